@@ -1,0 +1,49 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { readSiteSettings, SettingError } from './config/site_settings';
+
+function releaseBuild(): boolean {
+  return process.env.EAS_BUILD_PROFILE === 'production' || process.env.APP_RELEASE === '1';
+}
+
+function settingsOrExit() {
+  try {
+    return readSiteSettings(process.env, { release: releaseBuild() });
+  } catch (error) {
+    if (error instanceof SettingError) {
+      console.error(`Invalid setting ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const site = settingsOrExit();
+  return {
+    ...config,
+    name: process.env.APP_NAME || 'Fennoral',
+    slug: 'tovani-webview',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/images/app-icon.png',
+    userInterfaceStyle: 'automatic',
+    splash: { backgroundColor: '#24272A' },
+    ios: { bundleIdentifier: site.storeAppId, supportsTablet: true },
+    android: {
+      package: site.storeAppId,
+      permissions: ['android.permission.WRITE_EXTERNAL_STORAGE'],
+    },
+    web: { bundler: 'metro', output: 'single' },
+    experiments: { baseUrl: process.env.PREVIEW_BASE_PATH || undefined },
+    plugins: [
+      'expo-font',
+      'expo-web-browser',
+      [
+        'react-native-google-mobile-ads',
+        { androidAppId: site.adsAndroidAppId, iosAppId: site.adsIosAppId },
+      ],
+    ],
+    extra: { site },
+  };
+};

@@ -1,0 +1,81 @@
+/** Every outside facility the app uses, one interface each; devices and the browser preview implement them. */
+
+export type FormError = { code: number; message: string };
+
+export type ConsentStatus = 'unknown' | 'not_required' | 'required' | 'obtained';
+
+/** An opaque handle on a loaded consent form; only the service that loaded it reads it. */
+export type ConsentForm = { readonly handle: unknown };
+
+export interface ConsentAdsService {
+  startAds(): Promise<unknown>;
+  requestInfoUpdate(onSuccess: () => void, onFailure: (error: FormError) => void): void;
+  isConsentFormAvailable(): Promise<boolean>;
+  loadConsentForm(onSuccess: (form: ConsentForm) => void, onFailure: (error: FormError) => void): void;
+  getConsentStatus(): Promise<ConsentStatus>;
+  showConsentForm(form: ConsentForm, onDismissed: (error?: FormError) => void): void;
+}
+
+export type PermissionStatus = 'denied' | 'granted' | 'restricted' | 'limited' | 'blocked' | 'provisional';
+
+export interface StoragePermissionService {
+  /** False where saving into the public downloads folder needs no runtime permission. */
+  isRequired(): boolean;
+  check(): Promise<PermissionStatus>;
+  /** Undefined when the answer holds no status for the storage permission. */
+  request(): Promise<PermissionStatus | undefined>;
+}
+
+export type DownloadCallbacks = {
+  onProgress(fileName: string, progress: number): void;
+  onComplete(savedPath: string): void;
+  onError(message: string): void;
+};
+
+export type DownloadRequest = DownloadCallbacks & { url: string; fileName: string; mimeType?: string };
+
+export interface FileDownloader {
+  start(request: DownloadRequest): void;
+}
+
+export interface DownloadFolder {
+  /** Synchronous: whether a file of this name exists in the folder downloads are saved into. */
+  fileExists(fileName: string): boolean;
+}
+
+export interface AddressOpener {
+  /** Resolves once the system has taken the address; rejects when nothing can open it. */
+  open(url: string): Promise<void>;
+}
+
+export interface ShareService {
+  shareText(text: string): Promise<void>;
+}
+
+export type StoreReviewRequest = {
+  androidAppId: string;
+  iosAppId: string;
+  writeReview: boolean;
+  iosBeta: boolean;
+  showNotice: boolean;
+};
+
+export interface StoreReviewOpener {
+  openReview(request: StoreReviewRequest): Promise<void>;
+}
+
+export interface AssetTextStore {
+  /** Reads "assets/..." as UTF-8 text. */
+  readText(path: string): Promise<string>;
+}
+
+export type PlatformServices = {
+  consentAds: ConsentAdsService;
+  storagePermission: StoragePermissionService;
+  downloader: FileDownloader;
+  downloadFolder: DownloadFolder;
+  opener: AddressOpener;
+  share: ShareService;
+  storeReview: StoreReviewOpener;
+  assets: AssetTextStore;
+};

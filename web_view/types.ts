@@ -1,0 +1,49 @@
+/** What a web view screen needs from the embedded web view, the same on devices and in the preview. */
+
+export type FocusNodeLink = { url?: string; title?: string; src?: string };
+
+export interface WebViewController {
+  reload(): void;
+  canGoBack(): Promise<boolean>;
+  goBack(): void;
+  requestFocusNodeHref(): Promise<FocusNodeLink | null>;
+}
+
+export type NavigationRequest = {
+  url?: string;
+  isMainFrame: boolean;
+  hasGesture?: boolean;
+  isRedirect?: boolean;
+  navigationType?: string;
+  method?: string;
+};
+
+export type NavigationAnswer = 'allow' | 'cancel';
+
+export type DownloadStartRequest = {
+  url: string;
+  suggestedFileName?: string;
+  contentDisposition?: string;
+  mimeType?: string;
+  contentLength?: number;
+  userAgent?: string;
+};
+
+/** Codes of the platform hit test: 5 image, 7 link, 8 image inside a link, 9 editable text, 2 phone, 4 mail, 0 unknown. */
+export type HitTestResult = { type?: number; extra?: string };
+
+export type PlatformWebViewProps = {
+  url: string;
+  /** True while the pull-to-refresh spinner shows; the screen ends it. */
+  refreshing: boolean;
+  onRefresh(): void;
+  onCreated(controller: WebViewController): void;
+  onLoadStart(url?: string): void;
+  onProgress(progress: number): void;
+  onLoadStop(url?: string): void;
+  /** Answered synchronously; effects of the decision run afterwards. */
+  onNavigationRequest(request: NavigationRequest): NavigationAnswer;
+  onDownloadStart(request: DownloadStartRequest): void;
+  onLongPressHitTest(result: HitTestResult): void;
+  testID?: string;
+};
