@@ -1,0 +1,17 @@
+import type { HitTestResult } from '../web_view/types';
+
+/** Every route of the one navigation stack; dialogs are modal routes on it. */
+export type RootStackParamList = {
+  TovaniWebviewSplashAnimated: undefined;
+  InitalizeScreen: undefined;
+  TvwLoginScreen: undefined;
+  HomeScreen: undefined;
+  TovaniCreateBottomBar: { tabIndex: number };
+  SettingScreen: undefined;
+  TvwDialogLongPress: { hitTestResult: HitTestResult; ownerKey: string };
+  TvwTermsConditions: { cornerRadius: number; mdFileName: string };
+  TvwStoreTaskState: undefined;
+  TvwApologyDialog: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
