@@ -38,11 +38,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     experiments: { baseUrl: process.env.PREVIEW_BASE_PATH || undefined },
     plugins: [
       'expo-font',
+      'expo-asset',
+      'expo-status-bar',
       'expo-web-browser',
-      [
-        'react-native-google-mobile-ads',
-        { androidAppId: site.adsAndroidAppId, iosAppId: site.adsIosAppId },
-      ],
+      ['react-native-google-mobile-ads', { androidAppId: site.adsAndroidAppId, iosAppId: site.adsIosAppId }],
     ],
     extra: { site },
   };

@@ -46,7 +46,10 @@ export function readSiteSettings(env: Environment, options: { release?: boolean 
     'STORE_LISTING_URL',
     nonEmpty(env.STORE_LISTING_URL) ?? `https://play.google.com/store/apps/details?id=${storeAppId}`,
   );
-  const adsAndroidAppId = checkAdsAppId('ADS_ANDROID_APP_ID', nonEmpty(env.ADS_ANDROID_APP_ID) ?? SAMPLE_ADS_ANDROID_APP_ID);
+  const adsAndroidAppId = checkAdsAppId(
+    'ADS_ANDROID_APP_ID',
+    nonEmpty(env.ADS_ANDROID_APP_ID) ?? SAMPLE_ADS_ANDROID_APP_ID,
+  );
   const adsIosAppId = checkAdsAppId('ADS_IOS_APP_ID', nonEmpty(env.ADS_IOS_APP_ID) ?? SAMPLE_ADS_IOS_APP_ID);
   return { siteBaseUrl, siteHost, storeAppId, storeIosAppId, storeListingUrl, adsAndroidAppId, adsIosAppId };
 }
@@ -71,7 +74,10 @@ function checkBaseUrl(text: string): string {
   }
   if (!text.endsWith('/')) throw new SettingError('SITE_BASE_URL', `"${text}" must end with "/"`);
   if (url.href !== text) {
-    throw new SettingError('SITE_BASE_URL', `"${text}" is not in its standard form; write it as "${url.href}"`);
+    throw new SettingError(
+      'SITE_BASE_URL',
+      `"${text}" is not in its standard form; write it as "${url.href}"`,
+    );
   }
   return text;
 }

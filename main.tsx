@@ -1,0 +1,48 @@
+import 'react-native-gesture-handler';
+
+import { RobotoCondensed_400Regular, RobotoCondensed_700Bold } from '@expo-google-fonts/roboto-condensed';
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppNavigator } from './navigation/app_navigator';
+import { BannerHost } from './scaffold_dialog';
+import { platformServices } from './services/platform_services';
+import { ServicesProvider } from './services/services_context';
+import { FONT_FAMILY } from './styles/tvw_text';
+
+const fonts = { [FONT_FAMILY]: RobotoCondensed_400Regular, [`${FONT_FAMILY}-Bold`]: RobotoCondensed_700Bold };
+
+/** The application root: no title of its own, the toolkit's default theme, the splash as its first screen. */
+export function TovaniWebviewCreateApp() {
+  const [fontsLoaded, fontError] = useFonts(fonts);
+  if (!fontsLoaded && !fontError) return null;
+  return (
+    <SafeAreaProvider>
+      <ServicesProvider services={platformServices}>
+        <View style={styles.root}>
+          <NavigationContainer theme={DefaultTheme} documentTitle={{ formatter: () => '' }}>
+            <AppNavigator />
+          </NavigationContainer>
+          <BannerHost />
+        </View>
+        <StatusBar style="auto" />
+      </ServicesProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export function main(): void {
+  // Started without waiting: the splash runs meanwhile, and the waiting screen asks again later.
+  Promise.resolve()
+    .then(() => platformServices.consentAds.startAds())
+    .catch(() => undefined);
+  registerRootComponent(TovaniWebviewCreateApp);
+}
+
+main();
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,99 @@
+import {
+  CardStyleInterpolators,
+  createStackNavigator,
+  type StackNavigationOptions,
+  type StackScreenProps,
+} from '@react-navigation/stack';
+import { Easing } from 'react-native';
+
+import { TovaniCreateBottomBar } from '../bottom_menu_bar';
+import { HomeScreen } from '../screens/home_screen';
+import { InitalizeScreen } from '../screens/initialize_screen';
+import { TvwLoginScreen } from '../screens/login_screen';
+import { SettingScreen } from '../screens/settings_screen';
+import { TovaniWebviewSplashAnimated } from '../screens/splash_screen';
+import { TvwApologyDialog } from '../settings/apology_dialog';
+import { TvwStoreTaskState } from '../settings/store_task_state';
+import { TvwTermsConditions } from '../settings/terms_and_condittion_dialog';
+import { TvwDialogLongPress } from '../src/dialog_popup_long_press';
+import { DialogFrame } from './dialog_frame';
+import type { RootStackParamList } from './routes';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+const slideUpFromBottom: StackNavigationOptions = {
+  cardStyleInterpolator: CardStyleInterpolators.forVerticalIOS,
+  transitionSpec: {
+    open: { animation: 'timing', config: { duration: 200, easing: Easing.linear } },
+    close: { animation: 'timing', config: { duration: 200, easing: Easing.linear } },
+  },
+  gestureEnabled: false,
+};
+
+const dialog: StackNavigationOptions = {
+  presentation: 'transparentModal',
+  cardStyle: { backgroundColor: 'transparent' },
+  cardOverlayEnabled: false,
+  cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
+  gestureEnabled: false,
+};
+
+function LongPressDialogRoute({ route }: StackScreenProps<RootStackParamList, 'TvwDialogLongPress'>) {
+  return (
+    <DialogFrame>
+      <TvwDialogLongPress {...route.params} />
+    </DialogFrame>
+  );
+}
+
+function TermsDialogRoute({ route }: StackScreenProps<RootStackParamList, 'TvwTermsConditions'>) {
+  return (
+    <DialogFrame fillHeight>
+      <TvwTermsConditions {...route.params} />
+    </DialogFrame>
+  );
+}
+
+function RatingDialogRoute() {
+  return (
+    <DialogFrame>
+      <TvwStoreTaskState />
+    </DialogFrame>
+  );
+}
+
+function ApologyDialogRoute() {
+  return (
+    <DialogFrame>
+      <TvwApologyDialog />
+    </DialogFrame>
+  );
+}
+
+function TabShellRoute({ route }: StackScreenProps<RootStackParamList, 'TovaniCreateBottomBar'>) {
+  return <TovaniCreateBottomBar tabIndex={route.params.tabIndex} />;
+}
+
+function WaitingRoute() {
+  return <InitalizeScreen targetScreen="TvwLoginScreen" />;
+}
+
+/** The application's one navigation stack; the splash is its first screen. */
+export function AppNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="TovaniWebviewSplashAnimated" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="TovaniWebviewSplashAnimated" component={TovaniWebviewSplashAnimated} />
+      <Stack.Screen name="InitalizeScreen" component={WaitingRoute} options={slideUpFromBottom} />
+      <Stack.Screen name="TvwLoginScreen" component={TvwLoginScreen} />
+      <Stack.Screen name="HomeScreen" component={HomeScreen} />
+      <Stack.Screen name="TovaniCreateBottomBar" component={TabShellRoute} />
+      <Stack.Screen name="SettingScreen" component={SettingScreen} />
+      <Stack.Group screenOptions={dialog}>
+        <Stack.Screen name="TvwDialogLongPress" component={LongPressDialogRoute} />
+        <Stack.Screen name="TvwTermsConditions" component={TermsDialogRoute} />
+        <Stack.Screen name="TvwStoreTaskState" component={RatingDialogRoute} />
+        <Stack.Screen name="TvwApologyDialog" component={ApologyDialogRoute} />
+      </Stack.Group>
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,111 @@
+import { parse } from 'content-disposition';
+
+/** What the preview server tells the app about a file a page asked to download. */
+export type DownloadEvent = {
+  url: string;
+  contentDisposition?: string;
+  mimeType?: string;
+  contentLength?: number;
+  suggestedFileName?: string;
+};
+
+const FRAME_DESTINATIONS = new Set(['document', 'iframe', 'frame']);
+
+/** A navigation of a window or frame, as opposed to a script's fetch, an image, a style sheet... */
+export function isFrameNavigation(secFetchDest: string | undefined): boolean {
+  return secFetchDest !== undefined && FRAME_DESTINATIONS.has(secFetchDest.trim().toLowerCase());
+}
+
+export type ResponseFacts = {
+  status: number;
+  /** The header as it arrived: one character per byte. */
+  contentDisposition?: string;
+  contentType?: string;
+  contentLength?: string;
+};
+
+/**
+ * A browser saves instead of showing a successful response that is marked as an attachment, or whose
+ * type it has no viewer for. Viewable: text, images, audio, video, PDF, JSON, XML, scripts; a response
+ * without a type is sniffed by the browser and counts as viewable.
+ */
+export function isDownloadResponse(facts: ResponseFacts): boolean {
+  if (facts.status < 200 || facts.status >= 300 || facts.status === 204) return false;
+  if (facts.contentDisposition !== undefined && /^\s*attachment\s*(;|$)/i.test(facts.contentDisposition)) {
+    return true;
+  }
+  const mimeType = mimeTypeOf(facts.contentType);
+  return mimeType !== undefined && !isViewable(mimeType);
+}
+
+function mimeTypeOf(contentType: string | undefined): string | undefined {
+  const essence = contentType?.split(';', 1)[0]?.trim().toLowerCase();
+  return essence === undefined || essence === '' ? undefined : essence;
+}
+
+function isViewable(mimeType: string): boolean {
+  const [kind = '', subtype = ''] = mimeType.split('/');
+  if (['text', 'image', 'audio', 'video'].includes(kind)) return true;
+  if (kind === 'multipart') return subtype === 'x-mixed-replace';
+  if (kind !== 'application') return false;
+  return (
+    ['pdf', 'json', 'xml', 'javascript', 'ecmascript', 'x-javascript'].includes(subtype) ||
+    subtype.endsWith('+xml') ||
+    subtype.endsWith('+json')
+  );
+}
+
+export function describeDownload(url: string, facts: ResponseFacts): DownloadEvent {
+  const event: DownloadEvent = { url };
+  const contentDisposition =
+    facts.contentDisposition === undefined ? undefined : headerText(facts.contentDisposition);
+  if (contentDisposition !== undefined) event.contentDisposition = contentDisposition;
+  const mimeType = mimeTypeOf(facts.contentType);
+  if (mimeType !== undefined) event.mimeType = mimeType;
+  if (facts.contentLength !== undefined && /^\d+$/.test(facts.contentLength.trim())) {
+    event.contentLength = Number(facts.contentLength.trim());
+  }
+  const suggestedFileName = suggestFileName(url, contentDisposition);
+  if (suggestedFileName !== undefined) event.suggestedFileName = suggestedFileName;
+  return event;
+}
+
+/** Header bytes arrive one character per byte; sites send UTF-8 there, so read them as UTF-8 when they are. */
+export function headerText(raw: string): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(Buffer.from(raw, 'latin1'));
+  } catch {
+    return raw;
+  }
+}
+
+/** The name a browser would offer: the disposition's file name (RFC 6266), else the address's last segment. */
+export function suggestFileName(url: string, contentDisposition: string | undefined): string | undefined {
+  const fromDisposition = lastPathPart(dispositionFileName(contentDisposition) ?? '');
+  if (fromDisposition !== '') return fromDisposition;
+  let path: string;
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    return undefined;
+  }
+  const segment = path.split('/').pop() ?? '';
+  try {
+    return decodeURIComponent(segment) || undefined;
+  } catch {
+    return segment || undefined;
+  }
+}
+
+function dispositionFileName(contentDisposition: string | undefined): string | undefined {
+  if (contentDisposition === undefined) return undefined;
+  try {
+    return parse(contentDisposition).parameters.filename;
+  } catch {
+    return undefined;
+  }
+}
+
+function lastPathPart(name: string): string {
+  return (name.split(/[/\\]/).pop() ?? '').trim();
+}

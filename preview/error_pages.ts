@@ -1,0 +1,26 @@
+import type { ServerResponse } from 'node:http';
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** A small self-contained page explaining what went wrong; never throws, whatever state the response is in. */
+export function sendErrorPage(response: ServerResponse, status: number, title: string, detail: string): void {
+  if (response.headersSent || response.destroyed) {
+    response.destroy();
+    return;
+  }
+  const body = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>body{font-family:system-ui,sans-serif;margin:0;padding:24px;color:#202831;background:#f6f6f7}
+main{max-width:560px;margin:0 auto;background:#fff;border-radius:10px;padding:20px 24px;box-shadow:0 1px 3px #0002}
+h1{color:#d53074;font-size:22px;margin:0 0 12px}code{word-break:break-all}</style></head>
+<body><main><h1>${escapeHtml(title)}</h1><p>${escapeHtml(detail)}</p><p><small>Preview server, status ${status}</small></p></main></body></html>`;
+  response.writeHead(status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+  });
+  response.end(body);
+}

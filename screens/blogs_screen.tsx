@@ -1,0 +1,5 @@
+import { SitePage } from './site_page';
+
+export function TvwBlogsScreen() {
+  return <SitePage page="TvwBlogsScreen" />;
+}

@@ -1,0 +1,51 @@
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../navigation/routes';
+import { palette } from '../styles/palette';
+import { SitePage } from './site_page';
+
+const FLOATING_BUTTON_SIZE = 56;
+
+/** The first page after start-up, with a floating button that opens the home page over it. */
+export function TvwLoginScreen() {
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.screen}>
+      <SitePage page="TvwLoginScreen" />
+      <View pointerEvents="box-none" style={[styles.floatingRow, { bottom: insets.bottom + 16 }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Open home page"
+          style={({ pressed }) => [styles.floatingButton, pressed && styles.pressed]}
+          onPress={() => navigation.push('HomeScreen')}
+        >
+          <FontAwesome6 name="house" solid size={28} color={palette.white} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  floatingRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  floatingButton: {
+    width: FLOATING_BUTTON_SIZE,
+    height: FLOATING_BUTTON_SIZE,
+    borderRadius: FLOATING_BUTTON_SIZE / 2,
+    backgroundColor: palette.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  pressed: { opacity: 0.85 },
+});

@@ -1,0 +1,5 @@
+import { SitePage } from './site_page';
+
+export function ShopScreen() {
+  return <SitePage page="ShopScreen" />;
+}

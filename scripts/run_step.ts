@@ -1,0 +1,28 @@
+import { spawn } from 'node:child_process';
+
+export type StepResult = { code: number; output: string };
+
+/** Runs a command with its output shown as it comes and kept for parsing. */
+export function runStep(command: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<StepResult> {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const keep = (chunk: Buffer, sink: NodeJS.WriteStream) => {
+      output += chunk.toString();
+      sink.write(chunk);
+    };
+    child.stdout.on('data', (chunk: Buffer) => keep(chunk, process.stdout));
+    child.stderr.on('data', (chunk: Buffer) => keep(chunk, process.stderr));
+    child.on('error', (error) => resolve({ code: 127, output: String(error) }));
+    child.on('close', (code) => resolve({ code: code ?? 1, output }));
+  });
+}
+
+export const webExportEnv = { PREVIEW_BASE_PATH: '/__preview', EXPO_OFFLINE: '1', CI: '1' };
+
+export function exportWeb(): Promise<StepResult> {
+  return runStep('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web'], webExportEnv);
+}

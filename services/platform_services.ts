@@ -1,0 +1,19 @@
+import { assets } from './asset_text';
+import { consentAdsService } from './consent_ads';
+import { downloader, downloadFolder, storagePermission } from './downloads';
+import { opener } from './opener';
+import { share } from './share';
+import { storeReview } from './store_review';
+import type { PlatformServices } from './types';
+
+/** The services of this platform: each import resolves to its `.native.ts` or `.web.ts` file. */
+export const platformServices: PlatformServices = {
+  consentAds: consentAdsService,
+  storagePermission,
+  downloader,
+  downloadFolder,
+  opener,
+  share,
+  storeReview,
+  assets,
+};

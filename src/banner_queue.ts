@@ -1,0 +1,58 @@
+/** The application's one queue of notice banners: a new banner waits until the one before it has gone. */
+
+export type Banner = { id: number; message: string };
+
+export type BannerListener = (current: Banner | undefined) => void;
+
+export const BANNER_DURATION_MS = 4000;
+
+export class BannerQueue {
+  private readonly waiting: Banner[] = [];
+  private current: Banner | undefined;
+  private nextId = 1;
+  private readonly listeners = new Set<BannerListener>();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly durationMs = BANNER_DURATION_MS,
+    private readonly clock: { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout } = {
+      setTimeout: (...args) => setTimeout(...args),
+      clearTimeout: (handle) => clearTimeout(handle),
+    },
+  ) {}
+
+  show(message: string): void {
+    this.waiting.push({ id: this.nextId++, message });
+    if (!this.current) this.advance();
+  }
+
+  /** Ends the banner on screen early (a swipe or tap on it); the next one follows. */
+  dismiss(id: number): void {
+    if (this.current?.id !== id) return;
+    if (this.timer !== undefined) this.clock.clearTimeout(this.timer);
+    this.advance();
+  }
+
+  visible(): Banner | undefined {
+    return this.current;
+  }
+
+  pending(): readonly Banner[] {
+    return this.waiting;
+  }
+
+  subscribe(listener: BannerListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private advance(): void {
+    this.timer = undefined;
+    this.current = this.waiting.shift();
+    if (this.current) {
+      const id = this.current.id;
+      this.timer = this.clock.setTimeout(() => this.dismiss(id), this.durationMs);
+    }
+    for (const listener of this.listeners) listener(this.current);
+  }
+}

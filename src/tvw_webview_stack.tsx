@@ -1,0 +1,174 @@
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { RootStackParamList } from '../navigation/routes';
+import { appBanners } from '../scaffold_dialog';
+import { useServices } from '../services/services_context';
+import { palette } from '../styles/palette';
+import { TovaniWebviewTextFont } from '../styles/tvw_text';
+import { PlatformWebView } from '../web_view/platform_web_view';
+import type { WebViewController } from '../web_view/types';
+import { createUrlOverrideHandler } from './link_routing_handler';
+import { createLongPressHandler } from './long_press_handler';
+import { createDownloadStartHandler } from './page_download';
+import { siteSettings } from './site_config';
+import { checkStoragePermission } from './storage_permission';
+import { endsRefreshing, initialLoadState, nextLoadState, type PageLifeEvent } from './webview_load_state';
+import { type WebviewScreenContext, webviewScreens } from './webview_screen_context';
+
+type Props = { url: string; title: string };
+
+type Navigation = StackNavigationProp<RootStackParamList>;
+
+/** Pull-to-refresh: the screen owns it for its whole life; ending it hides the spinner. */
+function useRefreshController() {
+  const [refreshing, setRefreshing] = useState(false);
+  const [controller] = useState(() => ({
+    begin: () => setRefreshing(true),
+    endRefreshing: () => setRefreshing(false),
+  }));
+  return { refreshing, ...controller };
+}
+
+/** The screen through which every page of the site is shown: a title bar over an embedded web view. */
+export function TvwWebviewStack({ url, title }: Props) {
+  const navigation = useNavigation<Navigation>();
+  const route = useRoute();
+  const services = useServices();
+  const refreshController = useRefreshController();
+  const [loadState, setLoadState] = useState(initialLoadState);
+  const [, redraw] = useReducer((generation: number) => generation + 1, 0);
+  const webViewController = useRef<WebViewController | undefined>(undefined);
+  const mounted = useRef(true);
+
+  const [handlers] = useState(() => {
+    const context: WebviewScreenContext = {
+      settings: siteSettings,
+      services,
+      banners: appBanners,
+      pushTabShell: (tabIndex) => navigation.push('TovaniCreateBottomBar', { tabIndex }),
+      showLongPressDialog: (hitTestResult) =>
+        navigation.push('TvwDialogLongPress', { hitTestResult, ownerKey: route.key }),
+      webViewController: () => webViewController.current,
+      checkPermission: () => _checkPermission(),
+      redraw: () => {
+        if (mounted.current) redraw();
+      },
+      log: (line) => console.log(line),
+    };
+    const _checkPermission = () => checkStoragePermission(services.storagePermission);
+    return {
+      context,
+      onNavigationRequest: createUrlOverrideHandler(context),
+      onDownloadStart: createDownloadStartHandler(context),
+      onLongPressHitTest: createLongPressHandler(context),
+    };
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    const unregister = webviewScreens.register(route.key, handlers.context);
+    return () => {
+      mounted.current = false;
+      unregister();
+    };
+  }, [route.key, handlers.context]);
+
+  const onPageLife = (event: PageLifeEvent) => {
+    if (!mounted.current) return;
+    if (endsRefreshing(event)) refreshController.endRefreshing();
+    setLoadState((state) => nextLoadState(state, event));
+  };
+
+  const onBack = async () => {
+    const controller = webViewController.current;
+    const canGoBack = controller ? await controller.canGoBack().catch(() => false) : false;
+    if (!mounted.current) return;
+    if (canGoBack && controller) controller.goBack();
+    else if (navigation.canGoBack()) navigation.pop();
+  };
+
+  const onRefresh = () => {
+    refreshController.begin();
+    webViewController.current?.reload();
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.titleBar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          style={styles.action}
+          onPress={() => void onBack()}
+        >
+          <FontAwesome6 name="angle-left" solid size={18} color={palette.white} />
+        </Pressable>
+        <Text numberOfLines={1} style={styles.title}>
+          {title}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Settings"
+          hitSlop={8}
+          style={styles.action}
+          onPress={() => navigation.push('SettingScreen')}
+        >
+          <FontAwesome6 name="gear" solid size={18} color={palette.white} />
+        </Pressable>
+      </View>
+      <View style={styles.body}>
+        <PlatformWebView
+          url={url}
+          refreshing={refreshController.refreshing}
+          onRefresh={onRefresh}
+          onCreated={(controller) => {
+            webViewController.current = controller;
+          }}
+          onLoadStart={() => onPageLife({ kind: 'loadStart' })}
+          onProgress={(percent) => onPageLife({ kind: 'progress', percent })}
+          onLoadStop={() => onPageLife({ kind: 'loadStop' })}
+          onNavigationRequest={handlers.onNavigationRequest}
+          onDownloadStart={(request) => void handlers.onDownloadStart(request)}
+          onLongPressHitTest={(result) => void handlers.onLongPressHitTest(result)}
+        />
+        {loadState.isLoading && (
+          <View
+            testID="TvwLoadingBar"
+            accessibilityRole="progressbar"
+            accessibilityValue={{ min: 0, max: 100, now: Math.round(loadState.progress * 100) }}
+            style={styles.loadingTrack}
+          >
+            <View style={[styles.loadingFill, { width: `${loadState.progress * 100}%` }]} />
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.white },
+  titleBar: {
+    height: 40,
+    backgroundColor: palette.barDark,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  action: { width: 48, height: 40, alignItems: 'center', justifyContent: 'center' },
+  title: { ...TovaniWebviewTextFont.tvwHeading4, color: palette.accent, flex: 1, textAlign: 'center' },
+  body: { flex: 1 },
+  loadingTrack: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 4,
+    backgroundColor: 'rgba(213, 48, 116, 0.24)',
+  },
+  loadingFill: { height: 4, backgroundColor: palette.accent },
+});
