@@ -1,12 +1,13 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../navigation/routes';
 import { appBanners } from '../scaffold_dialog';
 import { useServices } from '../services/services_context';
+import type { PlatformServices } from '../services/types';
 import { palette } from '../styles/palette';
 import { TovaniWebviewTextFont } from '../styles/tvw_text';
 import { PlatformWebView } from '../web_view/platform_web_view';
@@ -33,6 +34,55 @@ function useRefreshController() {
   return { refreshing, ...controller };
 }
 
+/**
+ * What the screen keeps outside its drawn state: the web view's controller, whether it is still shown, and
+ * the handlers installed on its web view, which act with the screen as their context.
+ */
+function createScreen(
+  navigation: Navigation,
+  routeKey: string,
+  services: PlatformServices,
+  redraw: () => void,
+) {
+  let controller: WebViewController | undefined;
+  let mounted = true;
+  const _checkPermission = () => checkStoragePermission(services.storagePermission);
+  const context: WebviewScreenContext = {
+    settings: siteSettings,
+    services,
+    banners: appBanners,
+    pushTabShell: (tabIndex) => navigation.push('TovaniCreateBottomBar', { tabIndex }),
+    showLongPressDialog: (hitTestResult) =>
+      navigation.push('TvwDialogLongPress', { hitTestResult, ownerKey: routeKey }),
+    webViewController: () => controller,
+    checkPermission: _checkPermission,
+    redraw: () => {
+      if (mounted) redraw();
+    },
+    log: (line) => console.log(line),
+  };
+  return {
+    get controller() {
+      return controller;
+    },
+    setController: (created: WebViewController) => {
+      controller = created;
+    },
+    isMounted: () => mounted,
+    attach: () => {
+      mounted = true;
+      const unregister = webviewScreens.register(routeKey, context);
+      return () => {
+        mounted = false;
+        unregister();
+      };
+    },
+    onNavigationRequest: createUrlOverrideHandler(context),
+    onDownloadStart: createDownloadStartHandler(context),
+    onLongPressHitTest: createLongPressHandler(context),
+  };
+}
+
 /** The screen through which every page of the site is shown: a title bar over an embedded web view. */
 export function TvwWebviewStack({ url, title }: Props) {
   const navigation = useNavigation<Navigation>();
@@ -41,59 +91,27 @@ export function TvwWebviewStack({ url, title }: Props) {
   const refreshController = useRefreshController();
   const [loadState, setLoadState] = useState(initialLoadState);
   const [, redraw] = useReducer((generation: number) => generation + 1, 0);
-  const webViewController = useRef<WebViewController | undefined>(undefined);
-  const mounted = useRef(true);
+  const [screen] = useState(() => createScreen(navigation, route.key, services, redraw));
 
-  const [handlers] = useState(() => {
-    const context: WebviewScreenContext = {
-      settings: siteSettings,
-      services,
-      banners: appBanners,
-      pushTabShell: (tabIndex) => navigation.push('TovaniCreateBottomBar', { tabIndex }),
-      showLongPressDialog: (hitTestResult) =>
-        navigation.push('TvwDialogLongPress', { hitTestResult, ownerKey: route.key }),
-      webViewController: () => webViewController.current,
-      checkPermission: () => _checkPermission(),
-      redraw: () => {
-        if (mounted.current) redraw();
-      },
-      log: (line) => console.log(line),
-    };
-    const _checkPermission = () => checkStoragePermission(services.storagePermission);
-    return {
-      context,
-      onNavigationRequest: createUrlOverrideHandler(context),
-      onDownloadStart: createDownloadStartHandler(context),
-      onLongPressHitTest: createLongPressHandler(context),
-    };
-  });
-
-  useEffect(() => {
-    mounted.current = true;
-    const unregister = webviewScreens.register(route.key, handlers.context);
-    return () => {
-      mounted.current = false;
-      unregister();
-    };
-  }, [route.key, handlers.context]);
+  useEffect(() => screen.attach(), [screen]);
 
   const onPageLife = (event: PageLifeEvent) => {
-    if (!mounted.current) return;
+    if (!screen.isMounted()) return;
     if (endsRefreshing(event)) refreshController.endRefreshing();
     setLoadState((state) => nextLoadState(state, event));
   };
 
   const onBack = async () => {
-    const controller = webViewController.current;
+    const controller = screen.controller;
     const canGoBack = controller ? await controller.canGoBack().catch(() => false) : false;
-    if (!mounted.current) return;
+    if (!screen.isMounted()) return;
     if (canGoBack && controller) controller.goBack();
     else if (navigation.canGoBack()) navigation.pop();
   };
 
   const onRefresh = () => {
     refreshController.begin();
-    webViewController.current?.reload();
+    screen.controller?.reload();
   };
 
   return (
@@ -126,15 +144,13 @@ export function TvwWebviewStack({ url, title }: Props) {
           url={url}
           refreshing={refreshController.refreshing}
           onRefresh={onRefresh}
-          onCreated={(controller) => {
-            webViewController.current = controller;
-          }}
+          onCreated={screen.setController}
           onLoadStart={() => onPageLife({ kind: 'loadStart' })}
           onProgress={(percent) => onPageLife({ kind: 'progress', percent })}
           onLoadStop={() => onPageLife({ kind: 'loadStop' })}
-          onNavigationRequest={handlers.onNavigationRequest}
-          onDownloadStart={(request) => void handlers.onDownloadStart(request)}
-          onLongPressHitTest={(result) => void handlers.onLongPressHitTest(result)}
+          onNavigationRequest={screen.onNavigationRequest}
+          onDownloadStart={(request) => void screen.onDownloadStart(request)}
+          onLongPressHitTest={(result) => void screen.onLongPressHitTest(result)}
         />
         {loadState.isLoading && (
           <View

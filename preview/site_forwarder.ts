@@ -1,0 +1,114 @@
+import http, { type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
+import https from 'node:https';
+import { pipeline } from 'node:stream';
+
+import { describeDownload, type DownloadEvent, isDownloadResponse, isFrameNavigation } from './download_detection.ts';
+import { sendErrorPage } from './error_pages.ts';
+import {
+  FORWARDED_MARK,
+  headerValue,
+  type HeaderPair,
+  pairsOf,
+  previewResponseHeaders,
+  siteRequestHeaders,
+} from './site_headers.ts';
+
+export type SiteForwarder = {
+  forward(request: IncomingMessage, response: ServerResponse, previewOrigin: string): void;
+  close(): void;
+};
+
+export type ForwarderOptions = {
+  onDownload(event: DownloadEvent): void;
+  log(line: string): void;
+};
+
+const IDLE_TIMEOUT_MS = 120_000;
+
+/** Sends every request on to the site at `site`'s origin, path unchanged, and its response back, streamed. */
+export function createSiteForwarder(site: URL, options: ForwarderOptions): SiteForwarder {
+  const secure = site.protocol === 'https:';
+  const transport = secure ? https : http;
+  const agent = new transport.Agent({ keepAlive: true });
+
+  function forward(request: IncomingMessage, response: ServerResponse, previewOrigin: string): void {
+    const origins = { siteOrigin: site.origin, previewOrigin };
+    const requestPairs = pairsOf(request.rawHeaders);
+    if (headerValue(requestPairs, FORWARDED_MARK) !== undefined) {
+      sendErrorPage(response, 508, 'Forwarding loop', `The site address ${site.href} leads back to the preview server.`);
+      return;
+    }
+    const path = request.url ?? '/';
+    let finished = false;
+    const siteRequest = transport.request({
+      protocol: site.protocol,
+      hostname: site.hostname.replace(/^\[(.*)\]$/, '$1'),
+      port: site.port || (secure ? 443 : 80),
+      servername: secure ? site.hostname : undefined,
+      method: request.method,
+      path,
+      headers: headerObject(siteRequestHeaders(requestPairs, site.host, origins)),
+      agent,
+    });
+    siteRequest.setTimeout(IDLE_TIMEOUT_MS, () => siteRequest.destroy(new Error('no answer in time')));
+
+    siteRequest.on('response', (siteResponse) => {
+      const responsePairs = pairsOf(siteResponse.rawHeaders);
+      const facts = {
+        status: siteResponse.statusCode ?? 502,
+        contentDisposition: headerValue(responsePairs, 'content-disposition'),
+        contentType: headerValue(responsePairs, 'content-type'),
+        contentLength: headerValue(responsePairs, 'content-length'),
+      };
+      if (isFrameNavigation(request.headers['sec-fetch-dest']) && isDownloadResponse(facts)) {
+        // The frame's page stays where it is; the app hears of the file and fetches it itself.
+        finished = true;
+        siteRequest.destroy();
+        response.writeHead(204, { 'Cache-Control': 'no-store' });
+        response.end();
+        options.onDownload(describeDownload(previewOrigin + path, facts));
+        return;
+      }
+      response.writeHead(facts.status, flatHeaders(previewResponseHeaders(responsePairs, origins)));
+      pipeline(siteResponse, response, (error) => {
+        finished = true;
+        if (error) response.destroy();
+      });
+    });
+
+    siteRequest.on('error', (error) => {
+      if (finished || response.destroyed) return;
+      finished = true;
+      const reason = (error as NodeJS.ErrnoException).code ?? error.message;
+      options.log(`preview: ${request.method} ${path} -> ${site.origin}: ${reason}`);
+      sendErrorPage(
+        response,
+        502,
+        'The site could not be reached',
+        `The preview server could not get ${path} from ${site.origin} (${reason}).`,
+      );
+    });
+
+    response.on('close', () => {
+      if (!response.writableFinished) siteRequest.destroy();
+    });
+    pipeline(request, siteRequest, () => {});
+  }
+
+  return { forward, close: () => agent.destroy() };
+}
+
+function headerObject(pairs: readonly HeaderPair[]): OutgoingHttpHeaders {
+  const headers: Record<string, string | string[]> = {};
+  for (const [name, value] of pairs) {
+    const key = name.toLowerCase();
+    const existing = headers[key];
+    if (existing === undefined) headers[key] = value;
+    else headers[key] = Array.isArray(existing) ? [...existing, value] : [existing, value];
+  }
+  return headers;
+}
+
+function flatHeaders(pairs: readonly HeaderPair[]): string[] {
+  return pairs.flatMap(([name, value]) => [name, value]);
+}
