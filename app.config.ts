@@ -1,3 +1,5 @@
+import 'tsx/cjs';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { readSiteSettings, SettingError } from './config/site_settings';

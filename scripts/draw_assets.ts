@@ -32,10 +32,12 @@ type Asset = {
   body: string;
 };
 
-type MarkColours = { body: string; bodyShade: string; handle: string; holes: string; check: string };
+type MarkColours = { body: string; bodyShade: string; handle: string; band: string; check: string };
 
 /** The app mark, a shopping bag carrying a check, drawn in a 200×200 box. */
 function markSvg(size: number, c: MarkColours, id: string): string {
+  const bag = `M53 68 H147 Q159 68 160.5 80 L169 162 Q170.5 178 154.5 178 H45.5 Q29.5 178 31 162 L39.5 80
+    Q41 68 53 68 Z`;
   return `
 <svg width="${size}" height="${size}" viewBox="0 0 200 200" xmlns="http://www.w3.org/2000/svg">
   <defs>
@@ -43,14 +45,13 @@ function markSvg(size: number, c: MarkColours, id: string): string {
       <stop offset="0" stop-color="${c.body}"/>
       <stop offset="1" stop-color="${c.bodyShade}"/>
     </linearGradient>
+    <clipPath id="${id}-clip"><path d="${bag}"/></clipPath>
   </defs>
-  <path d="M71 88 V58 a29 29 0 0 1 58 0 V88" fill="none" stroke="${c.handle}" stroke-width="11"
+  <path d="M71 80 V58 a29 29 0 0 1 58 0 V80" fill="none" stroke="${c.handle}" stroke-width="11"
     stroke-linecap="round"/>
-  <path d="M53 68 H147 Q159 68 160.5 80 L169 162 Q170.5 178 154.5 178 H45.5 Q29.5 178 31 162 L39.5 80
-    Q41 68 53 68 Z" fill="url(#${id}-body)"/>
-  <circle cx="71" cy="88" r="5.5" fill="${c.holes}"/>
-  <circle cx="129" cy="88" r="5.5" fill="${c.holes}"/>
-  <path d="M73 129 L93 149 L129 113" fill="none" stroke="${c.check}" stroke-width="14"
+  <path d="${bag}" fill="url(#${id}-body)"/>
+  <rect x="20" y="68" width="160" height="15" fill="${c.band}" clip-path="url(#${id}-clip)"/>
+  <path d="M72 128 L92 148 L129 111" fill="none" stroke="${c.check}" stroke-width="14"
     stroke-linecap="round" stroke-linejoin="round"/>
 </svg>`;
 }
@@ -103,7 +104,7 @@ function splashForeground(): string {
       body: colours.accentLight,
       bodyShade: colours.accentDeep,
       handle: colours.accent,
-      holes: '#8E1447',
+      band: '#C92A6B',
       check: colours.white,
     },
     'fg',
@@ -119,7 +120,7 @@ function logo(): string {
       body: colours.accentLight,
       bodyShade: colours.accentDeep,
       handle: colours.barDark,
-      holes: colours.barDark,
+      band: '#C92A6B',
       check: colours.white,
     },
     'logo',
@@ -130,15 +131,22 @@ function logo(): string {
 
 function appIcon(): string {
   const size = 1024;
+  const markSize = 700;
   const mark = markSvg(
-    640,
-    { body: colours.white, bodyShade: '#F3E4EA', handle: colours.white, holes: colours.accentDeep, check: colours.accent },
+    markSize,
+    {
+      body: colours.white,
+      bodyShade: '#F3E4EA',
+      handle: colours.white,
+      band: '#F1DAE4',
+      check: colours.accent,
+    },
     'icon',
   );
   return `
 <div style="position: relative; width: ${size}px; height: ${size}px;
-  background: linear-gradient(150deg, #E1488A 0%, ${colours.accent} 48%, #BC2163 100%)">
-  <div style="position: absolute; left: ${(size - 640) / 2}px; top: ${(size - 640) / 2 - 8}px;
+  background: linear-gradient(180deg, #E1468A 0%, ${colours.accent} 50%, #C0225F 100%)">
+  <div style="position: absolute; left: ${(size - markSize) / 2}px; top: ${(size - markSize) / 2 - 10}px;
     filter: drop-shadow(0 18px 26px rgba(80, 6, 36, 0.28))">${mark}</div>
 </div>`;
 }
@@ -151,7 +159,13 @@ const assets: Asset[] = [
     transparent: false,
     body: splashBackground(),
   },
-  { file: 'splash-screen-foreground.png', width: 600, height: 600, transparent: true, body: splashForeground() },
+  {
+    file: 'splash-screen-foreground.png',
+    width: 600,
+    height: 600,
+    transparent: true,
+    body: splashForeground(),
+  },
   { file: 'splash-screen-logo.png', width: 480, height: 480, transparent: true, body: logo() },
   { file: 'app-icon.png', width: 1024, height: 1024, transparent: false, body: appIcon() },
 ];
@@ -230,7 +244,9 @@ async function main(): Promise<void> {
       checkOutput(asset, png);
       const target = path.join(OUT_DIR, asset.file);
       writeFileSync(target, png);
-      console.log(`${path.relative(ROOT, target)}  ${asset.width}×${asset.height}  ${statSync(target).size} bytes`);
+      console.log(
+        `${path.relative(ROOT, target)}  ${asset.width}×${asset.height}  ${statSync(target).size} bytes`,
+      );
     }
   } finally {
     await browser.close();

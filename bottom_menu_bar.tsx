@@ -1,0 +1,225 @@
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type ComponentProps, Fragment, type ReactElement, useCallback, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type EdgeInsets, SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { TvwBlogsScreen } from './screens/blogs_screen';
+import { TvwContactScreen } from './screens/contact_screen';
+import { HomeScreen } from './screens/home_screen';
+import { ShopScreen } from './screens/shop_screen';
+import { WebScreen } from './screens/web_screen';
+import { palette } from './styles/palette';
+
+export const BAR_HEIGHT = 60;
+/** How far the bump, and the middle circle in it, rise above the bar's top edge. */
+export const BUMP_RISE = 10;
+export const MIDDLE_CIRCLE_SIZE = BUMP_RISE + BAR_HEIGHT;
+const BUMP_SIZE = MIDDLE_CIRCLE_SIZE + 20;
+export const MIDDLE_TAB_INDEX = 2;
+
+export type TabIcon =
+  | { iconSet: 'FontAwesome6'; name: string; solid: boolean }
+  | { iconSet: 'MaterialIcons'; name: ComponentProps<typeof MaterialIcons>['name'] };
+
+export type TabItem = { title: string; icon: TabIcon };
+
+/** The bar's tabs in tab-index order; the middle one is drawn as the raised circle. */
+export const TOVANI_TAB_ITEMS: readonly TabItem[] = [
+  { title: 'Home', icon: { iconSet: 'FontAwesome6', name: 'house', solid: true } },
+  { title: 'Services', icon: { iconSet: 'FontAwesome6', name: 'list-check', solid: true } },
+  { title: 'Add Order', icon: { iconSet: 'MaterialIcons', name: 'add' } },
+  { title: 'Statistics', icon: { iconSet: 'FontAwesome6', name: 'user', solid: false } },
+  { title: 'Profile', icon: { iconSet: 'FontAwesome6', name: 'address-card', solid: false } },
+];
+
+/** The section pages in tab-index order; only the selected one is ever mounted. */
+const TOVANI_PAGES: readonly ReactElement[] = [
+  <HomeScreen key="home" />,
+  <ShopScreen key="services" />,
+  <WebScreen key="order" />,
+  <TvwBlogsScreen key="statistics" />,
+  <TvwContactScreen key="profile" />,
+];
+
+function validTabIndex(tabIndex: number): number {
+  return Number.isInteger(tabIndex) && tabIndex >= 0 && tabIndex < TOVANI_PAGES.length ? tabIndex : 0;
+}
+
+type BarProps = {
+  initialActiveIndex: number;
+  bottomInset: number;
+  onTabTap(index: number): void;
+};
+
+/** Five equal cells over a dark strip; the middle tab is a circle raised in a bump above the strip. */
+export function TovaniBottomNavigationBar({ initialActiveIndex, bottomInset, onTabTap }: BarProps) {
+  // The bar's own record of the active tab: set once, then only by taps, whatever the shell redraws.
+  const [activeIndex, setActiveIndex] = useState(initialActiveIndex);
+  const tap = (index: number) => {
+    setActiveIndex(index);
+    onTabTap(index);
+  };
+
+  return (
+    <View
+      testID="TovaniBottomNavigationBar"
+      pointerEvents="box-none"
+      style={[styles.bar, { height: BUMP_RISE + BAR_HEIGHT + bottomInset }]}
+    >
+      <View pointerEvents="none" style={styles.barBackground} />
+      <View pointerEvents="none" style={styles.bumpClip}>
+        <View style={styles.bump} />
+      </View>
+      <View pointerEvents="box-none" style={styles.cells}>
+        {TOVANI_TAB_ITEMS.map((item, index) =>
+          index === MIDDLE_TAB_INDEX ? (
+            <MiddleCell key={index} item={item} active={activeIndex === index} onPress={() => tap(index)} />
+          ) : (
+            <SideCell
+              key={index}
+              index={index}
+              item={item}
+              active={activeIndex === index}
+              onPress={() => tap(index)}
+            />
+          ),
+        )}
+      </View>
+    </View>
+  );
+}
+
+function TabGlyph({ icon, size, colour }: { icon: TabIcon; size: number; colour: string }) {
+  return icon.iconSet === 'FontAwesome6' ? (
+    <FontAwesome6 name={icon.name} solid={icon.solid} size={size} color={colour} />
+  ) : (
+    <MaterialIcons name={icon.name} size={size} color={colour} />
+  );
+}
+
+type CellProps = { item: TabItem; active: boolean; onPress(): void };
+
+function SideCell({ index, item, active, onPress }: CellProps & { index: number }) {
+  const colour = active ? palette.accent : palette.white;
+  return (
+    <View pointerEvents="box-none" style={styles.cell}>
+      <Pressable
+        testID={`TovaniBottomTab-${index}`}
+        accessibilityRole="tab"
+        accessibilityLabel={item.title}
+        accessibilityState={{ selected: active }}
+        style={styles.sideTab}
+        onPress={onPress}
+      >
+        <TabGlyph icon={item.icon} size={22} colour={colour} />
+        <Text style={{ color: colour }}>{item.title}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function MiddleCell({ item, active, onPress }: CellProps) {
+  return (
+    <View pointerEvents="box-none" style={styles.cell}>
+      {/* The cell around the circle takes taps and does nothing with them. */}
+      <View testID={`TovaniBottomTab-${MIDDLE_TAB_INDEX}-cell`} style={styles.middleCellArea} />
+      <Pressable
+        testID={`TovaniBottomTab-${MIDDLE_TAB_INDEX}`}
+        accessibilityRole="tab"
+        accessibilityLabel={item.title}
+        accessibilityState={{ selected: active }}
+        style={[styles.middleCircle, { backgroundColor: active ? palette.accent : palette.white }]}
+        onPress={onPress}
+      >
+        <TabGlyph icon={item.icon} size={40} colour={active ? palette.white : palette.accent} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** A full screen with one section page above the bottom bar; the pushed link decides the first tab. */
+export function TovaniCreateBottomBar({ tabIndex }: { tabIndex: number }) {
+  const [selectedIndex, setSelectedIndex] = useState(() => validTabIndex(tabIndex));
+  const insets = useSafeAreaInsets();
+  const barHeight = BAR_HEIGHT + insets.bottom;
+  // The body reaches under the bar but holds the page clear of it. The shell takes the bar's height off the
+  // page itself, so the page sees no bottom inset; a device's native safe area also measures none there.
+  const pageInsets = useMemo<EdgeInsets>(
+    () => ({ top: insets.top, left: insets.left, right: insets.right, bottom: 0 }),
+    [insets.top, insets.left, insets.right],
+  );
+  const onTabSelected = useCallback((index: number) => setSelectedIndex(index), []);
+
+  return (
+    <View testID="TovaniCreateBottomBar" style={styles.shell}>
+      <View testID="TovaniCreateBottomBar-body" style={[styles.body, { paddingBottom: barHeight }]}>
+        <SafeAreaInsetsContext.Provider value={pageInsets}>
+          <Fragment key={selectedIndex}>{TOVANI_PAGES[selectedIndex]}</Fragment>
+        </SafeAreaInsetsContext.Provider>
+      </View>
+      <TovaniBottomNavigationBar
+        initialActiveIndex={selectedIndex}
+        bottomInset={insets.bottom}
+        onTabTap={onTabSelected}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, overflow: 'hidden' },
+  body: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  bar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  barBackground: {
+    position: 'absolute',
+    top: BUMP_RISE,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: palette.barDark,
+  },
+  bumpClip: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: BUMP_RISE + BAR_HEIGHT,
+    overflow: 'hidden',
+    alignItems: 'center',
+  },
+  bump: {
+    width: BUMP_SIZE,
+    height: BUMP_SIZE,
+    borderRadius: BUMP_SIZE / 2,
+    backgroundColor: palette.barDark,
+  },
+  cells: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: BUMP_RISE + BAR_HEIGHT,
+    flexDirection: 'row',
+  },
+  cell: { flex: 1, alignItems: 'center' },
+  sideTab: {
+    position: 'absolute',
+    top: BUMP_RISE,
+    left: 0,
+    right: 0,
+    height: BAR_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  middleCellArea: { position: 'absolute', top: BUMP_RISE, left: 0, right: 0, height: BAR_HEIGHT },
+  middleCircle: {
+    position: 'absolute',
+    top: 0,
+    width: MIDDLE_CIRCLE_SIZE,
+    height: MIDDLE_CIRCLE_SIZE,
+    borderRadius: MIDDLE_CIRCLE_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,205 @@
+import type { ConsentAdsService, ConsentForm, ConsentStatus, FormError } from '../../services/types';
+import { InitializationHelper, RAISED_ERROR_CODE } from '../initialization_helper';
+
+type CallbackOutcome = 'ok' | 'fail' | 'throw' | 'okTwice' | 'failThenOk' | 'okThenFail';
+type QueryOutcome<T> = T | 'throw' | 'reject';
+type ShowOutcome = 'closed' | 'error' | 'throw' | 'closedTwice';
+
+/** Per cycle outcomes are queues; the last entry repeats. */
+type Script = {
+  update?: CallbackOutcome;
+  available?: QueryOutcome<boolean>;
+  loads?: CallbackOutcome[];
+  statuses?: QueryOutcome<ConsentStatus>[];
+  shows?: ShowOutcome[];
+  ads?: 'ok' | 'reject' | 'throw';
+};
+
+const updateError: FormError = { code: 2, message: 'update failed' };
+const loadError: FormError = { code: 3, message: 'load failed' };
+const showError: FormError = { code: 4, message: 'show failed' };
+
+// Macrotasks, so that a loop that never ends shows as a timeout rather than a hang.
+const later = (action: () => void) => void setImmediate(action);
+
+async function settleAll() {
+  for (let turn = 0; turn < 200; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+}
+
+function nth<T>(queue: T[] | undefined, index: number, fallback: T): T {
+  if (!queue || queue.length === 0) return fallback;
+  return queue[Math.min(index, queue.length - 1)] ?? fallback;
+}
+
+function callBack<T>(
+  outcome: CallbackOutcome,
+  value: T,
+  error: FormError,
+  onSuccess: (value: T) => void,
+  onFailure: (error: FormError) => void,
+) {
+  if (outcome === 'throw') throw new Error('raised by the service');
+  later(() => {
+    if (outcome === 'ok' || outcome === 'okTwice' || outcome === 'okThenFail') onSuccess(value);
+    if (outcome === 'fail' || outcome === 'failThenOk') onFailure(error);
+    if (outcome === 'okTwice') onSuccess(value);
+    if (outcome === 'failThenOk') onSuccess(value);
+    if (outcome === 'okThenFail') onFailure(error);
+  });
+}
+
+function answer<T>(outcome: QueryOutcome<T>): Promise<T> {
+  if (outcome === 'throw') throw new Error('raised by the service');
+  if (outcome === 'reject') return Promise.reject(new Error('rejected by the service'));
+  return Promise.resolve(outcome);
+}
+
+function scriptedService(script: Script) {
+  const calls: string[] = [];
+  const shownForms: unknown[] = [];
+  let loads = 0;
+  let statuses = 0;
+  let shows = 0;
+  let finishAds: (() => void) | undefined;
+  const service: ConsentAdsService = {
+    startAds() {
+      calls.push('startAds');
+      if (script.ads === 'throw') throw new Error('ads start raised');
+      return new Promise((resolve, reject) => {
+        finishAds = () => (script.ads === 'reject' ? reject(new Error('ads start failed')) : resolve('started'));
+      });
+    },
+    requestInfoUpdate(onSuccess, onFailure) {
+      calls.push('update');
+      callBack(script.update ?? 'ok', undefined, updateError, onSuccess, onFailure);
+    },
+    isConsentFormAvailable() {
+      calls.push('available');
+      return answer(script.available ?? true);
+    },
+    loadConsentForm(onSuccess, onFailure) {
+      calls.push('load');
+      const form: ConsentForm = { handle: `form ${loads}` };
+      callBack(nth(script.loads, loads++, 'ok'), form, loadError, onSuccess, onFailure);
+    },
+    getConsentStatus() {
+      calls.push('status');
+      return answer(nth(script.statuses, statuses++, 'not_required'));
+    },
+    showConsentForm(form, onDismissed) {
+      calls.push('show');
+      shownForms.push(form.handle);
+      const outcome = nth(script.shows, shows++, 'closed');
+      if (outcome === 'throw') throw new Error('show raised');
+      later(() => {
+        onDismissed(outcome === 'error' ? showError : undefined);
+        if (outcome === 'closedTwice') onDismissed();
+      });
+    },
+  };
+  return { service, calls, shownForms, finishAds: () => finishAds?.() };
+}
+
+async function runInitialize(script: Script) {
+  const fake = scriptedService(script);
+  let completed = false;
+  let result: FormError | undefined | 'pending' = 'pending';
+  const done = new InitializationHelper(fake.service).initialize().then((value) => {
+    completed = true;
+    result = value;
+  });
+  await settleAll();
+  const completedBeforeAdsStarted = completed;
+  fake.finishAds();
+  await done;
+  await settleAll();
+  return {
+    calls: fake.calls,
+    shownForms: fake.shownForms,
+    result,
+    waitedForAds: fake.calls.includes('startAds') && !completedBeforeAdsStarted,
+  };
+}
+
+const raised = (message: string): FormError => ({ code: RAISED_ERROR_CODE, message });
+const cycle = ['load', 'status', 'show'];
+
+describe('InitializationHelper.initialize', () => {
+  it.each<[string, Script, string[], FormError | undefined, boolean]>([
+    ['update fails', { update: 'fail' }, ['update'], updateError, false],
+    ['no form available', { available: false }, ['update', 'available', 'startAds'], undefined, true],
+    ['first load fails', { loads: ['fail'] }, ['update', 'available', 'load'], undefined, false],
+    ...(['not_required', 'unknown', 'obtained'] as const).map(
+      (status): [string, Script, string[], FormError | undefined, boolean] => [
+        `status ${status} after the load`,
+        { statuses: [status] },
+        ['update', 'available', 'load', 'status', 'startAds'],
+        undefined,
+        true,
+      ],
+    ),
+    [
+      'required, then obtained after the form closed',
+      { statuses: ['required', 'obtained'] },
+      ['update', 'available', ...cycle, 'load', 'status', 'startAds'],
+      undefined,
+      true,
+    ],
+    [
+      'a later load fails',
+      { statuses: ['required'], loads: ['ok', 'ok', 'fail'] },
+      ['update', 'available', ...cycle, ...cycle, 'load'],
+      undefined,
+      false,
+    ],
+    // Errors raised or rejected instead of reported: each counts as that step's failure.
+    ['update raises', { update: 'throw' }, ['update'], raised('raised by the service'), false],
+    ['availability query raises', { available: 'throw' }, ['update', 'available'], raised('raised by the service'), false],
+    ['availability query rejects', { available: 'reject' }, ['update', 'available'], raised('rejected by the service'), false],
+    ['load raises', { loads: ['throw'] }, ['update', 'available', 'load'], undefined, false],
+    ['status read raises', { statuses: ['throw'] }, ['update', 'available', 'load', 'status'], undefined, false],
+    ['status read rejects', { statuses: ['reject'] }, ['update', 'available', 'load', 'status'], undefined, false],
+    ['ads start rejects', { available: false, ads: 'reject' }, ['update', 'available', 'startAds'], undefined, true],
+    ['ads start raises', { available: false, ads: 'throw' }, ['update', 'available', 'startAds'], undefined, false],
+    // A form that cannot be shown ends the loop instead of starting a new cycle.
+    ['show reports an error', { statuses: ['required'], shows: ['error'] }, ['update', 'available', ...cycle], undefined, false],
+    ['show raises', { statuses: ['required'], shows: ['throw'] }, ['update', 'available', ...cycle], undefined, false],
+    // Callbacks that come twice: the first one decides, nothing runs twice.
+    ['update success reported twice', { update: 'okTwice', available: false }, ['update', 'available', 'startAds'], undefined, true],
+    ['update failure, then success', { update: 'failThenOk' }, ['update'], updateError, false],
+    ['update success, then failure', { update: 'okThenFail', available: false }, ['update', 'available', 'startAds'], undefined, true],
+    ['load success reported twice', { loads: ['okTwice'] }, ['update', 'available', 'load', 'status', 'startAds'], undefined, true],
+    ['load failure, then success', { loads: ['failThenOk'] }, ['update', 'available', 'load'], undefined, false],
+    [
+      'dismissal reported twice',
+      { statuses: ['required', 'obtained'], shows: ['closedTwice'] },
+      ['update', 'available', ...cycle, 'load', 'status', 'startAds'],
+      undefined,
+      true,
+    ],
+  ])('%s', async (_path, script, calls, result, waitedForAds) => {
+    const run = await runInitialize(script);
+    expect(run.calls).toEqual(calls);
+    expect(run.result).toEqual(result);
+    expect(run.waitedForAds).toBe(waitedForAds);
+  });
+
+  it.each([1, 3, 12])('shows the form %i times while consent stays required, then waits for the ads', async (times) => {
+    const statuses: ConsentStatus[] = [...Array<ConsentStatus>(times).fill('required'), 'obtained'];
+    const run = await runInitialize({ statuses });
+    expect(run.calls.filter((call) => call === 'show')).toHaveLength(times);
+    expect(run.calls.filter((call) => call === 'load')).toHaveLength(times + 1);
+    expect(run.calls.at(-1)).toBe('startAds');
+    expect(run.waitedForAds).toBe(true);
+    // Each cycle shows the form that its own load produced.
+    expect(run.shownForms).toEqual(Array.from({ length: times }, (_, index) => `form ${index}`));
+  });
+
+  it('gives each call its own result', async () => {
+    const fake = scriptedService({ update: 'fail' });
+    const helper = new InitializationHelper(fake.service);
+    const results = await Promise.all([helper.initialize(), helper.initialize()]);
+    expect(results).toEqual([updateError, updateError]);
+    expect(fake.calls).toEqual(['update', 'update']);
+  });
+});

@@ -1,0 +1,147 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { ServicesProvider } from '../../services/services_context';
+import type { PlatformServices } from '../../services/types';
+import { fakeWebViews } from '../../test_support/fake_web_view';
+import type { WebViewController } from '../../web_view/types';
+import { TvwWebviewStack } from '../tvw_webview_stack';
+
+jest.mock('../../web_view/platform_web_view', () => ({
+  PlatformWebView: jest.requireActual('../../test_support/fake_web_view').FakePlatformWebView,
+}));
+jest.mock('../site_config', () => ({ siteSettings: { siteBaseUrl: 'https://example.com/', siteHost: 'example.com' } }));
+
+const Stack = createStackNavigator();
+
+function Below({ navigation }: { navigation: { push(name: string): void } }) {
+  return (
+    <Text testID="Below" onPress={() => navigation.push('Page')}>
+      below
+    </Text>
+  );
+}
+
+function Page() {
+  return <TvwWebviewStack url="https://example.com/auth/login" title="Login" />;
+}
+
+function renderScreen({ withRouteBelow }: { withRouteBelow: boolean }) {
+  const services = { storagePermission: {} } as unknown as PlatformServices;
+  render(
+    <ServicesProvider services={services}>
+      <NavigationContainer>
+        <Stack.Navigator initialRouteName={withRouteBelow ? 'Below' : 'Page'} screenOptions={{ animation: 'none' }}>
+          <Stack.Screen name="Below" component={Below} />
+          <Stack.Screen name="Page" component={Page} />
+          <Stack.Screen name="SettingScreen" component={() => <Text testID="SettingScreen">settings</Text>} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ServicesProvider>,
+  );
+  if (withRouteBelow) fireEvent.press(screen.getByTestId('Below'));
+}
+
+function controller(canGoBack: () => Promise<boolean>): WebViewController & { goBack: jest.Mock; reload: jest.Mock } {
+  return { canGoBack, goBack: jest.fn(), reload: jest.fn(), requestFocusNodeHref: async () => null };
+}
+
+const webView = () => fakeWebViews.latest!;
+
+beforeEach(() => fakeWebViews.reset());
+
+describe('TvwWebviewStack', () => {
+  it('shows its title and opens the address it was given', () => {
+    renderScreen({ withRouteBelow: false });
+    expect(screen.getByText('Login')).toBeTruthy();
+    expect(webView().url).toBe('https://example.com/auth/login');
+  });
+
+  it('shows the loading bar exactly while a page loads and keeps the same web view through a burst of events', () => {
+    renderScreen({ withRouteBelow: false });
+    expect(screen.queryByTestId('TvwLoadingBar')).toBeNull();
+    act(() => webView().onLoadStart('https://example.com/auth/login'));
+    expect(screen.getByTestId('TvwLoadingBar').props.accessibilityValue.now).toBe(0);
+    act(() => {
+      for (let percent = 1; percent <= 90; percent++) webView().onProgress(percent);
+    });
+    expect(screen.getByTestId('TvwLoadingBar').props.accessibilityValue.now).toBe(90);
+    act(() => webView().onLoadStop());
+    expect(screen.queryByTestId('TvwLoadingBar')).toBeNull();
+    act(() => webView().onLoadStart());
+    expect(screen.getByTestId('TvwLoadingBar').props.accessibilityValue.now).toBe(90);
+    expect(fakeWebViews.mounts).toBe(1);
+    expect(webView().url).toBe('https://example.com/auth/login');
+  });
+
+  it('reloads on pull and ends the spinner on a progress of 100, before the load stops', () => {
+    renderScreen({ withRouteBelow: false });
+    const created = controller(async () => false);
+    act(() => webView().onCreated(created));
+    act(() => webView().onRefresh());
+    expect(created.reload).toHaveBeenCalledTimes(1);
+    expect(webView().refreshing).toBe(true);
+    act(() => webView().onProgress(99));
+    expect(webView().refreshing).toBe(true);
+    act(() => webView().onProgress(100));
+    expect(webView().refreshing).toBe(false);
+  });
+
+  it('steps back in the web view when it has history, and the screen stays', async () => {
+    renderScreen({ withRouteBelow: true });
+    const created = controller(async () => true);
+    act(() => webView().onCreated(created));
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(created.goBack).toHaveBeenCalledTimes(1));
+    expect(screen.getByText('Login')).toBeTruthy();
+  });
+
+  it.each([
+    ['the web view has no history', async () => false],
+    ['the web view gives no answer', () => Promise.reject(new Error('gone'))],
+  ])('pops the screen when %s and a route lies below', async (_case, canGoBack) => {
+    renderScreen({ withRouteBelow: true });
+    act(() => webView().onCreated(controller(canGoBack)));
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(screen.queryByText('Login')).toBeNull());
+    expect(screen.getByTestId('Below')).toBeTruthy();
+  });
+
+  it('pops before the web view exists, counting it as no history', async () => {
+    renderScreen({ withRouteBelow: true });
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(screen.queryByText('Login')).toBeNull());
+  });
+
+  it('does nothing on back when it is the only screen and the page has no history', async () => {
+    renderScreen({ withRouteBelow: false });
+    const created = controller(async () => false);
+    act(() => webView().onCreated(created));
+    fireEvent.press(screen.getByLabelText('Back'));
+    await act(async () => undefined);
+    expect(screen.getByText('Login')).toBeTruthy();
+    expect(created.goBack).not.toHaveBeenCalled();
+  });
+
+  it('opens the settings screen from its settings action', () => {
+    renderScreen({ withRouteBelow: false });
+    fireEvent.press(screen.getByLabelText('Settings'));
+    expect(screen.getByTestId('SettingScreen')).toBeTruthy();
+  });
+
+  it('sets aside events that arrive after its screen has closed', async () => {
+    renderScreen({ withRouteBelow: true });
+    const stale = webView();
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(screen.queryByText('Login')).toBeNull());
+    expect(() =>
+      act(() => {
+        stale.onLoadStart();
+        stale.onProgress(100);
+        stale.onLoadStop();
+      }),
+    ).not.toThrow();
+  });
+});

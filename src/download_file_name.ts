@@ -1,0 +1,135 @@
+/** The base name and extension that a download is saved under, before folding and de-duplication. */
+
+import { dispositionFileName } from './content_disposition';
+import {
+  convertVietnameseToEnglish,
+  MAX_FILE_NAME_BYTES,
+  truncateUtf8,
+  utf8ByteLength,
+} from './download_helper_functions';
+
+export type FileNameParts = { base: string; extension: string };
+
+export type DownloadFacts = {
+  contentDisposition?: string;
+  suggestedFileName?: string;
+  url: string;
+  mimeType?: string;
+};
+
+export const FALLBACK_BASE_NAME = 'download';
+
+/** Longer "extensions" are taken as part of the name. */
+export const MAX_EXTENSION_BYTES = 32;
+
+const EXTENSION_OF_MIME_TYPE: Readonly<Record<string, string>> = {
+  'application/pdf': '.pdf',
+  'application/zip': '.zip',
+  'application/json': '.json',
+  'application/msword': '.doc',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document': '.docx',
+  'application/vnd.ms-excel': '.xls',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': '.xlsx',
+  'application/vnd.ms-powerpoint': '.ppt',
+  'application/vnd.openxmlformats-officedocument.presentationml.presentation': '.pptx',
+  'application/vnd.android.package-archive': '.apk',
+  'application/x-7z-compressed': '.7z',
+  'application/x-rar-compressed': '.rar',
+  'application/gzip': '.gz',
+  'application/xml': '.xml',
+  'image/png': '.png',
+  'image/jpeg': '.jpg',
+  'image/gif': '.gif',
+  'image/webp': '.webp',
+  'image/svg+xml': '.svg',
+  'image/bmp': '.bmp',
+  'image/heic': '.heic',
+  'video/mp4': '.mp4',
+  'video/webm': '.webm',
+  'video/quicktime': '.mov',
+  'audio/mpeg': '.mp3',
+  'audio/mp4': '.m4a',
+  'audio/ogg': '.ogg',
+  'audio/wav': '.wav',
+  'text/csv': '.csv',
+  'text/plain': '.txt',
+  'text/html': '.html',
+  'text/calendar': '.ics',
+};
+
+/** Split as a path: the last non-empty "/" component; its extension starts at the last "." past its start. */
+export function splitFileName(text: string): FileNameParts {
+  const component = text.split('/').filter((part) => part !== '').pop() ?? '';
+  const dot = component.lastIndexOf('.');
+  if (dot <= 0 || component === '..') return { base: component, extension: '' };
+  return { base: component.slice(0, dot), extension: component.slice(dot) };
+}
+
+/**
+ * The name of a page download: the disposition's file name; else the web view's suggestion, the last
+ * segment of the address's path or "download", with an extension for the MIME type when it has none.
+ */
+export function downloadFileName(facts: DownloadFacts): FileNameParts {
+  const offered = facts.contentDisposition === undefined ? undefined : dispositionFileName(facts.contentDisposition);
+  if (offered !== undefined) return safeFileName(splitFileName(offered));
+  const fallback = nonBlank(facts.suggestedFileName) ?? lastPathSegment(facts.url) ?? FALLBACK_BASE_NAME;
+  const parts = splitFileName(fallback);
+  const extension = parts.extension || extensionOfMimeType(facts.mimeType);
+  return safeFileName({ base: parts.base, extension });
+}
+
+/** The name of an image download: the last segment of the address's encoded path, escapes kept. */
+export function imageFileName(imageAddress: string): FileNameParts {
+  const path = parseUrl(imageAddress)?.pathname ?? '';
+  return safeFileName(splitFileName(path.slice(path.lastIndexOf('/') + 1)));
+}
+
+export function extensionOfMimeType(mimeType: string | undefined): string {
+  const essence = mimeType?.split(';', 1)[0]?.trim().toLowerCase() ?? '';
+  return EXTENSION_OF_MIME_TYPE[essence] ?? '';
+}
+
+// Control characters, lone surrogates (the u flag keeps pairs whole) and what shared storage refuses.
+const UNSAFE_IN_BASE = /[\u0000-\u001F\u007F-\u009F"*:<>|\\/\uD800-\uDFFF]/gu;
+const UNSAFE_IN_EXTENSION = /[\u0000-\u001F\u007F-\u009F"*:<>|\\/?\uD800-\uDFFF]/gu;
+
+/**
+ * The lower-cased base and the extension, cut down to a name that shared storage takes and that stays in
+ * the downloads folder, however it is folded and suffixed afterwards.
+ */
+export function safeFileName({ base, extension }: FileNameParts): FileNameParts {
+  let safeBase = base.toLowerCase().replace(UNSAFE_IN_BASE, '_');
+  let safeExtension = extension.replace(UNSAFE_IN_EXTENSION, '_');
+  if (utf8ByteLength(safeExtension) > MAX_EXTENSION_BYTES) {
+    safeBase += safeExtension.toLowerCase();
+    safeExtension = '';
+  }
+  safeBase = truncateUtf8(safeBase, MAX_FILE_NAME_BYTES - utf8ByteLength(safeExtension));
+  if (['', '.', '..'].includes(convertVietnameseToEnglish(safeBase))) safeBase = FALLBACK_BASE_NAME;
+  return { base: safeBase, extension: safeExtension };
+}
+
+function lastPathSegment(url: string): string | undefined {
+  const parsed = parseUrl(url);
+  if (!parsed || !['http:', 'https:', 'ftp:', 'file:'].includes(parsed.protocol)) return undefined;
+  const segment = parsed.pathname.slice(parsed.pathname.lastIndexOf('/') + 1);
+  let decoded = segment;
+  try {
+    decoded = decodeURIComponent(segment);
+  } catch {
+    // Escapes that are not UTF-8 stay as they are.
+  }
+  return nonBlank(decoded);
+}
+
+function nonBlank(text: string | undefined): string | undefined {
+  return text === undefined || text.trim() === '' ? undefined : text;
+}
+
+function parseUrl(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,104 @@
+import type { FileDownloader } from '../services/types';
+import type { DownloadStartRequest } from '../web_view/types';
+import { downloadFileName } from './download_file_name';
+import { FileExistenceCheckError, getUniqueFileName } from './download_helper_functions';
+import type { WebviewScreenContext } from './webview_screen_context';
+
+export const NOTICE_PERMISSION_DENIED = 'Permission Denied';
+export const NOTICE_DOWNLOADING = 'Downloading...';
+export const NOTICE_DOWNLOAD_COMPLETE = 'Download complete';
+export const NOTICE_DOWNLOAD_ERROR = 'Download file error';
+
+/** Where a download's notices go: the banner queue, and a redraw of the screen that started it. */
+export type DownloadNoticeTarget = {
+  show(message: string): void;
+  redraw(): void;
+};
+
+/**
+ * Starts a download and reports it: "Downloading..." once, at its first progress strictly between 0 and
+ * 10; "Download complete" on completion; "Download file error" on error. Every callback redraws the
+ * screen once; after completion or error the download says nothing more. Does not wait for the download.
+ */
+export function startDownloadWithNotices(
+  downloader: FileDownloader,
+  download: { url: string; fileName: string; mimeType?: string },
+  notices: DownloadNoticeTarget,
+): void {
+  let announced = false;
+  let settled = false;
+  downloader.start({
+    ...download,
+    onProgress: (_fileName, progress) => {
+      if (settled) return;
+      if (!announced && progress > 0 && progress < 10) {
+        announced = true;
+        notices.show(NOTICE_DOWNLOADING);
+      }
+      notices.redraw();
+    },
+    onComplete: () => {
+      if (settled) return;
+      settled = true;
+      notices.show(NOTICE_DOWNLOAD_COMPLETE);
+      notices.redraw();
+    },
+    onError: () => {
+      if (settled) return;
+      settled = true;
+      notices.show(NOTICE_DOWNLOAD_ERROR);
+      notices.redraw();
+    },
+  });
+}
+
+/** The name to save under, or undefined when the folder could not be asked whether a name is free. */
+export function uniqueFileNameIn(
+  folder: { fileExists(fileName: string): boolean },
+  { base, extension }: { base: string; extension: string },
+): string | undefined {
+  try {
+    return getUniqueFileName(base, extension, (fileName) => folder.fileExists(fileName));
+  } catch (error) {
+    if (error instanceof FileExistenceCheckError) return undefined;
+    throw error;
+  }
+}
+
+/** The address as text, normalised when it parses, otherwise as the web view reported it. */
+export function addressText(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}
+
+/** What a web view screen does when one of its pages asks for a file to be downloaded. */
+export function createDownloadStartHandler(
+  context: WebviewScreenContext,
+): (request: DownloadStartRequest) => Promise<void> {
+  return async (request) => {
+    const granted = await context.checkPermission();
+    const url = addressText(request.url);
+    if (!granted) {
+      context.banners.show(NOTICE_PERMISSION_DENIED);
+      return;
+    }
+    const fileName = uniqueFileNameIn(
+      context.services.downloadFolder,
+      downloadFileName({
+        contentDisposition: request.contentDisposition,
+        suggestedFileName: request.suggestedFileName,
+        url,
+        mimeType: request.mimeType,
+      }),
+    );
+    if (fileName === undefined) return;
+    startDownloadWithNotices(
+      context.services.downloader,
+      { url, fileName, ...(request.mimeType ? { mimeType: request.mimeType } : {}) },
+      { show: (message) => context.banners.show(message), redraw: () => context.redraw() },
+    );
+  };
+}
