@@ -31,7 +31,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     icon: './assets/images/app-icon.png',
     userInterfaceStyle: 'automatic',
     splash: { backgroundColor: '#24272A' },
-    ios: { bundleIdentifier: site.storeAppId, supportsTablet: true },
+    ios: {
+      bundleIdentifier: site.storeAppId,
+      supportsTablet: true,
+      // Downloads are saved into the app's documents folder; these keys show it in the Files app.
+      infoPlist: { UIFileSharingEnabled: true, LSSupportsOpeningDocumentsInPlace: true },
+    },
     android: {
       package: site.storeAppId,
       permissions: ['android.permission.WRITE_EXTERNAL_STORAGE'],
