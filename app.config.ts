@@ -30,7 +30,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     icon: './assets/images/app-icon.png',
     userInterfaceStyle: 'automatic',
-    splash: { backgroundColor: '#24272A' },
     ios: {
       bundleIdentifier: site.storeAppId,
       supportsTablet: true,

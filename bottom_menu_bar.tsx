@@ -74,14 +74,14 @@ export function TovaniBottomNavigationBar({ initialActiveIndex, bottomInset, onT
       <View pointerEvents="box-none" style={styles.cells}>
         {TOVANI_TAB_ITEMS.map((item, index) =>
           index === MIDDLE_TAB_INDEX ? (
-            <MiddleCell key={index} item={item} active={activeIndex === index} onPress={() => tap(index)} />
+            <MiddleCell key={index} item={item} active={activeIndex === index} onSelect={() => tap(index)} />
           ) : (
             <SideCell
               key={index}
               index={index}
               item={item}
               active={activeIndex === index}
-              onPress={() => tap(index)}
+              onSelect={() => tap(index)}
             />
           ),
         )}
@@ -98,9 +98,9 @@ function TabGlyph({ icon, size, colour }: { icon: TabIcon; size: number; colour:
   );
 }
 
-type CellProps = { item: TabItem; active: boolean; onPress(): void };
+type CellProps = { item: TabItem; active: boolean; onSelect(): void };
 
-function SideCell({ index, item, active, onPress }: CellProps & { index: number }) {
+function SideCell({ index, item, active, onSelect }: CellProps & { index: number }) {
   const colour = active ? palette.accent : palette.white;
   return (
     <View pointerEvents="box-none" style={styles.cell}>
@@ -110,7 +110,7 @@ function SideCell({ index, item, active, onPress }: CellProps & { index: number 
         accessibilityLabel={item.title}
         accessibilityState={{ selected: active }}
         style={styles.sideTab}
-        onPress={onPress}
+        onPress={onSelect}
       >
         <TabGlyph icon={item.icon} size={22} colour={colour} />
         <Text style={{ color: colour }}>{item.title}</Text>
@@ -119,7 +119,7 @@ function SideCell({ index, item, active, onPress }: CellProps & { index: number 
   );
 }
 
-function MiddleCell({ item, active, onPress }: CellProps) {
+function MiddleCell({ item, active, onSelect }: CellProps) {
   return (
     <View pointerEvents="box-none" style={styles.cell}>
       {/* The cell around the circle takes taps and does nothing with them. */}
@@ -130,7 +130,7 @@ function MiddleCell({ item, active, onPress }: CellProps) {
         accessibilityLabel={item.title}
         accessibilityState={{ selected: active }}
         style={[styles.middleCircle, { backgroundColor: active ? palette.accent : palette.white }]}
-        onPress={onPress}
+        onPress={onSelect}
       >
         <TabGlyph icon={item.icon} size={40} colour={active ? palette.white : palette.accent} />
       </Pressable>

@@ -25,7 +25,7 @@ export function DialogFrame({ children, fillHeight = false }: { children: ReactN
 const styles = StyleSheet.create({
   barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   insets: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     paddingHorizontal: 40,
     paddingVertical: 24,
     alignItems: 'center',

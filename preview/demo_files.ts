@@ -18,7 +18,10 @@ export type DemoFile = {
 const LONG_NAME = `${'very-long-file-name-'.repeat(15)}`.slice(0, 296) + '.txt';
 
 const text = (content: string) => () => Buffer.from(content, 'utf8');
-const pdf = (...lines: string[]) => () => onePagePdf(lines);
+const pdf =
+  (...lines: string[]) =>
+  () =>
+    onePagePdf(lines);
 
 export const BIG_FILE_SIZE = 8 * 1024 * 1024;
 
@@ -67,7 +70,7 @@ export const DEMO_FILES: readonly DemoFile[] = [
     href: '/files/both-names.pdf',
     id: 'download-both-names',
     label: 'Both filename="bao cao.pdf" and filename*= "Báo cáo.pdf"',
-    contentDisposition: "attachment; filename=\"bao cao.pdf\"; filename*=UTF-8''B%C3%A1o%20c%C3%A1o.pdf",
+    contentDisposition: 'attachment; filename="bao cao.pdf"; filename*=UTF-8\'\'B%C3%A1o%20c%C3%A1o.pdf',
     mimeType: 'application/pdf',
     body: pdf('Bao cao', 'sent with both file name forms'),
   },
@@ -160,7 +163,8 @@ function bigFileBody(): Buffer {
 }
 
 export const PHOTO_PNG = () => pictureImage(160, 120, [0xd5, 0x30, 0x74, 255], [0x24, 0x27, 0x2a, 255]);
-export const VIETNAMESE_NAMED_PNG = () => pictureImage(120, 120, [0x26, 0x46, 0x53, 255], [0x2a, 0x9d, 0x8f, 255]);
+export const VIETNAMESE_NAMED_PNG = () =>
+  pictureImage(120, 120, [0x26, 0x46, 0x53, 255], [0x2a, 0x9d, 0x8f, 255]);
 export const DATA_URL_PNG = () => pictureImage(48, 48, [0xf4, 0xa2, 0x61, 255], [0xe7, 0x6f, 0x51, 255]);
 export const FAVICON_PNG = () => pictureImage(32, 32, [0xd5, 0x30, 0x74, 255], [0xd5, 0x30, 0x74, 255]);
 export { SMALL_JPEG };

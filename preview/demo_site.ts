@@ -44,13 +44,19 @@ const MAX_FORM_BYTES = 64 * 1024;
 
 export type DemoSite = { origin: string; close(): Promise<void> };
 
-export async function startDemoSite(options: { port: number }): Promise<DemoSite> {
+export async function startDemoSite(options: {
+  port: number;
+  log?: (line: string) => void;
+}): Promise<DemoSite> {
+  const log = options.log ?? ((line: string) => console.error(line));
   const state: SiteState = { longPageLoads: 0, fileBodies: new Map() };
   const handler = (request: IncomingMessage, response: ServerResponse) => {
     request.on('error', () => response.destroy());
     response.on('error', () => response.destroy());
     handle(request, response, state).catch((error: unknown) => {
-      console.error(`demo site: ${error instanceof Error ? error.message : String(error)}`);
+      // A visitor who went away mid-request is no fault of the site.
+      if (request.destroyed || response.destroyed) return;
+      log(`demo site: ${error instanceof Error ? error.message : String(error)}`);
       sendErrorPage(response, 500, 'Demo site error', 'The demo site could not answer this request.');
     });
   };
@@ -122,7 +128,8 @@ async function handle(request: IncomingMessage, response: ServerResponse, state:
             ? `You searched for "${searched}".`
             : undefined;
       return sendPage(response, 200, page, {
-        'form-message': message === undefined ? '' : `<p id="form-message" class="notice">${escapeHtml(message)}</p>`,
+        'form-message':
+          message === undefined ? '' : `<p id="form-message" class="notice">${escapeHtml(message)}</p>`,
       });
     }
     case '/long':
@@ -198,7 +205,11 @@ async function sendPage(response: ServerResponse, status: number, page: Page, sl
 }
 
 function sendBody(response: ServerResponse, status: number, contentType: string, body: Buffer): void {
-  response.writeHead(status, { 'Content-Type': contentType, 'Content-Length': body.length, 'Cache-Control': 'no-store' });
+  response.writeHead(status, {
+    'Content-Type': contentType,
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+  });
   response.end(body);
 }
 
@@ -222,15 +233,15 @@ function sendDemoFile(response: ServerResponse, file: DemoFile, state: SiteState
     body = file.body();
     state.fileBodies.set(file.href, body);
   }
-  const headers: Record<string, string | number> = {
-    'Content-Type': file.mimeType,
-    'Content-Length': body.length,
-    'Cache-Control': 'no-store',
-  };
+  const headers: Record<string, string | number> = {};
   // Header values go out one byte per character: this sends the name's UTF-8 bytes, as many servers do.
+  // It has to come before Content-Length, after which Node re-encodes it as Latin-1.
   if (file.contentDisposition !== undefined) {
     headers['Content-Disposition'] = Buffer.from(file.contentDisposition, 'utf8').toString('latin1');
   }
+  headers['Content-Type'] = file.mimeType;
+  headers['Content-Length'] = body.length;
+  headers['Cache-Control'] = 'no-store';
   if (file.slowMs === undefined) {
     response.writeHead(200, headers);
     response.end(body);

@@ -35,7 +35,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   const log = options.log ?? ((line: string) => console.error(line));
   const appDir = path.resolve(options.appDir ?? DEFAULT_APP_DIR);
   const upstream = options.upstream === undefined ? undefined : siteAddress(options.upstream);
-  const demoSite = upstream === undefined ? await startDemoSite({ port: 0 }) : undefined;
+  const demoSite = upstream === undefined ? await startDemoSite({ port: 0, log }) : undefined;
   const siteUrl = upstream ?? new URL(demoSite?.origin ?? '');
   const downloads = new DownloadEventStream();
   const forwarder = createSiteForwarder(siteUrl, { onDownload: (event) => downloads.publish(event), log });
@@ -49,7 +49,10 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     }
     const pathname = target.split(/[?#]/, 1)[0] ?? '';
     if (pathname === PREVIEW_BASE_PATH) {
-      response.writeHead(308, { Location: `${PREVIEW_BASE_PATH}/${target.slice(pathname.length)}`, 'Content-Length': 0 });
+      response.writeHead(308, {
+        Location: `${PREVIEW_BASE_PATH}/${target.slice(pathname.length)}`,
+        'Content-Length': 0,
+      });
       response.end();
     } else if (pathname.startsWith(`${PREVIEW_BASE_PATH}/`)) {
       const pathInApp = pathname.slice(PREVIEW_BASE_PATH.length + 1);

@@ -2,7 +2,12 @@ import http, { type IncomingMessage, type OutgoingHttpHeaders, type ServerRespon
 import https from 'node:https';
 import { pipeline } from 'node:stream';
 
-import { describeDownload, type DownloadEvent, isDownloadResponse, isFrameNavigation } from './download_detection.ts';
+import {
+  describeDownload,
+  type DownloadEvent,
+  isDownloadResponse,
+  isFrameNavigation,
+} from './download_detection.ts';
 import { sendErrorPage } from './error_pages.ts';
 import {
   FORWARDED_MARK,
@@ -35,7 +40,12 @@ export function createSiteForwarder(site: URL, options: ForwarderOptions): SiteF
     const origins = { siteOrigin: site.origin, previewOrigin };
     const requestPairs = pairsOf(request.rawHeaders);
     if (headerValue(requestPairs, FORWARDED_MARK) !== undefined) {
-      sendErrorPage(response, 508, 'Forwarding loop', `The site address ${site.href} leads back to the preview server.`);
+      sendErrorPage(
+        response,
+        508,
+        'Forwarding loop',
+        `The site address ${site.href} leads back to the preview server.`,
+      );
       return;
     }
     const path = request.url ?? '/';
@@ -44,7 +54,6 @@ export function createSiteForwarder(site: URL, options: ForwarderOptions): SiteF
       protocol: site.protocol,
       hostname: site.hostname.replace(/^\[(.*)\]$/, '$1'),
       port: site.port || (secure ? 443 : 80),
-      servername: secure ? site.hostname : undefined,
       method: request.method,
       path,
       headers: headerObject(siteRequestHeaders(requestPairs, site.host, origins)),
@@ -53,6 +62,24 @@ export function createSiteForwarder(site: URL, options: ForwarderOptions): SiteF
     siteRequest.setTimeout(IDLE_TIMEOUT_MS, () => siteRequest.destroy(new Error('no answer in time')));
 
     siteRequest.on('response', (siteResponse) => {
+      try {
+        answer(siteResponse);
+      } catch (error) {
+        finished = true;
+        siteRequest.destroy();
+        options.log(
+          `preview: ${request.method} ${path}: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        sendErrorPage(
+          response,
+          502,
+          'Unusable answer from the site',
+          `The site's answer to ${path} could not be passed on.`,
+        );
+      }
+    });
+
+    const answer = (siteResponse: IncomingMessage) => {
       const responsePairs = pairsOf(siteResponse.rawHeaders);
       const facts = {
         status: siteResponse.statusCode ?? 502,
@@ -74,7 +101,7 @@ export function createSiteForwarder(site: URL, options: ForwarderOptions): SiteF
         finished = true;
         if (error) response.destroy();
       });
-    });
+    };
 
     siteRequest.on('error', (error) => {
       if (finished || response.destroyed) return;
@@ -109,6 +136,13 @@ function headerObject(pairs: readonly HeaderPair[]): OutgoingHttpHeaders {
   return headers;
 }
 
+/**
+ * Node re-encodes a Content-Disposition value that it stores after a Content-Length, which would mangle
+ * the UTF-8 bytes sites put in file names; stored first, the bytes go out exactly as they came in.
+ */
 function flatHeaders(pairs: readonly HeaderPair[]): string[] {
-  return pairs.flatMap(([name, value]) => [name, value]);
+  const isDisposition = ([name]: HeaderPair) => name.toLowerCase() === 'content-disposition';
+  return [...pairs.filter(isDisposition), ...pairs.filter((pair) => !isDisposition(pair))].flatMap(
+    ([name, value]) => [name, value],
+  );
 }

@@ -19,7 +19,8 @@ export const FORWARDED_MARK = 'x-preview-forwarded';
 
 export function pairsOf(rawHeaders: readonly string[]): HeaderPair[] {
   const pairs: HeaderPair[] = [];
-  for (let i = 0; i + 1 < rawHeaders.length; i += 2) pairs.push([rawHeaders[i] ?? '', rawHeaders[i + 1] ?? '']);
+  for (let i = 0; i + 1 < rawHeaders.length; i += 2)
+    pairs.push([rawHeaders[i] ?? '', rawHeaders[i + 1] ?? '']);
   return pairs;
 }
 
@@ -40,7 +41,11 @@ function withoutHopByHop(pairs: readonly HeaderPair[]): HeaderPair[] {
 export type Origins = { siteOrigin: string; previewOrigin: string };
 
 /** The browser's request as the site should see it: addressed to the site's host, from the site's origin. */
-export function siteRequestHeaders(pairs: readonly HeaderPair[], siteHost: string, origins: Origins): HeaderPair[] {
+export function siteRequestHeaders(
+  pairs: readonly HeaderPair[],
+  siteHost: string,
+  origins: Origins,
+): HeaderPair[] {
   const forwarded: HeaderPair[] = [];
   for (const [name, value] of withoutHopByHop(pairs)) {
     const key = name.toLowerCase();

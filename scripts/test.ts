@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 
 import { exportWeb, runStep, type StepResult } from './run_step.ts';
 
@@ -50,7 +50,9 @@ async function browserTests(): Promise<void> {
     '--test',
     '--test-concurrency=4',
     '--test-reporter=tap',
-    'e2e/',
+    ...readdirSync('e2e')
+      .filter((file) => file.endsWith('.e2e.ts'))
+      .map((file) => `e2e/${file}`),
   ]);
   const passed = /^# pass (\d+)$/m.exec(result.output);
   const failed = /^# fail (\d+)$/m.exec(result.output);

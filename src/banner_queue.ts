@@ -6,19 +6,23 @@ export type BannerListener = (current: Banner | undefined) => void;
 
 export const BANNER_DURATION_MS = 4000;
 
+export type Clock = { setTimeout(run: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
+
+const realClock: Clock = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 export class BannerQueue {
   private readonly waiting: Banner[] = [];
   private current: Banner | undefined;
   private nextId = 1;
   private readonly listeners = new Set<BannerListener>();
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private timer: unknown;
 
   constructor(
     private readonly durationMs = BANNER_DURATION_MS,
-    private readonly clock: { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout } = {
-      setTimeout: (...args) => setTimeout(...args),
-      clearTimeout: (handle) => clearTimeout(handle),
-    },
+    private readonly clock: Clock = realClock,
   ) {}
 
   show(message: string): void {

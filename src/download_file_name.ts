@@ -4,6 +4,7 @@ import { dispositionFileName } from './content_disposition';
 import {
   convertVietnameseToEnglish,
   MAX_FILE_NAME_BYTES,
+  replaceLoneSurrogates,
   truncateUtf8,
   utf8ByteLength,
 } from './download_helper_functions';
@@ -89,17 +90,17 @@ export function extensionOfMimeType(mimeType: string | undefined): string {
   return EXTENSION_OF_MIME_TYPE[essence] ?? '';
 }
 
-// Control characters, lone surrogates (the u flag keeps pairs whole) and what shared storage refuses.
-const UNSAFE_IN_BASE = /[\u0000-\u001F\u007F-\u009F"*:<>|\\/\uD800-\uDFFF]/gu;
-const UNSAFE_IN_EXTENSION = /[\u0000-\u001F\u007F-\u009F"*:<>|\\/?\uD800-\uDFFF]/gu;
+// Control characters and what shared storage refuses in a name.
+const UNSAFE_IN_BASE = /[\u0000-\u001F\u007F-\u009F"*:<>|\\/]/g;
+const UNSAFE_IN_EXTENSION = /[\u0000-\u001F\u007F-\u009F"*:<>|\\/?]/g;
 
 /**
  * The lower-cased base and the extension, cut down to a name that shared storage takes and that stays in
  * the downloads folder, however it is folded and suffixed afterwards.
  */
 export function safeFileName({ base, extension }: FileNameParts): FileNameParts {
-  let safeBase = base.toLowerCase().replace(UNSAFE_IN_BASE, '_');
-  let safeExtension = extension.replace(UNSAFE_IN_EXTENSION, '_');
+  let safeBase = replaceLoneSurrogates(base.toLowerCase(), '_').replace(UNSAFE_IN_BASE, '_');
+  let safeExtension = replaceLoneSurrogates(extension, '_').replace(UNSAFE_IN_EXTENSION, '_');
   if (utf8ByteLength(safeExtension) > MAX_EXTENSION_BYTES) {
     safeBase += safeExtension.toLowerCase();
     safeExtension = '';

@@ -63,6 +63,20 @@ export function truncateUtf8(text: string, maxBytes: number): string {
   return text.slice(0, end);
 }
 
+/** Text with every surrogate that has no partner replaced, so that it encodes as UTF-8. */
+export function replaceLoneSurrogates(text: string, replacement: string): string {
+  let result = '';
+  for (let index = 0; index < text.length; index++) {
+    const unit = text.charCodeAt(index);
+    if (unit >= 0xd800 && unit <= 0xdbff && isLowSurrogate(text.charCodeAt(index + 1))) {
+      result += text.slice(index, index + 2);
+      index++;
+    } else if (unit >= 0xd800 && unit <= 0xdfff) result += replacement;
+    else result += text.charAt(index);
+  }
+  return result;
+}
+
 function isLowSurrogate(unit: number): boolean {
   return unit >= 0xdc00 && unit <= 0xdfff;
 }
@@ -89,9 +103,9 @@ export function getUniqueFileName(
   fileExists: (fileName: string) => boolean,
 ): string {
   const base = convertVietnameseToEnglish(name);
-  const suffixes: string[] = [];
-  for (let counter = 1; ; counter++) {
-    const candidate = fitCandidate(base, suffixes, extension);
+  const fitting = fittingCandidates(base, extension);
+  for (let counter = 0; ; counter++) {
+    const candidate = fitting.next(counter);
     let exists: boolean;
     try {
       exists = fileExists(candidate);
@@ -99,26 +113,33 @@ export function getUniqueFileName(
       throw new FileExistenceCheckError(candidate, { cause });
     }
     if (!exists) return candidate;
-    suffixes.push(`(${counter})`);
   }
 }
 
 /**
- * base + suffixes + extension; when that is too long for shared storage the earliest suffixes go first,
- * then the end of the base. The last suffix always stays, so every attempt tests a new name.
+ * Candidate n is base + "(1)"..."(n)" + extension; when that is too long for shared storage the earliest
+ * suffixes go first, then the end of the base. The last suffix always stays, so every candidate is new.
  */
-function fitCandidate(base: string, suffixes: readonly string[], extension: string): string {
+function fittingCandidates(base: string, extension: string) {
   const budget = MAX_FILE_NAME_BYTES - utf8ByteLength(extension);
   const room = budget - utf8ByteLength(base);
-  // Suffixes are ASCII: their length is their size in bytes.
-  let first = suffixes.length;
-  let tailLength = 0;
-  while (first > 0) {
-    const next = tailLength + (suffixes[first - 1]?.length ?? 0);
-    if (first < suffixes.length && next > room) break;
-    tailLength = next;
-    first--;
-  }
-  const tail = suffixes.slice(first).join('');
-  return truncateUtf8(base, Math.max(0, budget - tailLength)) + tail + extension;
+  const suffixes: string[] = [];
+  let joined = '';
+  return {
+    next(counter: number): string {
+      if (counter > 0) {
+        suffixes.push(`(${counter})`);
+        joined += `(${counter})`;
+      }
+      // Suffixes are ASCII: their length is their size in bytes.
+      if (joined.length <= room) return base + joined + extension;
+      let first = suffixes.length - 1;
+      let tailLength = suffixes[first]?.length ?? 0;
+      while (first > 0 && tailLength + (suffixes[first - 1]?.length ?? 0) <= room) {
+        first--;
+        tailLength += suffixes[first]?.length ?? 0;
+      }
+      return truncateUtf8(base, Math.max(0, budget - tailLength)) + suffixes.slice(first).join('') + extension;
+    },
+  };
 }

@@ -82,7 +82,7 @@ export class InitializationHelper {
       this.service.showConsentForm(load.value, (error) => (error ? onFailure(error) : onSuccess())),
     );
     // A form that cannot be shown would fail again on every new cycle: the loop ends here instead.
-    if (!dismissal.ok && false) return dismissal.error;
+    if (!dismissal.ok) return dismissal.error;
     return this._loadConsentForm();
   }
 

@@ -225,12 +225,17 @@ export function parsePageMessage(data: unknown): PageMessage | null {
     return { kind: 'hit-test', result };
   }
   if (message.kind === 'focus-node' && Number.isInteger(message.requestId)) {
-    return { kind: 'focus-node', requestId: message.requestId as number, link: focusNodeLinkOf(message.link) };
+    return {
+      kind: 'focus-node',
+      requestId: message.requestId as number,
+      link: readFocusNodeLink(message.link),
+    };
   }
   return null;
 }
 
-function focusNodeLinkOf(value: unknown): FocusNodeLink | null {
+/** The page script's answer to the focus-node query, checked field by field. */
+export function readFocusNodeLink(value: unknown): FocusNodeLink | null {
   if (!isRecord(value)) return null;
   const link: FocusNodeLink = {};
   if (typeof value.url === 'string') link.url = value.url;

@@ -22,7 +22,9 @@ function totalSize(files: string[]): number {
 /** Sizes of the web bundle and of the Android Hermes bundle, as `npm test` exports them. */
 export function benchBundleSizes(): string[] {
   const webJs = filesUnder('dist-web/_expo/static/js').filter((file) => file.endsWith('.js'));
-  const androidBytecode = filesUnder('dist/native/_expo/static/js/android').filter((file) => file.endsWith('.hbc'));
+  const androidBytecode = filesUnder('dist/native/_expo/static/js/android').filter((file) =>
+    file.endsWith('.hbc'),
+  );
   return [
     webJs.length === 0
       ? 'web bundle: not built (run npm test or the web export first)'

@@ -21,6 +21,8 @@ const showError: FormError = { code: 4, message: 'show failed' };
 
 // Macrotasks, so that a loop that never ends shows as a timeout rather than a hang.
 const later = (action: () => void) => void setImmediate(action);
+// A runaway loop stops being answered here, so the test fails on its calls instead of spinning.
+const MAX_CALLS = 100;
 
 async function settleAll() {
   for (let turn = 0; turn < 200; turn += 1) await new Promise((resolve) => setImmediate(resolve));
@@ -61,33 +63,38 @@ function scriptedService(script: Script) {
   let statuses = 0;
   let shows = 0;
   let finishAds: (() => void) | undefined;
+  const record = (call: string) => {
+    calls.push(call);
+    if (calls.length > MAX_CALLS) throw new Error('too many calls');
+  };
   const service: ConsentAdsService = {
     startAds() {
-      calls.push('startAds');
+      record('startAds');
       if (script.ads === 'throw') throw new Error('ads start raised');
       return new Promise((resolve, reject) => {
-        finishAds = () => (script.ads === 'reject' ? reject(new Error('ads start failed')) : resolve('started'));
+        finishAds = () =>
+          script.ads === 'reject' ? reject(new Error('ads start failed')) : resolve('started');
       });
     },
     requestInfoUpdate(onSuccess, onFailure) {
-      calls.push('update');
+      record('update');
       callBack(script.update ?? 'ok', undefined, updateError, onSuccess, onFailure);
     },
     isConsentFormAvailable() {
-      calls.push('available');
+      record('available');
       return answer(script.available ?? true);
     },
     loadConsentForm(onSuccess, onFailure) {
-      calls.push('load');
+      record('load');
       const form: ConsentForm = { handle: `form ${loads}` };
       callBack(nth(script.loads, loads++, 'ok'), form, loadError, onSuccess, onFailure);
     },
     getConsentStatus() {
-      calls.push('status');
+      record('status');
       return answer(nth(script.statuses, statuses++, 'not_required'));
     },
     showConsentForm(form, onDismissed) {
-      calls.push('show');
+      record('show');
       shownForms.push(form.handle);
       const outcome = nth(script.shows, shows++, 'closed');
       if (outcome === 'throw') throw new Error('show raised');
@@ -104,14 +111,13 @@ async function runInitialize(script: Script) {
   const fake = scriptedService(script);
   let completed = false;
   let result: FormError | undefined | 'pending' = 'pending';
-  const done = new InitializationHelper(fake.service).initialize().then((value) => {
+  void new InitializationHelper(fake.service).initialize().then((value) => {
     completed = true;
     result = value;
   });
   await settleAll();
   const completedBeforeAdsStarted = completed;
   fake.finishAds();
-  await done;
   await settleAll();
   return {
     calls: fake.calls,
@@ -154,22 +160,94 @@ describe('InitializationHelper.initialize', () => {
     ],
     // Errors raised or rejected instead of reported: each counts as that step's failure.
     ['update raises', { update: 'throw' }, ['update'], raised('raised by the service'), false],
-    ['availability query raises', { available: 'throw' }, ['update', 'available'], raised('raised by the service'), false],
-    ['availability query rejects', { available: 'reject' }, ['update', 'available'], raised('rejected by the service'), false],
+    [
+      'availability query raises',
+      { available: 'throw' },
+      ['update', 'available'],
+      raised('raised by the service'),
+      false,
+    ],
+    [
+      'availability query rejects',
+      { available: 'reject' },
+      ['update', 'available'],
+      raised('rejected by the service'),
+      false,
+    ],
     ['load raises', { loads: ['throw'] }, ['update', 'available', 'load'], undefined, false],
-    ['status read raises', { statuses: ['throw'] }, ['update', 'available', 'load', 'status'], undefined, false],
-    ['status read rejects', { statuses: ['reject'] }, ['update', 'available', 'load', 'status'], undefined, false],
-    ['ads start rejects', { available: false, ads: 'reject' }, ['update', 'available', 'startAds'], undefined, true],
-    ['ads start raises', { available: false, ads: 'throw' }, ['update', 'available', 'startAds'], undefined, false],
+    [
+      'status read raises',
+      { statuses: ['throw'] },
+      ['update', 'available', 'load', 'status'],
+      undefined,
+      false,
+    ],
+    [
+      'status read rejects',
+      { statuses: ['reject'] },
+      ['update', 'available', 'load', 'status'],
+      undefined,
+      false,
+    ],
+    [
+      'ads start rejects',
+      { available: false, ads: 'reject' },
+      ['update', 'available', 'startAds'],
+      undefined,
+      true,
+    ],
+    [
+      'ads start raises',
+      { available: false, ads: 'throw' },
+      ['update', 'available', 'startAds'],
+      undefined,
+      false,
+    ],
     // A form that cannot be shown ends the loop instead of starting a new cycle.
-    ['show reports an error', { statuses: ['required'], shows: ['error'] }, ['update', 'available', ...cycle], undefined, false],
-    ['show raises', { statuses: ['required'], shows: ['throw'] }, ['update', 'available', ...cycle], undefined, false],
+    [
+      'show reports an error',
+      { statuses: ['required'], shows: ['error'] },
+      ['update', 'available', ...cycle],
+      undefined,
+      false,
+    ],
+    [
+      'show raises',
+      { statuses: ['required'], shows: ['throw'] },
+      ['update', 'available', ...cycle],
+      undefined,
+      false,
+    ],
     // Callbacks that come twice: the first one decides, nothing runs twice.
-    ['update success reported twice', { update: 'okTwice', available: false }, ['update', 'available', 'startAds'], undefined, true],
+    [
+      'update success reported twice',
+      { update: 'okTwice', available: false },
+      ['update', 'available', 'startAds'],
+      undefined,
+      true,
+    ],
     ['update failure, then success', { update: 'failThenOk' }, ['update'], updateError, false],
-    ['update success, then failure', { update: 'okThenFail', available: false }, ['update', 'available', 'startAds'], undefined, true],
-    ['load success reported twice', { loads: ['okTwice'] }, ['update', 'available', 'load', 'status', 'startAds'], undefined, true],
-    ['load failure, then success', { loads: ['failThenOk'] }, ['update', 'available', 'load'], undefined, false],
+    [
+      'update success, then failure',
+      { update: 'okThenFail', available: false },
+      ['update', 'available', 'startAds'],
+      undefined,
+      true,
+    ],
+    [
+      'load success reported twice',
+      { loads: ['okTwice'] },
+      ['update', 'available', 'load', 'status', 'startAds'],
+      undefined,
+      true,
+    ],
+    [
+      'load failure, then success',
+      { loads: ['failThenOk'] },
+      ['update', 'available', 'load'],
+      undefined,
+      false,
+    ],
     [
       'dismissal reported twice',
       { statuses: ['required', 'obtained'], shows: ['closedTwice'] },
@@ -184,16 +262,19 @@ describe('InitializationHelper.initialize', () => {
     expect(run.waitedForAds).toBe(waitedForAds);
   });
 
-  it.each([1, 3, 12])('shows the form %i times while consent stays required, then waits for the ads', async (times) => {
-    const statuses: ConsentStatus[] = [...Array<ConsentStatus>(times).fill('required'), 'obtained'];
-    const run = await runInitialize({ statuses });
-    expect(run.calls.filter((call) => call === 'show')).toHaveLength(times);
-    expect(run.calls.filter((call) => call === 'load')).toHaveLength(times + 1);
-    expect(run.calls.at(-1)).toBe('startAds');
-    expect(run.waitedForAds).toBe(true);
-    // Each cycle shows the form that its own load produced.
-    expect(run.shownForms).toEqual(Array.from({ length: times }, (_, index) => `form ${index}`));
-  });
+  it.each([1, 3, 12])(
+    'shows the form %i times while consent stays required, then waits for the ads',
+    async (times) => {
+      const statuses: ConsentStatus[] = [...Array<ConsentStatus>(times).fill('required'), 'obtained'];
+      const run = await runInitialize({ statuses });
+      expect(run.calls.filter((call) => call === 'show')).toHaveLength(times);
+      expect(run.calls.filter((call) => call === 'load')).toHaveLength(times + 1);
+      expect(run.calls.at(-1)).toBe('startAds');
+      expect(run.waitedForAds).toBe(true);
+      // Each cycle shows the form that its own load produced.
+      expect(run.shownForms).toEqual(Array.from({ length: times }, (_, index) => `form ${index}`));
+    },
+  );
 
   it('gives each call its own result', async () => {
     const fake = scriptedService({ update: 'fail' });

@@ -1,0 +1,225 @@
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import faGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome6Free.json';
+import faStyles from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome6Free_meta.json';
+import materialGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { TOVANI_TAB_ITEMS, TovaniCreateBottomBar } from '../bottom_menu_bar';
+import { palette } from '../styles/palette';
+
+// The icon fonts count as loaded, so icons draw their glyphs at once instead of after a font load.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+type PageLife = { mounts: number; unmounts: number; bottomInset?: number };
+const mockPageLives: Record<string, PageLife> = {};
+
+/** A page that counts how often it is created and discarded, and what bottom inset it is given. */
+function mockPageScreen(name: string) {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { useSafeAreaInsets } = jest.requireMock<typeof import('react-native-safe-area-context')>(
+    'react-native-safe-area-context',
+  );
+  return function MockPage() {
+    const [life] = React.useState(() => (mockPageLives[name] ??= { mounts: 0, unmounts: 0 }));
+    life.bottomInset = useSafeAreaInsets().bottom;
+    React.useEffect(() => {
+      life.mounts += 1;
+      return () => {
+        life.unmounts += 1;
+      };
+    }, [life]);
+    return <View testID={name} />;
+  };
+}
+
+jest.mock('../screens/home_screen', () => ({ HomeScreen: mockPageScreen('HomeScreen') }));
+jest.mock('../screens/shop_screen', () => ({ ShopScreen: mockPageScreen('ShopScreen') }));
+jest.mock('../screens/web_screen', () => ({ WebScreen: mockPageScreen('WebScreen') }));
+jest.mock('../screens/blogs_screen', () => ({ TvwBlogsScreen: mockPageScreen('TvwBlogsScreen') }));
+jest.mock('../screens/contact_screen', () => ({ TvwContactScreen: mockPageScreen('TvwContactScreen') }));
+
+const PAGE_NAMES = ['HomeScreen', 'ShopScreen', 'WebScreen', 'TvwBlogsScreen', 'TvwContactScreen'];
+const SIDE_TITLES = ['Home', 'Services', 'Statistics', 'Profile'];
+
+const insets = { top: 24, right: 0, bottom: 34, left: 0 };
+
+function openShell(tabIndex: number) {
+  render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets }}>
+      <TovaniCreateBottomBar tabIndex={tabIndex} />
+    </SafeAreaProvider>,
+  );
+}
+
+const tab = (title: string) => screen.getByRole('tab', { name: title });
+const shownPages = () => PAGE_NAMES.filter((name) => screen.queryByTestId(name) !== null);
+const life = (name: string) => mockPageLives[name]!;
+
+function sideTabColours(title: string) {
+  const cell = tab(title);
+  return {
+    icon: within(cell).UNSAFE_getByType(FontAwesome6).props.color,
+    title: StyleSheet.flatten(within(cell).getByText(title).props.style).color,
+  };
+}
+
+function middleCircle() {
+  const circle = tab('Add Order');
+  return {
+    fill: StyleSheet.flatten(circle.props.style).backgroundColor,
+    plus: within(circle).UNSAFE_getByType(MaterialIcons).props.color,
+  };
+}
+
+beforeEach(() => {
+  for (const name of Object.keys(mockPageLives)) delete mockPageLives[name];
+});
+
+describe('TovaniCreateBottomBar', () => {
+  it('opened at Statistics shows that page and draws its tab active over a white circle with an accent plus', () => {
+    openShell(3);
+    expect(screen.getByTestId('TovaniCreateBottomBar')).toBeTruthy();
+    expect(shownPages()).toEqual(['TvwBlogsScreen']);
+    expect(tab('Statistics').props.accessibilityState).toEqual({ selected: true });
+    expect(sideTabColours('Statistics')).toEqual({ icon: palette.accent, title: palette.accent });
+    for (const title of ['Home', 'Services', 'Profile']) {
+      expect(tab(title).props.accessibilityState).toEqual({ selected: false });
+      expect(sideTabColours(title)).toEqual({ icon: palette.white, title: palette.white });
+    }
+    expect(middleCircle()).toEqual({ fill: palette.white, plus: palette.accent });
+    expect(tab('Add Order').props.accessibilityState).toEqual({ selected: false });
+  });
+
+  it('opened at Add Order shows that page under an accent circle with a white plus, and no side tab active', () => {
+    openShell(2);
+    expect(shownPages()).toEqual(['WebScreen']);
+    expect(middleCircle()).toEqual({ fill: palette.accent, plus: palette.white });
+    expect(tab('Add Order').props.accessibilityState).toEqual({ selected: true });
+    for (const title of SIDE_TITLES) expect(sideTabColours(title).icon).toBe(palette.white);
+  });
+
+  it('never shows the middle tab its title as text', () => {
+    openShell(2);
+    expect(screen.queryByText('Add Order')).toBeNull();
+    for (const title of SIDE_TITLES) expect(screen.getByText(title)).toBeTruthy();
+  });
+
+  it('keeps the page instance when the active tab is tapped again', () => {
+    openShell(3);
+    fireEvent.press(tab('Statistics'));
+    fireEvent.press(tab('Statistics'));
+    expect(shownPages()).toEqual(['TvwBlogsScreen']);
+    expect(life('TvwBlogsScreen')).toMatchObject({ mounts: 1, unmounts: 0 });
+    expect(tab('Statistics').props.accessibilityState).toEqual({ selected: true });
+  });
+
+  it('discards the page left for the tapped one, and creates the first page anew on the way back', () => {
+    openShell(3);
+    fireEvent.press(tab('Services'));
+    expect(shownPages()).toEqual(['ShopScreen']);
+    expect(life('TvwBlogsScreen')).toMatchObject({ mounts: 1, unmounts: 1 });
+    expect(tab('Services').props.accessibilityState).toEqual({ selected: true });
+    expect(sideTabColours('Services').icon).toBe(palette.accent);
+    expect(sideTabColours('Statistics').icon).toBe(palette.white);
+
+    fireEvent.press(tab('Statistics'));
+    expect(shownPages()).toEqual(['TvwBlogsScreen']);
+    expect(life('TvwBlogsScreen')).toMatchObject({ mounts: 2, unmounts: 1 });
+    expect(life('ShopScreen')).toMatchObject({ mounts: 1, unmounts: 1 });
+  });
+
+  it.each([
+    [0, 'HomeScreen'],
+    [1, 'ShopScreen'],
+    [4, 'TvwContactScreen'],
+  ])('tab %i shows %s', (index, page) => {
+    openShell(index === 0 ? 1 : 0);
+    fireEvent.press(tab(TOVANI_TAB_ITEMS[index]!.title));
+    expect(shownPages()).toEqual([page]);
+  });
+
+  it('selects Add Order only from inside the circle; the rest of the middle cell does nothing', () => {
+    openShell(4);
+    fireEvent.press(screen.getByTestId('TovaniBottomTab-2-cell'));
+    expect(shownPages()).toEqual(['TvwContactScreen']);
+    expect(life('TvwContactScreen')).toMatchObject({ mounts: 1, unmounts: 0 });
+    expect(middleCircle().fill).toBe(palette.white);
+
+    fireEvent.press(tab('Add Order'));
+    expect(shownPages()).toEqual(['WebScreen']);
+    expect(middleCircle()).toEqual({ fill: palette.accent, plus: palette.white });
+    expect(sideTabColours('Profile').icon).toBe(palette.white);
+  });
+
+  it('grows the bar by the bottom inset and keeps the page clear of the bar, not of the inset twice', () => {
+    openShell(1);
+    const bar = StyleSheet.flatten(screen.getByTestId('TovaniBottomNavigationBar').props.style);
+    expect(bar).toMatchObject({ position: 'absolute', bottom: 0 });
+    const body = StyleSheet.flatten(screen.getByTestId('TovaniCreateBottomBar-body').props.style);
+    expect(body).toMatchObject({ top: 0, bottom: 0, paddingBottom: 60 + insets.bottom });
+    expect(life('ShopScreen').bottomInset).toBe(0);
+    const sideTab = StyleSheet.flatten(tab('Services').props.style);
+    expect(sideTab.height).toBe(60);
+    expect(bar.height - sideTab.top - sideTab.height).toBe(insets.bottom);
+  });
+
+  it.each([-1, 5, 1.5, Number.NaN])(
+    'falls back to Home when opened at the invalid tab index %p',
+    (tabIndex) => {
+      openShell(tabIndex);
+      expect(shownPages()).toEqual(['HomeScreen']);
+      expect(tab('Home').props.accessibilityState).toEqual({ selected: true });
+    },
+  );
+});
+
+describe('tab icons', () => {
+  const glyphs = faGlyphs as Record<string, number>;
+  const styles = faStyles as Record<string, string[]>;
+
+  it.each([
+    [0, 'solid', 'F015'],
+    [1, 'solid', 'F0AE'],
+    [3, 'regular', 'F007'],
+    [4, 'regular', 'F2BB'],
+  ])('tab %i draws the %s glyph U+%s', (index, style, codePoint) => {
+    const icon = TOVANI_TAB_ITEMS[index]!.icon;
+    expect(icon.iconSet).toBe('FontAwesome6');
+    if (icon.iconSet !== 'FontAwesome6') return;
+    expect(glyphs[icon.name]).toBe(parseInt(codePoint, 16));
+    expect(styles[style]).toContain(icon.name);
+    expect(icon.solid).toBe(style === 'solid');
+  });
+
+  it('draws the middle tab with the standard add icon', () => {
+    const icon = TOVANI_TAB_ITEMS[2]!.icon;
+    expect(icon).toEqual({ iconSet: 'MaterialIcons', name: 'add' });
+    expect((materialGlyphs as Record<string, number>)[icon.name]).toBe(0xe145);
+  });
+
+  it('passes each glyph and style on to the icon it draws, with no warning of an unknown name', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    openShell(0);
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
+    TOVANI_TAB_ITEMS.forEach((item, index) => {
+      if (item.icon.iconSet !== 'FontAwesome6') return;
+      const props = within(screen.getByTestId(`TovaniBottomTab-${index}`)).UNSAFE_getByType(
+        FontAwesome6,
+      ).props;
+      expect(props).toMatchObject({ name: item.icon.name, solid: item.icon.solid, size: 22 });
+    });
+    expect(within(tab('Add Order')).UNSAFE_getByType(MaterialIcons).props).toMatchObject({
+      name: 'add',
+      size: 40,
+    });
+  });
+});

@@ -1,0 +1,190 @@
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import type { ReactNode } from 'react';
+import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../navigation/routes';
+import { useServices } from '../services/services_context';
+import type { ShareService } from '../services/types';
+import { siteSettings } from '../src/site_config';
+import { palette } from '../styles/palette';
+import { boldStyle, TovaniWebviewTextFont } from '../styles/tvw_text';
+
+type SettingsNavigation = StackNavigationProp<RootStackParamList>;
+
+const GLYPH_SIZE = 18;
+const APP_BAR_HEIGHT = 40;
+const LOGO_WIDTH = 120;
+const DOCUMENT_CORNER_RADIUS = 8;
+
+const logo = require('../assets/images/splash-screen-logo.png');
+
+// On devices the packaged image's size comes from the asset registry; on the web it comes with the module.
+function logoAspectRatio(): number {
+  const size: { width?: number; height?: number } | undefined = Image.resolveAssetSource?.(logo) ?? logo;
+  return size?.width && size.height ? size.width / size.height : 1;
+}
+
+type Glyph = { name: string; solid: boolean; color: string };
+
+function SettingRow({ glyph, label, onPress }: { glyph: Glyph; label: string; onPress(): void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+      onPress={onPress}
+    >
+      <FontAwesome6 name={glyph.name} solid={glyph.solid} size={GLYPH_SIZE} color={glyph.color} />
+      <Text style={styles.rowLabel}>{label}</Text>
+      <FontAwesome6 name="angle-right" solid size={GLYPH_SIZE} color={palette.barDark} />
+    </Pressable>
+  );
+}
+
+const infoGlyph: Glyph = { name: 'circle-info', solid: true, color: palette.barDark };
+
+export function tvwPrivatePolicy(navigation: SettingsNavigation): ReactNode {
+  return (
+    <SettingRow
+      key="privacy"
+      glyph={infoGlyph}
+      label="Privacy Policy"
+      onPress={() =>
+        navigation.navigate('TvwTermsConditions', {
+          cornerRadius: DOCUMENT_CORNER_RADIUS,
+          mdFileName: 'privacy_policy.md',
+        })
+      }
+    />
+  );
+}
+
+export function tvwTermsAndConditions(navigation: SettingsNavigation): ReactNode {
+  return (
+    <SettingRow
+      key="terms"
+      glyph={infoGlyph}
+      label="Terms & Conditions"
+      onPress={() =>
+        navigation.navigate('TvwTermsConditions', {
+          cornerRadius: DOCUMENT_CORNER_RADIUS,
+          mdFileName: 'terms_and_conditions.md',
+        })
+      }
+    />
+  );
+}
+
+export function tvwShareApp(share: ShareService, storeListingUrl: string): ReactNode {
+  return (
+    <SettingRow
+      key="share"
+      glyph={{ name: 'share', solid: true, color: palette.barDark }}
+      label="Share This App"
+      // The outcome is not observed: an abandoned or impossible share leaves the screen as it was.
+      onPress={() => void share.shareText(storeListingUrl).catch(() => undefined)}
+    />
+  );
+}
+
+export function tvwRatingApp(navigation: SettingsNavigation): ReactNode {
+  return (
+    <SettingRow
+      key="rating"
+      glyph={{ name: 'star-half-stroke', solid: false, color: palette.amber }}
+      label="Do You Like This App?"
+      onPress={() => navigation.navigate('TvwStoreTaskState')}
+    />
+  );
+}
+
+function AppBar({ navigation, topInset }: { navigation: SettingsNavigation; topInset: number }) {
+  return (
+    <View style={[styles.appBar, { paddingTop: topInset, height: APP_BAR_HEIGHT + topInset }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        style={({ pressed }) => [styles.barButton, pressed && styles.barButtonPressed]}
+        onPress={() => {
+          if (navigation.canGoBack()) navigation.goBack();
+        }}
+      >
+        <FontAwesome6 name="angle-left" solid size={GLYPH_SIZE} color={palette.white} />
+      </Pressable>
+      <Text style={styles.title} numberOfLines={1}>
+        Setting
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Settings"
+        style={({ pressed }) => [styles.barButton, pressed && styles.barButtonPressed]}
+        // Enabled and answering a press like any button; this screen is already the settings.
+        onPress={() => undefined}
+      >
+        <FontAwesome6 name="gear" solid size={GLYPH_SIZE} color={palette.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** The settings page: the app's logo and the "General Settings" box with its four rows. */
+export function SettingScreen() {
+  const navigation = useNavigation<SettingsNavigation>();
+  const { share } = useServices();
+  const insets = useSafeAreaInsets();
+  return (
+    <Pressable
+      testID="SettingScreen"
+      accessible={false}
+      focusable={false}
+      style={[
+        styles.screen,
+        { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+      ]}
+      onPress={() => Keyboard.dismiss()}
+    >
+      <AppBar navigation={navigation} topInset={insets.top} />
+      <Image source={logo} style={[styles.logo, { aspectRatio: logoAspectRatio() }]} resizeMode="contain" />
+      <View style={styles.box}>
+        <View style={styles.boxHeader}>
+          <FontAwesome6 name="gear" solid size={GLYPH_SIZE} color={palette.barDark} />
+          <Text style={styles.boxTitle}>General Settings</Text>
+        </View>
+        <View style={styles.divider} />
+        {tvwPrivatePolicy(navigation)}
+        {tvwTermsAndConditions(navigation)}
+        {tvwShareApp(share, siteSettings.storeListingUrl)}
+        {tvwRatingApp(navigation)}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.white },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.barDark,
+  },
+  barButton: { width: 48, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  barButtonPressed: { backgroundColor: 'rgba(255, 255, 255, 0.16)' },
+  title: { ...TovaniWebviewTextFont.tvwHeading4, color: palette.accent, flex: 1, textAlign: 'center' },
+  logo: { width: LOGO_WIDTH, height: undefined, alignSelf: 'center' },
+  box: { flex: 1, borderWidth: 1, borderColor: palette.accent },
+  boxHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  boxTitle: boldStyle(TovaniWebviewTextFont.tvwHeading4),
+  divider: { height: 1, backgroundColor: palette.inkDark },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 12, paddingVertical: 12 },
+  rowPressed: { backgroundColor: 'rgba(36, 39, 42, 0.08)' },
+  rowLabel: { ...TovaniWebviewTextFont.tvwHeading5, flex: 1 },
+});

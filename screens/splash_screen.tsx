@@ -1,0 +1,96 @@
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { Asset } from 'expo-asset';
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import type { RootStackParamList } from '../navigation/routes';
+import { palette } from '../styles/palette';
+
+/** What requiring a bundled image gives: an asset id, or an address with the image's size. */
+type BundledImage = number | { uri: string; width: number; height: number };
+
+/* eslint-disable @typescript-eslint/no-require-imports -- assets are bundled through require */
+const BACKGROUND: BundledImage = require('../assets/images/splash-screen-background.png');
+const FOREGROUND: BundledImage = require('../assets/images/splash-screen-foreground.png');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+export const SPLASH_ENTRANCE_MS = 2000;
+export const SPLASH_HOLD_MS = 4000;
+
+type Size = { width: number; height: number };
+
+/** Kept at its aspect ratio, scaled down to fit the box when larger, never enlarged. */
+export function scaledDownToFit(image: Size, box: Size): Size {
+  const ratio = Math.min(1, box.width / image.width, box.height / image.height);
+  return { width: image.width * ratio, height: image.height * ratio };
+}
+
+function intrinsicSize(image: BundledImage): Size | undefined {
+  const { width, height } = Asset.fromModule(image);
+  return width && height ? { width, height } : undefined;
+}
+
+function CentredImage({
+  testID,
+  source,
+  screen,
+  opacity,
+}: {
+  testID: string;
+  source: BundledImage;
+  screen: Size;
+  opacity?: Animated.Value;
+}) {
+  const natural = intrinsicSize(source);
+  // Without a known size the image can only be fitted to the screen, as large as it allows.
+  const size = natural ? scaledDownToFit(natural, screen) : screen;
+  return (
+    <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.centre]}>
+      <Animated.Image
+        testID={testID}
+        source={source}
+        resizeMode="contain"
+        style={[size, opacity && { opacity }]}
+      />
+    </View>
+  );
+}
+
+/** The splash: the background, and over it the foreground fading in; then the waiting screen replaces it. */
+export function TovaniWebviewSplashAnimated() {
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const screen = useWindowDimensions();
+  const opacity = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    let hold: ReturnType<typeof setTimeout> | undefined;
+    const entrance = Animated.timing(opacity, {
+      toValue: 1,
+      duration: SPLASH_ENTRANCE_MS,
+      easing: Easing.in(Easing.circle),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    entrance.start(({ finished }) => {
+      if (!finished) return;
+      hold = setTimeout(() => navigation.replace('InitalizeScreen'), SPLASH_HOLD_MS);
+    });
+    return () => {
+      entrance.stop();
+      clearTimeout(hold);
+    };
+  }, [navigation, opacity]);
+
+  return (
+    <View testID="TovaniWebviewSplashAnimated" style={styles.screen}>
+      <CentredImage testID="SplashBackground" source={BACKGROUND} screen={screen} />
+      <CentredImage testID="SplashForeground" source={FOREGROUND} screen={screen} opacity={opacity} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The background picture's own dark tone, for the margins it leaves when its shape differs from the screen's.
+  screen: { flex: 1, backgroundColor: palette.barDark },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,114 @@
+import { performance } from 'node:perf_hooks';
+
+import { URL as DeviceURL } from 'whatwg-url-minimum';
+
+import type { PlatformServices } from '../../services/types.ts';
+import type { BannerQueue } from '../../src/banner_queue.ts';
+import { getUniqueFileName } from '../../src/download_helper_functions.ts';
+import { createDownloadStartHandler } from '../../src/page_download.ts';
+import { checkStoragePermission } from '../../src/storage_permission.ts';
+import type { WebviewScreenContext } from '../../src/webview_screen_context.ts';
+
+const TARGET_MS = 5;
+const EARLIER_FILES = 100;
+const ROUNDS = 300;
+
+/** "report.pdf", "report(1).pdf", "report(1)(2).pdf", ...: the names that earlier downloads took. */
+function folderOfEarlierDownloads(count: number): Set<string> {
+  const names = new Set<string>();
+  for (let download = 0; download < count; download++) {
+    names.add(getUniqueFileName('report', '.pdf', (fileName) => names.has(fileName)));
+  }
+  if (names.size !== count) throw new Error('earlier downloads did not get names of their own');
+  return names;
+}
+
+function screenTimingStarts(
+  saved: { has(name: string): boolean },
+  onStart: (fileName: string) => void,
+): WebviewScreenContext {
+  const services = {
+    storagePermission: {
+      isRequired: () => false,
+      check: async () => 'granted',
+      request: async () => 'granted',
+    },
+    downloadFolder: { fileExists: (fileName: string) => saved.has(fileName) },
+    downloader: { start: (request: { fileName: string }) => onStart(request.fileName) },
+  } as unknown as PlatformServices;
+  return {
+    services,
+    banners: { show: () => undefined } as unknown as BannerQueue,
+    redraw: () => undefined,
+    checkPermission: () => checkStoragePermission(services.storagePermission),
+  } as Partial<WebviewScreenContext> as WebviewScreenContext;
+}
+
+async function sample(rounds: number): Promise<{ samples: number[]; fileName: string }> {
+  const saved = folderOfEarlierDownloads(EARLIER_FILES);
+  let startedAt = 0;
+  let fileName = '';
+  let existenceTests = 0;
+  const folder = { has: (name: string) => (existenceTests++, saved.has(name)) };
+  const handler = createDownloadStartHandler(
+    screenTimingStarts(folder, (name) => {
+      startedAt = performance.now();
+      fileName = name;
+    }),
+  );
+  const samples: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    startedAt = 0;
+    existenceTests = 0;
+    const eventAt = performance.now();
+    await handler({
+      url: 'https://example.com/files/report?id=42',
+      contentDisposition: 'attachment; filename="Report.pdf"; size=48213',
+      mimeType: 'application/pdf',
+    });
+    if (startedAt === 0) throw new Error('the downloader was never started');
+    if (existenceTests !== EARLIER_FILES + 1)
+      throw new Error(`${existenceTests} existence tests, not ${EARLIER_FILES + 1}`);
+    samples.push(startedAt - eventAt);
+  }
+  return { samples, fileName };
+}
+
+function withParser<T>(Parser: typeof URL, run: () => Promise<T>): Promise<T> {
+  const runtime = globalThis.URL;
+  globalThis.URL = Parser;
+  return run().finally(() => {
+    globalThis.URL = runtime;
+  });
+}
+
+function percentile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
+}
+
+/**
+ * From the download-start event to the downloader's start call, with 100 earlier files of the same name in
+ * the folder, so that the name takes 101 existence tests; with the browser's address parser and the devices'.
+ */
+export async function benchDownloadStart(): Promise<string[]> {
+  const lines: string[] = [];
+  for (const [name, Parser] of [
+    ['full WHATWG parser (browser)', globalThis.URL],
+    ['small WHATWG parser (devices)', DeviceURL as unknown as typeof URL],
+  ] as const) {
+    const { samples, fileName } = await withParser(Parser, async () => {
+      await sample(50);
+      return sample(ROUNDS);
+    });
+    const typical = percentile(samples, 0.5);
+    const worst = percentile(samples, 0.99);
+    lines.push(
+      `download-start event to the downloader's start, ${name}: median ${typical.toFixed(3)} ms, ` +
+        `p99 ${worst.toFixed(3)} ms over ${ROUNDS} events, saved as ${fileName.length} characters ` +
+        `"${fileName.slice(0, 16)}...${fileName.slice(-12)}" (target < ${TARGET_MS} ms) ` +
+        `${typical < TARGET_MS ? 'met' : 'MISSED'}`,
+    );
+  }
+  return lines;
+}

@@ -1,0 +1,134 @@
+import { performance } from 'node:perf_hooks';
+
+import type { Browser, Request } from 'playwright-core';
+import { URL as DeviceURL } from 'whatwg-url-minimum';
+
+import { launchBrowser, type Preview, startPreview } from '../../e2e/harness.ts';
+import { decideNavigation } from '../../src/link_routing.ts';
+
+const SITE = { siteBaseUrl: 'https://example.com/', siteHost: 'example.com' };
+
+/** What pages ask for in practice: section links, near misses, other hosts and other schemes. */
+const REQUESTS = [
+  'https://example.com/statistics',
+  'https://example.com//order/add',
+  'https://example.com/statistics/',
+  'https://example.com/products/42?ref=home#reviews',
+  'https://shop.example.com/cart',
+  'https://example.com.attacker.net/login',
+  'https://www.other-site.org/article/2024/05/some-long-slug?utm_source=app&utm_medium=webview',
+  'mailto:help@example.com',
+  'tel:+84123456789',
+  'javascript:void(0)',
+].map((url) => ({ url, isMainFrame: true }));
+
+const DECISION_TARGET_US = 20;
+const SECTION_LINK_TARGET_MS = 50;
+
+function microsPerDecision(iterations: number): number {
+  let kinds = 0;
+  const started = performance.now();
+  for (let i = 0; i < iterations; i++) {
+    kinds += decideNavigation(REQUESTS[i % REQUESTS.length]!, SITE).kind.length;
+  }
+  const elapsed = performance.now() - started;
+  if (kinds === 0) throw new Error('no decisions were made');
+  return (elapsed * 1000) / iterations;
+}
+
+function withParser<T>(Parser: typeof URL, run: () => T): T {
+  const runtime = globalThis.URL;
+  globalThis.URL = Parser;
+  try {
+    return run();
+  } finally {
+    globalThis.URL = runtime;
+  }
+}
+
+/** Time of one routing decision over a mix of addresses, with the browser's parser and the devices' one. */
+export function benchRoutingDecision(): string[] {
+  const iterations = 200_000;
+  const lines: string[] = [];
+  for (const [name, Parser] of [
+    ['full WHATWG parser (browser)', globalThis.URL],
+    ['small WHATWG parser (devices)', DeviceURL as unknown as typeof URL],
+  ] as const) {
+    const micros = withParser(Parser, () => {
+      microsPerDecision(20_000);
+      return microsPerDecision(iterations);
+    });
+    lines.push(
+      `one decision, ${name}: ${micros.toFixed(2)} µs mean over ${iterations} ` +
+        `(target < ${DECISION_TARGET_US} µs) ${micros < DECISION_TARGET_US ? 'met' : 'MISSED'}`,
+    );
+  }
+  return lines;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+const SHELL = '[data-testid="TovaniCreateBottomBar"]';
+const LOGIN_WEB_VIEW =
+  '[data-testid="TvwLoginScreen"] iframe[data-testid="TvwWebview"], [data-testid="TvwLoginScreen"] [data-testid="TvwWebview"] iframe';
+
+/**
+ * From the tap on the login page's statistics link to the tab page's first request for its address, in the
+ * preview in Chromium. The tap is timed by a binding that the link's click calls, so both ends cross the
+ * same channel from the browser.
+ */
+export async function benchSectionLinkToRequest(): Promise<string[]> {
+  let preview: Preview | undefined;
+  let browser: Browser | undefined;
+  try {
+    preview = await startPreview();
+    browser = await launchBrowser();
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(preview.appUrl());
+    await page.clock.runFor(6500);
+    const link = page.frameLocator(LOGIN_WEB_VIEW).first().locator('#link-statistics');
+    await link.waitFor({ timeout: 20_000 });
+
+    const statisticsUrl = `${preview.origin}/statistics`;
+    let tappedAt = 0;
+    let requestedAt = 0;
+    await context.exposeBinding('__tovaniBenchTap', () => {
+      tappedAt = performance.now();
+    });
+    page.on('request', (request: Request) => {
+      if (requestedAt === 0 && tappedAt !== 0 && request.url() === statisticsUrl)
+        requestedAt = performance.now();
+    });
+    await link.evaluate((element: Element) => {
+      const tap = (window as unknown as { __tovaniBenchTap(): void }).__tovaniBenchTap;
+      element.addEventListener('click', () => tap(), { capture: true });
+    });
+
+    const samples: number[] = [];
+    for (let round = 0; round < 7; round++) {
+      tappedAt = 0;
+      requestedAt = 0;
+      await link.click();
+      const deadline = performance.now() + 5000;
+      while (requestedAt === 0 && performance.now() < deadline) await new Promise((r) => setTimeout(r, 2));
+      if (requestedAt === 0 || tappedAt === 0) throw new Error('the statistics page was never requested');
+      samples.push(requestedAt - tappedAt);
+      await page.locator(SHELL).last().getByRole('button', { name: 'Back' }).click();
+      await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 0, SHELL);
+    }
+    const typical = median(samples);
+    return [
+      `tap on a section link to the tab page's first request: median ${typical.toFixed(1)} ms, ` +
+        `worst ${Math.max(...samples).toFixed(1)} ms over ${samples.length} taps ` +
+        `(target at most ${SECTION_LINK_TARGET_MS} ms) ${typical <= SECTION_LINK_TARGET_MS ? 'met' : 'MISSED'}`,
+    ];
+  } finally {
+    await browser?.close();
+    await preview?.close();
+  }
+}

@@ -1,0 +1,107 @@
+import { downloadableAddress, slottedDownloader, type Transfer } from '../src/download_slots';
+import type { DownloadFolder, FileDownloader, PermissionStatus, StoragePermissionService } from './types';
+
+/** The preview has no downloads folder of its own: it remembers the names it has saved in this session. */
+const SAVED_NAMES_KEY = 'tvw.savedDownloads';
+
+function readSavedNames(): Set<string> {
+  try {
+    const stored: unknown = JSON.parse(window.sessionStorage.getItem(SAVED_NAMES_KEY) ?? '[]');
+    return new Set(Array.isArray(stored) ? stored.filter((name): name is string => typeof name === 'string') : []);
+  } catch {
+    return new Set();
+  }
+}
+
+let savedNames: Set<string> | undefined;
+
+function names(): Set<string> {
+  savedNames ??= readSavedNames();
+  return savedNames;
+}
+
+function remember(fileName: string, saved: boolean): void {
+  if (saved) names().add(fileName);
+  else names().delete(fileName);
+  try {
+    window.sessionStorage.setItem(SAVED_NAMES_KEY, JSON.stringify([...names()]));
+  } catch {
+    // Storage full or switched off: the names in memory still serve this page.
+  }
+}
+
+function saveWithBrowser(bytes: Blob, fileName: string): void {
+  const href = URL.createObjectURL(bytes);
+  const link = document.createElement('a');
+  link.href = href;
+  link.download = fileName;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The browser reads the blob after the click has returned.
+  setTimeout(() => URL.revokeObjectURL(href), 60_000);
+}
+
+async function fetchWithProgress(url: URL, onProgress: (percent: number) => void): Promise<Blob> {
+  const response = await fetch(url.href, { credentials: 'include' });
+  if (!response.ok) throw new Error(`The server answered ${response.status}`);
+  const type = response.headers.get('Content-Type') ?? '';
+  const declaredLength = Number(response.headers.get('Content-Length'));
+  const total = Number.isFinite(declaredLength) && declaredLength > 0 ? declaredLength : undefined;
+  if (!response.body) return new Blob([await response.arrayBuffer()], { type });
+  const reader = response.body.getReader();
+  const chunks: Uint8Array<ArrayBuffer>[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    received += value.byteLength;
+    if (total !== undefined) onProgress(Math.min(100, (received / total) * 100));
+  }
+  return new Blob(chunks, { type });
+}
+
+const transfer: Transfer = (download, url) => {
+  const { fileName } = download;
+  fetchWithProgress(url, (percent) => download.onProgress(fileName, percent))
+    .then((bytes) => {
+      saveWithBrowser(bytes, fileName);
+      download.onComplete(fileName);
+    })
+    .catch((error: unknown) => {
+      remember(fileName, false);
+      download.onError(error instanceof Error ? error.message : String(error));
+    });
+};
+
+const slotted = slottedDownloader(transfer);
+
+export const downloader = {
+  start(request) {
+    // The name is taken from the start, as a download manager's file is: a download meanwhile gets another.
+    if (downloadableAddress(request.url)) remember(request.fileName, true);
+    slotted.start(request);
+  },
+} satisfies FileDownloader;
+
+export const downloadFolder = {
+  fileExists: (fileName: string) => names().has(fileName),
+} satisfies DownloadFolder;
+
+const STATUSES: readonly PermissionStatus[] = ['denied', 'granted', 'restricted', 'limited', 'blocked', 'provisional'];
+
+/** `permission=granted|denied|...` on the preview's address scripts the storage permission; without it none is needed. */
+function scriptedStatus(): PermissionStatus | undefined {
+  const value = new URLSearchParams(window.location.search).get('permission');
+  if (value === null) return undefined;
+  return STATUSES.find((status) => status === value.trim().toLowerCase()) ?? 'denied';
+}
+
+export const storagePermission = {
+  isRequired: () => scriptedStatus() !== undefined,
+  check: async () => scriptedStatus() ?? 'granted',
+  request: async () => scriptedStatus() ?? 'granted',
+} satisfies StoragePermissionService;

@@ -1,0 +1,10 @@
+import { Share } from 'react-native';
+
+import type { ShareService } from './types';
+
+/** The system share sheet with the text alone: on Android a title would become the subject. */
+export const share = {
+  async shareText(text: string): Promise<void> {
+    await Share.share({ message: text });
+  },
+} satisfies ShareService;

@@ -1,0 +1,17 @@
+import { appBanners } from '../scaffold_dialog';
+import type { ShareService } from './types';
+
+export const LINK_COPIED_MESSAGE = 'Link copied to clipboard';
+
+/** The browser's share sheet where it has one; otherwise the text goes to the clipboard, with a banner. */
+export const share = {
+  async shareText(text: string): Promise<void> {
+    const data = { text };
+    if (typeof navigator.share === 'function' && (navigator.canShare?.(data) ?? true)) {
+      await navigator.share(data);
+      return;
+    }
+    await navigator.clipboard.writeText(text);
+    appBanners.show(LINK_COPIED_MESSAGE);
+  },
+} satisfies ShareService;

@@ -1,0 +1,246 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import type { StoreReviewOpener } from '../../services/types';
+import { navigationRef, renderStack, routeNames } from './navigation_harness';
+
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+jest.mock('../../src/site_config', () => ({
+  siteSettings: {
+    storeAppId: 'com.example.shell',
+    storeIosAppId: '987654321',
+    storeListingUrl: 'https://store.example.com/apps/details?id=com.example.shell',
+  },
+}));
+
+const STORE_REQUEST = {
+  androidAppId: 'com.example.shell',
+  iosAppId: '987654321',
+  writeReview: true,
+  iosBeta: false,
+  showNotice: true,
+};
+
+// Where the star row sits on the page, and its width: five stars of 36 each.
+const ROW_PAGE_X = 90;
+const ROW_WIDTH = 180;
+
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  // The stack's transitions run on timers: fake ones let each test finish them inside act().
+  jest.useFakeTimers();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest
+    .spyOn((View as unknown as { prototype: { measure(cb: (...values: number[]) => void): void } }).prototype, 'measure')
+    .mockImplementation((callback) => callback(0, 0, ROW_WIDTH, 36, ROW_PAGE_X, 300));
+});
+
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function openRating(openReview: StoreReviewOpener['openReview'] = jest.fn(async () => undefined)) {
+  const storeReview = { openReview: jest.fn(openReview) };
+  renderStack({ storeReview, share: { shareText: jest.fn() } });
+  fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Do You Like This App?' }));
+  return storeReview;
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const starButtons = () => [1, 2, 3, 4, 5].map((n) => button(n === 1 ? '1 star' : `${n} stars`));
+const litStars = () => starButtons().filter((star) => star.props.accessibilityState?.selected).length;
+const submitDisabled = () => Boolean(button('Submit').props.accessibilityState?.disabled);
+
+function touch(pageX: number, pageY = 320) {
+  return { nativeEvent: { pageX, pageY, locationX: 0, locationY: 0 } };
+}
+
+/** A finger down on the row at `fromX`, dragged across it to `toX`, and lifted there. */
+function dragStars(fromX: number, toX: number, { lift = true } = {}) {
+  const row = screen.getByTestId('RatingStars');
+  fireEvent(row, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: ROW_WIDTH, height: 36 } } });
+  fireEvent(row, 'startShouldSetResponderCapture', touch(ROW_PAGE_X + fromX));
+  const claimed = fireEvent(row, 'moveShouldSetResponderCapture', touch(ROW_PAGE_X + (fromX + toX) / 2));
+  expect(claimed).toBe(true);
+  fireEvent(row, 'responderGrant', touch(ROW_PAGE_X + (fromX + toX) / 2));
+  fireEvent(row, 'responderMove', touch(ROW_PAGE_X + toX));
+  if (lift) fireEvent(row, 'responderRelease', touch(ROW_PAGE_X + toX));
+}
+
+function submit() {
+  fireEvent.press(button('Submit'));
+}
+
+describe('the rating flow', () => {
+  it('opens with one lit star, an empty comment and the dialog settings', () => {
+    openRating();
+    expect(screen.getByText('Fennoral')).toBeTruthy();
+    expect(screen.getByText('Do you like this app?')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Tell us your comments').props.value).toBe('');
+    expect(litStars()).toBe(1);
+    expect(submitDisabled()).toBe(false);
+    const icons = within(screen.getByTestId('RatingStars')).UNSAFE_getAllByType(MaterialIcons);
+    expect(icons.map(({ props }) => [props.name, props.size, props.color])).toEqual([
+      ['star', 24, '#FFC107'],
+      ['star-border', 24, '#FFC107'],
+      ['star-border', 24, '#FFC107'],
+      ['star-border', 24, '#FFC107'],
+      ['star-border', 24, '#FFC107'],
+    ]);
+  });
+
+  it('answers a submit right away with the console line and the apology over the settings screen', () => {
+    const storeReview = openRating();
+    submit();
+    expect(log.mock.calls).toEqual([['rating : 1.0, comment: ']]);
+    expect(routeNames()).toEqual(['Below', 'SettingScreen', 'TvwApologyDialog']);
+    expect(screen.queryByTestId('TvwStoreTaskState')).toBeNull();
+    expect(screen.getByText("You didn't like this app. We will improve.")).toBeTruthy();
+    expect(storeReview.openReview).not.toHaveBeenCalled();
+
+    fireEvent.press(button('OK'));
+    expect(routeNames()).toEqual(['Below', 'SettingScreen']);
+  });
+
+  it('sends two stars to the apology', () => {
+    const storeReview = openRating();
+    fireEvent.press(button('2 stars'));
+    submit();
+    expect(log.mock.calls).toEqual([['rating : 2.0, comment: ']]);
+    expect(routeNames()).toEqual(['Below', 'SettingScreen', 'TvwApologyDialog']);
+    expect(storeReview.openReview).not.toHaveBeenCalled();
+  });
+
+  it.each([3, 4, 5])('sends %i stars to the store review page, with no apology', (stars) => {
+    const storeReview = openRating();
+    fireEvent.press(button(`${stars} stars`));
+    fireEvent.changeText(screen.getByTestId('RatingComment'), 'nice');
+    submit();
+    expect(log.mock.calls).toEqual([[`rating : ${stars}.0, comment: nice`]]);
+    expect(storeReview.openReview).toHaveBeenCalledTimes(1);
+    expect(storeReview.openReview).toHaveBeenCalledWith(STORE_REQUEST);
+    expect(routeNames()).toEqual(['Below', 'SettingScreen']);
+    expect(screen.queryByTestId('TvwApologyDialog')).toBeNull();
+  });
+
+  it('stays on the settings screen when the store cannot be opened', async () => {
+    openRating(() => Promise.reject(new Error('no store')));
+    fireEvent.press(button('5 stars'));
+    await act(async () => submit());
+    expect(routeNames()).toEqual(['Below', 'SettingScreen']);
+  });
+
+  it('puts the lone first star out, disabling Submit, and any star enables it again', () => {
+    openRating();
+    fireEvent.press(button('1 star'));
+    expect(litStars()).toBe(0);
+    expect(submitDisabled()).toBe(true);
+    submit();
+    expect(log).not.toHaveBeenCalled();
+    expect(routeNames()).toContain('TvwStoreTaskState');
+
+    fireEvent.press(button('4 stars'));
+    expect(litStars()).toBe(4);
+    expect(submitDisabled()).toBe(false);
+  });
+
+  it('lights the stars a drag reaches and takes the count when the finger lifts', () => {
+    openRating();
+    dragStars(10, 110, { lift: false });
+    expect(litStars()).toBe(3);
+    fireEvent(screen.getByTestId('RatingStars'), 'responderRelease', touch(ROW_PAGE_X + 110));
+    submit();
+    expect(log.mock.calls).toEqual([['rating : 3.0, comment: ']]);
+  });
+
+  it('puts every star out after a drag to the very start, disabling Submit once the finger lifts', () => {
+    openRating();
+    fireEvent.press(button('4 stars'));
+    dragStars(130, 0, { lift: false });
+    expect(litStars()).toBe(0);
+    expect(submitDisabled()).toBe(false);
+    fireEvent(screen.getByTestId('RatingStars'), 'responderRelease', touch(ROW_PAGE_X - 20));
+    expect(litStars()).toBe(0);
+    expect(submitDisabled()).toBe(true);
+  });
+
+  it('leaves a vertical move to the scroll view and keeps the rating when a drag is taken over', () => {
+    openRating();
+    const row = screen.getByTestId('RatingStars');
+    fireEvent(row, 'startShouldSetResponderCapture', touch(ROW_PAGE_X + 50, 300));
+    expect(fireEvent(row, 'moveShouldSetResponderCapture', touch(ROW_PAGE_X + 60, 340))).toBe(false);
+
+    fireEvent.press(button('2 stars'));
+    dragStars(60, 170, { lift: false });
+    expect(litStars()).toBe(5);
+    fireEvent(row, 'responderTerminate', touch(ROW_PAGE_X + 170));
+    expect(litStars()).toBe(2);
+  });
+
+  it('closes with the close button and writes only "Cancelled"', () => {
+    const storeReview = openRating();
+    fireEvent.press(button('3 stars'));
+    fireEvent.press(button('Close'));
+    expect(log.mock.calls).toEqual([['Cancelled']]);
+    expect(routeNames()).toEqual(['Below', 'SettingScreen']);
+    expect(storeReview.openReview).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a tap on the barrier', () => fireEvent.press(screen.getByTestId('DialogBarrier'))],
+    ['the system back', () => act(() => navigationRef.goBack())],
+  ])('closes on %s with no console line and no further step', (_, close) => {
+    const storeReview = openRating();
+    fireEvent.press(button('4 stars'));
+    close();
+    expect(routeNames()).toEqual(['Below', 'SettingScreen']);
+    expect(log).not.toHaveBeenCalled();
+    expect(storeReview.openReview).not.toHaveBeenCalled();
+  });
+
+  it('closes the apology with the barrier back to the settings screen', () => {
+    openRating();
+    submit();
+    fireEvent.press(screen.getByTestId('DialogBarrier'));
+    expect(routeNames()).toEqual(['Below', 'SettingScreen']);
+  });
+
+  it('writes a comment of several lines whole', () => {
+    openRating();
+    fireEvent.press(button('2 stars'));
+    fireEvent.changeText(screen.getByTestId('RatingComment'), 'first line\nsecond line\n\n  last ');
+    submit();
+    expect(log.mock.calls).toEqual([['rating : 2.0, comment: first line\nsecond line\n\n  last ']]);
+  });
+
+  it('lets the comment field start new lines and grow to five lines', () => {
+    openRating();
+    const comment = screen.getByTestId('RatingComment');
+    expect(comment.props).toMatchObject({ multiline: true, returnKeyType: 'default', submitBehavior: 'newline' });
+    const height = () => [comment.props.style].flat(3).reduce((h, style) => style?.height ?? h, undefined);
+    const oneLine = height();
+    fireEvent(comment, 'contentSizeChange', { nativeEvent: { contentSize: { width: 200, height: 40 } } });
+    const twoLines = height();
+    fireEvent(comment, 'contentSizeChange', { nativeEvent: { contentSize: { width: 200, height: 400 } } });
+    const capped = height();
+    fireEvent(comment, 'contentSizeChange', { nativeEvent: { contentSize: { width: 200, height: 900 } } });
+    expect(twoLines).toBeGreaterThan(oneLine);
+    expect(capped).toBeGreaterThan(twoLines);
+    expect(height()).toBe(capped);
+  });
+
+  it('starts afresh when opened again', () => {
+    openRating();
+    fireEvent.press(button('4 stars'));
+    fireEvent.changeText(screen.getByTestId('RatingComment'), 'so-so');
+    fireEvent.press(screen.getByTestId('DialogBarrier'));
+    fireEvent.press(button('Do You Like This App?'));
+    expect(litStars()).toBe(1);
+    expect(screen.getByTestId('RatingComment').props.value).toBe('');
+  });
+});

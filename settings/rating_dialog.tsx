@@ -1,0 +1,230 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef, useState } from 'react';
+import {
+  Image,
+  type GestureResponderEvent,
+  type ImageSourcePropType,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextStyle,
+  View,
+} from 'react-native';
+
+import { palette } from '../styles/palette';
+import {
+  canSubmit,
+  cancelDrag,
+  dragTo,
+  litStars,
+  releaseDrag,
+  STAR_COUNT,
+  type StarState,
+  tapStar,
+} from './star_rating';
+
+export type RatingResponse = { rating: number; comment: string };
+
+export type RatingDialogProps = {
+  title: string;
+  titleStyle: TextStyle;
+  message: string;
+  messageStyle: TextStyle;
+  image: ImageSourcePropType;
+  imageSize: number;
+  starColor: string;
+  starSize: number;
+  initialRating: number;
+  commentHint: string;
+  showCloseButton: boolean;
+  submitLabel: string;
+  submitTextStyle: TextStyle;
+  /** Closes the dialog's own route; called before either handler. */
+  close(): void;
+  onSubmit(response: RatingResponse): void;
+  onCancel(): void;
+};
+
+const STAR_PADDING = 6;
+// A finger that has moved this far, more across than up or down, drags along the stars instead of tapping.
+const DRAG_SLOP = 8;
+const COMMENT_LINE_HEIGHT = 20;
+const COMMENT_PADDING = 8;
+const COMMENT_MIN_HEIGHT = COMMENT_LINE_HEIGHT + 2 * COMMENT_PADDING;
+const COMMENT_MAX_HEIGHT = 5 * COMMENT_LINE_HEIGHT + 2 * COMMENT_PADDING;
+
+const starPositions = Array.from({ length: STAR_COUNT }, (_, index) => index + 1);
+
+function starLabel(position: number): string {
+  return position === 1 ? '1 star' : `${position} stars`;
+}
+
+type DragTrack = { startX: number; startY: number; rowPageX?: number; rowWidth: number };
+
+/** Taps on the stars rate directly; a horizontal drag along the row takes over from the tapped star. */
+function useStarRow(setStars: (update: (state: StarState) => StarState) => void) {
+  const rowRef = useRef<View>(null);
+  const track = useRef<DragTrack>({ startX: 0, startY: 0, rowWidth: 0 });
+
+  const measureRow = () => {
+    rowRef.current?.measure((_x, _y, width, _height, pageX) => {
+      track.current.rowPageX = pageX;
+      if (width > 0) track.current.rowWidth = width;
+    });
+  };
+
+  const dragAt = (event: GestureResponderEvent) => {
+    const { rowPageX, rowWidth } = track.current;
+    if (rowPageX === undefined) return;
+    const x = event.nativeEvent.pageX - rowPageX;
+    setStars((state) => dragTo(state, x, rowWidth / STAR_COUNT));
+  };
+
+  const rowProps = {
+    ref: rowRef,
+    onLayout: (event: { nativeEvent: { layout: { width: number } } }) => {
+      track.current.rowWidth = event.nativeEvent.layout.width;
+      measureRow();
+    },
+    onStartShouldSetResponderCapture: (event: GestureResponderEvent) => {
+      track.current.startX = event.nativeEvent.pageX;
+      track.current.startY = event.nativeEvent.pageY;
+      return false;
+    },
+    onMoveShouldSetResponderCapture: (event: GestureResponderEvent) => {
+      const dx = event.nativeEvent.pageX - track.current.startX;
+      const dy = event.nativeEvent.pageY - track.current.startY;
+      return Math.abs(dx) > DRAG_SLOP && Math.abs(dx) > Math.abs(dy);
+    },
+    onResponderGrant: (event: GestureResponderEvent) => {
+      // The dialog may have scrolled since the row was laid out.
+      measureRow();
+      dragAt(event);
+    },
+    onResponderMove: dragAt,
+    onResponderRelease: (event: GestureResponderEvent) => {
+      dragAt(event);
+      setStars(releaseDrag);
+    },
+    onResponderTerminationRequest: () => false,
+    onResponderTerminate: () => setStars(cancelDrag),
+  };
+  return rowProps;
+}
+
+/** A star-rating dialog with a comment field; it closes itself before calling the handler of its outcome. */
+export function RatingDialog(props: RatingDialogProps) {
+  const [stars, setStars] = useState<StarState>(() => ({ rating: props.initialRating }));
+  const [comment, setComment] = useState('');
+  const [commentHeight, setCommentHeight] = useState(COMMENT_MIN_HEIGHT);
+  const rowProps = useStarRow(setStars);
+  const lit = litStars(stars);
+  const submittable = canSubmit(stars);
+
+  const submit = () => {
+    props.close();
+    props.onSubmit({ rating: stars.rating, comment });
+  };
+  const cancel = () => {
+    props.close();
+    props.onCancel();
+  };
+
+  return (
+    <View testID="RatingDialog" style={styles.card}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Image
+          source={props.image}
+          style={[styles.image, { width: props.imageSize, height: props.imageSize }]}
+        />
+        <Text style={[props.titleStyle, styles.centred]}>{props.title}</Text>
+        <Text style={[props.messageStyle, styles.centred, styles.message]}>{props.message}</Text>
+        <View testID="RatingStars" style={styles.stars} {...rowProps}>
+          {starPositions.map((position) => (
+            <Pressable
+              key={position}
+              accessibilityRole="button"
+              accessibilityLabel={starLabel(position)}
+              accessibilityState={{ selected: position <= lit }}
+              style={styles.star}
+              onPress={() => setStars((state) => tapStar(state, position))}
+            >
+              <MaterialIcons
+                name={position <= lit ? 'star' : 'star-border'}
+                size={props.starSize}
+                color={props.starColor}
+              />
+            </Pressable>
+          ))}
+        </View>
+        <TextInput
+          testID="RatingComment"
+          value={comment}
+          onChangeText={setComment}
+          placeholder={props.commentHint}
+          placeholderTextColor="#8A9099"
+          multiline
+          returnKeyType="default"
+          submitBehavior="newline"
+          textAlign="center"
+          textAlignVertical="top"
+          onContentSizeChange={(event) => {
+            const height = event.nativeEvent.contentSize.height + 2 * COMMENT_PADDING;
+            setCommentHeight(Math.min(COMMENT_MAX_HEIGHT, Math.max(COMMENT_MIN_HEIGHT, height)));
+          }}
+          style={[styles.comment, { height: commentHeight }]}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={props.submitLabel}
+          accessibilityState={{ disabled: !submittable }}
+          disabled={!submittable}
+          style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
+          onPress={submit}
+        >
+          <Text style={[props.submitTextStyle, { color: submittable ? palette.accent : DISABLED_COLOUR }]}>
+            {props.submitLabel}
+          </Text>
+        </Pressable>
+      </ScrollView>
+      {props.showCloseButton ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          hitSlop={8}
+          style={({ pressed }) => [styles.close, pressed && styles.pressed]}
+          onPress={cancel}
+        >
+          <MaterialIcons name="close" size={18} color={palette.inkDark} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const DISABLED_COLOUR = '#A0A5AB';
+
+const styles = StyleSheet.create({
+  card: { flexShrink: 1, backgroundColor: palette.white, borderRadius: 8, overflow: 'hidden' },
+  content: { alignItems: 'stretch', paddingHorizontal: 24, paddingTop: 28, paddingBottom: 12 },
+  image: { alignSelf: 'center', marginBottom: 12 },
+  centred: { textAlign: 'center' },
+  message: { marginTop: 8 },
+  stars: { flexDirection: 'row', alignSelf: 'center', marginVertical: 16 },
+  star: { padding: STAR_PADDING },
+  comment: {
+    fontSize: 15,
+    lineHeight: COMMENT_LINE_HEIGHT,
+    color: palette.inkDark,
+    paddingHorizontal: 8,
+    paddingVertical: COMMENT_PADDING,
+    borderWidth: 1,
+    borderColor: '#D5D8DC',
+    borderRadius: 4,
+  },
+  submit: { alignSelf: 'center', marginTop: 12, paddingHorizontal: 16, paddingVertical: 8 },
+  pressed: { opacity: 0.6 },
+  close: { position: 'absolute', top: 8, right: 8, padding: 4 },
+});

@@ -1,0 +1,63 @@
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { View } from 'react-native';
+
+import type { RootStackParamList } from '../navigation/routes';
+import { useServices } from '../services/services_context';
+import { siteSettings } from '../src/site_config';
+import { palette } from '../styles/palette';
+import { TovaniWebviewTextFont } from '../styles/tvw_text';
+import { type RatingResponse, RatingDialog } from './rating_dialog';
+import { INITIAL_RATING } from './star_rating';
+
+const appIcon = require('../assets/images/app-icon.png');
+
+/** Below this many stars the user gets an apology; from it on, the store's review page. */
+const STORE_REVIEW_MIN_RATING = 3;
+
+/** The rating flow: the rating dialog, then an apology for low ratings or the store's review page. */
+export function TvwStoreTaskState() {
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const { storeReview } = useServices();
+
+  const onSubmitted = ({ rating, comment }: RatingResponse) => {
+    console.log('rating : ' + rating.toFixed(1) + ', comment: ' + comment);
+    if (rating < STORE_REVIEW_MIN_RATING) {
+      navigation.navigate('TvwApologyDialog');
+      return;
+    }
+    storeReview
+      .openReview({
+        androidAppId: siteSettings.storeAppId,
+        iosAppId: siteSettings.storeIosAppId,
+        writeReview: true,
+        iosBeta: false,
+        showNotice: true,
+      })
+      // Nobody waits for the store page, and a store that cannot be opened is not reported.
+      .catch(() => undefined);
+  };
+
+  return (
+    <View testID="TvwStoreTaskState" style={{ flexShrink: 1 }}>
+      <RatingDialog
+        title="Fennoral"
+        titleStyle={TovaniWebviewTextFont.tvwHeading3}
+        message="Do you like this app?"
+        messageStyle={TovaniWebviewTextFont.tvwHeading5}
+        image={appIcon}
+        imageSize={60}
+        starColor={palette.amber}
+        starSize={24}
+        initialRating={INITIAL_RATING}
+        commentHint="Tell us your comments"
+        showCloseButton
+        submitLabel="Submit"
+        submitTextStyle={{ fontSize: 17, fontWeight: '700' }}
+        close={() => navigation.goBack()}
+        onSubmit={onSubmitted}
+        onCancel={() => console.log('Cancelled')}
+      />
+    </View>
+  );
+}

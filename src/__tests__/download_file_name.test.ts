@@ -1,0 +1,223 @@
+import fc from 'fast-check';
+
+import { dispositionFileName, parseContentDisposition } from '../content_disposition';
+import { downloadFileName, imageFileName, splitFileName } from '../download_file_name';
+import {
+  getUniqueFileName,
+  MAX_FILE_NAME_BYTES,
+  replaceLoneSurrogates,
+  utf8ByteLength,
+} from '../download_helper_functions';
+
+const PAGE = 'https://site.test/files/get?id=7';
+const nameOf = (parts: { base: string; extension: string }, taken: readonly string[] = []) =>
+  getUniqueFileName(parts.base, parts.extension, (fileName) => taken.includes(fileName));
+
+describe('reading the Content-Disposition', () => {
+  it.each([
+    ['attachment; filename="Báo cáo.PDF"', 'Báo cáo.PDF'],
+    ['attachment; filename=report.pdf', 'report.pdf'],
+    ['attachment; filename="a.pdf"; size=10', 'a.pdf'],
+    ['attachment; filename= "x.pdf"', 'x.pdf'],
+    ['attachment; filename=  report.pdf  ; size=1', 'report.pdf'],
+    ['ATTACHMENT; FILENAME="Upper.TXT"', 'Upper.TXT'],
+    ['attachment; filename="quo\\"ted\\\\.txt"', 'quo"ted\\.txt'],
+    ['attachment; filename="semi;colon.txt"', 'semi;colon.txt'],
+    ["attachment; filename*=UTF-8''%E1%BA%A3nh%20%C4%91%E1%BA%B9p.png", 'ảnh đẹp.png'],
+    ["attachment; filename=fallback.png; filename*=UTF-8''%E1%BA%A3nh.png", 'ảnh.png'],
+    ["attachment; filename*=utf-8'vi'%E1%BA%A3nh.png; filename=fallback.png", 'ảnh.png'],
+    ["attachment; filename*=ISO-8859-1''caf%E9.txt", 'café.txt'],
+    ['attachment; filename*="UTF-8\'\'quoted%20ext.txt"', 'quoted ext.txt'],
+    ["attachment; filename*=UTF-8''%FF%FE.txt; filename=plain.txt", 'plain.txt'],
+    ["attachment; filename*=KOI8-R''%C1.txt; filename=plain.txt", 'plain.txt'],
+    ['filename="no-type.pdf"', 'no-type.pdf'],
+    ['attachment; filename="unterminated.pdf', 'unterminated.pdf'],
+    ['attachment; filename="first.pdf"; filename="second.pdf"', 'first.pdf'],
+    ['attachment;;; filename=after-empties.pdf', 'after-empties.pdf'],
+    ['attachment; junk; filename=after-junk.pdf', 'after-junk.pdf'],
+  ])('%j names %j', (header, expected) => {
+    expect(dispositionFileName(header)).toBe(expected);
+  });
+
+  it.each([
+    'inline',
+    'attachment',
+    'attachment; filename=',
+    'attachment; filename=""',
+    'attachment; filename="   "',
+    "attachment; filename*=UTF-8''",
+    'attachment; size=10',
+    '',
+    ';;;',
+    '"',
+    '=',
+  ])('%j offers no name', (header) => {
+    expect(dispositionFileName(header)).toBeUndefined();
+  });
+
+  it('reads the type in lower case', () => {
+    expect(parseContentDisposition('  Inline ; a=1').type).toBe('inline');
+    expect(parseContentDisposition('filename=x').type).toBe('');
+  });
+});
+
+describe('splitting a file name', () => {
+  it.each([
+    ['report.pdf', 'report', '.pdf'],
+    ['dir/sub/Photo.PNG', 'Photo', '.PNG'],
+    ['a.b.c', 'a.b', '.c'],
+    ['.htaccess', '.htaccess', ''],
+    ['..', '..', ''],
+    ['...', '..', '.'],
+    ['trailing/', 'trailing', ''],
+    ['///', '', ''],
+    ['', '', ''],
+    ['noext', 'noext', ''],
+  ])('%j is %j + %j', (text, base, extension) => {
+    expect(splitFileName(text)).toEqual({ base, extension });
+  });
+});
+
+describe('the name of a page download', () => {
+  it.each([
+    ['attachment; filename="Báo cáo.PDF"', undefined, undefined, [], 'bao_cao.PDF'],
+    ['attachment; filename=report.pdf', undefined, undefined, [], 'report.pdf'],
+    ['attachment; filename=report.pdf', undefined, undefined, ['report.pdf'], 'report(1).pdf'],
+    ['attachment; filename="a.pdf"; size=10', undefined, undefined, [], 'a.pdf'],
+    ['attachment; filename= "x.pdf"', undefined, undefined, [], 'x.pdf'],
+    ["attachment; filename*=UTF-8''%E1%BA%A2nh%20%C4%91%E1%BA%B9p.png", undefined, undefined, [], 'anh_dep.png'],
+    ['attachment; filename="../../etc/passwd"', undefined, undefined, [], 'passwd'],
+    ['attachment; filename=..\\..\\boot.ini', undefined, undefined, [], '.._.._boot.ini'],
+    ['attachment; filename="..\\\\..\\\\boot.ini"', undefined, undefined, [], '.._.._boot.ini'],
+    ['attachment; filename=".."', undefined, undefined, [], 'download'],
+    ['attachment; filename="."', undefined, undefined, [], 'download'],
+    ['attachment; filename=".pdf"', undefined, undefined, [], '.pdf'],
+    ['attachment; filename="a:b*c<d>e|f\\"g.txt"', undefined, undefined, [], 'a_b_c_d_e_f_g.txt'],
+    ['attachment; filename="tab\there.txt"', undefined, undefined, [], 'tab_here.txt'],
+    ['attachment; filename="CON"', undefined, undefined, [], 'con'],
+    ['attachment; filename="what?.txt"', undefined, undefined, [], 'whatw.txt'],
+    ['attachment; filename="doc.p?f"', undefined, undefined, [], 'doc.p_f'],
+    ['attachment; filename="\u00A0"', undefined, undefined, [], 'get'],
+    ['attachment; filename="\u00A0.pdf"', undefined, undefined, [], 'download.pdf'],
+    // Without a name in the disposition: the suggestion, then the address, then "download".
+    [undefined, 'Suggested.ZIP', 'application/pdf', [], 'suggested.ZIP'],
+    ['inline', undefined, undefined, [], 'get'],
+    [undefined, undefined, 'application/pdf', [], 'get.pdf'],
+    ['attachment', undefined, 'image/jpeg; charset=binary', [], 'get.jpg'],
+    [undefined, '   ', 'text/csv', [], 'get.csv'],
+  ])('%j, suggested %j, type %j, with %j saved, gives %j', (disposition, suggested, mimeType, taken, expected) => {
+    const parts = downloadFileName({
+      contentDisposition: disposition,
+      suggestedFileName: suggested,
+      url: PAGE,
+      mimeType,
+    });
+    expect(nameOf(parts, taken)).toBe(expected);
+  });
+
+  it.each([
+    ['https://site.test/files/B%C3%A1o%20c%C3%A1o.pdf', undefined, 'bao_cao.pdf'],
+    ['https://site.test/files/bad%FFescape.pdf', undefined, 'bad%ffescape.pdf'],
+    ['https://site.test/files/', 'application/zip', 'download.zip'],
+    ['https://site.test/', undefined, 'download'],
+    ['data:application/pdf;base64,JVBERi0=', 'application/pdf', 'download.pdf'],
+    ['not an address', 'video/mp4', 'download.mp4'],
+    ['https://site.test/a%2F..%2F..%2Fescape.txt', undefined, 'escape.txt'],
+  ])('from the address %j (type %j) gives %j', (url, mimeType, expected) => {
+    expect(nameOf(downloadFileName({ url, mimeType }))).toBe(expected);
+  });
+
+  it('keeps a long name within 255 bytes and its extension', () => {
+    const parts = downloadFileName({ contentDisposition: `attachment; filename="${'ả'.repeat(200)}.pdf"`, url: PAGE });
+    expect(parts.extension).toBe('.pdf');
+    expect(utf8ByteLength(parts.base + parts.extension)).toBeLessThanOrEqual(MAX_FILE_NAME_BYTES);
+    expect(nameOf(parts)).toBe(`${'a'.repeat(83)}.pdf`);
+  });
+
+  it('takes an absurdly long extension as part of the name', () => {
+    const extension = `.${'x'.repeat(40)}`;
+    expect(downloadFileName({ contentDisposition: `attachment; filename="a${extension}"`, url: PAGE })).toEqual({
+      base: `a${extension}`,
+      extension: '',
+    });
+  });
+});
+
+describe('the name of an image download', () => {
+  it.each([
+    ['https://site.test/img/Photo.PNG?size=large#top', 'photo.PNG'],
+    ['https://site.test/img/%E1%BA%A2nh.png', '%e1%ba%a2nh.png'],
+    ['https://site.test/img/ảnh.png', '%e1%ba%a3nh.png'],
+    ['https://site.test/', 'download'],
+    ['https://site.test', 'download'],
+    ['not an address', 'download'],
+    ['', 'download'],
+    ['https://site.test/a/b/..', 'download'],
+  ])('%j is saved as %j', (address, expected) => {
+    expect(nameOf(imageFileName(address))).toBe(expected);
+  });
+
+  it('gives a data address a safe name', () => {
+    const name = nameOf(imageFileName(`data:image/png;base64,${'iVBORw0KGgo/'.repeat(40)}`));
+    expect(name).not.toMatch(/[/\\:*"<>|]/);
+    expect(utf8ByteLength(name)).toBeLessThanOrEqual(MAX_FILE_NAME_BYTES);
+  });
+});
+
+describe('every name is safe to save', () => {
+  const percentEncoded = (text: string) => encodeURIComponent(replaceLoneSurrogates(text, '\uFFFD'));
+  const UNSAFE = /[\u0000-\u001F\u007F-\u009F/\\"*:<>|?]/;
+  const hostileText = fc.string({
+    unit: fc.oneof(
+      fc.constantFrom('/', '\\', '.', '..', '"', ';', '=', '%', '*', ':', '<', '>', '|', '?', ' ', '\t', '\u0000'),
+      fc.constantFrom('\u00A0', '\uFEFF', 'ả', 'Đ', '\uD800', '\uDC00', '\u{1F600}', "'", 'filename', 'filename*'),
+      fc.constantFrom("UTF-8''", '%E1%BA%A3', '%FF', '%2F', '%00', 'attachment', 'inline'),
+      fc.integer({ min: 0, max: 0xffff }).map((unit) => String.fromCharCode(unit)),
+    ),
+    maxLength: 400,
+  });
+  const disposition = fc.oneof(
+    hostileText,
+    hostileText.map((name) => `attachment; filename="${name}"`),
+    hostileText.map((name) => `attachment; filename=${name}`),
+    hostileText.map((name) => `attachment; filename*=UTF-8''${percentEncoded(name).replace(/%[0-9A-F]{2}$/, '')}`),
+  );
+
+  const assertSafe = (name: string) => {
+    expect(name).not.toBe('');
+    expect(name).not.toBe('.');
+    expect(name).not.toBe('..');
+    expect(name).not.toMatch(UNSAFE);
+    expect(() => encodeURIComponent(name)).not.toThrow();
+    expect(utf8ByteLength(name)).toBeLessThanOrEqual(MAX_FILE_NAME_BYTES);
+  };
+
+  it('for any disposition, suggestion, address and type, however many files are there already', () => {
+    fc.assert(
+      fc.property(
+        fc.option(disposition, { nil: undefined }),
+        fc.option(hostileText, { nil: undefined }),
+        fc.oneof(fc.webUrl({ withQueryParameters: true, withFragments: true }), hostileText),
+        fc.option(fc.constantFrom('application/pdf', 'image/png', 'text/plain', 'x/y', ''), { nil: undefined }),
+        fc.nat({ max: 80 }),
+        (contentDisposition, suggestedFileName, url, mimeType, alreadySaved) => {
+          const parts = downloadFileName({ contentDisposition, suggestedFileName, url, mimeType });
+          let asked = 0;
+          const name = getUniqueFileName(parts.base, parts.extension, () => asked++ < alreadySaved);
+          assertSafe(name);
+        },
+      ),
+      { numRuns: 500 },
+    );
+  });
+
+  it('for any image address', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.webUrl({ withQueryParameters: true, withFragments: true }), hostileText), (address) => {
+        const parts = imageFileName(address);
+        assertSafe(getUniqueFileName(parts.base, parts.extension, () => false));
+      }),
+      { numRuns: 300 },
+    );
+  });
+});

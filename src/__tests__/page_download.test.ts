@@ -1,0 +1,185 @@
+import type { DownloadRequest, FileDownloader, PermissionStatus, PlatformServices } from '../../services/types';
+import type { DownloadStartRequest } from '../../web_view/types';
+import { BannerQueue } from '../banner_queue';
+import { slottedDownloader } from '../download_slots';
+import { checkStoragePermission } from '../storage_permission';
+import { createDownloadStartHandler } from '../page_download';
+import type { WebviewScreenContext } from '../webview_screen_context';
+
+type Options = {
+  /** Answers of the permission prompt, one per request; the status check always says "denied". */
+  prompts?: (PermissionStatus | undefined)[];
+  saved?: string[];
+  fileExists?: (fileName: string) => boolean;
+  downloader?: (effects: string[], started: DownloadRequest[]) => FileDownloader;
+};
+
+const recordingDownloader =
+  () =>
+  (effects: string[], started: DownloadRequest[]): FileDownloader => ({
+    start(request) {
+      effects.push(`start ${request.url} as ${request.fileName}`);
+      started.push(request);
+    },
+  });
+
+function fakeScreen(options: Options = {}) {
+  const effects: string[] = [];
+  const started: DownloadRequest[] = [];
+  const prompts = [...(options.prompts ?? ['granted'])];
+  // Banners stay up until dismissed: the queue's order is what counts here, not its timing.
+  const banners = new BannerQueue(0, {
+    setTimeout: (() => 0) as unknown as typeof setTimeout,
+    clearTimeout: () => undefined,
+  });
+  const show = banners.show.bind(banners);
+  banners.show = (message) => {
+    effects.push(`notice ${message}`);
+    show(message);
+  };
+  const saved = options.saved ?? [];
+  const services = {
+    storagePermission: {
+      isRequired: () => true,
+      check: async () => {
+        effects.push('permission check');
+        return 'denied';
+      },
+      request: async () => {
+        effects.push('permission request');
+        return prompts.shift();
+      },
+    },
+    downloadFolder: { fileExists: options.fileExists ?? ((fileName: string) => saved.includes(fileName)) },
+    downloader: (options.downloader ?? recordingDownloader())(effects, started),
+  } as Partial<PlatformServices> as PlatformServices;
+  const context = {
+    services,
+    banners,
+    redraw: () => effects.push('redraw'),
+    checkPermission: () => checkStoragePermission(services.storagePermission),
+  } as Partial<WebviewScreenContext> as WebviewScreenContext;
+  return { handler: createDownloadStartHandler(context), effects, started };
+}
+
+const request = (overrides: Partial<DownloadStartRequest> = {}): DownloadStartRequest => ({
+  url: 'https://site.test/files/get?id=1',
+  ...overrides,
+});
+
+describe('a download that a page starts', () => {
+  it('asks for the permission, names the file and starts the download without waiting for it', async () => {
+    const { handler, effects, started } = fakeScreen({ saved: ['bao_cao.PDF'] });
+    await handler(request({ contentDisposition: 'attachment; filename="Báo cáo.PDF"', mimeType: 'application/pdf' }));
+    expect(effects).toEqual([
+      'permission check',
+      'permission request',
+      'start https://site.test/files/get?id=1 as bao_cao(1).PDF',
+    ]);
+    expect(started[0]?.mimeType).toBe('application/pdf');
+  });
+
+  it.each([
+    ['HTTPS://Site.TEST/a b.pdf', 'https://site.test/a%20b.pdf'],
+    ['not an address', 'not an address'],
+  ])('hands the downloader %j as %j', async (url, expected) => {
+    const { handler, started } = fakeScreen();
+    await handler(request({ url }));
+    expect(started[0]?.url).toBe(expected);
+  });
+
+  it('shows "Permission Denied" and starts nothing when the prompt is refused; the next request asks again', async () => {
+    const { handler, effects } = fakeScreen({ prompts: ['denied', 'granted'] });
+    await handler(request({ contentDisposition: 'attachment; filename=report.pdf' }));
+    expect(effects).toEqual(['permission check', 'permission request', 'notice Permission Denied']);
+    await handler(request({ contentDisposition: 'attachment; filename=report.pdf' }));
+    expect(effects.slice(3)).toEqual([
+      'permission check',
+      'permission request',
+      'start https://site.test/files/get?id=1 as report.pdf',
+    ]);
+  });
+
+  it('stops without a download and without a notice when the folder cannot be asked', async () => {
+    const { handler, effects } = fakeScreen({
+      fileExists: () => {
+        throw new Error('storage unavailable');
+      },
+    });
+    await expect(handler(request())).resolves.toBeUndefined();
+    expect(effects).toEqual(['permission check', 'permission request']);
+  });
+
+  it('reports a refused address as "Download file error" before the handler completes', async () => {
+    const { handler, effects } = fakeScreen({
+      downloader: () => slottedDownloader(() => effects.push('transfer')),
+    });
+    await handler(request({ url: 'data:application/pdf;base64,JVBERi0=' }));
+    expect(effects).toEqual(['permission check', 'permission request', 'notice Download file error', 'redraw']);
+  });
+});
+
+describe('the notices of a download', () => {
+  async function startedDownload() {
+    const screen = fakeScreen({ prompts: ['granted'] });
+    await screen.handler(request());
+    const download = screen.started[0]!;
+    screen.effects.length = 0;
+    return { ...screen, download };
+  }
+
+  it('says "Downloading..." once, at the first progress strictly between 0 and 10, and redraws on every report', async () => {
+    const { download, effects } = await startedDownload();
+    for (const progress of [0, 10, 0.5, 9.99, 5, 99.9]) download.onProgress('get', progress);
+    expect(effects).toEqual(['redraw', 'redraw', 'notice Downloading...', 'redraw', 'redraw', 'redraw', 'redraw']);
+  });
+
+  it('says "Download complete" once, on completion and not for a progress of 100', async () => {
+    const { download, effects } = await startedDownload();
+    download.onProgress('get', 100);
+    download.onComplete('/storage/emulated/0/Download/get');
+    expect(effects).toEqual(['redraw', 'notice Download complete', 'redraw']);
+  });
+
+  it('reports an error after 100 % as "Download file error" only', async () => {
+    const { download, effects } = await startedDownload();
+    download.onProgress('get', 3);
+    download.onProgress('get', 100);
+    download.onError('connection reset');
+    expect(effects).toEqual(['notice Downloading...', 'redraw', 'redraw', 'notice Download file error', 'redraw']);
+  });
+
+  it('says nothing more after completion or error', async () => {
+    const { download, effects } = await startedDownload();
+    download.onComplete('/saved');
+    download.onProgress('get', 5);
+    download.onError('late');
+    download.onComplete('/saved');
+    expect(effects).toEqual(['notice Download complete', 'redraw']);
+  });
+
+  it('gives a flood of progress reports one "Downloading..." through the banner queue', async () => {
+    const { download, effects } = await startedDownload();
+    for (let report = 1; report <= 5000; report++) download.onProgress('get', (report / 5000) * 9.9);
+    expect(effects.filter((effect) => effect.startsWith('notice'))).toEqual(['notice Downloading...']);
+    expect(effects.filter((effect) => effect === 'redraw')).toHaveLength(5000);
+  });
+
+  it('keeps the notices of two downloads apart', async () => {
+    const screen = fakeScreen({ prompts: ['granted', 'granted'] });
+    await screen.handler(request({ contentDisposition: 'attachment; filename=a.pdf' }));
+    await screen.handler(request({ contentDisposition: 'attachment; filename=b.pdf' }));
+    const [first, second] = screen.started;
+    screen.effects.length = 0;
+    first?.onProgress('a', 1);
+    second?.onProgress('b', 2);
+    first?.onComplete('/a');
+    second?.onError('gone');
+    expect(screen.effects.filter((effect) => effect.startsWith('notice'))).toEqual([
+      'notice Downloading...',
+      'notice Downloading...',
+      'notice Download complete',
+      'notice Download file error',
+    ]);
+  });
+});

@@ -1,0 +1,147 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { TvwBuildImage } from '../build_image';
+import { appBanners } from '../scaffold_dialog';
+import { useServices } from '../services/services_context';
+import { palette } from '../styles/palette';
+import { TovaniWebviewTextFont } from '../styles/tvw_text';
+import type { HitTestResult } from '../web_view/types';
+import { imageFileName } from './download_file_name';
+import { HIT_IMAGE } from './long_press_handler';
+import { type DownloadNoticeTarget, startDownloadWithNotices, uniqueFileNameIn } from './page_download';
+import { checkStoragePermission } from './storage_permission';
+import { webviewScreens } from './webview_screen_context';
+
+export const NOTICE_IMAGE_PERMISSION_DENIED = 'Permission denied';
+
+type Props = {
+  hitTestResult: HitTestResult;
+  /** The route key of the web view screen that opened the dialog: its notices go there. */
+  ownerKey: string;
+};
+
+function parseAddress(text: string | undefined): URL | undefined {
+  if (text === undefined) return undefined;
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** What a long press on an image offers: a preview, saving the image, sharing its address. */
+export function TvwDialogLongPress({ hitTestResult, ownerKey }: Props) {
+  const navigation = useNavigation();
+  const services = useServices();
+  const mounted = useRef(true);
+  const downloading = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Banners belong to the app: they still show when the screen that opened the dialog has gone.
+  const notices: DownloadNoticeTarget = {
+    show: (message) => (webviewScreens.find(ownerKey)?.banners ?? appBanners).show(message),
+    redraw: () => webviewScreens.find(ownerKey)?.redraw(),
+  };
+
+  const closeIfOpen = () => {
+    if (mounted.current && navigation.isFocused()) navigation.goBack();
+  };
+
+  const _checkPermission = () => checkStoragePermission(services.storagePermission);
+
+  const downloadImage = async () => {
+    const granted = await _checkPermission();
+    const address = hitTestResult.extra;
+    if (address !== undefined) {
+      if (granted) {
+        const fileName = uniqueFileNameIn(services.downloadFolder, imageFileName(address));
+        if (fileName === undefined) return;
+        startDownloadWithNotices(services.downloader, { url: address, fileName }, notices);
+      } else {
+        notices.show(NOTICE_IMAGE_PERMISSION_DENIED);
+      }
+    }
+    closeIfOpen();
+  };
+
+  const shareImage = () => {
+    const text = hitTestResult.extra;
+    if (text !== undefined) void services.share.shareText(text).catch(() => undefined);
+    closeIfOpen();
+  };
+
+  const _buildImageTile = () => (
+    <View testID="TvwImageTile" style={styles.imageTile}>
+      <TvwBuildImage imageUri={parseAddress(hitTestResult.extra)} />
+    </View>
+  );
+
+  const _buildDownloadImage = () => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Download image"
+      android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+      style={styles.row}
+      onPress={() => {
+        // A second tap while the first still waits for the permission would save the image twice.
+        if (downloading.current) return;
+        downloading.current = true;
+        void downloadImage().finally(() => {
+          downloading.current = false;
+        });
+      }}
+    >
+      <Text style={styles.rowText}>Download image</Text>
+    </Pressable>
+  );
+
+  const _buildShareImage = () => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Share image"
+      android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+      style={[styles.row, styles.shareRow]}
+      onPress={shareImage}
+    >
+      <Text style={styles.rowText}>Share image</Text>
+      <MaterialIcons name="share" size={20} color={palette.barDark} />
+    </Pressable>
+  );
+
+  const _buildDialogLongPressHitTestResult = () => {
+    if (hitTestResult.type !== HIT_IMAGE) return null;
+    return (
+      <>
+        {_buildImageTile()}
+        <View testID="TvwDialogDivider" style={styles.divider} />
+        {_buildDownloadImage()}
+        {_buildShareImage()}
+      </>
+    );
+  };
+
+  return (
+    <ScrollView testID="TvwDialogLongPress" style={styles.content} contentContainerStyle={styles.entries}>
+      {_buildDialogLongPressHitTestResult()}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 0, width: '100%', backgroundColor: palette.white, borderRadius: 4 },
+  entries: { padding: 0 },
+  imageTile: { minHeight: 56, paddingHorizontal: 16, paddingVertical: 8, justifyContent: 'center' },
+  divider: { height: 1, backgroundColor: palette.inkDark },
+  row: { minHeight: 48, paddingHorizontal: 16, paddingVertical: 12, justifyContent: 'center' },
+  shareRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  rowText: TovaniWebviewTextFont.tvwHeading4,
+});

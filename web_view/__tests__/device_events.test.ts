@@ -1,0 +1,78 @@
+import { InitialLoadFilter, sameAddress, toProgressPercent } from '../device_events';
+import { FocusNodeQueries } from '../focus_node_queries';
+
+describe('sameAddress', () => {
+  it.each([
+    ['https://example.com/', 'https://example.com/', true],
+    ['https://example.com', 'https://example.com/', true],
+    ['HTTPS://Example.COM/auth/login', 'https://example.com/auth/login', true],
+    ['https://example.com?a=1', 'https://example.com/?a=1', true],
+    ['https://example.com//order/add', 'https://example.com/order/add', false],
+    ['https://example.com/Statistics', 'https://example.com/statistics', false],
+    ['https://example.com/statistics/', 'https://example.com/statistics', false],
+    ['http://example.com/', 'https://example.com/', false],
+    ['about:blank', 'about:blank', true],
+  ])('%s and %s: %s', (a, b, expected) => {
+    expect(sameAddress(a, b)).toBe(expected);
+  });
+});
+
+describe('InitialLoadFilter', () => {
+  it('takes only the first main-frame request for the address before any load start', () => {
+    const filter = new InitialLoadFilter('https://example.com/');
+    expect(filter.isInitialLoad({ url: 'https://example.com/other', isTopFrame: true })).toBe(false);
+    expect(filter.isInitialLoad({ url: 'https://example.com', isTopFrame: true })).toBe(true);
+    expect(filter.isInitialLoad({ url: 'https://example.com/', isTopFrame: true })).toBe(false);
+  });
+
+  it('takes nothing once a load has started', () => {
+    const filter = new InitialLoadFilter('https://example.com/');
+    filter.noteLoadStart();
+    expect(filter.isInitialLoad({ url: 'https://example.com/', isTopFrame: true })).toBe(false);
+  });
+});
+
+describe('toProgressPercent', () => {
+  it.each([
+    [0, 0],
+    [0.004, 0],
+    [0.005, 1],
+    [0.999, 100],
+    [1, 100],
+    [1.5, 100],
+    [-0.2, 0],
+    [Number.NaN, 0],
+  ])('%s is %s %', (fraction, percent) => {
+    expect(toProgressPercent(fraction)).toBe(percent);
+  });
+});
+
+describe('FocusNodeQueries', () => {
+  it('settles each query once, whoever comes first', async () => {
+    jest.useFakeTimers();
+    try {
+      const queries = new FocusNodeQueries(1000);
+      const sent: number[] = [];
+      const first = queries.ask((id) => sent.push(id));
+      const second = queries.ask((id) => sent.push(id));
+      const third = queries.ask(() => {
+        throw new Error('the web view is gone');
+      });
+      queries.answer(sent[1]!, { url: 'https://example.com/a' });
+      jest.advanceTimersByTime(1000);
+      queries.answer(sent[0]!, { url: 'https://example.com/late' });
+      await expect(first).resolves.toBeNull();
+      await expect(second).resolves.toEqual({ url: 'https://example.com/a' });
+      await expect(third).resolves.toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('settles every open query with no link when the web view goes away', async () => {
+    const queries = new FocusNodeQueries(60_000);
+    const open = [queries.ask(() => {}), queries.ask(() => {})];
+    queries.dropAll();
+    await expect(Promise.all(open)).resolves.toEqual([null, null]);
+  });
+});

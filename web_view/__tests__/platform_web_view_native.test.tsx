@@ -1,0 +1,342 @@
+import { act, render } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
+
+import { PAGE_SCRIPT } from '../page_script';
+import { PlatformWebView } from '../platform_web_view.native';
+import type { PlatformWebViewProps, WebViewController } from '../types';
+
+jest.mock('react-native-webview', () => {
+  const React = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const recorded = {
+    mounts: 0,
+    unmounts: 0,
+    props: undefined as Record<string, any> | undefined,
+    reload: jest.fn(),
+    goBack: jest.fn(),
+    injectJavaScript: jest.fn(),
+  };
+  const WebView = React.forwardRef(function MockWebView(props: Record<string, any>, ref: unknown) {
+    recorded.props = props;
+    React.useImperativeHandle(ref, () => ({
+      reload: recorded.reload,
+      goBack: recorded.goBack,
+      injectJavaScript: recorded.injectJavaScript,
+    }));
+    React.useEffect(() => {
+      recorded.mounts += 1;
+      return () => {
+        recorded.unmounts += 1;
+      };
+    }, []);
+    return React.createElement(View, { testID: props.testID });
+  });
+  return { __esModule: true, default: WebView, WebView, recorded };
+});
+
+type Recorded = {
+  mounts: number;
+  unmounts: number;
+  props: Record<string, any> | undefined;
+  reload: jest.Mock;
+  goBack: jest.Mock;
+  injectJavaScript: jest.Mock;
+};
+const recorded: Recorded = jest.requireMock('react-native-webview').recorded;
+const webView = () => recorded.props!;
+
+const URL = 'https://example.com/auth/login';
+
+function handlers(): PlatformWebViewProps {
+  return {
+    url: URL,
+    refreshing: false,
+    onRefresh: jest.fn(),
+    onCreated: jest.fn(),
+    onLoadStart: jest.fn(),
+    onProgress: jest.fn(),
+    onLoadStop: jest.fn(),
+    onNavigationRequest: jest.fn(() => 'allow' as const),
+    onDownloadStart: jest.fn(),
+    onLongPressHitTest: jest.fn(),
+  };
+}
+
+function renderWebView(props: PlatformWebViewProps = handlers()) {
+  const view = render(<PlatformWebView {...props} />);
+  const controller = (props.onCreated as jest.Mock).mock.calls[0]?.[0] as WebViewController;
+  return { ...view, props, controller };
+}
+
+const event = (nativeEvent: Record<string, unknown>) => ({ nativeEvent });
+const decision = (request: Record<string, unknown>): boolean => {
+  let answer = false;
+  act(() => {
+    answer = webView().onShouldStartLoadWithRequest(request);
+  });
+  return answer;
+};
+const message = (data: unknown) => act(() => webView().onMessage(event({ data })));
+const pageMessage = (body: Record<string, unknown>) =>
+  message(JSON.stringify({ __tvwPageScript: 1, ...body }));
+
+beforeEach(() => {
+  recorded.mounts = 0;
+  recorded.unmounts = 0;
+  recorded.props = undefined;
+  recorded.reload.mockClear();
+  recorded.goBack.mockClear();
+  recorded.injectJavaScript.mockClear();
+});
+
+describe('PlatformWebView on devices', () => {
+  it('keeps one web view and its source through a burst of redraws with new handlers and a new url', () => {
+    const first = handlers();
+    const { rerender } = renderWebView(first);
+    const source = webView().source;
+    const onShouldStart = webView().onShouldStartLoadWithRequest;
+    const latest = handlers();
+    for (let progress = 1; progress <= 30; progress++) {
+      act(() => webView().onLoadProgress(event({ progress: progress / 30 })));
+      rerender(<PlatformWebView {...handlers()} refreshing={progress % 2 === 0} />);
+    }
+    rerender(<PlatformWebView {...latest} url="https://example.com/statistics" />);
+
+    expect(recorded.mounts).toBe(1);
+    expect(recorded.unmounts).toBe(0);
+    expect(webView().source).toBe(source);
+    expect(source).toEqual({ uri: URL });
+    expect(webView().onShouldStartLoadWithRequest).toBe(onShouldStart);
+    expect(first.onCreated).toHaveBeenCalledTimes(1);
+
+    decision({ url: 'https://example.com/x', isTopFrame: true });
+    expect(latest.onNavigationRequest).toHaveBeenCalledTimes(1);
+    expect(first.onNavigationRequest).not.toHaveBeenCalled();
+  });
+
+  it('passes the settings, the page script and a message channel to the web view', () => {
+    renderWebView();
+    expect(webView()).toMatchObject({
+      javaScriptEnabled: true,
+      setSupportMultipleWindows: false,
+      textZoom: 100,
+      minimumFontSize: 8,
+      mediaPlaybackRequiresUserAction: true,
+      allowFileAccess: true,
+      allowUniversalAccessFromFileURLs: false,
+      incognito: false,
+      injectedJavaScriptBeforeContentLoaded: PAGE_SCRIPT,
+      originWhitelist: ['*'],
+      testID: 'TvwWebview',
+    });
+    expect(webView().userAgent).toBeUndefined();
+  });
+
+  describe('load decisions', () => {
+    it('answers the initial load itself and asks about every later navigation', () => {
+      const { props } = renderWebView();
+      expect(decision({ url: URL, isTopFrame: true, navigationType: 'other' })).toBe(true);
+      expect(props.onNavigationRequest).not.toHaveBeenCalled();
+
+      act(() => webView().onLoadStart(event({ url: URL })));
+      (props.onNavigationRequest as jest.Mock).mockReturnValueOnce('cancel');
+      expect(decision({ url: URL, isTopFrame: true, navigationType: 'click' })).toBe(false);
+      expect(props.onNavigationRequest).toHaveBeenLastCalledWith({
+        url: URL,
+        isMainFrame: true,
+        navigationType: 'click',
+      });
+    });
+
+    it('asks about the first request when the platform did not put the initial load to it', () => {
+      const { props } = renderWebView();
+      act(() => webView().onLoadStart(event({ url: URL })));
+      decision({ url: 'https://example.com/statistics' });
+      expect(props.onNavigationRequest).toHaveBeenCalledWith({
+        url: 'https://example.com/statistics',
+        isMainFrame: true,
+      });
+    });
+
+    it('still asks about a page-started load of the initial address once the initial load started', () => {
+      const { props } = renderWebView();
+      act(() => webView().onLoadStart(event({ url: URL })));
+      decision({ url: URL, isTopFrame: true, navigationType: 'formsubmit' });
+      expect(props.onNavigationRequest).toHaveBeenCalledTimes(1);
+    });
+
+    it('reports frames inside the page as such, and does not take them for the initial load', () => {
+      const { props } = renderWebView();
+      decision({ url: URL, isTopFrame: false });
+      expect(props.onNavigationRequest).toHaveBeenCalledWith({ url: URL, isMainFrame: false });
+      decision({ url: URL, isTopFrame: true });
+      expect(props.onNavigationRequest).toHaveBeenCalledTimes(1);
+    });
+
+    it.each(['reload', 'backforward', 'formresubmit'])(
+      'lets a %s navigation through without asking',
+      (type) => {
+        const { props } = renderWebView();
+        act(() => webView().onLoadStart(event({ url: URL })));
+        expect(
+          decision({ url: 'https://example.com/services', isTopFrame: true, navigationType: type }),
+        ).toBe(true);
+        expect(props.onNavigationRequest).not.toHaveBeenCalled();
+      },
+    );
+  });
+
+  describe('page life', () => {
+    it('reports load start, whole-percent progress and load stop', () => {
+      const { props } = renderWebView();
+      act(() => webView().onLoadStart(event({ url: URL })));
+      for (const progress of [0, 0.104, 0.5, 0.996, 1])
+        act(() => webView().onLoadProgress(event({ progress })));
+      act(() => webView().onLoadEnd(event({ url: URL })));
+      expect(props.onLoadStart).toHaveBeenCalledWith(URL);
+      expect((props.onProgress as jest.Mock).mock.calls.map(([p]) => p)).toEqual([0, 10, 50, 100, 100]);
+      expect(props.onLoadStop).toHaveBeenCalledWith(URL);
+    });
+
+    it('leaves a failed load to the web view own error page', () => {
+      renderWebView();
+      const failure = { nativeEvent: { code: -2 }, preventDefault: jest.fn() };
+      act(() => webView().onError(failure));
+      expect(failure.preventDefault).toHaveBeenCalled();
+    });
+
+    it('drops every event that arrives after the web view went away', async () => {
+      const { props, controller, unmount } = renderWebView();
+      const late = webView();
+      unmount();
+      late.onLoadStart(event({ url: URL }));
+      late.onLoadProgress(event({ progress: 1 }));
+      late.onLoadEnd(event({ url: URL }));
+      late.onFileDownload(event({ downloadUrl: 'https://example.com/a.pdf' }));
+      late.onMessage(event({ data: JSON.stringify({ __tvwPageScript: 1, kind: 'hit-test', type: 5 }) }));
+      expect(late.onShouldStartLoadWithRequest({ url: 'https://example.com/x' })).toBe(false);
+      for (const handler of [
+        props.onLoadStart,
+        props.onProgress,
+        props.onLoadStop,
+        props.onNavigationRequest,
+      ]) {
+        expect(handler).not.toHaveBeenCalled();
+      }
+      expect(props.onDownloadStart).not.toHaveBeenCalled();
+      expect(props.onLongPressHitTest).not.toHaveBeenCalled();
+      await expect(controller.canGoBack()).resolves.toBe(false);
+      await expect(controller.requestFocusNodeHref()).resolves.toBeNull();
+    });
+  });
+
+  describe('controller', () => {
+    it('reloads and steps back through the web view, and knows the last reported history', async () => {
+      const { controller } = renderWebView();
+      await expect(controller.canGoBack()).resolves.toBe(false);
+      act(() => webView().onLoadStart(event({ url: 'https://example.com/b', canGoBack: true })));
+      await expect(controller.canGoBack()).resolves.toBe(true);
+      act(() => webView().onLoadEnd(event({ url: URL, canGoBack: false })));
+      await expect(controller.canGoBack()).resolves.toBe(false);
+      controller.reload();
+      controller.goBack();
+      expect(recorded.reload).toHaveBeenCalledTimes(1);
+      expect(recorded.goBack).toHaveBeenCalledTimes(1);
+    });
+
+    it('asks the page script for the link of the last long press and takes its answer', async () => {
+      const { controller } = renderWebView();
+      const answer = controller.requestFocusNodeHref();
+      const script = recorded.injectJavaScript.mock.calls[0]?.[0] as string;
+      const requestId = Number(/answerFocusNode\((\d+)\)/.exec(script)?.[1]);
+      pageMessage({
+        kind: 'focus-node',
+        requestId: requestId + 1,
+        link: { url: 'https://example.com/wrong' },
+      });
+      pageMessage({ kind: 'focus-node', requestId, link: { url: 'https://example.com/a', title: 'A' } });
+      await expect(answer).resolves.toEqual({ url: 'https://example.com/a', title: 'A' });
+    });
+
+    it('takes a page that does not answer the focus-node query for one without a link', async () => {
+      jest.useFakeTimers();
+      try {
+        const { controller } = renderWebView();
+        const answer = controller.requestFocusNodeHref();
+        act(() => jest.advanceTimersByTime(1000));
+        await expect(answer).resolves.toBeNull();
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+  });
+
+  describe('page messages', () => {
+    it('hands the long-press hit test of the page script to the handler', () => {
+      const { props } = renderWebView();
+      pageMessage({ kind: 'hit-test', type: 8, extra: 'https://example.com/i.png' });
+      pageMessage({ kind: 'hit-test', type: 0 });
+      expect((props.onLongPressHitTest as jest.Mock).mock.calls).toEqual([
+        [{ type: 8, extra: 'https://example.com/i.png' }],
+        [{ type: 0 }],
+      ]);
+    });
+
+    it.each([
+      ['plain text', 'hello'],
+      ['JSON of the site', JSON.stringify({ kind: 'hit-test', type: 5 })],
+      ['another version', JSON.stringify({ __tvwPageScript: 2, kind: 'hit-test', type: 5 })],
+      ['an unknown kind', JSON.stringify({ __tvwPageScript: 1, kind: 'scroll' })],
+      ['broken JSON', '{"__tvwPageScript": 1, "kind": "hit-'],
+    ])('ignores %s', (_name, data) => {
+      const { props } = renderWebView();
+      message(data);
+      expect(props.onLongPressHitTest).not.toHaveBeenCalled();
+    });
+  });
+
+  it('hands a download over with the facts the platform gave', () => {
+    const { props } = renderWebView();
+    act(() =>
+      webView().onFileDownload(
+        event({
+          downloadUrl: 'https://example.com/f?id=1',
+          contentDisposition: 'attachment; filename="a.pdf"',
+          mimeType: 'application/pdf',
+          contentLength: 2048,
+          userAgent: '',
+        }),
+      ),
+    );
+    act(() => webView().onFileDownload(event({ downloadUrl: 'https://example.com/g', contentLength: -1 })));
+    expect((props.onDownloadStart as jest.Mock).mock.calls).toEqual([
+      [
+        {
+          url: 'https://example.com/f?id=1',
+          contentDisposition: 'attachment; filename="a.pdf"',
+          mimeType: 'application/pdf',
+          contentLength: 2048,
+        },
+      ],
+      [{ url: 'https://example.com/g' }],
+    ]);
+  });
+
+  it('offers pull-to-refresh only while the page is scrolled to its top', () => {
+    const props = handlers();
+    const { UNSAFE_getByType, rerender } = renderWebView(props);
+    const refreshControl = () => UNSAFE_getByType(ScrollView).props.refreshControl.props;
+    expect(refreshControl()).toMatchObject({ enabled: true, refreshing: false });
+
+    act(() => webView().onScroll(event({ contentOffset: { x: 0, y: 120 } })));
+    expect(refreshControl().enabled).toBe(false);
+    act(() => webView().onScroll(event({ contentOffset: { x: 0, y: 0 } })));
+    expect(refreshControl().enabled).toBe(true);
+
+    act(() => refreshControl().onRefresh());
+    expect(props.onRefresh).toHaveBeenCalledTimes(1);
+    rerender(<PlatformWebView {...props} refreshing />);
+    expect(refreshControl().refreshing).toBe(true);
+    expect(recorded.mounts).toBe(1);
+  });
+});

@@ -1,0 +1,89 @@
+import type { DownloadStartRequest, NavigationRequest } from './types';
+
+/** The fields of the device web view's load-decision event that matter here. */
+export type DeviceLoadRequest = {
+  url?: string;
+  isTopFrame?: boolean;
+  navigationType?: string;
+};
+
+/** The fields of the device web view's download event (the last four only where the platform gives them). */
+export type DeviceDownload = {
+  downloadUrl?: string;
+  contentDisposition?: string;
+  mimeType?: string;
+  contentLength?: number;
+  userAgent?: string;
+};
+
+/** Reloads and steps through history load what the user already had: nobody decides on them. */
+const HISTORY_NAVIGATION_TYPES = new Set(['reload', 'backforward', 'formresubmit']);
+
+/**
+ * Recognises the web view's own initial load of its address, which one platform puts to the load decision
+ * and the other does not: the first main-frame request for that address before the first load start.
+ */
+export class InitialLoadFilter {
+  private settled = false;
+
+  constructor(private readonly initialUrl: string) {}
+
+  noteLoadStart(): void {
+    this.settled = true;
+  }
+
+  isInitialLoad(request: DeviceLoadRequest): boolean {
+    if (this.settled || request.isTopFrame === false) return false;
+    if (request.url === undefined || !sameAddress(request.url, this.initialUrl)) return false;
+    this.settled = true;
+    return true;
+  }
+}
+
+export function needsDecision(request: DeviceLoadRequest): boolean {
+  return !HISTORY_NAVIGATION_TYPES.has(request.navigationType ?? '');
+}
+
+export function toNavigationRequest(request: DeviceLoadRequest): NavigationRequest {
+  const navigation: NavigationRequest = { isMainFrame: request.isTopFrame !== false };
+  if (request.url !== undefined && request.url !== '') navigation.url = request.url;
+  if (request.navigationType !== undefined) navigation.navigationType = request.navigationType;
+  return navigation;
+}
+
+export function toDownloadStartRequest(download: DeviceDownload): DownloadStartRequest {
+  const request: DownloadStartRequest = { url: download.downloadUrl ?? '' };
+  const contentDisposition = present(download.contentDisposition);
+  const mimeType = present(download.mimeType);
+  const userAgent = present(download.userAgent);
+  if (contentDisposition !== undefined) request.contentDisposition = contentDisposition;
+  if (mimeType !== undefined) request.mimeType = mimeType;
+  if (userAgent !== undefined) request.userAgent = userAgent;
+  if (typeof download.contentLength === 'number' && download.contentLength >= 0) {
+    request.contentLength = download.contentLength;
+  }
+  return request;
+}
+
+/** The device reports progress as a fraction; the screen takes whole percents. */
+export function toProgressPercent(fraction: number): number {
+  if (!Number.isFinite(fraction)) return 0;
+  return Math.min(100, Math.max(0, Math.round(fraction * 100)));
+}
+
+/** Equal addresses, allowing for the case of scheme and host and for an empty path written as "/". */
+export function sameAddress(a: string, b: string): boolean {
+  return a === b || canonical(a) === canonical(b);
+}
+
+function canonical(address: string): string {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)(.*)$/i.exec(address);
+  if (!match) return address;
+  const [, scheme = '', authority = '', rest = ''] = match;
+  const path = rest === '' || rest.startsWith('?') || rest.startsWith('#') ? `/${rest}` : rest;
+  return `${scheme.toLowerCase()}://${authority.toLowerCase()}${path}`;
+}
+
+function present(text: string | undefined): string | undefined {
+  return text === undefined || text === '' ? undefined : text;
+}

@@ -1,0 +1,165 @@
+import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import WebView, { type WebViewProps } from 'react-native-webview';
+
+import {
+  InitialLoadFilter,
+  needsDecision,
+  toDownloadStartRequest,
+  toNavigationRequest,
+  toProgressPercent,
+} from './device_events';
+import { FocusNodeQueries } from './focus_node_queries';
+import { PAGE_SCRIPT, focusNodeQueryScript, parsePageMessage } from './page_script';
+import type { PlatformWebViewProps, WebViewController } from './types';
+import { WEB_VIEW_BACKGROUND, webViewSettings } from './webview_settings';
+
+type EventOf<Name extends keyof WebViewProps> =
+  NonNullable<WebViewProps[Name]> extends (event: infer Event) => unknown ? Event : never;
+
+/** Every address reaches the load decision; the library would otherwise open mail and phone links itself. */
+const ANY_ORIGIN = ['*'];
+
+/** The screen draws its own loading bar; the library's loading overlay stays away (also on reload). */
+const renderNothing = () => <></>;
+
+export function PlatformWebView(props: PlatformWebViewProps) {
+  const webView = useRef<WebView>(null);
+  const [session] = useState(() => new DeviceWebViewSession(props));
+  useLayoutEffect(() => session.update(props));
+  const [source] = useState(() => ({ uri: props.url }));
+  const [scrolledToTop, setScrolledToTop] = useState(true);
+
+  useEffect(() => session.mount(webView.current), [session]);
+
+  const onScroll = (event: EventOf<'onScroll'>) => setScrolledToTop(event.nativeEvent.contentOffset.y <= 0);
+
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.fill}
+      refreshControl={
+        <RefreshControl refreshing={props.refreshing} onRefresh={session.onRefresh} enabled={scrolledToTop} />
+      }
+    >
+      <WebView
+        ref={webView}
+        {...webViewSettings}
+        testID={props.testID ?? 'TvwWebview'}
+        source={source}
+        originWhitelist={ANY_ORIGIN}
+        style={styles.page}
+        injectedJavaScriptBeforeContentLoaded={PAGE_SCRIPT}
+        injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+        injectedJavaScript={PAGE_SCRIPT}
+        injectedJavaScriptForMainFrameOnly
+        renderLoading={renderNothing}
+        onShouldStartLoadWithRequest={session.onShouldStartLoadWithRequest}
+        onLoadStart={session.onLoadStart}
+        onLoadProgress={session.onLoadProgress}
+        onLoadEnd={session.onLoadEnd}
+        onError={session.onError}
+        onFileDownload={session.onFileDownload}
+        onMessage={session.onMessage}
+        onScroll={onScroll}
+      />
+    </ScrollView>
+  );
+}
+
+/** One device web view's life: its controller and handlers, made once, calling the latest props. */
+class DeviceWebViewSession {
+  private webView: WebView | null = null;
+  private readonly initialLoad: InitialLoadFilter;
+  private readonly focusQueries = new FocusNodeQueries();
+  private alive = false;
+  private created = false;
+  private canGoBack = false;
+
+  readonly controller: WebViewController = {
+    reload: () => this.webView?.reload(),
+    canGoBack: () => Promise.resolve(this.alive && this.canGoBack),
+    goBack: () => this.webView?.goBack(),
+    requestFocusNodeHref: () => {
+      const view = this.webView;
+      if (!this.alive || !view) return Promise.resolve(null);
+      return this.focusQueries.ask((requestId) => view.injectJavaScript(focusNodeQueryScript(requestId)));
+    },
+  };
+
+  constructor(private latest: PlatformWebViewProps) {
+    this.initialLoad = new InitialLoadFilter(latest.url);
+  }
+
+  update(props: PlatformWebViewProps): void {
+    this.latest = props;
+  }
+
+  /** Returns the unmount step. */
+  mount(webView: WebView | null): () => void {
+    this.webView = webView;
+    this.alive = true;
+    if (!this.created) {
+      this.created = true;
+      this.latest.onCreated(this.controller);
+    }
+    return () => {
+      this.alive = false;
+      this.focusQueries.dropAll();
+    };
+  }
+
+  readonly onShouldStartLoadWithRequest = (request: EventOf<'onShouldStartLoadWithRequest'>): boolean => {
+    this.noteHistory(request);
+    if (!this.alive) return false;
+    if (this.initialLoad.isInitialLoad(request) || !needsDecision(request)) return true;
+    return this.latest.onNavigationRequest(toNavigationRequest(request)) === 'allow';
+  };
+
+  readonly onLoadStart = (event: EventOf<'onLoadStart'>): void => {
+    this.noteHistory(event.nativeEvent);
+    this.initialLoad.noteLoadStart();
+    if (this.alive) this.latest.onLoadStart(event.nativeEvent.url);
+  };
+
+  readonly onLoadProgress = (event: EventOf<'onLoadProgress'>): void => {
+    this.noteHistory(event.nativeEvent);
+    if (this.alive) this.latest.onProgress(toProgressPercent(event.nativeEvent.progress));
+  };
+
+  readonly onLoadEnd = (event: EventOf<'onLoadEnd'>): void => {
+    this.noteHistory(event.nativeEvent);
+    if (this.alive) this.latest.onLoadStop(event.nativeEvent.url);
+  };
+
+  /** A failed load shows the web view's own error page, not the library's error overlay. */
+  readonly onError = (event: EventOf<'onError'>): void => {
+    event.preventDefault();
+  };
+
+  readonly onFileDownload = (event: EventOf<'onFileDownload'>): void => {
+    if (this.alive) this.latest.onDownloadStart(toDownloadStartRequest(event.nativeEvent));
+  };
+
+  readonly onMessage = (event: EventOf<'onMessage'>): void => {
+    const message = parsePageMessage(event.nativeEvent.data);
+    if (!message || !this.alive) return;
+    if (message.kind === 'hit-test') this.latest.onLongPressHitTest(message.result);
+    else this.focusQueries.answer(message.requestId, message.link);
+  };
+
+  readonly onRefresh = (): void => {
+    if (this.alive) this.latest.onRefresh();
+  };
+
+  private noteHistory(state: { canGoBack?: boolean }): void {
+    if (typeof state.canGoBack === 'boolean') this.canGoBack = state.canGoBack;
+  }
+}
+
+PlatformWebView satisfies ComponentType<PlatformWebViewProps>;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { flex: 1, backgroundColor: WEB_VIEW_BACKGROUND },
+});

@@ -1,0 +1,97 @@
+import { type ComponentType, type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { subscribeToDownloads } from './preview_download_events.web';
+import { type FrameWatch, watchFrame } from './preview_frame.web';
+import type { PlatformWebViewProps, WebViewController } from './types';
+
+const frameStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  border: 0,
+  display: 'block',
+  backgroundColor: '#FFFFFF',
+};
+
+/** The preview's web view: a frame of the site, which shares the app's origin through the preview server. */
+export function PlatformWebView(props: PlatformWebViewProps) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const [initialUrl] = useState(props.url);
+  const [preview] = useState(() => new PreviewWebView(props));
+  useLayoutEffect(() => preview.update(props));
+  useEffect(() => preview.mount(frame.current), [preview]);
+
+  return (
+    <View style={styles.fill}>
+      <iframe
+        ref={frame}
+        src={initialUrl}
+        title="Site page"
+        allow="geolocation; fullscreen"
+        data-testid={props.testID ?? 'TvwWebview'}
+        style={frameStyle}
+      />
+      {props.refreshing ? (
+        <View style={styles.spinner} pointerEvents="none" testID="TvwWebviewRefreshing">
+          <ActivityIndicator />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** One preview web view's life: a controller that outlives remounts, and the frame watch while mounted. */
+class PreviewWebView {
+  private readonly initialUrl: string;
+  private watch: FrameWatch | null = null;
+  private created = false;
+
+  readonly controller: WebViewController = {
+    reload: () => this.watch?.controller.reload(),
+    canGoBack: () => this.watch?.controller.canGoBack() ?? Promise.resolve(false),
+    goBack: () => this.watch?.controller.goBack(),
+    requestFocusNodeHref: () => this.watch?.controller.requestFocusNodeHref() ?? Promise.resolve(null),
+  };
+
+  constructor(private latest: PlatformWebViewProps) {
+    this.initialUrl = latest.url;
+  }
+
+  update(props: PlatformWebViewProps): void {
+    this.latest = props;
+  }
+
+  /** Returns the unmount step. */
+  mount(frame: HTMLIFrameElement | null): (() => void) | undefined {
+    if (!frame) return undefined;
+    if (!this.created) {
+      this.created = true;
+      this.latest.onCreated(this.controller);
+    }
+    const downloads = subscribeToDownloads((request) => {
+      watch.downloadStarted(request.url);
+      this.latest.onDownloadStart(request);
+    });
+    const watch = watchFrame({
+      frame,
+      initialUrl: this.initialUrl,
+      props: () => this.latest,
+      onNavigationAllowed: (url) => downloads.navigated(url),
+    });
+    this.watch = watch;
+    return () => {
+      this.watch = null;
+      watch.dispose();
+      downloads.unsubscribe();
+    };
+  }
+}
+
+PlatformWebView satisfies ComponentType<PlatformWebViewProps>;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  spinner: { position: 'absolute', top: 12, left: 0, right: 0, alignItems: 'center' },
+});

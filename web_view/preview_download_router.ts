@@ -1,0 +1,94 @@
+import type { DownloadStartRequest } from './types';
+
+/** How many navigations of one web view are remembered for matching downloads to it. */
+const REMEMBERED_NAVIGATIONS = 32;
+
+/**
+ * Decides which of the mounted web views a download belongs to: the one whose frame most recently began a
+ * navigation to exactly the download's address; failing that, the most recently mounted one.
+ */
+export class DownloadRouter<Id> {
+  private sequence = 0;
+  private readonly mounted = new Map<Id, number>();
+  private readonly navigations = new Map<Id, Map<string, number>>();
+
+  mount(id: Id): void {
+    this.mounted.set(id, ++this.sequence);
+    this.navigations.set(id, new Map());
+  }
+
+  unmount(id: Id): void {
+    this.mounted.delete(id);
+    this.navigations.delete(id);
+  }
+
+  get size(): number {
+    return this.mounted.size;
+  }
+
+  navigated(id: Id, url: string): void {
+    const urls = this.navigations.get(id);
+    if (!urls) return;
+    urls.delete(url);
+    urls.set(url, ++this.sequence);
+    if (urls.size > REMEMBERED_NAVIGATIONS) {
+      const oldest = urls.keys().next();
+      if (!oldest.done) urls.delete(oldest.value);
+    }
+  }
+
+  route(url: string): Id | undefined {
+    return latest(this.navigations, (urls) => urls.get(url)) ?? latest(this.mounted, (order) => order);
+  }
+}
+
+function latest<Id, Value>(
+  entries: Map<Id, Value>,
+  orderOf: (value: Value) => number | undefined,
+): Id | undefined {
+  let best: Id | undefined;
+  let bestOrder = -1;
+  for (const [id, value] of entries) {
+    const order = orderOf(value);
+    if (order !== undefined && order > bestOrder) {
+      best = id;
+      bestOrder = order;
+    }
+  }
+  return best;
+}
+
+/** The address in its standard written form, resolved against a base; unchanged when it does not parse. */
+export function normalizedAddress(url: string, base: string): string {
+  try {
+    return new URL(url, base).href;
+  } catch {
+    return url;
+  }
+}
+
+/** A download event of the preview server: JSON with the address and what the response said of the file. */
+export function readDownloadEvent(data: unknown): DownloadStartRequest | null {
+  if (typeof data !== 'string') return null;
+  let event: unknown;
+  try {
+    event = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof event !== 'object' || event === null) return null;
+  const fields = event as Record<string, unknown>;
+  if (typeof fields.url !== 'string' || fields.url === '') return null;
+  const request: DownloadStartRequest = { url: fields.url };
+  if (typeof fields.contentDisposition === 'string') request.contentDisposition = fields.contentDisposition;
+  if (typeof fields.mimeType === 'string') request.mimeType = fields.mimeType;
+  if (typeof fields.suggestedFileName === 'string') request.suggestedFileName = fields.suggestedFileName;
+  if (
+    typeof fields.contentLength === 'number' &&
+    Number.isFinite(fields.contentLength) &&
+    fields.contentLength >= 0
+  ) {
+    request.contentLength = fields.contentLength;
+  }
+  return request;
+}

@@ -1,0 +1,270 @@
+import { PAGE_SCRIPT_BODY, parsePageMessage, readFocusNodeLink } from './page_script';
+import { type FrameLoadSample, LoadProgressMeter } from './preview_progress';
+import type { NavigationRequest, PlatformWebViewProps, WebViewController } from './types';
+
+/** How often a frame is looked at for a new document and for the progress of its load. */
+const POLL_MS = 50;
+/** How far a touch must pull the page down from its top to refresh it. */
+export const PULL_TO_REFRESH_PX = 70;
+
+type PageScriptRunner = (window: Window, document: Document, post: (message: string) => void) => void;
+type PageScriptApi = { focusNodeLink(): unknown };
+type FrameWindow = Window & { __tvwPageScript?: PageScriptApi };
+
+let pageScriptRunner: PageScriptRunner | undefined;
+
+/** Runs the page script on a frame's document from the app, so the page's own script policy does not apply. */
+function runPageScript(window: Window, document: Document, post: (message: string) => void): void {
+  pageScriptRunner ??= new Function('window', 'document', 'post', PAGE_SCRIPT_BODY) as PageScriptRunner;
+  pageScriptRunner(window, document, post);
+}
+
+export type FrameWatchOptions = {
+  frame: HTMLIFrameElement;
+  initialUrl: string;
+  props: () => PlatformWebViewProps;
+  /** A navigation of the frame to this address was allowed to go ahead. */
+  onNavigationAllowed(url: string): void;
+};
+
+export type FrameWatch = {
+  controller: WebViewController;
+  /** A download of this address was handed to this web view: a load that led to it is over. */
+  downloadStarted(url: string): void;
+  dispose(): void;
+};
+
+/**
+ * Watches the documents of the preview's frame as a device watches its web view's pages: the same-origin
+ * ones closely (their navigations, load phases, long presses and pulls), the others by their load event only.
+ */
+export function watchFrame({ frame, initialUrl, props, onNavigationAllowed }: FrameWatchOptions): FrameWatch {
+  const meter = new LoadProgressMeter();
+  let disposed = false;
+  let watched: Document | null = null;
+  let loadFrom: Document | null = null;
+  let loadUrl: string | undefined;
+  let releaseWatched: (() => void)[] = [];
+
+  const report = (progress: number | null) => {
+    if (progress !== null) props().onProgress(progress);
+  };
+
+  const beginLoad = (url: string | undefined) => {
+    loadFrom = watched;
+    loadUrl = url;
+    props().onLoadStart(url);
+    report(meter.begin());
+  };
+
+  const endLoad = (url: string | undefined) => {
+    report(meter.finish());
+    props().onLoadStop(url);
+  };
+
+  const tick = () => {
+    if (disposed) return;
+    const document = sameOriginDocument(frame);
+    if (document && document !== watched) attach(document);
+    if (meter.loading && watched && watched !== loadFrom) report(meter.update(sampleLoad(watched)));
+  };
+
+  const onNavigate = (event: NavigateEvent) => {
+    if (disposed || event.downloadRequest !== null) return;
+    const url = event.destination.url;
+    const crossDocument = !event.destination.sameDocument;
+    // A same-document step that is not a fragment change comes from the page's history calls (pushState),
+    // which devices do not put to the decision either.
+    const historyCall = !crossDocument && !event.hashChange;
+    if (event.navigationType !== 'reload' && event.navigationType !== 'traverse' && !historyCall) {
+      if (props().onNavigationRequest(navigationRequestOf(event)) === 'cancel') {
+        event.preventDefault();
+        return;
+      }
+      if (crossDocument) onNavigationAllowed(url);
+    }
+    if (crossDocument) beginLoad(url);
+  };
+
+  const onPageMessage = (data: string) => {
+    const message = parsePageMessage(data);
+    if (!disposed && message?.kind === 'hit-test') props().onLongPressHitTest(message.result);
+  };
+
+  const attach = (document: Document) => {
+    const window = document.defaultView;
+    if (!window) return;
+    for (const release of releaseWatched) release();
+    releaseWatched = [];
+    // A document that came without a navigation seen here: a history step, or back from another origin.
+    if (!meter.loading && document.readyState !== 'complete') beginLoad(document.URL);
+    watched = document;
+    releaseWatched = [
+      listen(window.navigation, 'navigate', onNavigate as EventListener),
+      listen(document, 'readystatechange', tick),
+      ...watchPullToRefresh(window, document, () => {
+        if (!disposed) props().onRefresh();
+      }),
+    ];
+    try {
+      runPageScript(window, document, onPageMessage);
+    } catch (error) {
+      console.warn('The page script could not run in this page:', error);
+    }
+  };
+
+  const onFrameLoad = () => {
+    if (disposed) return;
+    tick();
+    if (!meter.loading) {
+      // Only the load event tells of a page of another origin.
+      if (sameOriginDocument(frame) !== null) return;
+      props().onLoadStart(undefined);
+    }
+    endLoad(frameAddress(frame));
+  };
+
+  frame.addEventListener('load', onFrameLoad);
+  const poll = setInterval(tick, POLL_MS);
+  if (sameOriginDocument(frame) === null) beginLoad(initialUrl);
+  tick();
+
+  const frameWindow = (): FrameWindow | null => {
+    const document = sameOriginDocument(frame);
+    return document === watched ? (document?.defaultView ?? null) : null;
+  };
+
+  const controller: WebViewController = {
+    reload() {
+      frameWindow()?.location.reload();
+    },
+    canGoBack() {
+      return Promise.resolve(frameWindow()?.navigation?.canGoBack === true);
+    },
+    goBack() {
+      const window = frameWindow();
+      if (!window) return;
+      if (window.navigation?.canGoBack) {
+        const { committed, finished } = window.navigation.back();
+        committed?.catch(ignore);
+        finished?.catch(ignore);
+      } else {
+        window.history.back();
+      }
+    },
+    requestFocusNodeHref() {
+      const api = frameWindow()?.__tvwPageScript;
+      if (disposed || !api) return Promise.resolve(null);
+      try {
+        return Promise.resolve(readFocusNodeLink(api.focusNodeLink()));
+      } catch {
+        return Promise.resolve(null);
+      }
+    },
+  };
+
+  return {
+    controller,
+    downloadStarted(url) {
+      // The server answered the navigation with "no content": no new document is coming.
+      if (disposed || !meter.loading || watched !== loadFrom || !sameAddress(url, loadUrl)) return;
+      endLoad(url);
+    },
+    dispose() {
+      disposed = true;
+      clearInterval(poll);
+      frame.removeEventListener('load', onFrameLoad);
+      for (const release of releaseWatched) release();
+      releaseWatched = [];
+    },
+  };
+}
+
+function navigationRequestOf(event: NavigateEvent): NavigationRequest {
+  return {
+    url: event.destination.url,
+    isMainFrame: true,
+    hasGesture: event.userInitiated,
+    navigationType: event.formData ? 'formsubmit' : event.userInitiated ? 'click' : 'other',
+    method: event.formData ? 'POST' : 'GET',
+  };
+}
+
+/** The frame's document when the app may reach it; null for another origin and for the frame's first, empty one. */
+function sameOriginDocument(frame: HTMLIFrameElement): Document | null {
+  try {
+    const document = frame.contentDocument;
+    return document && document.URL !== 'about:blank' ? document : null;
+  } catch {
+    return null;
+  }
+}
+
+function frameAddress(frame: HTMLIFrameElement): string | undefined {
+  return sameOriginDocument(frame)?.URL;
+}
+
+function sampleLoad(document: Document): FrameLoadSample {
+  const timing = document.defaultView?.performance.getEntriesByType('navigation')[0] as
+    PerformanceNavigationTiming | undefined;
+  const images = document.images;
+  let imagesComplete = 0;
+  for (let index = 0; index < images.length; index++) if (images[index]?.complete) imagesComplete++;
+  return {
+    readyState: document.readyState,
+    responseStarted: (timing?.responseStart ?? 0) > 0,
+    responseComplete: (timing?.responseEnd ?? 0) > 0,
+    parsedElements: document.getElementsByTagName('*').length,
+    imagesTotal: images.length,
+    imagesComplete,
+  };
+}
+
+function watchPullToRefresh(window: Window, document: Document, refresh: () => void): (() => void)[] {
+  let pull: { startY: number; lastY: number } | null = null;
+  const options = { capture: true, passive: true };
+  const onStart = (event: TouchEvent) => {
+    const touch = event.touches.length === 1 ? event.touches[0] : undefined;
+    pull = touch && window.scrollY <= 0 ? { startY: touch.clientY, lastY: touch.clientY } : null;
+  };
+  const onMove = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    if (pull && touch) pull.lastY = touch.clientY;
+  };
+  const onEnd = () => {
+    const pulled = pull !== null && pull.lastY - pull.startY > PULL_TO_REFRESH_PX;
+    pull = null;
+    if (pulled) refresh();
+  };
+  const onCancel = () => {
+    pull = null;
+  };
+  return [
+    listen(document, 'touchstart', onStart as EventListener, options),
+    listen(document, 'touchmove', onMove as EventListener, options),
+    listen(document, 'touchend', onEnd, options),
+    listen(document, 'touchcancel', onCancel, options),
+  ];
+}
+
+function listen(
+  target: EventTarget | undefined,
+  type: string,
+  listener: EventListener,
+  options?: AddEventListenerOptions,
+): () => void {
+  if (!target) return ignore;
+  target.addEventListener(type, listener, options);
+  return () => target.removeEventListener(type, listener, options);
+}
+
+function sameAddress(a: string, b: string | undefined): boolean {
+  if (b === undefined) return false;
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return a === b;
+  }
+}
+
+function ignore(): void {}
