@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Asset } from 'expo-asset';
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { RootStackParamList } from '../navigation/routes';
@@ -10,10 +10,8 @@ import { palette } from '../styles/palette';
 /** What requiring a bundled image gives: an asset id, or an address with the image's size. */
 type BundledImage = number | { uri: string; width: number; height: number };
 
-/* eslint-disable @typescript-eslint/no-require-imports -- assets are bundled through require */
 const BACKGROUND: BundledImage = require('../assets/images/splash-screen-background.png');
 const FOREGROUND: BundledImage = require('../assets/images/splash-screen-foreground.png');
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 export const SPLASH_ENTRANCE_MS = 2000;
 export const SPLASH_HOLD_MS = 4000;
@@ -61,7 +59,7 @@ function CentredImage({
 export function TovaniWebviewSplashAnimated() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const screen = useWindowDimensions();
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     let hold: ReturnType<typeof setTimeout> | undefined;

@@ -12,7 +12,8 @@ const textAssets: Readonly<Record<string, number>> = {
 /** Text assets packaged with the app: the asset is copied to a local file if need be, then read as UTF-8. */
 export const assets = {
   async readText(path: string): Promise<string> {
-    if (!Object.prototype.hasOwnProperty.call(textAssets, path)) throw new Error(`No text asset is packaged at "${path}"`);
+    if (!Object.prototype.hasOwnProperty.call(textAssets, path))
+      throw new Error(`No text asset is packaged at "${path}"`);
     const asset = await Asset.fromModule(textAssets[path]!).downloadAsync();
     if (!asset.localUri) throw new Error(`The asset "${path}" has no local copy`);
     return new File(asset.localUri).text();

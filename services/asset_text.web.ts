@@ -7,7 +7,8 @@ const textAssets: Readonly<Record<string, unknown>> = {
 };
 
 function assetAddress(path: string): string {
-  if (!Object.prototype.hasOwnProperty.call(textAssets, path)) throw new Error(`No text asset is packaged at "${path}"`);
+  if (!Object.prototype.hasOwnProperty.call(textAssets, path))
+    throw new Error(`No text asset is packaged at "${path}"`);
   const asset = textAssets[path];
   if (typeof asset === 'string') return asset;
   if (typeof asset === 'object' && asset !== null && 'uri' in asset && typeof asset.uri === 'string') {

@@ -61,7 +61,13 @@ class DocumentRenderer extends Renderer implements RendererInterface {
     );
   }
 
-  override linkImage(_href: string, imageUrl: string, alt?: string, style?: object, title?: string): ReactNode {
+  override linkImage(
+    _href: string,
+    imageUrl: string,
+    alt?: string,
+    style?: object,
+    title?: string,
+  ): ReactNode {
     return (
       <View key={this.getKey()} accessibilityRole="link">
         {this.image(imageUrl, alt, style, title)}

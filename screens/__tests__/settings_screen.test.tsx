@@ -18,8 +18,14 @@ jest.mock('../../src/site_config', () => ({
 
 const LISTING_URL = 'https://store.example.com/apps/details?id=com.example.shell';
 
-const glyphMap: Record<string, number> = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome6Free.json');
-const glyphStyles: Record<'solid' | 'regular', string[]> = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome6Free_meta.json');
+const glyphMap: Record<
+  string,
+  number
+> = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome6Free.json');
+const glyphStyles: Record<
+  'solid' | 'regular',
+  string[]
+> = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome6Free_meta.json');
 
 function Params({ route }: { route: { name: string; params?: object } }) {
   return <Text testID={`${route.name}Params`}>{JSON.stringify(route.params ?? null)}</Text>;

@@ -22,14 +22,23 @@ const REQUESTS = [
   'javascript:void(0)',
 ].map((url) => ({ url, isMainFrame: true }));
 
+/** Addresses that are not in serialised form, which only the URL parser can read. */
+const UNUSUAL_REQUESTS = [
+  'https://EXAMPLE.com/statistics',
+  'https://user:secret@example.com/',
+  'https://bücher.example.com/',
+  'HTTPS://other.org/',
+  'http:example.com/x',
+].map((url) => ({ url, isMainFrame: true }));
+
 const DECISION_TARGET_US = 20;
 const SECTION_LINK_TARGET_MS = 50;
 
-function microsPerDecision(iterations: number): number {
+function microsPerDecision(requests: typeof REQUESTS, iterations: number): number {
   let kinds = 0;
   const started = performance.now();
   for (let i = 0; i < iterations; i++) {
-    kinds += decideNavigation(REQUESTS[i % REQUESTS.length]!, SITE).kind.length;
+    kinds += decideNavigation(requests[i % requests.length]!, SITE).kind.length;
   }
   const elapsed = performance.now() - started;
   if (kinds === 0) throw new Error('no decisions were made');
@@ -50,18 +59,23 @@ function withParser<T>(Parser: typeof URL, run: () => T): T {
 export function benchRoutingDecision(): string[] {
   const iterations = 200_000;
   const lines: string[] = [];
-  for (const [name, Parser] of [
-    ['full WHATWG parser (browser)', globalThis.URL],
-    ['small WHATWG parser (devices)', DeviceURL as unknown as typeof URL],
+  for (const [mix, requests] of [
+    ['typical addresses', REQUESTS],
+    ['unusual addresses (parsed)', UNUSUAL_REQUESTS],
   ] as const) {
-    const micros = withParser(Parser, () => {
-      microsPerDecision(20_000);
-      return microsPerDecision(iterations);
-    });
-    lines.push(
-      `one decision, ${name}: ${micros.toFixed(2)} µs mean over ${iterations} ` +
-        `(target < ${DECISION_TARGET_US} µs) ${micros < DECISION_TARGET_US ? 'met' : 'MISSED'}`,
-    );
+    for (const [parser, Parser] of [
+      ['full WHATWG parser (browser)', globalThis.URL],
+      ['small WHATWG parser (devices)', DeviceURL as unknown as typeof URL],
+    ] as const) {
+      const micros = withParser(Parser, () => {
+        microsPerDecision(requests, 20_000);
+        return microsPerDecision(requests, iterations);
+      });
+      lines.push(
+        `one decision, ${mix}, ${parser}: ${micros.toFixed(2)} µs mean over ${iterations} ` +
+          `(target < ${DECISION_TARGET_US} µs) ${micros < DECISION_TARGET_US ? 'met' : 'MISSED'}`,
+      );
+    }
   }
   return lines;
 }

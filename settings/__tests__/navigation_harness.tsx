@@ -1,5 +1,9 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator, type StackNavigationOptions, type StackScreenProps } from '@react-navigation/stack';
+import {
+  createStackNavigator,
+  type StackNavigationOptions,
+  type StackScreenProps,
+} from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Pressable, Text, View } from 'react-native';
@@ -31,7 +35,11 @@ const dialog: StackNavigationOptions = {
 function Below({ navigation }: StackScreenProps<HarnessRoutes, 'Below'>) {
   return (
     <View testID="Below">
-      <Pressable accessibilityRole="button" accessibilityLabel="Open settings" onPress={() => navigation.push('SettingScreen')}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Open settings"
+        onPress={() => navigation.push('SettingScreen')}
+      >
         <Text>Open settings</Text>
       </Pressable>
     </View>
@@ -69,11 +77,17 @@ export type DialogRoutes = {
 
 export function renderStack(
   services: Partial<PlatformServices>,
-  { initialRouteName = 'Below', dialogs = {} }: { initialRouteName?: keyof HarnessRoutes; dialogs?: DialogRoutes } = {},
+  {
+    initialRouteName = 'Below',
+    dialogs = {},
+  }: { initialRouteName?: keyof HarnessRoutes; dialogs?: DialogRoutes } = {},
 ) {
   return render(
     <SafeAreaProvider
-      initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 360, height: 640 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
     >
       <ServicesProvider services={services as PlatformServices}>
         <NavigationContainer ref={navigationRef}>

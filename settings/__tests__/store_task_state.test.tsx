@@ -33,7 +33,10 @@ beforeEach(() => {
   jest.useFakeTimers();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest
-    .spyOn((View as unknown as { prototype: { measure(cb: (...values: number[]) => void): void } }).prototype, 'measure')
+    .spyOn(
+      (View as unknown as { prototype: { measure(cb: (...values: number[]) => void): void } }).prototype,
+      'measure',
+    )
     .mockImplementation((callback) => callback(0, 0, ROW_WIDTH, 36, ROW_PAGE_X, 300));
 });
 
@@ -221,7 +224,11 @@ describe('the rating flow', () => {
   it('lets the comment field start new lines and grow to five lines', () => {
     openRating();
     const comment = screen.getByTestId('RatingComment');
-    expect(comment.props).toMatchObject({ multiline: true, returnKeyType: 'default', submitBehavior: 'newline' });
+    expect(comment.props).toMatchObject({
+      multiline: true,
+      returnKeyType: 'default',
+      submitBehavior: 'newline',
+    });
     const height = () => [comment.props.style].flat(3).reduce((h, style) => style?.height ?? h, undefined);
     const oneLine = height();
     fireEvent(comment, 'contentSizeChange', { nativeEvent: { contentSize: { width: 200, height: 40 } } });

@@ -10,7 +10,11 @@ import { navigationRef, renderStack, routeNames } from './navigation_harness';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('../../src/site_config', () => ({
-  siteSettings: { storeAppId: 'com.example.shell', storeIosAppId: '1', storeListingUrl: 'https://example.com/' },
+  siteSettings: {
+    storeAppId: 'com.example.shell',
+    storeIosAppId: '1',
+    storeListingUrl: 'https://example.com/',
+  },
 }));
 
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };

@@ -150,6 +150,7 @@ describe.each([
     ['https://ex%00ample.com/'],
     ['https://example.com.127/'],
     ['https://shop.0x1f/'],
+    [42 as unknown as string],
   ])('cancels the request without a usable address %p', (url) => {
     expect(decideNavigation(mainFrame(url), site)).toEqual(cancel);
   });

@@ -12,7 +12,9 @@ import { TvwWebviewStack } from '../tvw_webview_stack';
 jest.mock('../../web_view/platform_web_view', () => ({
   PlatformWebView: jest.requireActual('../../test_support/fake_web_view').FakePlatformWebView,
 }));
-jest.mock('../site_config', () => ({ siteSettings: { siteBaseUrl: 'https://example.com/', siteHost: 'example.com' } }));
+jest.mock('../site_config', () => ({
+  siteSettings: { siteBaseUrl: 'https://example.com/', siteHost: 'example.com' },
+}));
 
 const Stack = createStackNavigator();
 
@@ -33,7 +35,10 @@ function renderScreen({ withRouteBelow }: { withRouteBelow: boolean }) {
   render(
     <ServicesProvider services={services}>
       <NavigationContainer>
-        <Stack.Navigator initialRouteName={withRouteBelow ? 'Below' : 'Page'} screenOptions={{ animation: 'none' }}>
+        <Stack.Navigator
+          initialRouteName={withRouteBelow ? 'Below' : 'Page'}
+          screenOptions={{ animation: 'none' }}
+        >
           <Stack.Screen name="Below" component={Below} />
           <Stack.Screen name="Page" component={Page} />
           <Stack.Screen name="SettingScreen" component={() => <Text testID="SettingScreen">settings</Text>} />
@@ -44,7 +49,9 @@ function renderScreen({ withRouteBelow }: { withRouteBelow: boolean }) {
   if (withRouteBelow) fireEvent.press(screen.getByTestId('Below'));
 }
 
-function controller(canGoBack: () => Promise<boolean>): WebViewController & { goBack: jest.Mock; reload: jest.Mock } {
+function controller(
+  canGoBack: () => Promise<boolean>,
+): WebViewController & { goBack: jest.Mock; reload: jest.Mock } {
   return { canGoBack, goBack: jest.fn(), reload: jest.fn(), requestFocusNodeHref: async () => null };
 }
 

@@ -1,0 +1,58 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { ServicesProvider } from '../../services/services_context';
+import type { PlatformServices } from '../../services/types';
+import { sitePageUrl } from '../../src/site_pages';
+import { fakeWebViews } from '../../test_support/fake_web_view';
+import { HomeScreen } from '../home_screen';
+import { TvwLoginScreen } from '../login_screen';
+
+jest.mock('../../web_view/platform_web_view', () => ({
+  PlatformWebView: jest.requireActual('../../test_support/fake_web_view').FakePlatformWebView,
+}));
+jest.mock('../../src/site_config', () => ({
+  siteSettings: { siteBaseUrl: 'https://example.com/', siteHost: 'example.com' },
+}));
+
+const Stack = createStackNavigator();
+
+describe('site pages', () => {
+  it.each([
+    ['HomeScreen', 'https://example.com/'],
+    ['ShopScreen', 'https://example.com/services'],
+    ['WebScreen', 'https://example.com//order/add'],
+    ['TvwBlogsScreen', 'https://example.com/statistics'],
+    ['TvwContactScreen', 'https://example.com/profile'],
+    ['TvwLoginScreen', 'https://example.com/auth/login'],
+  ] as const)('%s loads %s', (page, address) => {
+    expect(sitePageUrl('https://example.com/', page)).toBe(address);
+  });
+});
+
+describe('TvwLoginScreen', () => {
+  it('opens the home page over itself and is shown again, unchanged, when it is left', async () => {
+    render(
+      <ServicesProvider services={{ storagePermission: {} } as unknown as PlatformServices}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="TvwLoginScreen" component={TvwLoginScreen} />
+            <Stack.Screen name="HomeScreen" component={HomeScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ServicesProvider>,
+    );
+    const loginWebView = fakeWebViews.latest;
+    expect(loginWebView?.url).toBe('https://example.com/auth/login');
+    fireEvent.press(screen.getByLabelText('Open home page'));
+    expect(fakeWebViews.latest?.url).toBe('https://example.com/');
+    expect(screen.getByText('Home')).toBeTruthy();
+    expect(screen.queryByLabelText('Open home page')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(screen.getByLabelText('Open home page')).toBeTruthy());
+    expect(fakeWebViews.mounts).toBe(2);
+    fireEvent.press(screen.getByLabelText('Open home page'));
+    expect(fakeWebViews.mounts).toBe(3);
+  });
+});
