@@ -15,7 +15,7 @@ export const BAR_HEIGHT = 60;
 /** How far the bump, and the middle circle in it, rise above the bar's top edge. */
 export const BUMP_RISE = 10;
 export const MIDDLE_CIRCLE_SIZE = BUMP_RISE + BAR_HEIGHT;
-const BUMP_SIZE = MIDDLE_CIRCLE_SIZE + 20;
+const BUMP_SIZE = MIDDLE_CIRCLE_SIZE + 28;
 export const MIDDLE_TAB_INDEX = 2;
 
 export type TabIcon =
@@ -109,6 +109,7 @@ function SideCell({ index, item, active, onSelect }: CellProps & { index: number
         accessibilityRole="tab"
         accessibilityLabel={item.title}
         accessibilityState={{ selected: active }}
+        aria-selected={active}
         style={styles.sideTab}
         onPress={onSelect}
       >
@@ -129,6 +130,7 @@ function MiddleCell({ item, active, onSelect }: CellProps) {
         accessibilityRole="tab"
         accessibilityLabel={item.title}
         accessibilityState={{ selected: active }}
+        aria-selected={active}
         style={[styles.middleCircle, { backgroundColor: active ? palette.accent : palette.white }]}
         onPress={onSelect}
       >

@@ -138,7 +138,9 @@ describe('downloads in the preview', { timeout: 240_000 }, () => {
     assert.match(long, /^(very-long-file-name-)+[a-z-]*\.txt$/);
 
     const saved = await app.downloads[0]!.createReadStream();
-    const head = await new Promise<Buffer>((resolve) => saved.once('data', (chunk) => resolve(chunk as Buffer)));
+    const head = await new Promise<Buffer>((resolve) =>
+      saved.once('data', (chunk) => resolve(chunk as Buffer)),
+    );
     assert.equal(head.subarray(0, 5).toString('latin1'), '%PDF-');
     assert.deepEqual(app.pageErrors, []);
     await app.context.close();

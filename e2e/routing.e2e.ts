@@ -38,6 +38,8 @@ async function openLoginScreen(browser: Browser, preview: Preview): Promise<Logi
   page.on('pageerror', (error) => pageErrors.push(error.message));
   await page.clock.install();
   await page.goto(preview.appUrl());
+  // The splash starts its timers once it is drawn; time skipped before that would be lost.
+  await page.locator('[data-testid="TovaniWebviewSplashAnimated"]').waitFor();
   await page.clock.runFor(SPLASH_MS);
   await page.locator('[data-testid="TvwLoginScreen"]').waitFor({ timeout: 20_000 });
   const loginFrame = page.frameLocator(LOGIN_WEB_VIEW).first();

@@ -37,7 +37,9 @@ function SettingRow({ glyph, label, onPress }: { glyph: Glyph; label: string; on
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
       onPress={onPress}
     >
-      <FontAwesome6 name={glyph.name} solid={glyph.solid} size={GLYPH_SIZE} color={glyph.color} />
+      <View style={styles.leadingGlyph}>
+        <FontAwesome6 name={glyph.name} solid={glyph.solid} size={GLYPH_SIZE} color={glyph.color} />
+      </View>
       <Text style={styles.rowLabel}>{label}</Text>
       <FontAwesome6 name="angle-right" solid size={GLYPH_SIZE} color={palette.barDark} />
     </Pressable>
@@ -147,10 +149,12 @@ export function SettingScreen() {
       onPress={() => Keyboard.dismiss()}
     >
       <AppBar navigation={navigation} topInset={insets.top} />
-      <Image source={logo} style={[styles.logo, { aspectRatio: logoAspectRatio() }]} resizeMode="contain" />
+      <Image source={logo} style={styles.logo} resizeMode="contain" />
       <View style={styles.box}>
         <View style={styles.boxHeader}>
-          <FontAwesome6 name="gear" solid size={GLYPH_SIZE} color={palette.barDark} />
+          <View style={styles.leadingGlyph}>
+            <FontAwesome6 name="gear" solid size={GLYPH_SIZE} color={palette.barDark} />
+          </View>
           <Text style={styles.boxTitle}>General Settings</Text>
         </View>
         <View style={styles.divider} />
@@ -173,7 +177,7 @@ const styles = StyleSheet.create({
   barButton: { width: 48, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   barButtonPressed: { backgroundColor: 'rgba(255, 255, 255, 0.16)' },
   title: { ...TovaniWebviewTextFont.tvwHeading4, color: palette.accent, flex: 1, textAlign: 'center' },
-  logo: { width: LOGO_WIDTH, height: undefined, alignSelf: 'center' },
+  logo: { width: LOGO_WIDTH, height: LOGO_WIDTH / logoAspectRatio(), alignSelf: 'center' },
   box: { flex: 1, borderWidth: 1, borderColor: palette.accent },
   boxHeader: {
     flexDirection: 'row',
@@ -186,5 +190,7 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: palette.inkDark },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 12, paddingVertical: 12 },
   rowPressed: { backgroundColor: 'rgba(36, 39, 42, 0.08)' },
+  // Glyphs differ in width; a box of one width lines the labels up.
+  leadingGlyph: { width: 24, alignItems: 'center' },
   rowLabel: { ...TovaniWebviewTextFont.tvwHeading5, flex: 1 },
 });

@@ -1,14 +1,17 @@
 import type { AssetTextStore } from './types';
 
 // On the web a required asset is the address the bundle serves it at.
+/* eslint-disable @typescript-eslint/no-require-imports -- .md is an asset extension of this app's Metro config */
 const textAssets: Readonly<Record<string, unknown>> = {
   'assets/privacy_policy.md': require('../assets/privacy_policy.md'),
   'assets/terms_and_conditions.md': require('../assets/terms_and_conditions.md'),
 };
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 function assetAddress(path: string): string {
-  if (!Object.prototype.hasOwnProperty.call(textAssets, path))
+  if (!Object.prototype.hasOwnProperty.call(textAssets, path)) {
     throw new Error(`No text asset is packaged at "${path}"`);
+  }
   const asset = textAssets[path];
   if (typeof asset === 'string') return asset;
   if (typeof asset === 'object' && asset !== null && 'uri' in asset && typeof asset.uri === 'string') {

@@ -4,7 +4,8 @@ import type { ConsentAdsService, ConsentForm, ConsentStatus, FormError } from '.
 const CHOICES = {
   consentUpdate: ['ok', 'fail'],
   consentForm: ['available', 'unavailable'],
-  consentLoad: ['ok', 'fail'],
+  // fail_later: the first load succeeds and every later one fails.
+  consentLoad: ['ok', 'fail', 'fail_later'],
   consent: ['not_required', 'unknown', 'required', 'obtained'],
   consentShow: ['ok', 'fail'],
   consentThrow: ['none', 'update', 'available', 'load', 'status', 'show', 'ads'],
@@ -72,6 +73,7 @@ type Operation = Exclude<PreviewConsentScript['consentThrow'], 'none'>;
 /** A consent and ads service for the browser preview that follows the given script. */
 export function createPreviewConsentAds(script: PreviewConsentScript, page: Document): ConsentAdsService {
   let status: ConsentStatus = script.consent;
+  let loads = 0;
   let adsStart: Promise<string> | undefined;
   const loadedForms = new WeakSet<object>();
 
@@ -176,9 +178,11 @@ export function createPreviewConsentAds(script: PreviewConsentScript, page: Docu
     },
     loadConsentForm(onSuccess, onFailure) {
       raiseWhenScripted('load');
+      loads += 1;
+      const fails = script.consentLoad === 'fail' || (script.consentLoad === 'fail_later' && loads > 1);
       setTimeout(() => {
         if (script.consentForm !== 'available') return onFailure(PREVIEW_ERRORS.noForm);
-        if (script.consentLoad !== 'ok') return onFailure(PREVIEW_ERRORS.load);
+        if (fails) return onFailure(PREVIEW_ERRORS.load);
         const handle = { loadedAt: Date.now() };
         loadedForms.add(handle);
         onSuccess({ handle });

@@ -1,7 +1,13 @@
 import { File } from 'expo-file-system';
 import { Platform } from 'react-native';
 import ReactNativeBlobUtil, { type ReactNativeBlobUtilConfig } from 'react-native-blob-util';
-import { check, PERMISSIONS, request, RESULTS, type PermissionStatus as LibraryStatus } from 'react-native-permissions';
+import {
+  check,
+  PERMISSIONS,
+  request,
+  RESULTS,
+  type PermissionStatus as LibraryStatus,
+} from 'react-native-permissions';
 
 import { slottedDownloader, type Transfer } from '../src/download_slots';
 import type { DownloadFolder, FileDownloader, PermissionStatus, StoragePermissionService } from './types';

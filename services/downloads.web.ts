@@ -7,7 +7,9 @@ const SAVED_NAMES_KEY = 'tvw.savedDownloads';
 function readSavedNames(): Set<string> {
   try {
     const stored: unknown = JSON.parse(window.sessionStorage.getItem(SAVED_NAMES_KEY) ?? '[]');
-    return new Set(Array.isArray(stored) ? stored.filter((name): name is string => typeof name === 'string') : []);
+    return new Set(
+      Array.isArray(stored) ? stored.filter((name): name is string => typeof name === 'string') : [],
+    );
   } catch {
     return new Set();
   }
@@ -44,13 +46,15 @@ function saveWithBrowser(bytes: Blob, fileName: string): void {
   setTimeout(() => URL.revokeObjectURL(href), 60_000);
 }
 
+// A typed blob would make the browser add an extension of its own to a name without one.
+const SAVED_TYPE = 'application/octet-stream';
+
 async function fetchWithProgress(url: URL, onProgress: (percent: number) => void): Promise<Blob> {
   const response = await fetch(url.href, { credentials: 'include' });
   if (!response.ok) throw new Error(`The server answered ${response.status}`);
-  const type = response.headers.get('Content-Type') ?? '';
   const declaredLength = Number(response.headers.get('Content-Length'));
   const total = Number.isFinite(declaredLength) && declaredLength > 0 ? declaredLength : undefined;
-  if (!response.body) return new Blob([await response.arrayBuffer()], { type });
+  if (!response.body) return new Blob([await response.arrayBuffer()], { type: SAVED_TYPE });
   const reader = response.body.getReader();
   const chunks: Uint8Array<ArrayBuffer>[] = [];
   let received = 0;
@@ -61,7 +65,7 @@ async function fetchWithProgress(url: URL, onProgress: (percent: number) => void
     received += value.byteLength;
     if (total !== undefined) onProgress(Math.min(100, (received / total) * 100));
   }
-  return new Blob(chunks, { type });
+  return new Blob(chunks, { type: SAVED_TYPE });
 }
 
 const transfer: Transfer = (download, url) => {
@@ -91,7 +95,14 @@ export const downloadFolder = {
   fileExists: (fileName: string) => names().has(fileName),
 } satisfies DownloadFolder;
 
-const STATUSES: readonly PermissionStatus[] = ['denied', 'granted', 'restricted', 'limited', 'blocked', 'provisional'];
+const STATUSES: readonly PermissionStatus[] = [
+  'denied',
+  'granted',
+  'restricted',
+  'limited',
+  'blocked',
+  'provisional',
+];
 
 /** `permission=granted|denied|...` on the preview's address scripts the storage permission; without it none is needed. */
 function scriptedStatus(): PermissionStatus | undefined {

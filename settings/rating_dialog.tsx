@@ -215,6 +215,7 @@ const styles = StyleSheet.create({
   stars: { flexDirection: 'row', alignSelf: 'center', marginVertical: 16 },
   star: { padding: STAR_PADDING },
   comment: {
+    textAlign: 'center',
     fontSize: 15,
     lineHeight: COMMENT_LINE_HEIGHT,
     color: palette.inkDark,

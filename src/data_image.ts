@@ -69,7 +69,8 @@ export function decodeBase64(text: string): Uint8Array | undefined {
   const sextet = (index: number) => SEXTET.get(text.charCodeAt(index)) ?? 0;
   let written = 0;
   for (let index = 0; index < text.length; index += 4) {
-    const triple = (sextet(index) << 18) | (sextet(index + 1) << 12) | (sextet(index + 2) << 6) | sextet(index + 3);
+    const triple =
+      (sextet(index) << 18) | (sextet(index + 1) << 12) | (sextet(index + 2) << 6) | sextet(index + 3);
     if (written < bytes.length) bytes[written++] = triple >> 16;
     if (written < bytes.length) bytes[written++] = (triple >> 8) & 0xff;
     if (written < bytes.length) bytes[written++] = triple & 0xff;

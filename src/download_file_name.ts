@@ -60,7 +60,11 @@ const EXTENSION_OF_MIME_TYPE: Readonly<Record<string, string>> = {
 
 /** Split as a path: the last non-empty "/" component; its extension starts at the last "." past its start. */
 export function splitFileName(text: string): FileNameParts {
-  const component = text.split('/').filter((part) => part !== '').pop() ?? '';
+  const component =
+    text
+      .split('/')
+      .filter((part) => part !== '')
+      .pop() ?? '';
   const dot = component.lastIndexOf('.');
   if (dot <= 0 || component === '..') return { base: component, extension: '' };
   return { base: component.slice(0, dot), extension: component.slice(dot) };
@@ -71,7 +75,8 @@ export function splitFileName(text: string): FileNameParts {
  * segment of the address's path or "download", with an extension for the MIME type when it has none.
  */
 export function downloadFileName(facts: DownloadFacts): FileNameParts {
-  const offered = facts.contentDisposition === undefined ? undefined : dispositionFileName(facts.contentDisposition);
+  const offered =
+    facts.contentDisposition === undefined ? undefined : dispositionFileName(facts.contentDisposition);
   if (offered !== undefined) return safeFileName(splitFileName(offered));
   const fallback = nonBlank(facts.suggestedFileName) ?? lastPathSegment(facts.url) ?? FALLBACK_BASE_NAME;
   const parts = splitFileName(fallback);

@@ -139,7 +139,9 @@ function fittingCandidates(base: string, extension: string) {
         first--;
         tailLength += suffixes[first]?.length ?? 0;
       }
-      return truncateUtf8(base, Math.max(0, budget - tailLength)) + suffixes.slice(first).join('') + extension;
+      return (
+        truncateUtf8(base, Math.max(0, budget - tailLength)) + suffixes.slice(first).join('') + extension
+      );
     },
   };
 }

@@ -76,7 +76,8 @@ export function slottedDownloader(transfer: Transfer, slots = new DownloadSlots(
 
 function settlingOnce(request: DownloadRequest, onSettled: () => void): DownloadRequest {
   let settled = false;
-  const settle = <A extends unknown[]>(callback: (...args: A) => void) =>
+  const settle =
+    <A extends unknown[]>(callback: (...args: A) => void) =>
     (...args: A) => {
       if (settled) return;
       settled = true;

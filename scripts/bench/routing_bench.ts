@@ -104,6 +104,7 @@ export async function benchSectionLinkToRequest(): Promise<string[]> {
     const page = await context.newPage();
     await page.clock.install();
     await page.goto(preview.appUrl());
+    await page.locator('[data-testid="TovaniWebviewSplashAnimated"]').waitFor();
     await page.clock.runFor(6500);
     const link = page.frameLocator(LOGIN_WEB_VIEW).first().locator('#link-statistics');
     await link.waitFor({ timeout: 20_000 });

@@ -141,6 +141,16 @@ describe('the preview consent service', () => {
     await expect(status).resolves.toBe('obtained');
   });
 
+  it('fails every load after the first with consentLoad=fail_later', async () => {
+    const run = startUp({ consent: 'required', consentLoad: 'fail_later', adsStartMs: 60_000 });
+    await advance(200);
+    expect(form()).not.toBeNull();
+    clickButton('Close');
+    await advance(200);
+    expect(form()).toBeNull();
+    expect(run).toEqual({ done: true, result: undefined });
+  });
+
   it.each<[string, Partial<PreviewConsentScript>, FormError | undefined]>([
     ['the update fails', { consentUpdate: 'fail' }, PREVIEW_ERRORS.update],
     ['the load fails', { consentLoad: 'fail' }, undefined],

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { decodeBase64, decodeDataImage } from '../data_image';
 
@@ -11,7 +11,9 @@ describe('decodeBase64', () => {
   it('decodes like RFC 4648 says, for any bytes', () => {
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 64 }), (bytes) => {
-        expect(Array.from(decodeBase64(Buffer.from(bytes).toString('base64')) ?? [])).toEqual(Array.from(bytes));
+        expect(Array.from(decodeBase64(Buffer.from(bytes).toString('base64')) ?? [])).toEqual(
+          Array.from(bytes),
+        );
       }),
     );
   });

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { dispositionFileName, parseContentDisposition } from '../content_disposition';
 import { downloadFileName, imageFileName, splitFileName } from '../download_file_name';
@@ -85,7 +85,13 @@ describe('the name of a page download', () => {
     ['attachment; filename=report.pdf', undefined, undefined, ['report.pdf'], 'report(1).pdf'],
     ['attachment; filename="a.pdf"; size=10', undefined, undefined, [], 'a.pdf'],
     ['attachment; filename= "x.pdf"', undefined, undefined, [], 'x.pdf'],
-    ["attachment; filename*=UTF-8''%E1%BA%A2nh%20%C4%91%E1%BA%B9p.png", undefined, undefined, [], 'anh_dep.png'],
+    [
+      "attachment; filename*=UTF-8''%E1%BA%A2nh%20%C4%91%E1%BA%B9p.png",
+      undefined,
+      undefined,
+      [],
+      'anh_dep.png',
+    ],
     ['attachment; filename="../../etc/passwd"', undefined, undefined, [], 'passwd'],
     ['attachment; filename=..\\..\\boot.ini', undefined, undefined, [], '.._.._boot.ini'],
     ['attachment; filename="..\\\\..\\\\boot.ini"', undefined, undefined, [], '.._.._boot.ini'],
@@ -105,15 +111,18 @@ describe('the name of a page download', () => {
     [undefined, undefined, 'application/pdf', [], 'get.pdf'],
     ['attachment', undefined, 'image/jpeg; charset=binary', [], 'get.jpg'],
     [undefined, '   ', 'text/csv', [], 'get.csv'],
-  ])('%j, suggested %j, type %j, with %j saved, gives %j', (disposition, suggested, mimeType, taken, expected) => {
-    const parts = downloadFileName({
-      contentDisposition: disposition,
-      suggestedFileName: suggested,
-      url: PAGE,
-      mimeType,
-    });
-    expect(nameOf(parts, taken)).toBe(expected);
-  });
+  ])(
+    '%j, suggested %j, type %j, with %j saved, gives %j',
+    (disposition, suggested, mimeType, taken, expected) => {
+      const parts = downloadFileName({
+        contentDisposition: disposition,
+        suggestedFileName: suggested,
+        url: PAGE,
+        mimeType,
+      });
+      expect(nameOf(parts, taken)).toBe(expected);
+    },
+  );
 
   it.each([
     ['https://site.test/files/B%C3%A1o%20c%C3%A1o.pdf', undefined, 'bao_cao.pdf'],
@@ -128,7 +137,10 @@ describe('the name of a page download', () => {
   });
 
   it('keeps a long name within 255 bytes and its extension', () => {
-    const parts = downloadFileName({ contentDisposition: `attachment; filename="${'ả'.repeat(200)}.pdf"`, url: PAGE });
+    const parts = downloadFileName({
+      contentDisposition: `attachment; filename="${'ả'.repeat(200)}.pdf"`,
+      url: PAGE,
+    });
     expect(parts.extension).toBe('.pdf');
     expect(utf8ByteLength(parts.base + parts.extension)).toBeLessThanOrEqual(MAX_FILE_NAME_BYTES);
     expect(nameOf(parts)).toBe(`${'a'.repeat(83)}.pdf`);
@@ -136,7 +148,9 @@ describe('the name of a page download', () => {
 
   it('takes an absurdly long extension as part of the name', () => {
     const extension = `.${'x'.repeat(40)}`;
-    expect(downloadFileName({ contentDisposition: `attachment; filename="a${extension}"`, url: PAGE })).toEqual({
+    expect(
+      downloadFileName({ contentDisposition: `attachment; filename="a${extension}"`, url: PAGE }),
+    ).toEqual({
       base: `a${extension}`,
       extension: '',
     });
@@ -169,8 +183,37 @@ describe('every name is safe to save', () => {
   const UNSAFE = /[\u0000-\u001F\u007F-\u009F/\\"*:<>|?]/;
   const hostileText = fc.string({
     unit: fc.oneof(
-      fc.constantFrom('/', '\\', '.', '..', '"', ';', '=', '%', '*', ':', '<', '>', '|', '?', ' ', '\t', '\u0000'),
-      fc.constantFrom('\u00A0', '\uFEFF', 'ả', 'Đ', '\uD800', '\uDC00', '\u{1F600}', "'", 'filename', 'filename*'),
+      fc.constantFrom(
+        '/',
+        '\\',
+        '.',
+        '..',
+        '"',
+        ';',
+        '=',
+        '%',
+        '*',
+        ':',
+        '<',
+        '>',
+        '|',
+        '?',
+        ' ',
+        '\t',
+        '\u0000',
+      ),
+      fc.constantFrom(
+        '\u00A0',
+        '\uFEFF',
+        'ả',
+        'Đ',
+        '\uD800',
+        '\uDC00',
+        '\u{1F600}',
+        "'",
+        'filename',
+        'filename*',
+      ),
       fc.constantFrom("UTF-8''", '%E1%BA%A3', '%FF', '%2F', '%00', 'attachment', 'inline'),
       fc.integer({ min: 0, max: 0xffff }).map((unit) => String.fromCharCode(unit)),
     ),
@@ -180,7 +223,9 @@ describe('every name is safe to save', () => {
     hostileText,
     hostileText.map((name) => `attachment; filename="${name}"`),
     hostileText.map((name) => `attachment; filename=${name}`),
-    hostileText.map((name) => `attachment; filename*=UTF-8''${percentEncoded(name).replace(/%[0-9A-F]{2}$/, '')}`),
+    hostileText.map(
+      (name) => `attachment; filename*=UTF-8''${percentEncoded(name).replace(/%[0-9A-F]{2}$/, '')}`,
+    ),
   );
 
   const assertSafe = (name: string) => {
@@ -198,7 +243,9 @@ describe('every name is safe to save', () => {
         fc.option(disposition, { nil: undefined }),
         fc.option(hostileText, { nil: undefined }),
         fc.oneof(fc.webUrl({ withQueryParameters: true, withFragments: true }), hostileText),
-        fc.option(fc.constantFrom('application/pdf', 'image/png', 'text/plain', 'x/y', ''), { nil: undefined }),
+        fc.option(fc.constantFrom('application/pdf', 'image/png', 'text/plain', 'x/y', ''), {
+          nil: undefined,
+        }),
         fc.nat({ max: 80 }),
         (contentDisposition, suggestedFileName, url, mimeType, alreadySaved) => {
           const parts = downloadFileName({ contentDisposition, suggestedFileName, url, mimeType });
@@ -213,10 +260,13 @@ describe('every name is safe to save', () => {
 
   it('for any image address', () => {
     fc.assert(
-      fc.property(fc.oneof(fc.webUrl({ withQueryParameters: true, withFragments: true }), hostileText), (address) => {
-        const parts = imageFileName(address);
-        assertSafe(getUniqueFileName(parts.base, parts.extension, () => false));
-      }),
+      fc.property(
+        fc.oneof(fc.webUrl({ withQueryParameters: true, withFragments: true }), hostileText),
+        (address) => {
+          const parts = imageFileName(address);
+          assertSafe(getUniqueFileName(parts.base, parts.extension, () => false));
+        },
+      ),
       { numRuns: 300 },
     );
   });

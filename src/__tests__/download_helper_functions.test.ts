@@ -96,7 +96,11 @@ describe('getUniqueFileName', () => {
       thrown = error;
     }
     expect(thrown).toBeInstanceOf(FileExistenceCheckError);
-    expect(thrown).toMatchObject({ message: 'Cannot check existence of file', candidate: 'report(1).pdf', cause });
+    expect(thrown).toMatchObject({
+      message: 'Cannot check existence of file',
+      candidate: 'report(1).pdf',
+      cause,
+    });
   });
 
   it('keeps every candidate within the length shared storage allows, each one new', () => {

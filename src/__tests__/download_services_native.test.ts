@@ -61,7 +61,13 @@ jest.mock('expo-file-system', () => ({
 const mockPermissions = { checked: [] as string[], requested: [] as string[], answer: 'granted' };
 jest.mock('react-native-permissions', () => ({
   PERMISSIONS: { ANDROID: { WRITE_EXTERNAL_STORAGE: 'android.permission.WRITE_EXTERNAL_STORAGE' } },
-  RESULTS: { UNAVAILABLE: 'unavailable', DENIED: 'denied', GRANTED: 'granted', BLOCKED: 'blocked', LIMITED: 'limited' },
+  RESULTS: {
+    UNAVAILABLE: 'unavailable',
+    DENIED: 'denied',
+    GRANTED: 'granted',
+    BLOCKED: 'blocked',
+    LIMITED: 'limited',
+  },
   check: async (permission: string) => {
     mockPermissions.checked.push(permission);
     return mockPermissions.answer;
@@ -115,7 +121,11 @@ beforeEach(() => {
 describe('the device downloader', () => {
   it('on Android 10 and later files the download under its name in the public Downloads folder', async () => {
     const { downloader } = loadFor('android', 33);
-    const { request, events } = recordingRequest('https://site.test/f?id=1', 'bao_cao.PDF', 'application/pdf');
+    const { request, events } = recordingRequest(
+      'https://site.test/f?id=1',
+      'bao_cao.PDF',
+      'application/pdf',
+    );
     downloader.start(request);
     expect(mockBlobUtil.configs).toEqual([
       {
@@ -132,7 +142,10 @@ describe('the device downloader', () => {
     expect(mockBlobUtil.fetches).toEqual([{ method: 'GET', url: 'https://site.test/f?id=1' }]);
     mockBlobUtil.tasks[0]?.progressListener?.(512, 1024);
     mockBlobUtil.tasks[0]?.progressListener?.(10, -1);
-    mockBlobUtil.tasks[0]?.resolve({ info: () => ({}), path: () => 'content://downloads/public_downloads/7' });
+    mockBlobUtil.tasks[0]?.resolve({
+      info: () => ({}),
+      path: () => 'content://downloads/public_downloads/7',
+    });
     await settle();
     expect(events).toEqual(['progress 50', 'complete content://downloads/public_downloads/7']);
   });
@@ -151,9 +164,15 @@ describe('the device downloader', () => {
     const missing = recordingRequest('https://site.test/gone.pdf', 'gone.pdf');
     downloader.start(ok.request);
     downloader.start(missing.request);
-    expect(mockBlobUtil.configs).toEqual([{ path: '/var/app/Documents/a.pdf' }, { path: '/var/app/Documents/gone.pdf' }]);
+    expect(mockBlobUtil.configs).toEqual([
+      { path: '/var/app/Documents/a.pdf' },
+      { path: '/var/app/Documents/gone.pdf' },
+    ]);
     mockBlobUtil.tasks[0]?.resolve({ info: () => ({ status: 200 }), path: () => '/var/app/Documents/a.pdf' });
-    mockBlobUtil.tasks[1]?.resolve({ info: () => ({ status: 404 }), path: () => '/var/app/Documents/gone.pdf' });
+    mockBlobUtil.tasks[1]?.resolve({
+      info: () => ({ status: 404 }),
+      path: () => '/var/app/Documents/gone.pdf',
+    });
     await settle();
     expect(ok.events).toEqual(['complete /var/app/Documents/a.pdf']);
     expect(missing.events).toEqual(['error The server answered 404']);

@@ -97,7 +97,8 @@ describe('slottedDownloader', () => {
   it('lets 25 downloads run at once and queues the 26th', () => {
     const started: string[] = [];
     const downloader = slottedDownloader((download) => started.push(download.url));
-    for (let index = 1; index <= 26; index++) downloader.start(recordingRequest(`https://site.test/${index}`).request);
+    for (let index = 1; index <= 26; index++)
+      downloader.start(recordingRequest(`https://site.test/${index}`).request);
     expect(started).toHaveLength(25);
     expect(started).not.toContain('https://site.test/26');
   });

@@ -7,7 +7,8 @@ function fakePermission(options: {
   requested?: PermissionStatus | undefined | Error;
 }) {
   const calls: string[] = [];
-  const answer = <T>(value: T | Error) => (value instanceof Error ? Promise.reject(value) : Promise.resolve(value));
+  const answer = <T>(value: T | Error) =>
+    value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
   const service: StoragePermissionService = {
     isRequired: () => options.required ?? true,
     check: () => {
@@ -51,9 +52,9 @@ describe('checkStoragePermission', () => {
   });
 
   it('counts a service that fails as a refusal', async () => {
-    await expect(checkStoragePermission(fakePermission({ status: new Error('no module') }).service)).resolves.toBe(
-      false,
-    );
+    await expect(
+      checkStoragePermission(fakePermission({ status: new Error('no module') }).service),
+    ).resolves.toBe(false);
     await expect(
       checkStoragePermission(fakePermission({ status: 'denied', requested: new Error('gone') }).service),
     ).resolves.toBe(false);

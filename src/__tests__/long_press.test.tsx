@@ -1,6 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { createNavigationContainerRef, NavigationContainer, useNavigation, useRoute } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  useNavigation,
+  useRoute,
+} from '@react-navigation/native';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
@@ -19,9 +24,9 @@ import { type WebviewScreenContext, webviewScreens } from '../webview_screen_con
 const PNG_1X1 =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 const JPEG_HEAD = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHSEaHR8=';
-const SVG = Buffer.from('<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>').toString(
-  'base64',
-);
+const SVG = Buffer.from(
+  '<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>',
+).toString('base64');
 
 describe('the long-press handler', () => {
   function screenWith(controller: Partial<WebViewController> | undefined) {
@@ -34,11 +39,14 @@ describe('the long-press handler', () => {
   }
   const link: FocusNodeLink = { url: 'https://site.test/a' };
 
-  it.each([5, 7, 8])('opens the dialog for kind %i once the web view confirms a focused node', async (type) => {
-    const { handler, opened } = screenWith({ requestFocusNodeHref: async () => link });
-    await handler({ type, extra: 'https://site.test/img/a.png' });
-    expect(opened).toEqual([{ type, extra: 'https://site.test/img/a.png' }]);
-  });
+  it.each([5, 7, 8])(
+    'opens the dialog for kind %i once the web view confirms a focused node',
+    async (type) => {
+      const { handler, opened } = screenWith({ requestFocusNodeHref: async () => link });
+      await handler({ type, extra: 'https://site.test/img/a.png' });
+      expect(opened).toEqual([{ type, extra: 'https://site.test/img/a.png' }]);
+    },
+  );
 
   it.each([0, 2, 4, 9, 6, undefined])('ignores kind %p without asking the web view', async (type) => {
     const requestFocusNodeHref = jest.fn(async () => link);
@@ -127,8 +135,13 @@ describe('TvwBuildImage', () => {
 const nextTick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('TvwDialogLongPress', () => {
-  const Stack = createStackNavigator();
-  const navigationRef = createNavigationContainerRef();
+  type Routes = {
+    Below: undefined;
+    Owner: undefined;
+    TvwDialogLongPress: { hitTestResult: HitTestResult; ownerKey: string };
+  };
+  const Stack = createStackNavigator<Routes>();
+  const navigationRef = createNavigationContainerRef<Routes>();
   const NETWORK_IMAGE = 'https://site.test/img/Photo.PNG?size=large';
 
   type Setup = {
@@ -176,7 +189,10 @@ describe('TvwDialogLongPress', () => {
       useEffect(() => {
         if (ownerGone) return;
         const context = { banners: ownerBanners, redraw: () => effects.push('owner redraw') };
-        return webviewScreens.register(route.key, context as Partial<WebviewScreenContext> as WebviewScreenContext);
+        return webviewScreens.register(
+          route.key,
+          context as Partial<WebviewScreenContext> as WebviewScreenContext,
+        );
       }, [route.key]);
       return (
         <Text
@@ -192,7 +208,7 @@ describe('TvwDialogLongPress', () => {
       return <Text>below</Text>;
     }
 
-    function Dialog({ route }: { route: { params: { hitTestResult: HitTestResult; ownerKey: string } } }) {
+    function Dialog({ route }: StackScreenProps<Routes, 'TvwDialogLongPress'>) {
       return <TvwDialogLongPress {...route.params} />;
     }
 
@@ -207,7 +223,7 @@ describe('TvwDialogLongPress', () => {
         </NavigationContainer>
       </ServicesProvider>,
     );
-    act(() => navigationRef.navigate('Owner' as never));
+    act(() => navigationRef.navigate('Owner'));
     fireEvent.press(screen.getByTestId('Owner'));
     return {
       effects,
@@ -322,7 +338,10 @@ describe('TvwDialogLongPress', () => {
   });
 
   it('still shows the notices through the app when the screen that opened the dialog has gone', async () => {
-    const { effects, started, answerPrompt } = setup({ hit: { type: 5, extra: NETWORK_IMAGE }, ownerGone: true });
+    const { effects, started, answerPrompt } = setup({
+      hit: { type: 5, extra: NETWORK_IMAGE },
+      ownerGone: true,
+    });
     fireEvent.press(screen.getByRole('button', { name: 'Download image' }));
     await answerPrompt('granted');
     act(() => started[0]?.onError('network down'));

@@ -1,4 +1,9 @@
-import type { DownloadRequest, FileDownloader, PermissionStatus, PlatformServices } from '../../services/types';
+import type {
+  DownloadRequest,
+  FileDownloader,
+  PermissionStatus,
+  PlatformServices,
+} from '../../services/types';
 import type { DownloadStartRequest } from '../../web_view/types';
 import { BannerQueue } from '../banner_queue';
 import { slottedDownloader } from '../download_slots';
@@ -70,7 +75,9 @@ const request = (overrides: Partial<DownloadStartRequest> = {}): DownloadStartRe
 describe('a download that a page starts', () => {
   it('asks for the permission, names the file and starts the download without waiting for it', async () => {
     const { handler, effects, started } = fakeScreen({ saved: ['bao_cao.PDF'] });
-    await handler(request({ contentDisposition: 'attachment; filename="Báo cáo.PDF"', mimeType: 'application/pdf' }));
+    await handler(
+      request({ contentDisposition: 'attachment; filename="Báo cáo.PDF"', mimeType: 'application/pdf' }),
+    );
     expect(effects).toEqual([
       'permission check',
       'permission request',
@@ -115,7 +122,12 @@ describe('a download that a page starts', () => {
       downloader: () => slottedDownloader(() => effects.push('transfer')),
     });
     await handler(request({ url: 'data:application/pdf;base64,JVBERi0=' }));
-    expect(effects).toEqual(['permission check', 'permission request', 'notice Download file error', 'redraw']);
+    expect(effects).toEqual([
+      'permission check',
+      'permission request',
+      'notice Download file error',
+      'redraw',
+    ]);
   });
 });
 
@@ -131,7 +143,15 @@ describe('the notices of a download', () => {
   it('says "Downloading..." once, at the first progress strictly between 0 and 10, and redraws on every report', async () => {
     const { download, effects } = await startedDownload();
     for (const progress of [0, 10, 0.5, 9.99, 5, 99.9]) download.onProgress('get', progress);
-    expect(effects).toEqual(['redraw', 'redraw', 'notice Downloading...', 'redraw', 'redraw', 'redraw', 'redraw']);
+    expect(effects).toEqual([
+      'redraw',
+      'redraw',
+      'notice Downloading...',
+      'redraw',
+      'redraw',
+      'redraw',
+      'redraw',
+    ]);
   });
 
   it('says "Download complete" once, on completion and not for a progress of 100', async () => {
@@ -146,7 +166,13 @@ describe('the notices of a download', () => {
     download.onProgress('get', 3);
     download.onProgress('get', 100);
     download.onError('connection reset');
-    expect(effects).toEqual(['notice Downloading...', 'redraw', 'redraw', 'notice Download file error', 'redraw']);
+    expect(effects).toEqual([
+      'notice Downloading...',
+      'redraw',
+      'redraw',
+      'notice Download file error',
+      'redraw',
+    ]);
   });
 
   it('says nothing more after completion or error', async () => {

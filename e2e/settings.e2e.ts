@@ -1,0 +1,242 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import { readSiteSettings } from '../config/site_settings.ts';
+import { launchBrowser, type Preview, startPreview } from './harness.ts';
+
+/** The splash (2 s fade and 4 s hold) and the waiting screen's slide, skipped on the page's clock. */
+const SPLASH_MS = 6500;
+const DOCUMENT_DELAY_MS = 300;
+const SETTINGS = '[data-testid="SettingScreen"]';
+const DOCUMENT = '[data-testid="TvwTermsConditions"]';
+const SPINNER = '[data-testid="TvwTermsConditionsSpinner"]';
+const RATING = '[data-testid="TvwStoreTaskState"]';
+const APOLOGY = '[data-testid="TvwApologyDialog"]';
+const STORE_HOST = 'https://play.google.com/';
+
+// The preview is built with the same environment as this run, so its settings are these.
+const { storeAppId, storeListingUrl } = readSiteSettings(process.env);
+
+type SettingsApp = {
+  context: BrowserContext;
+  page: Page;
+  consoleLines: string[];
+  pageErrors: string[];
+  settings: Locator;
+};
+
+async function openSettings(browser: Browser, preview: Preview): Promise<SettingsApp> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: preview.origin });
+  // No network here: the store's web page answers from the test.
+  await context.route(`${STORE_HOST}**`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<h1 id="store">Store</h1>' }),
+  );
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const pageErrors: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await page.clock.install();
+  await page.goto(preview.appUrl());
+  await page.clock.runFor(SPLASH_MS);
+  await page.locator('[data-testid="TvwLoginScreen"]').waitFor({ timeout: 20_000 });
+  await page.locator('[data-testid="TvwLoginScreen"] [aria-label="Settings"]').first().click();
+  const settings = page.locator(SETTINGS);
+  await settings.waitFor();
+  return { context, page, consoleLines, pageErrors, settings };
+}
+
+const row = (app: SettingsApp, label: string) =>
+  app.settings.getByRole('button', { name: label, exact: true });
+
+/** Stops the page's clock, so that the test decides when the document's delay has passed. */
+async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+}
+
+/** Lets anything that a wrong step would start (a dialog, a tab, a log line) show itself. */
+const settle = (page: Page) => page.waitForTimeout(400);
+
+describe('the settings screen in the preview', { timeout: 180_000 }, () => {
+  let preview: Preview;
+  let browser: Browser;
+
+  before(async () => {
+    preview = await startPreview();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await preview?.close();
+  });
+
+  it('shows each document after its delay, as flowing text, and "Agree & Close" closes it', async () => {
+    const app = await openSettings(browser, preview);
+    try {
+      for (const [label, heading, joined] of [
+        ['Privacy Policy', 'Privacy Policy', 'and the site does the rest. This policy explains what the app'],
+        [
+          'Terms & Conditions',
+          'Terms & Conditions',
+          'By using the app you accept them. If you do not accept them',
+        ],
+      ] as const) {
+        await pauseClock(app.page);
+        await row(app, label).click();
+        const dialog = app.page.locator(DOCUMENT);
+        await dialog.waitFor();
+        await app.page.locator(SPINNER).waitFor();
+        await app.page.clock.runFor(DOCUMENT_DELAY_MS - 20);
+        await settle(app.page);
+        assert.equal(await app.page.locator(SPINNER).count(), 1, `${label}: the spinner stays for the delay`);
+
+        await app.page.clock.runFor(20);
+        await app.page.clock.resume();
+        await dialog.getByText(heading, { exact: true }).first().waitFor();
+        assert.equal(await app.page.locator(SPINNER).count(), 0);
+        const text = await dialog.innerText();
+        assert.ok(text.includes(joined), `${label}: lines of a paragraph flow on: ${text.slice(0, 400)}`);
+
+        await dialog.getByRole('button', { name: 'Agree & Close' }).click();
+        await dialog.waitFor({ state: 'detached' });
+      }
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it('keeps a link in a document inert', async () => {
+    const app = await openSettings(browser, preview);
+    try {
+      await row(app, 'Privacy Policy').click();
+      const dialog = app.page.locator(DOCUMENT);
+      const link = dialog.getByRole('link', { name: 'Your Online Choices' });
+      const list = dialog.locator('[data-testid="TvwTermsConditionsDocument"]');
+      await list.waitFor();
+      for (let tries = 0; (await link.count()) === 0 && tries < 40; tries++) {
+        await list.hover();
+        await app.page.mouse.wheel(0, 600);
+        await app.page.waitForTimeout(100);
+      }
+      const pagesBefore = app.context.pages().length;
+      await link.click();
+      await settle(app.page);
+      assert.equal(app.context.pages().length, pagesBefore);
+      assert.ok(app.page.url().startsWith(preview.appUrl()));
+      assert.equal(await dialog.getByRole('button', { name: 'Agree & Close' }).isVisible(), true);
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it('copies the store address with a banner where the browser has no share sheet', async () => {
+    const app = await openSettings(browser, preview);
+    try {
+      assert.equal(await app.page.evaluate(() => typeof navigator.share), 'undefined');
+      await row(app, 'Share This App').click();
+      await app.page
+        .locator('[data-testid="TovaniScaffoldDialog"]', { hasText: 'Link copied to clipboard' })
+        .waitFor();
+      assert.equal(await app.page.evaluate(() => navigator.clipboard.readText()), storeListingUrl);
+      assert.equal(await app.settings.isVisible(), true);
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it('answers one star with the console line and the apology, and four stars with the store page', async () => {
+    const app = await openSettings(browser, preview);
+    try {
+      await row(app, 'Do You Like This App?').click();
+      let rating = app.page.locator(RATING);
+      await rating.waitFor();
+      await rating.getByRole('button', { name: 'Submit' }).click();
+      const apology = app.page.locator(APOLOGY);
+      await apology.getByText("You didn't like this app. We will improve.").waitFor();
+      await rating.waitFor({ state: 'detached' });
+      assert.ok(app.consoleLines.includes('rating : 1.0, comment: '), app.consoleLines.join('\n'));
+      await apology.getByRole('button', { name: 'OK' }).click();
+      await apology.waitFor({ state: 'detached' });
+
+      await row(app, 'Do You Like This App?').click();
+      rating = app.page.locator(RATING);
+      await rating.getByRole('button', { name: '4 stars' }).click();
+      assert.equal(await litStars(rating), 4);
+      await rating.getByPlaceholder('Tell us your comments').fill('Works well');
+      const storeTab = app.context.waitForEvent('page');
+      await rating.getByRole('button', { name: 'Submit' }).click();
+      const tab = await storeTab;
+      await tab.waitForURL(`${STORE_HOST}store/apps/details?id=${storeAppId}`);
+      assert.ok(app.consoleLines.includes('rating : 4.0, comment: Works well'), app.consoleLines.join('\n'));
+      await settle(app.page);
+      assert.equal(await app.page.locator(APOLOGY).count(), 0);
+      assert.equal(await app.page.locator(RATING).count(), 0);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it('lets a mouse drag along the stars put them all out, disabling Submit', async () => {
+    const app = await openSettings(browser, preview);
+    try {
+      await row(app, 'Do You Like This App?').click();
+      const rating = app.page.locator(RATING);
+      await rating.waitFor();
+      assert.equal(await litStars(rating), 1);
+      const third = await rating.getByRole('button', { name: '3 stars' }).boundingBox();
+      const first = await rating.getByRole('button', { name: '1 star' }).boundingBox();
+      assert.ok(third && first);
+      const y = third.y + third.height / 2;
+      await app.page.mouse.move(third.x + third.width / 2, y);
+      await app.page.mouse.down();
+      for (const x of [third.x, first.x + first.width, first.x + 2, first.x - 30]) {
+        await app.page.mouse.move(x, y, { steps: 4 });
+      }
+      await app.page.mouse.up();
+      const submit = rating.getByRole('button', { name: 'Submit' });
+      await assertAttribute(submit, 'aria-disabled', 'true');
+      assert.equal(await litStars(rating), 0);
+      await submit.click({ force: true });
+      await settle(app.page);
+      assert.equal(await rating.count(), 1);
+      assert.ok(!app.consoleLines.some((line) => line.startsWith('rating : ')));
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it('returns to the login screen with Back', async () => {
+    const app = await openSettings(browser, preview);
+    try {
+      await app.settings.getByRole('button', { name: 'Back' }).click();
+      await app.settings.waitFor({ state: 'detached' });
+      assert.equal(await app.page.locator('[data-testid="TvwLoginScreen"]').isVisible(), true);
+    } finally {
+      await app.context.close();
+    }
+  });
+});
+
+// The lit star is the icon font's filled star, an unlit one its outline.
+const FILLED_STAR = String.fromCodePoint(0xe838);
+
+function litStars(rating: Locator): Promise<number> {
+  return rating
+    .locator('[role="button"][aria-label$=" star"], [role="button"][aria-label$=" stars"]')
+    .evaluateAll((stars, filled) => stars.filter((star) => star.textContent === filled).length, FILLED_STAR);
+}
+
+async function assertAttribute(locator: Locator, name: string, expected: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  let actual = await locator.getAttribute(name);
+  while (actual !== expected && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    actual = await locator.getAttribute(name);
+  }
+  assert.equal(actual, expected, `${name} of ${locator}`);
+}

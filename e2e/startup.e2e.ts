@@ -1,0 +1,203 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { type AppPage, launchBrowser, newAppPage, type Preview, startPreview } from './harness.ts';
+
+const SPLASH = '[data-testid="TovaniWebviewSplashAnimated"]';
+const FOREGROUND = '[data-testid="SplashForeground"]';
+const WAITING = '[data-testid="InitalizeScreen"]';
+const CONSENT_FORM = '[data-testid="ConsentForm"]';
+const LOGIN = '[data-testid="TvwLoginScreen"]';
+
+/** Long enough that a hand-off which waited for the ads start is told apart from one that did not. */
+const SLOW_ADS_MS = 20_000;
+const VIEWPORT_HEIGHT = 844;
+
+/** The lines the app itself writes to the console; anything else at start-up is a fault. */
+const APP_LINES = [/^Cancelled$/, /^rating : /, /^ta dang vao /];
+
+let preview: Preview;
+let browser: Browser;
+
+before(async () => {
+  preview = await startPreview({ appDir: process.env.PREVIEW_APP_DIR });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await preview?.close();
+});
+
+const CLOCK_START = new Date('2026-01-01T08:00:00Z').getTime();
+
+/**
+ * Opens the app with the page's clock stopped, so that the test alone moves time on (runFor) and every
+ * step is measured from the splash's first frame.
+ */
+async function openApp(query: Record<string, string> = {}): Promise<AppPage & { historyAtLoad: number }> {
+  const app = await newAppPage(browser, 'about:blank');
+  await app.page.clock.install({ time: CLOCK_START });
+  await app.page.clock.pauseAt(CLOCK_START + 1000);
+  await app.page.goto(preview.appUrl(query));
+  await app.page.locator(SPLASH).waitFor();
+  const historyAtLoad = await app.page.evaluate(() => history.length);
+  return { ...app, historyAtLoad };
+}
+
+const count = (page: Page, selector: string) => page.locator(selector).count();
+
+/** To the waiting screen in place after its slide; consent work that needs no answer may be done by then. */
+async function pastSplash(page: Page) {
+  await page.clock.runFor(6000 + 300);
+}
+
+function assertQuietConsole(app: AppPage, expectedWarnings: RegExp[] = []) {
+  assert.deepEqual(app.pageErrors, []);
+  const unexpected = app.consoleLines.filter((line) => !APP_LINES.some((pattern) => pattern.test(line)));
+  assert.equal(unexpected.length, expectedWarnings.length, `console: ${JSON.stringify(unexpected)}`);
+  expectedWarnings.forEach((pattern, index) => assert.match(unexpected[index] ?? '', pattern));
+}
+
+async function assertOnlyLoginRemains(app: AppPage & { historyAtLoad: number }) {
+  const { page } = app;
+  await page.locator(LOGIN).waitFor();
+  assert.equal(await count(page, SPLASH), 0);
+  assert.equal(await count(page, WAITING), 0);
+  // The start-up added no history entries, so going back leaves the app instead of reaching an earlier screen.
+  assert.equal(await page.evaluate(() => history.length), app.historyAtLoad);
+  await page.goBack();
+  assert.equal(page.url(), 'about:blank');
+}
+
+describe('start-up in the preview', { concurrency: 4 }, () => {
+  it('fades the splash in, keeps it past 4 s, and slides the waiting screen up from the bottom at 6 s', async () => {
+    const app = await openApp({ adsStartMs: String(SLOW_ADS_MS) });
+    const { page } = app;
+    const opacity = () =>
+      page.locator(FOREGROUND).evaluate((element) => Number(getComputedStyle(element).opacity));
+    assert.ok((await opacity()) < 0.05);
+    await page.clock.runFor(1000);
+    const halfway = await opacity();
+    // Circular ease-in: at half the time about 0.13 of the way.
+    assert.ok(halfway > 0.05 && halfway < 0.3, `opacity at 1 s: ${halfway}`);
+    await page.clock.runFor(1100);
+    assert.equal(await opacity(), 1);
+
+    await page.clock.runFor(5950 - 2100);
+    assert.equal(await count(page, WAITING), 0, 'no waiting screen before 6 s');
+    assert.equal(await count(page, SPLASH), 1);
+
+    await page.clock.runFor(6100 - 5950);
+    const entering = (await page.locator(WAITING).boundingBox())?.y ?? NaN;
+    assert.ok(entering > 0 && entering < VIEWPORT_HEIGHT, `waiting screen at y=${entering}`);
+    await page.clock.runFor(48);
+    const later = (await page.locator(WAITING).boundingBox())?.y ?? NaN;
+    // Linear over 200 ms from one screen height below: 48 ms move it a quarter of the height, give or take a frame.
+    const moved = entering - later;
+    assert.ok(Math.abs(moved - (VIEWPORT_HEIGHT * 48) / 200) < 25, `moved ${moved} px in 48 ms`);
+    assert.equal(await count(page, SPLASH), 1, 'the splash stays below while the waiting screen slides in');
+    await page.clock.runFor(300);
+    assert.equal((await page.locator(WAITING).boundingBox())?.y, 0);
+    assert.equal(await count(page, SPLASH), 0, 'the splash route is gone once the slide ends');
+
+    await page.clock.runFor(SLOW_ADS_MS);
+    await assertOnlyLoginRemains(app);
+    assertQuietConsole(app);
+    await app.context.close();
+  });
+
+  it('is still the splash 4 s after it first showed, however fast the ads start', async () => {
+    const app = await openApp({ adsStartMs: '0', consentForm: 'unavailable' });
+    await app.page.clock.runFor(4000);
+    assert.equal(await count(app.page, SPLASH), 1);
+    assert.equal(await count(app.page, WAITING), 0);
+    await app.context.close();
+  });
+
+  it('shows the consent form over the waiting screen while consent is required, until the user consents', async () => {
+    const app = await openApp({ consent: 'required', adsStartMs: String(SLOW_ADS_MS) });
+    const { page } = app;
+    await pastSplash(page);
+    const form = page.locator(CONSENT_FORM);
+    assert.equal(await count(page, CONSENT_FORM), 1);
+    assert.match((await form.textContent()) ?? '', /Your privacy choices/);
+    assert.equal(await count(page, WAITING), 1);
+
+    for (let shown = 1; shown <= 2; shown += 1) {
+      await form.getByRole('button', { name: 'Close' }).click();
+      assert.equal(await count(page, CONSENT_FORM), 0);
+      await page.clock.runFor(300);
+      assert.equal(await count(page, CONSENT_FORM), 1, 'shown again while consent is still required');
+    }
+
+    await form.getByRole('button', { name: 'Consent' }).click();
+    await page.clock.runFor(1000);
+    assert.equal(await count(page, CONSENT_FORM), 0);
+    assert.equal(await count(page, WAITING), 1, 'the ads start is still being waited for');
+    await page.clock.runFor(SLOW_ADS_MS);
+    await assertOnlyLoginRemains(app);
+    assertQuietConsole(app);
+    await app.context.close();
+  });
+
+  it('hands over without waiting for the ads start when a later form load fails', async () => {
+    const app = await openApp({
+      consent: 'required',
+      consentLoad: 'fail_later',
+      adsStartMs: String(SLOW_ADS_MS),
+    });
+    const { page } = app;
+    await pastSplash(page);
+    await page.locator(CONSENT_FORM).getByRole('button', { name: 'Close' }).click();
+    await page.clock.runFor(1000);
+    assert.equal(await count(page, CONSENT_FORM), 0);
+    await assertOnlyLoginRemains(app);
+    assertQuietConsole(app);
+    await app.context.close();
+  });
+
+  const paths: [string, Record<string, string>, boolean][] = [
+    ['the consent-information update fails', { consentUpdate: 'fail' }, false],
+    ['no consent form is available', { consentForm: 'unavailable' }, true],
+    ['the form load fails', { consentLoad: 'fail' }, false],
+    ['consent is not required', { consent: 'not_required' }, true],
+    ['consent was obtained before', { consent: 'obtained' }, true],
+    ['the consent status is unknown', { consent: 'unknown' }, true],
+    ['the form cannot be shown', { consent: 'required', consentShow: 'fail' }, false],
+    ['the update raises an error', { consentThrow: 'update' }, false],
+    ['the availability query raises an error', { consentThrow: 'available' }, false],
+    ['the form load raises an error', { consentThrow: 'load' }, false],
+    ['the status read raises an error', { consentThrow: 'status' }, false],
+    ['showing the form raises an error', { consent: 'required', consentThrow: 'show' }, false],
+    ['the ads start raises an error', { consentForm: 'unavailable', consentThrow: 'ads' }, false],
+  ];
+  for (const [path, query, waitsForAds] of paths) {
+    it(`hands over to the login screen ${waitsForAds ? 'after' : 'without waiting for'} the ads start when ${path}`, async () => {
+      const app = await openApp({ ...query, adsStartMs: String(SLOW_ADS_MS) });
+      const { page } = app;
+      await pastSplash(page);
+      await page.clock.runFor(1000);
+      assert.equal(await count(page, CONSENT_FORM), 0);
+      if (waitsForAds) {
+        assert.equal(await count(page, LOGIN), 0, 'handed over before the ads start completed');
+        assert.equal(await count(page, WAITING), 1);
+        await page.clock.runFor(SLOW_ADS_MS);
+      }
+      await assertOnlyLoginRemains(app);
+      assertQuietConsole(app);
+      await app.context.close();
+    });
+  }
+
+  it('warns once about a query parameter it does not know the value of, and starts up as by default', async () => {
+    const app = await openApp({ consent: 'maybe', adsStartMs: 'soon' });
+    await pastSplash(app.page);
+    await app.page.clock.runFor(1000);
+    await assertOnlyLoginRemains(app);
+    assertQuietConsole(app, [/consent="maybe"/, /adsStartMs="soon"/]);
+    await app.context.close();
+  });
+});

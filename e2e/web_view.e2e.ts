@@ -1,0 +1,253 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, BrowserContext, CDPSession, Frame, FrameLocator, Locator, Page } from 'playwright-core';
+
+import { contentFrameOf, launchBrowser, type Preview, startPreview } from './harness.ts';
+
+/** The splash (2 s fade and 4 s hold) and the waiting screen's slide, skipped on the page's clock. */
+const SPLASH_MS = 6500;
+const LOGIN_SCREEN = '[data-testid="TvwLoginScreen"]';
+const LOGIN_WEB_VIEW = `${LOGIN_SCREEN} iframe[data-testid="TvwWebview"]`;
+const LOADING_BAR = '[data-testid="TvwLoadingBar"]';
+const DIALOG = '[data-testid="TvwDialogLongPress"]';
+const SPINNER = '[data-testid="TvwWebviewRefreshing"]';
+
+type App = {
+  context: BrowserContext;
+  page: Page;
+  touch: CDPSession;
+  pageErrors: string[];
+  frame: FrameLocator;
+  frameHandle: Frame;
+};
+
+async function openLoginScreen(browser: Browser, preview: Preview): Promise<App> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await page.clock.install();
+  await page.goto(preview.appUrl());
+  await page.clock.runFor(SPLASH_MS);
+  await page.locator(LOGIN_SCREEN).waitFor({ timeout: 20_000 });
+  const frame = page.frameLocator(LOGIN_WEB_VIEW).first();
+  await frame.locator('#link-statistics').waitFor();
+  const frameHandle = await contentFrameOf(page, LOGIN_WEB_VIEW);
+  await frameHandle.waitForURL(`${preview.origin}/auth/login`);
+  await page.locator(LOADING_BAR).waitFor({ state: 'detached' });
+  return { context, page, touch: await context.newCDPSession(page), pageErrors, frame, frameHandle };
+}
+
+/** Goes to a demo page through a link of the login page, which loads in place. */
+async function openInPlace(app: App, preview: Preview, linkId: string, path: string): Promise<void> {
+  await app.frame.locator(`#${linkId}`).click();
+  await app.frameHandle.waitForURL(`${preview.origin}${path}`);
+  await app.page.locator(LOADING_BAR).waitFor({ state: 'detached' });
+}
+
+async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox();
+  assert.ok(box, 'the element is on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A finger held still on the element for `holdMs` (real touch input, not a synthetic DOM event). */
+async function longPress(app: App, locator: Locator, holdMs = 800): Promise<void> {
+  const point = await centreOf(locator);
+  await app.touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await app.page.waitForTimeout(holdMs);
+  await app.touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A finger dragged straight down by `distance` pixels from `from`, in small steps. */
+async function dragDown(app: App, from: { x: number; y: number }, distance: number): Promise<void> {
+  await app.touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let step = 1; step <= 10; step++) {
+    const point = { x: from.x, y: from.y + (distance * step) / 10 };
+    await app.touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await app.page.waitForTimeout(16);
+  }
+  await app.touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Records, in the app page, every value the loading bar shows and every time it goes away. */
+async function recordLoadingBar(page: Page): Promise<() => Promise<(number | 'hidden')[]>> {
+  await page.evaluate((selector) => {
+    const seen: (number | 'hidden')[] = [];
+    const look = () => {
+      const bar = document.querySelector(selector);
+      const now = bar ? Number(bar.getAttribute('aria-valuenow')) : 'hidden';
+      if (seen[seen.length - 1] !== now) seen.push(now);
+    };
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true });
+    (window as unknown as { barValues: typeof seen }).barValues = seen;
+  }, LOADING_BAR);
+  return () => page.evaluate(() => (window as unknown as { barValues: (number | 'hidden')[] }).barValues);
+}
+
+/** Marks the frame's current document, to tell a reload (a new document) from staying on the same one. */
+async function markDocument(frame: Frame): Promise<void> {
+  await frame.evaluate(() => Object.assign(window, { documentMark: true }));
+}
+
+const isMarked = (frame: Frame) =>
+  frame.evaluate(() => (window as unknown as { documentMark?: boolean }).documentMark === true);
+
+describe('the web view in the preview', { timeout: 240_000 }, () => {
+  let preview: Preview;
+  let browser: Browser;
+
+  before(async () => {
+    preview = await startPreview();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await preview?.close();
+  });
+
+  it('shows the loading bar from load start, rising with the slow page, until load stop', async () => {
+    const app = await openLoginScreen(browser, preview);
+    const barValues = await recordLoadingBar(app.page);
+    await app.frame.locator('#link-slow').click();
+    await app.frameHandle.waitForURL(`${preview.origin}/slow`);
+    await app.frame.locator('#slow-end').waitFor({ timeout: 15_000 });
+    await app.page.locator(LOADING_BAR).waitFor({ state: 'detached' });
+
+    const values = await barValues();
+    assert.equal(values.at(-1), 'hidden', `the bar went away at load stop: ${values}`);
+    const shown = values.slice(0, -1);
+    assert.ok(
+      shown.every((value) => typeof value === 'number'),
+      `the bar showed until load stop: ${values}`,
+    );
+    const numbers = shown as number[];
+    const whileLoading = numbers.slice(1);
+    assert.deepEqual(
+      whileLoading,
+      [...whileLoading].sort((a, b) => a - b),
+      `the bar only rose: ${values}`,
+    );
+    assert.equal(numbers.at(-1), 100, `the bar was full before it went away: ${values}`);
+    assert.ok(
+      new Set(whileLoading.filter((value) => value > 10 && value < 100)).size >= 3,
+      `the bar moved through the load in steps: ${values}`,
+    );
+    assert.deepEqual(app.pageErrors, []);
+    await app.context.close();
+  });
+
+  it('steps back through the page history with the back action, and stays when there is none', async () => {
+    const app = await openLoginScreen(browser, preview);
+    await openInPlace(app, preview, 'link-long', '/long');
+    await app.page.getByRole('button', { name: 'Back' }).first().click();
+    await app.frameHandle.waitForURL(`${preview.origin}/auth/login`);
+    await app.page.locator(LOADING_BAR).waitFor({ state: 'detached' });
+
+    await markDocument(app.frameHandle);
+    await app.page.getByRole('button', { name: 'Back' }).first().click();
+    await app.page.waitForTimeout(500);
+    assert.equal(app.frameHandle.url(), `${preview.origin}/auth/login`);
+    assert.equal(await isMarked(app.frameHandle), true, 'the login page stayed as it was');
+    await app.page.locator(LOGIN_SCREEN).waitFor({ state: 'visible' });
+    assert.deepEqual(app.pageErrors, []);
+    await app.context.close();
+  });
+
+  describe('long press', () => {
+    it('on an image opens the dialog with its entries, and the page stays', async () => {
+      const app = await openLoginScreen(browser, preview);
+      await openInPlace(app, preview, 'link-images', '/images');
+      await longPress(app, app.frame.locator('#image-network'));
+      const dialog = app.page.locator(DIALOG);
+      await dialog.waitFor();
+      await dialog.getByText('Download image').waitFor();
+      await dialog.getByText('Share image').waitFor();
+      assert.equal(app.frameHandle.url(), `${preview.origin}/images`);
+      await app.context.close();
+    });
+
+    for (const target of ['#link-plain', '#image-in-link']) {
+      it(`on ${target} opens an empty dialog and does not follow the link`, async () => {
+        const app = await openLoginScreen(browser, preview);
+        await openInPlace(app, preview, 'link-images', '/images');
+        await longPress(app, app.frame.locator(target));
+        const dialog = app.page.locator(DIALOG);
+        await dialog.waitFor();
+        assert.equal(await dialog.getByText('Download image').count(), 0);
+        await app.page.waitForTimeout(400);
+        assert.equal(app.frameHandle.url(), `${preview.origin}/images`);
+        await app.context.close();
+      });
+    }
+
+    it('on text, a field or a telephone link opens nothing; a short tap is no long press', async () => {
+      const app = await openLoginScreen(browser, preview);
+      await openInPlace(app, preview, 'link-images', '/images');
+      for (const target of ['#plain-text', '#text-input', '#images-link-tel']) {
+        await longPress(app, app.frame.locator(target));
+      }
+      await longPress(app, app.frame.locator('#image-network'), 150);
+      await app.page.waitForTimeout(1500);
+      assert.equal(await app.page.locator(DIALOG).count(), 0);
+      assert.equal(app.frameHandle.url(), `${preview.origin}/images`);
+      await app.context.close();
+    });
+  });
+
+  describe('pull to refresh', () => {
+    it('reloads the page when pulled down from its top, with the spinner until the page is back', async () => {
+      const app = await openLoginScreen(browser, preview);
+      await openInPlace(app, preview, 'link-long', '/long');
+      await markDocument(app.frameHandle);
+      const heading = await centreOf(app.frame.locator('#page-heading'));
+      await dragDown(app, heading, 160);
+      await app.page.locator(SPINNER).waitFor();
+      await app.page.locator(SPINNER).waitFor({ state: 'detached' });
+      await app.page.locator(LOADING_BAR).waitFor({ state: 'detached' });
+      assert.equal(app.frameHandle.url(), `${preview.origin}/long`);
+      assert.equal(await isMarked(app.frameHandle), false, 'the page was loaded again');
+      await app.context.close();
+    });
+
+    it('does nothing for a short pull, nor for a pull on a page scrolled down', async () => {
+      const app = await openLoginScreen(browser, preview);
+      await openInPlace(app, preview, 'link-long', '/long');
+      await markDocument(app.frameHandle);
+      const middle = await centreOf(app.page.locator(LOGIN_WEB_VIEW));
+      await dragDown(app, middle, 40);
+      await app.frameHandle.evaluate(() => window.scrollTo(0, 600));
+      await dragDown(app, { x: middle.x, y: middle.y - 200 }, 160);
+      await app.page.waitForTimeout(800);
+      assert.equal(await app.page.locator(SPINNER).count(), 0);
+      assert.equal(await isMarked(app.frameHandle), true, 'the page was not loaded again');
+      await app.context.close();
+    });
+  });
+
+  it('hands a download the page starts to the app, with its file name, and ends the load', async () => {
+    const app = await openLoginScreen(browser, preview);
+    await openInPlace(app, preview, 'link-downloads', '/downloads');
+    const saved = app.page.waitForEvent('download');
+    await app.frame.locator('#download-quoted-utf8').click();
+    assert.equal((await saved).suggestedFilename(), 'bao_cao.PDF');
+    await app.page.locator(LOADING_BAR).waitFor({ state: 'detached' });
+    assert.equal(app.frameHandle.url(), `${preview.origin}/downloads`);
+    await app.context.close();
+  });
+
+  it('keeps working on a page of another origin, from its load event alone', async () => {
+    const app = await openLoginScreen(browser, preview);
+    const port = new URL(preview.origin).port;
+    await app.frame.locator('#link-subdomain').click();
+    await app.frameHandle.waitForURL(`http://shop.localhost:${port}/`);
+    await app.page.locator(LOADING_BAR).waitFor({ state: 'detached' });
+    await app.page.getByRole('button', { name: 'Back' }).first().click();
+    await app.page.waitForTimeout(400);
+    await app.page.locator(LOGIN_SCREEN).waitFor({ state: 'visible' });
+    assert.equal(app.frameHandle.url(), `http://shop.localhost:${port}/`);
+    assert.deepEqual(app.pageErrors, []);
+    await app.context.close();
+  });
+});

@@ -1,0 +1,2 @@
+import { benchStartup } from './bench/startup_bench.ts';
+void benchStartup().then((lines) => console.log(lines.join('\n')));
