@@ -143,13 +143,34 @@ describe('link routing in the preview', { timeout: 180_000 }, () => {
     await app.context.close();
   });
 
-  for (const [linkId, tab, title, address] of [
+  it('lets only the circle of the middle tab react to a tap', async () => {
+    const app = await openLoginScreen(browser, preview);
+    await app.loginFrame.locator('#link-statistics').click();
+    const shell = topShell(app.page);
+    await shell.getByRole('tab', { name: 'Statistics', selected: true }).waitFor();
+    const cell = await shell.locator('[data-testid="TovaniBottomTab-2-cell"]').boundingBox();
+    assert.ok(cell);
+    await app.page.mouse.click(cell.x + 2, cell.y + cell.height - 2);
+    await settle(app.page);
+    await shell.getByRole('tab', { name: 'Statistics', selected: true }).waitFor();
+    assert.equal(await shell.locator('[data-testid="TvwBlogsScreen"]').count(), 1);
+
+    const circle = await shell.getByRole('tab', { name: 'Add Order' }).boundingBox();
+    assert.ok(circle);
+    await app.page.mouse.click(circle.x + circle.width / 2, circle.y + circle.height / 2);
+    await shell.getByRole('tab', { name: 'Add Order', selected: true }).waitFor();
+    await (await pageFrame(app.page, 'WebScreen')).waitForURL(`${preview.origin}//order/add`);
+    await app.context.close();
+  });
+
+  for (const [control, tab, title, address] of [
     ['link-order-add', 'Add Order', 'WebScreen', '//order/add'],
     ['link-script-statistics', 'Statistics', 'TvwBlogsScreen', '/statistics'],
+    ['form-services-post-submit', 'Services', 'ShopScreen', '/services'],
   ] as const) {
-    it(`opens the tab shell at ${tab} for #${linkId}`, async () => {
+    it(`opens the tab shell at ${tab} for #${control}`, async () => {
       const app = await openLoginScreen(browser, preview);
-      await app.loginFrame.locator(`#${linkId}`).click();
+      await app.loginFrame.locator(`#${control}`).click();
       await topShell(app.page).getByRole('tab', { name: tab, selected: true }).waitFor();
       await (await pageFrame(app.page, title)).waitForURL(`${preview.origin}${address}`);
       assert.equal(app.loginFrameHandle.url(), `${preview.origin}/auth/login`);
@@ -234,19 +255,20 @@ describe('link routing in the preview', { timeout: 180_000 }, () => {
 
   it('loads the near misses of the section addresses in place', async () => {
     const app = await openLoginScreen(browser, preview);
-    const nearMisses: [linkId: string, address: string][] = [
+    const nearMisses: [control: string, address: string][] = [
       ['link-statistics-trailing-slash', '/statistics/'],
       ['link-statistics-query', '/statistics?x=1'],
       ['link-statistics-fragment', '/statistics#top'],
       ['link-order-add-one-slash', '/order/add'],
       ['link-statistics-upper-case', '/Statistics'],
       ['link-home', '/'],
+      ['form-services-get-submit', '/services?q=cleaning'],
     ];
-    for (const [linkId, address] of nearMisses) {
-      await app.loginFrame.locator(`#${linkId}`).click();
+    for (const [control, address] of nearMisses) {
+      await app.loginFrame.locator(`#${control}`).click();
       await app.loginFrameHandle.waitForURL(`${preview.origin}${address}`);
       await settle(app.page);
-      assert.equal(await shells(app.page).count(), 0, `#${linkId} opened no tab shell`);
+      assert.equal(await shells(app.page).count(), 0, `#${control} opened no tab shell`);
       await app.loginFrame.locator('#link-login').click();
       await app.loginFrameHandle.waitForURL(`${preview.origin}/auth/login`);
     }

@@ -166,7 +166,11 @@ describe('the settings screen in the preview', { timeout: 180_000 }, () => {
       rating = app.page.locator(RATING);
       await rating.getByRole('button', { name: '4 stars' }).click();
       assert.equal(await litStars(rating), 4);
-      await rating.getByPlaceholder('Tell us your comments').fill('Works well');
+      const comment = rating.getByPlaceholder('Tell us your comments');
+      assert.equal(await comment.getAttribute('rows'), '1');
+      await comment.fill('one\ntwo\nthree');
+      await assertAttribute(comment, 'rows', '3');
+      await comment.fill('Works well');
       const storeTab = app.context.waitForEvent('page');
       await rating.getByRole('button', { name: 'Submit' }).click();
       const tab = await storeTab;

@@ -21,7 +21,11 @@ import type { RootStackParamList } from './routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
+// On the web the stack animates only routes that name an animation.
+const standardPage: StackNavigationOptions = { headerShown: false, animation: 'default' };
+
 const slideUpFromBottom: StackNavigationOptions = {
+  animation: 'slide_from_bottom',
   cardStyleInterpolator: CardStyleInterpolators.forVerticalIOS,
   transitionSpec: {
     open: { animation: 'timing', config: { duration: 200, easing: Easing.linear } },
@@ -31,6 +35,7 @@ const slideUpFromBottom: StackNavigationOptions = {
 };
 
 const dialog: StackNavigationOptions = {
+  animation: 'fade',
   presentation: 'transparentModal',
   cardStyle: { backgroundColor: 'transparent' },
   cardOverlayEnabled: false,
@@ -81,7 +86,7 @@ function WaitingRoute() {
 /** The application's one navigation stack; the splash is its first screen. */
 export function AppNavigator() {
   return (
-    <Stack.Navigator initialRouteName="TovaniWebviewSplashAnimated" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName="TovaniWebviewSplashAnimated" screenOptions={standardPage}>
       <Stack.Screen name="TovaniWebviewSplashAnimated" component={TovaniWebviewSplashAnimated} />
       <Stack.Screen name="InitalizeScreen" component={WaitingRoute} options={slideUpFromBottom} />
       <Stack.Screen name="TvwLoginScreen" component={TvwLoginScreen} />

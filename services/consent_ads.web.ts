@@ -1,3 +1,4 @@
+import { palette } from '../styles/palette';
 import type { ConsentAdsService, ConsentForm, ConsentStatus, FormError } from './types';
 
 /** Each query parameter that scripts the preview's consent service, with its accepted values; the first is the default. */
@@ -66,7 +67,6 @@ export const PREVIEW_ERRORS = {
 } as const satisfies Record<string, FormError>;
 
 const FORM_TEST_ID = 'ConsentForm';
-const ACCENT = '#D53074';
 
 type Operation = Exclude<PreviewConsentScript['consentThrow'], 'none'>;
 
@@ -105,13 +105,13 @@ export function createPreviewConsentAds(script: PreviewConsentScript, page: Docu
     });
     const card = page.createElement('div');
     Object.assign(card.style, {
-      background: '#FFFFFF',
+      background: palette.white,
       borderRadius: '12px',
       padding: '24px',
       margin: '24px',
       maxWidth: '320px',
       boxShadow: '0 8px 24px rgba(0, 0, 0, 0.3)',
-      color: '#202831',
+      color: palette.inkDark,
     });
     const heading = page.createElement('h2');
     heading.id = 'consent-form-heading';
@@ -140,9 +140,9 @@ export function createPreviewConsentAds(script: PreviewConsentScript, page: Docu
         borderRadius: '8px',
         fontSize: '15px',
         cursor: 'pointer',
-        border: primary ? 'none' : `1px solid ${ACCENT}`,
-        background: primary ? ACCENT : '#FFFFFF',
-        color: primary ? '#FFFFFF' : ACCENT,
+        border: primary ? 'none' : `1px solid ${palette.accent}`,
+        background: primary ? palette.accent : palette.white,
+        color: primary ? palette.white : palette.accent,
       });
       element.addEventListener('click', () => close(choice));
       return element;

@@ -1,9 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import {
-  Image,
   type GestureResponderEvent,
+  Image,
   type ImageSourcePropType,
+  type LayoutChangeEvent,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -51,9 +53,20 @@ const STAR_PADDING = 6;
 // A finger that has moved this far, more across than up or down, drags along the stars instead of tapping.
 const DRAG_SLOP = 8;
 const COMMENT_LINE_HEIGHT = 20;
+const MAX_COMMENT_ROWS = 5;
 const COMMENT_PADDING = 8;
-const COMMENT_MIN_HEIGHT = COMMENT_LINE_HEIGHT + 2 * COMMENT_PADDING;
-const COMMENT_MAX_HEIGHT = 5 * COMMENT_LINE_HEIGHT + 2 * COMMENT_PADDING;
+// The field's border adds a pixel above and below the lines and their padding.
+const COMMENT_MIN_HEIGHT = COMMENT_LINE_HEIGHT + 2 * COMMENT_PADDING + 2;
+const COMMENT_MAX_HEIGHT = MAX_COMMENT_ROWS * COMMENT_LINE_HEIGHT + 2 * COMMENT_PADDING + 2;
+
+/**
+ * A multiline field grows with its text by itself on devices, between its least and greatest height. A
+ * browser's text area keeps the rows it is given, so there the rows follow the comment's lines.
+ */
+function commentRows(comment: string): { rows?: number } {
+  if (Platform.OS !== 'web') return {};
+  return { rows: Math.min(MAX_COMMENT_ROWS, comment.split('\n').length) };
+}
 
 const starPositions = Array.from({ length: STAR_COUNT }, (_, index) => index + 1);
 
@@ -84,7 +97,7 @@ function useStarRow(setStars: (update: (state: StarState) => StarState) => void)
 
   const rowProps = {
     ref: rowRef,
-    onLayout: (event: { nativeEvent: { layout: { width: number } } }) => {
+    onLayout: (event: LayoutChangeEvent) => {
       track.current.rowWidth = event.nativeEvent.layout.width;
       measureRow();
     },
@@ -118,7 +131,6 @@ function useStarRow(setStars: (update: (state: StarState) => StarState) => void)
 export function RatingDialog(props: RatingDialogProps) {
   const [stars, setStars] = useState<StarState>(() => ({ rating: props.initialRating }));
   const [comment, setComment] = useState('');
-  const [commentHeight, setCommentHeight] = useState(COMMENT_MIN_HEIGHT);
   const rowProps = useStarRow(setStars);
   const lit = litStars(stars);
   const submittable = canSubmit(stars);
@@ -170,11 +182,8 @@ export function RatingDialog(props: RatingDialogProps) {
           submitBehavior="newline"
           textAlign="center"
           textAlignVertical="top"
-          onContentSizeChange={(event) => {
-            const height = event.nativeEvent.contentSize.height + 2 * COMMENT_PADDING;
-            setCommentHeight(Math.min(COMMENT_MAX_HEIGHT, Math.max(COMMENT_MIN_HEIGHT, height)));
-          }}
-          style={[styles.comment, { height: commentHeight }]}
+          {...commentRows(comment)}
+          style={styles.comment}
         />
         <Pressable
           accessibilityRole="button"
@@ -215,6 +224,8 @@ const styles = StyleSheet.create({
   stars: { flexDirection: 'row', alignSelf: 'center', marginVertical: 16 },
   star: { padding: STAR_PADDING },
   comment: {
+    minHeight: COMMENT_MIN_HEIGHT,
+    maxHeight: COMMENT_MAX_HEIGHT,
     textAlign: 'center',
     fontSize: 15,
     lineHeight: COMMENT_LINE_HEIGHT,

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../navigation/routes';
 import { useServices } from '../services/services_context';
@@ -39,7 +39,7 @@ export function TvwStoreTaskState() {
   };
 
   return (
-    <View testID="TvwStoreTaskState" style={{ flexShrink: 1 }}>
+    <View testID="TvwStoreTaskState" style={styles.dialog}>
       <RatingDialog
         title="Fennoral"
         titleStyle={TovaniWebviewTextFont.tvwHeading3}
@@ -61,3 +61,6 @@ export function TvwStoreTaskState() {
     </View>
   );
 }
+
+// Shrinks to the frame's height, so that the dialog's content scrolls instead of overflowing.
+const styles = StyleSheet.create({ dialog: { flexShrink: 1 } });

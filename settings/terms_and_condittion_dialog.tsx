@@ -1,6 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { type ReactNode, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import {
+  ActivityIndicator,
+  type ImageStyle,
+  Pressable,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+} from 'react-native';
 import Markdown, { Renderer, type RendererInterface } from 'react-native-marked';
 
 import { useServices } from '../services/services_context';
@@ -65,7 +73,7 @@ class DocumentRenderer extends Renderer implements RendererInterface {
     _href: string,
     imageUrl: string,
     alt?: string,
-    style?: object,
+    style?: ImageStyle,
     title?: string,
   ): ReactNode {
     return (

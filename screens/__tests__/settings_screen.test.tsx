@@ -27,6 +27,14 @@ const glyphStyles: Record<
   string[]
 > = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome6Free_meta.json');
 
+// The stack's transitions run on timers: fake ones let each test finish them inside act().
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
 function Params({ route }: { route: { name: string; params?: object } }) {
   return <Text testID={`${route.name}Params`}>{JSON.stringify(route.params ?? null)}</Text>;
 }

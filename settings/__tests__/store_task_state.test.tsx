@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 
 import type { StoreReviewOpener } from '../../services/types';
 import { navigationRef, renderStack, routeNames } from './navigation_harness';
@@ -221,7 +221,7 @@ describe('the rating flow', () => {
     expect(log.mock.calls).toEqual([['rating : 2.0, comment: first line\nsecond line\n\n  last ']]);
   });
 
-  it('lets the comment field start new lines and grow to five lines', () => {
+  it('lets the comment field start new lines and grow from one line to five', () => {
     openRating();
     const comment = screen.getByTestId('RatingComment');
     expect(comment.props).toMatchObject({
@@ -229,16 +229,25 @@ describe('the rating flow', () => {
       returnKeyType: 'default',
       submitBehavior: 'newline',
     });
-    const height = () => [comment.props.style].flat(3).reduce((h, style) => style?.height ?? h, undefined);
-    const oneLine = height();
-    fireEvent(comment, 'contentSizeChange', { nativeEvent: { contentSize: { width: 200, height: 40 } } });
-    const twoLines = height();
-    fireEvent(comment, 'contentSizeChange', { nativeEvent: { contentSize: { width: 200, height: 400 } } });
-    const capped = height();
-    fireEvent(comment, 'contentSizeChange', { nativeEvent: { contentSize: { width: 200, height: 900 } } });
-    expect(twoLines).toBeGreaterThan(oneLine);
-    expect(capped).toBeGreaterThan(twoLines);
-    expect(height()).toBe(capped);
+    const style = Object.assign({}, ...[comment.props.style].flat(3));
+    const lines = (height: number) => (height - 2 * style.paddingVertical - 2) / style.lineHeight;
+    expect([lines(style.minHeight), lines(style.maxHeight), style.textAlign]).toEqual([1, 5, 'center']);
+  });
+
+  it("gives the browser's text area as many rows as the comment has lines, up to five", () => {
+    const os = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
+    try {
+      openRating();
+      const rows = () => screen.getByTestId('RatingComment').props.rows;
+      expect(rows()).toBe(1);
+      fireEvent.changeText(screen.getByTestId('RatingComment'), 'one\ntwo\nthree');
+      expect(rows()).toBe(3);
+      fireEvent.changeText(screen.getByTestId('RatingComment'), '1\n2\n3\n4\n5\n6\n7');
+      expect(rows()).toBe(5);
+    } finally {
+      Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    }
   });
 
   it('starts afresh when opened again', () => {

@@ -1,2 +1,0 @@
-import { benchStartup } from './bench/startup_bench.ts';
-void benchStartup().then((lines) => console.log(lines.join('\n')));
