@@ -39,6 +39,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: site.storeAppId,
       permissions: ['android.permission.WRITE_EXTERNAL_STORAGE'],
+      // Screens keep their size when the keyboard opens; the focused field is panned into view.
+      softwareKeyboardLayoutMode: 'pan',
     },
     web: { bundler: 'metro', output: 'single' },
     experiments: { baseUrl: process.env.PREVIEW_BASE_PATH || undefined },

@@ -52,8 +52,12 @@ async function openLoginScreen(browser: Browser, preview: Preview): Promise<Logi
 const shells = (page: Page): Locator => page.locator(SHELL);
 const topShell = (page: Page): Locator => shells(page).last();
 
-function pageFrame(page: Page, pageTestId: string): Promise<Frame> {
-  return contentFrameOf(page, webViewIn(`${SHELL}:last-of-type [data-testid="${pageTestId}"]`));
+/** The web view frame of a page of the topmost tab shell. */
+async function pageFrame(page: Page, pageTestId: string): Promise<Frame> {
+  const iframe = topShell(page).locator(`[data-testid="${pageTestId}"] iframe`).first();
+  const frame = await (await iframe.elementHandle())?.contentFrame();
+  if (!frame) throw new Error(`No web view frame in ${pageTestId}`);
+  return frame;
 }
 
 async function waitForShellCount(page: Page, count: number): Promise<void> {

@@ -73,16 +73,16 @@ async function dragDown(app: App, from: { x: number; y: number }, distance: numb
 
 /** Records, in the app page, every value the loading bar shows and every time it goes away. */
 async function recordLoadingBar(page: Page): Promise<() => Promise<(number | 'hidden')[]>> {
-  await page.evaluate((selector) => {
-    const seen: (number | 'hidden')[] = [];
-    const look = () => {
-      const bar = document.querySelector(selector);
+  // Source text: the test runner's compiler would add helpers to a function that the page does not have.
+  await page.evaluate(`(() => {
+    const seen = [];
+    new MutationObserver(() => {
+      const bar = document.querySelector(${JSON.stringify(LOADING_BAR)});
       const now = bar ? Number(bar.getAttribute('aria-valuenow')) : 'hidden';
       if (seen[seen.length - 1] !== now) seen.push(now);
-    };
-    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true });
-    (window as unknown as { barValues: typeof seen }).barValues = seen;
-  }, LOADING_BAR);
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    window.barValues = seen;
+  })()`);
   return () => page.evaluate(() => (window as unknown as { barValues: (number | 'hidden')[] }).barValues);
 }
 

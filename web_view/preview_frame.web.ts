@@ -88,7 +88,9 @@ export function watchFrame({ frame, initialUrl, props, onNavigationAllowed }: Fr
 
   const onPageMessage = (data: string) => {
     const message = parsePageMessage(data);
-    if (!disposed && message?.kind === 'hit-test') props().onLongPressHitTest(message.result);
+    if (disposed || message?.kind !== 'hit-test') return;
+    if (watched) swallowClickOfRelease(watched, frame.ownerDocument);
+    props().onLongPressHitTest(message.result);
   };
 
   const attach = (document: Document) => {
@@ -245,6 +247,33 @@ function watchPullToRefresh(window: Window, document: Document, refresh: () => v
     listen(document, 'touchend', onEnd, options),
     listen(document, 'touchcancel', onCancel, options),
   ];
+}
+
+/** How long after a long press ends the browser may still send the click that a device would not. */
+const RELEASE_CLICK_MS = 400;
+
+/**
+ * On a device, lifting the finger after a long press taps nothing. The browser sends a click at the point
+ * where the touch ends, which a dialog opened by the long press now covers: that one click is dropped.
+ */
+function swallowClickOfRelease(frameDocument: Document, appDocument: Document): void {
+  const releases = ['pointerup', 'pointercancel', 'touchend', 'touchcancel'];
+  const onRelease = () => {
+    for (const type of releases) frameDocument.removeEventListener(type, onRelease, true);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = () => {
+      clearTimeout(timer);
+      appDocument.removeEventListener('click', swallow, true);
+    };
+    const swallow = (event: Event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      stop();
+    };
+    appDocument.addEventListener('click', swallow, true);
+    timer = setTimeout(stop, RELEASE_CLICK_MS);
+  };
+  for (const type of releases) frameDocument.addEventListener(type, onRelease, true);
 }
 
 function listen(
