@@ -4,5 +4,16 @@ const prettier = require('eslint-config-prettier');
 module.exports = [
   ...expoConfig,
   prettier,
-  { ignores: ['dist/**', 'dist-web/**', 'node_modules/**', 'android/**', 'ios/**', 'demo_site/**', '.expo/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-web/**',
+      'node_modules/**',
+      'android/**',
+      'ios/**',
+      'demo_site/**',
+      '.expo/**',
+      '**/*.json',
+    ],
+  },
 ];

@@ -14,7 +14,9 @@ export const fakeWebViews = {
 };
 
 export function FakePlatformWebView(props: PlatformWebViewProps) {
-  fakeWebViews.latest = props;
+  useEffect(() => {
+    fakeWebViews.latest = props;
+  });
   useEffect(() => {
     fakeWebViews.mounts += 1;
   }, []);
