@@ -32,7 +32,7 @@ export type PreviewOptions = {
 };
 
 export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
-  const appDir = options.appDir ?? DEFAULT_APP_DIR;
+  const appDir = options.appDir ?? (process.env.PREVIEW_APP_DIR || DEFAULT_APP_DIR);
   if (!existsSync(path.join(appDir, 'index.html'))) {
     throw new Error(
       `${appDir} holds no built web app: run "npm start" once, or ` +

@@ -72,7 +72,8 @@ class DeviceWebViewSession {
   private webView: WebView | null = null;
   private readonly initialLoad: InitialLoadFilter;
   private readonly focusQueries = new FocusNodeQueries();
-  private alive = false;
+  /** From the first render: the web view may report before the mount effect has run. */
+  private alive = true;
   private created = false;
   private canGoBack = false;
 

@@ -5,18 +5,28 @@ import type { NavigationRequest, PlatformWebViewProps, WebViewController } from 
 /** How often a frame is looked at for a new document and for the progress of its load. */
 const POLL_MS = 50;
 /** How far a touch must pull the page down from its top to refresh it. */
-export const PULL_TO_REFRESH_PX = 70;
+const PULL_TO_REFRESH_PX = 70;
 
 type PageScriptRunner = (window: Window, document: Document, post: (message: string) => void) => void;
 type PageScriptApi = { focusNodeLink(): unknown };
 type FrameWindow = Window & { __tvwPageScript?: PageScriptApi };
 
 let pageScriptRunner: PageScriptRunner | undefined;
+/** Who hears a page's messages: the page script runs once per page, its listener may change (a remount). */
+const pageListeners = new WeakMap<Window, (message: string) => void>();
 
 /** Runs the page script on a frame's document from the app, so the page's own script policy does not apply. */
-function runPageScript(window: Window, document: Document, post: (message: string) => void): void {
+function runPageScript(window: Window, document: Document, listener: (message: string) => void): () => void {
+  pageListeners.set(window, listener);
   pageScriptRunner ??= new Function('window', 'document', 'post', PAGE_SCRIPT_BODY) as PageScriptRunner;
-  pageScriptRunner(window, document, post);
+  try {
+    pageScriptRunner(window, document, (message) => pageListeners.get(window)?.(message));
+  } catch (error) {
+    console.warn('The page script could not run in this page:', error);
+  }
+  return () => {
+    if (pageListeners.get(window) === listener) pageListeners.delete(window);
+  };
 }
 
 export type FrameWatchOptions = {
@@ -107,12 +117,8 @@ export function watchFrame({ frame, initialUrl, props, onNavigationAllowed }: Fr
       ...watchPullToRefresh(window, document, () => {
         if (!disposed) props().onRefresh();
       }),
+      runPageScript(window, document, onPageMessage),
     ];
-    try {
-      runPageScript(window, document, onPageMessage);
-    } catch (error) {
-      console.warn('The page script could not run in this page:', error);
-    }
   };
 
   const onFrameLoad = () => {
@@ -214,7 +220,6 @@ function sampleLoad(document: Document): FrameLoadSample {
   for (let index = 0; index < images.length; index++) if (images[index]?.complete) imagesComplete++;
   return {
     readyState: document.readyState,
-    responseStarted: (timing?.responseStart ?? 0) > 0,
     responseComplete: (timing?.responseEnd ?? 0) > 0,
     parsedElements: document.getElementsByTagName('*').length,
     imagesTotal: images.length,

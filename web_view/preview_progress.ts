@@ -1,8 +1,6 @@
 /** What a frame's document shows of its own load, read while it loads. */
 export type FrameLoadSample = {
   readyState: 'loading' | 'interactive' | 'complete';
-  /** The response's first bytes have arrived (navigation timing's responseStart). */
-  responseStarted: boolean;
   /** The whole response has arrived (navigation timing's responseEnd). */
   responseComplete: boolean;
   /** Elements parsed so far. */
@@ -12,17 +10,18 @@ export type FrameLoadSample = {
 };
 
 export const LOAD_BEGUN_PROGRESS = 10;
+/** A new document is there once its response has begun to arrive. */
 const RESPONSE_STARTED_PROGRESS = 20;
 const RESPONSE_COMPLETE_PROGRESS = 60;
 const INTERACTIVE_PROGRESS = 70;
 const IMAGES_SHARE = 25;
 const PARSING_SHARE = 35;
 /** Parsed elements at which parsing counts as half of its share. */
-const PARSING_HALF_WAY = 200;
+const PARSING_HALF_WAY = 100;
 
 /**
- * A whole percent for a load, from the phases the document passes through: begun, response arriving (the
- * more elements parsed, the further), response complete, interactive (the more images done, the further),
+ * A whole percent for a load, from the phases its document passes through: response arriving (the more
+ * elements parsed, the further), response complete, interactive (the more images done, the further),
  * complete. Null stands for a load whose new document is not there yet.
  */
 export function estimateLoadProgress(sample: FrameLoadSample | null): number {
@@ -33,8 +32,8 @@ export function estimateLoadProgress(sample: FrameLoadSample | null): number {
     return INTERACTIVE_PROGRESS + Math.floor(IMAGES_SHARE * images);
   }
   const parsed = Math.max(0, sample.parsedElements);
-  const base = sample.responseStarted ? RESPONSE_STARTED_PROGRESS : LOAD_BEGUN_PROGRESS;
-  const parsing = base + Math.floor((PARSING_SHARE * parsed) / (parsed + PARSING_HALF_WAY));
+  const parsing =
+    RESPONSE_STARTED_PROGRESS + Math.floor((PARSING_SHARE * parsed) / (parsed + PARSING_HALF_WAY));
   const progress = sample.responseComplete ? Math.max(parsing, RESPONSE_COMPLETE_PROGRESS) : parsing;
   return Math.min(progress, INTERACTIVE_PROGRESS - 1);
 }

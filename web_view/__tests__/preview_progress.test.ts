@@ -2,7 +2,6 @@ import { type FrameLoadSample, LoadProgressMeter, estimateLoadProgress } from '.
 
 const loading = (fields: Partial<FrameLoadSample> = {}): FrameLoadSample => ({
   readyState: 'loading',
-  responseStarted: true,
   responseComplete: false,
   parsedElements: 0,
   imagesTotal: 0,
@@ -13,9 +12,8 @@ const loading = (fields: Partial<FrameLoadSample> = {}): FrameLoadSample => ({
 describe('estimateLoadProgress', () => {
   it.each([
     ['a load whose document is not there yet', null, 10],
-    ['a document waiting for its response', loading({ responseStarted: false }), 10],
     ['a document whose response began', loading(), 20],
-    ['a document half parsed', loading({ parsedElements: 200 }), 37],
+    ['a document half parsed', loading({ parsedElements: 100 }), 37],
     ['a huge document still arriving', loading({ parsedElements: 1e9 }), 54],
     ['a document whose response is complete', loading({ responseComplete: true, parsedElements: 10 }), 60],
     ['an interactive document without images', loading({ readyState: 'interactive', imagesTotal: 0 }), 95],
