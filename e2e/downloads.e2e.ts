@@ -1,25 +1,27 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Download, FrameLocator, Locator, Page } from 'playwright-core';
+import type { Browser, Download, FrameLocator, Locator } from 'playwright-core';
 
-import { contentFrameOf, launchBrowser, type Preview, startPreview } from './harness.ts';
+import {
+  type AppAtLogin,
+  clickInPage,
+  LOGIN_SCREEN,
+  launchBrowser,
+  openAppAtLogin,
+  pointInPage,
+  type Preview,
+  settle,
+  startPreview,
+  waitForWebViewLoad,
+} from './harness.ts';
 
-/** The splash (2 s fade and 4 s hold) and the waiting screen's slide, skipped on the page's clock. */
-const SPLASH_MS = 6500;
 /** A banner stays this long before the next one in the queue shows. */
 const BANNER_MS = 4000;
-const LOGIN_WEB_VIEW =
-  '[data-testid="TvwLoginScreen"] iframe[data-testid="TvwWebview"], [data-testid="TvwLoginScreen"] [data-testid="TvwWebview"] iframe';
+const BANNER = '[data-testid="TovaniScaffoldDialog"]';
 const DIALOG = '[data-testid="TvwDialogLongPress"]';
 
-type App = {
-  context: BrowserContext;
-  page: Page;
-  site: FrameLocator;
-  pageErrors: string[];
-  downloads: Download[];
-};
+type App = AppAtLogin & { site: FrameLocator };
 
 /** The app at its login screen, its web view then led by the login page's own link to a demo page. */
 async function openDemoPage(
@@ -28,75 +30,81 @@ async function openDemoPage(
   linkId: 'link-downloads' | 'link-images',
   query: Record<string, string> = {},
 ): Promise<App> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    acceptDownloads: true,
-  });
-  const page = await context.newPage();
-  const pageErrors: string[] = [];
-  const downloads: Download[] = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  page.on('download', (download) => downloads.push(download));
-  await page.clock.install();
-  await page.goto(preview.appUrl(query));
-  await page.clock.runFor(SPLASH_MS);
-  await page.locator('[data-testid="TvwLoginScreen"]').waitFor({ timeout: 20_000 });
-  const site = page.frameLocator(LOGIN_WEB_VIEW).first();
-  await site.locator(`#${linkId}`).click();
-  const frame = await contentFrameOf(page, LOGIN_WEB_VIEW);
-  await frame.waitForURL(`${preview.origin}/${linkId === 'link-downloads' ? 'downloads' : 'images'}`);
-  await site.locator('#page-heading').waitFor();
-  return { context, page, site, pageErrors, downloads };
+  const app = await openAppAtLogin(browser, preview, { query });
+  await recordBanners(app);
+  await clickInPage(app.page, app.loginFrame.locator(`#${linkId}`));
+  const path = linkId === 'link-downloads' ? '/downloads' : '/images';
+  await waitForWebViewLoad(app.page, LOGIN_SCREEN, app.loginFrameHandle, `${preview.origin}${path}`);
+  return { ...app, site: app.loginFrame };
 }
 
-async function nextDownload(app: App, timeoutMs = 15_000): Promise<Download> {
-  const taken = app.downloads.length;
-  const deadline = Date.now() + timeoutMs;
-  while (app.downloads.length <= taken) {
-    if (Date.now() > deadline) throw new Error('No download was saved');
-    await app.page.waitForTimeout(20);
-  }
-  return app.downloads[taken]!;
+/** The next file the page saves; ask for it before the click that saves it. */
+function nextDownload(app: App, timeoutMs = 15_000): Promise<Download> {
+  return app.page.waitForEvent('download', { timeout: timeoutMs });
 }
 
 async function savedNameOf(app: App, linkId: string): Promise<string> {
-  const saved = nextDownload(app);
-  await app.site.locator(`#${linkId}`).click();
-  return (await saved).suggestedFilename();
+  const [saved] = await Promise.all([
+    nextDownload(app),
+    clickInPage(app.page, app.site.locator(`#${linkId}`)),
+  ]);
+  return saved.suggestedFilename();
 }
 
-/** The banners shown, in order: each is read, then its time on screen is skipped on the page's clock. */
+/** Keeps the text of every banner the app shows, each once, however briefly it shows. */
+async function recordBanners(app: AppAtLogin): Promise<void> {
+  // Source text: the test runner's transform would wrap named functions in a helper the page lacks.
+  await app.page.evaluate(`(() => {
+    const seen = new WeakSet();
+    const texts = [];
+    window.shownBanners = texts;
+    const scan = () => {
+      for (const banner of document.querySelectorAll(${JSON.stringify(BANNER)})) {
+        if (seen.has(banner)) continue;
+        seen.add(banner);
+        texts.push(banner.innerText.trim());
+      }
+    };
+    new MutationObserver(scan).observe(document.body, { subtree: true, childList: true });
+    scan();
+  })()`);
+}
+
+const shownBanners = (app: App) =>
+  app.page.evaluate(() => [...(window as unknown as { shownBanners: string[] }).shownBanners]);
+
+/** The banners shown until `last`, in order; the time each stays on screen is skipped on the page's clock. */
 async function bannersUntil(app: App, last: string, timeoutMs = 20_000): Promise<string[]> {
-  const seen: string[] = [];
-  const banner = app.page.getByTestId('TovaniScaffoldDialog');
   const deadline = Date.now() + timeoutMs;
-  while (seen.at(-1) !== last) {
-    if (Date.now() > deadline) throw new Error(`No "${last}" banner; saw ${JSON.stringify(seen)}`);
-    if (await banner.isVisible()) {
-      seen.push((await banner.innerText()).trim());
-      await app.page.clock.runFor(BANNER_MS + 100);
-    } else {
-      await app.page.waitForTimeout(25);
-    }
+  let seen = await shownBanners(app);
+  while (!seen.includes(last)) {
+    const remaining = deadline - Date.now();
+    if (remaining <= 0) throw new Error(`No "${last}" banner; saw ${JSON.stringify(seen)}`);
+    const count = seen.length;
+    await app.page
+      .waitForFunction(
+        (shown) => (window as unknown as { shownBanners: string[] }).shownBanners.length > shown,
+        count,
+        { timeout: remaining, polling: 50 },
+      )
+      .catch(() => undefined);
+    seen = await shownBanners(app);
+    // The next banner in the queue shows once this one's time is up.
+    if (seen.length > count && !seen.includes(last)) await app.page.clock.runFor(BANNER_MS + 100);
   }
   return seen;
 }
 
 /** A press held well past the long-press time, with the mouse, on the element's middle. */
 async function longPress(app: App, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('The element is not on screen');
-  await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const { x, y } = await pointInPage(app.page, target);
+  await app.page.mouse.move(x, y);
   await app.page.mouse.down();
   await app.page.clock.runFor(700);
-  await app.page.waitForTimeout(100);
   await app.page.mouse.up();
+  // A person's next tap comes later than the click that a browser sends on release, which the app drops.
+  await app.page.clock.runFor(500);
 }
-
-/** Lets anything that a wrong reaction would start (a dialog, a banner, a download) show itself. */
-const settle = (app: App) => app.page.waitForTimeout(600);
 
 describe('downloads in the preview', { timeout: 240_000 }, () => {
   let preview: Preview;
@@ -149,7 +157,7 @@ describe('downloads in the preview', { timeout: 240_000 }, () => {
   it('reports a slow download with "Downloading..." and then "Download complete"', async () => {
     const app = await openDemoPage(browser, preview, 'link-downloads');
     const saved = nextDownload(app, 30_000);
-    await app.site.locator('#download-big').click();
+    await clickInPage(app.page, app.site.locator('#download-big'));
     const banners = await bannersUntil(app, 'Download complete', 30_000);
     assert.deepEqual(banners, ['Downloading...', 'Download complete']);
     assert.equal((await saved).suggestedFilename(), 'big.bin');
@@ -158,9 +166,9 @@ describe('downloads in the preview', { timeout: 240_000 }, () => {
 
   it('shows "Permission Denied" and saves nothing when the storage permission is refused', async () => {
     const app = await openDemoPage(browser, preview, 'link-downloads', { permission: 'denied' });
-    await app.site.locator('#download-unquoted').click();
+    await clickInPage(app.page, app.site.locator('#download-unquoted'));
     assert.deepEqual(await bannersUntil(app, 'Permission Denied'), ['Permission Denied']);
-    await settle(app);
+    await settle(app.page);
     assert.equal(app.downloads.length, 0);
     await app.context.close();
   });
@@ -246,7 +254,7 @@ describe('the long-press dialog in the preview', { timeout: 240_000 }, () => {
     const app = await openDemoPage(browser, preview, 'link-images');
     for (const target of ['#plain-text', '#text-input', '#images-link-tel']) {
       await longPress(app, app.site.locator(target));
-      await settle(app);
+      await settle(app.page);
       assert.equal(await dialog(app).count(), 0, target);
     }
     await app.context.close();

@@ -6,8 +6,11 @@ import {
   type BrowserContext,
   chromium,
   type ConsoleMessage,
+  type Download,
+  errors,
   type Frame,
   type FrameLocator,
+  type Locator,
   type Page,
 } from 'playwright-core';
 
@@ -93,23 +96,183 @@ export type AppPage = {
   consoleLines: string[];
   /** Uncaught errors of the page's scripts. */
   pageErrors: string[];
+  /** Every file the page saved, in order. */
+  downloads: Download[];
 };
 
-/** A phone-sized page in a context of its own, opened at `url`. */
-export async function newAppPage(browser: Browser, url: string): Promise<AppPage> {
+export type AppPageOptions = {
+  /** Runs on the new context before its page opens: routes that answer for outside hosts, permissions. */
+  prepare?: (context: BrowserContext) => Promise<unknown>;
+};
+
+/** A phone-sized page in a context of its own, not yet opened at any address. */
+export async function openAppPage(browser: Browser, options: AppPageOptions = {}): Promise<AppPage> {
   const context = await browser.newContext({
     acceptDownloads: true,
     viewport: { width: 390, height: 844 },
     isMobile: false,
     hasTouch: true,
   });
+  await options.prepare?.(context);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const pageErrors: string[] = [];
+  const downloads: Download[] = [];
   page.on('console', (message: ConsoleMessage) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.goto(url);
-  return { context, page, consoleLines, pageErrors };
+  page.on('download', (download) => downloads.push(download));
+  return { context, page, consoleLines, pageErrors, downloads };
+}
+
+/** A phone-sized page in a context of its own, opened at `url`. */
+export async function newAppPage(
+  browser: Browser,
+  url: string,
+  options: AppPageOptions = {},
+): Promise<AppPage> {
+  const app = await openAppPage(browser, options);
+  await app.page.goto(url);
+  return app;
+}
+
+/** The splash (2 s fade and 4 s hold) and the waiting screen's slide, on the page's clock. */
+export const SPLASH_MS = 6500;
+export const SPLASH = '[data-testid="TovaniWebviewSplashAnimated"]';
+export const LOGIN_SCREEN = '[data-testid="TvwLoginScreen"]';
+const LOADING_BAR = '[data-testid="TvwLoadingBar"]';
+/** Real time allowed for the start-up to reach the login screen once the splash is skipped. */
+const START_UP_TIMEOUT_MS = 30_000;
+/** How far the clock is moved at a time while a start-up step is waited for. */
+const CLOCK_STEP_MS = 250;
+
+/** Longer than any screen transition of the stack (the default one scales a screen in over 400 ms). */
+export const TRANSITION_MS = 1000;
+
+/**
+ * Runs the transition of a screen just pushed or popped to its end on the page's clock: until then the
+ * screen is still moving, so a click at a point measured now would land elsewhere, and a popped screen stays.
+ */
+export function finishTransition(page: Page): Promise<void> {
+  return page.clock.runFor(TRANSITION_MS);
+}
+
+/** The web view's iframe inside `scope`: its testID sits on the iframe or on an element around it. */
+export function webViewIn(scope: string): string {
+  return `${scope} iframe[data-testid="TvwWebview"], ${scope} [data-testid="TvwWebview"] iframe`;
+}
+
+export const LOGIN_WEB_VIEW = webViewIn(LOGIN_SCREEN);
+
+export type AppAtLogin = AppPage & {
+  /** The login screen's web view, showing the site's login page. */
+  loginFrame: FrameLocator;
+  /** The same frame itself, for its address and its navigations. */
+  loginFrameHandle: Frame;
+};
+
+export type AppAtLoginOptions = AppPageOptions & {
+  /** Query parameters that script the preview's services. */
+  query?: Record<string, string>;
+};
+
+/**
+ * The app at its login screen, its web view done loading the site's login page. The splash's timers start
+ * once it is drawn, so the clock skips the splash only then; a later start-up step that is still running
+ * gets the clock moved on too, instead of its real time. After that the clock runs at its own pace.
+ */
+export async function openAppAtLogin(
+  browser: Browser,
+  preview: Preview,
+  options: AppAtLoginOptions = {},
+): Promise<AppAtLogin> {
+  const app = await openAppPage(browser, options);
+  const { page } = app;
+  await page.clock.install();
+  await page.goto(preview.appUrl(options.query));
+  await page.locator(SPLASH).waitFor();
+  await page.clock.runFor(SPLASH_MS);
+  await runClockUntilShown(page, page.locator(LOGIN_SCREEN), START_UP_TIMEOUT_MS);
+  await finishTransition(page);
+  const loginFrameHandle = await contentFrameOf(page, LOGIN_WEB_VIEW);
+  await waitForWebViewLoad(page, LOGIN_SCREEN, loginFrameHandle, `${preview.origin}/auth/login`);
+  return { ...app, loginFrame: frameOf(page, LOGIN_WEB_VIEW), loginFrameHandle };
+}
+
+/**
+ * Waits until the web view in `scope` has loaded `url` and the app has taken the load as ended: from then
+ * on the app watches that document (its navigations and long presses), and the loading bar is gone.
+ */
+export async function waitForWebViewLoad(
+  page: Page,
+  scope: string,
+  frame: Frame,
+  url: string,
+): Promise<void> {
+  // Resolves once the document at url has fired its load event, which is what ends the app's load.
+  await frame.waitForURL(url, { waitUntil: 'load' });
+  await page.locator(`${scope} ${LOADING_BAR}`).waitFor({ state: 'detached' });
+}
+
+async function runClockUntilShown(page: Page, target: Locator, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await showsWithin(target, CLOCK_STEP_MS))) {
+    if (Date.now() > deadline) throw new Error(`${target} did not show within ${timeoutMs} ms`);
+    await page.clock.runFor(CLOCK_STEP_MS);
+  }
+}
+
+function showsWithin(target: Locator, timeoutMs: number): Promise<boolean> {
+  return target.waitFor({ timeout: timeoutMs }).then(
+    () => true,
+    (error: unknown) => {
+      if (error instanceof errors.TimeoutError) return false;
+      throw error;
+    },
+  );
+}
+
+/**
+ * The middle of an element of a page in a web view, once the element is brought to the middle of its frame.
+ * The app draws buttons over its web views (the login screen's floating button over the page's bottom): a
+ * point that one of those covers fails here, so that a press meant for the page never presses the app instead.
+ */
+export async function pointInPage(page: Page, target: Locator): Promise<{ x: number; y: number }> {
+  await target.evaluate((element) =>
+    element.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' }),
+  );
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`${target} is not on screen`);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cover = await page.evaluate(({ x, y }) => {
+    const hit = document.elementFromPoint(x, y);
+    return hit === null || hit.tagName === 'IFRAME' ? null : hit.outerHTML.slice(0, 200);
+  }, point);
+  if (cover !== null) throw new Error(`The app covers ${target} with ${cover}`);
+  return point;
+}
+
+/** Clicks an element of a page in a web view where the app draws nothing over it. */
+export async function clickInPage(page: Page, target: Locator): Promise<void> {
+  await pointInPage(page, target);
+  await target.click();
+}
+
+/** An absence cannot be waited for: this gives a wrong reaction (a dialog, a push, a tab, a file) time to show. */
+export function settle(page: Page, ms = 500): Promise<void> {
+  return page.waitForTimeout(ms);
+}
+
+/** Polls `holds` until it is true; fails with `explain()` after timeoutMs. */
+export async function eventually(
+  holds: () => boolean | Promise<boolean>,
+  explain: () => string,
+  timeoutMs = 10_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await holds())) {
+    if (Date.now() > deadline) throw new Error(explain());
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
 }
 
 /** A CSS selector, or a testID (rendered as data-testid) of the iframe or of an element around it. */

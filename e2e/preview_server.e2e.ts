@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http, { type IncomingHttpHeaders } from 'node:http';
 import net from 'node:net';
@@ -367,6 +368,46 @@ describe('preview server with the demo site', () => {
     assert.match(reply, /^HTTP\/1\.1 200/);
     assert.match(reply, /content-type: text\/event-stream/i);
     assert.match(reply, /\r\n\r\n(\w+\r\n)?: connected\n\n/);
+  });
+
+  it('leaves nothing running for a slow page whose reader went away before it began', async () => {
+    // In a process of its own, which ends by itself only if the closed server left no timer behind.
+    const serverModule = path.resolve(__dirname, '..', 'preview', 'server.ts');
+    const script = `
+      const net = require('node:net');
+      const { startPreviewServer } = require(${JSON.stringify(serverModule)});
+      (async () => {
+        const server = await startPreviewServer({ port: 0, appDir: ${JSON.stringify(appDir)} });
+        await new Promise((resolve) => {
+          const socket = net.connect(Number(new URL(server.origin).port), '127.0.0.1', () => {
+            socket.write('GET /slow HTTP/1.1\\r\\nHost: x\\r\\n\\r\\n');
+            socket.destroy();
+            resolve();
+          });
+        });
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        await server.close();
+      })();
+    `;
+    const child = spawn(process.execPath, ['--import', 'tsx', '--eval', script], {
+      cwd: path.resolve(__dirname, '..'),
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let errors = '';
+    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    const exit = await new Promise<number | 'still running'>((resolve) => {
+      const timer = setTimeout(() => resolve('still running'), 20_000);
+      child.on('exit', (code) => {
+        clearTimeout(timer);
+        resolve(code ?? 1);
+      });
+    });
+    if (exit === 'still running') child.kill();
+    assert.equal(
+      exit,
+      0,
+      exit === 'still running' ? 'a timer outlived the closed server' : `the process failed: ${errors}`,
+    );
   });
 
   it('answers bad input with an error and keeps serving', async () => {

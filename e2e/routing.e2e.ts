@@ -1,52 +1,32 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Frame, FrameLocator, Locator, Page } from 'playwright-core';
+import type { Browser, Frame, Locator, Page } from 'playwright-core';
 
-import { contentFrameOf, launchBrowser, type Preview, startPreview } from './harness.ts';
+import {
+  type AppAtLogin,
+  clickInPage,
+  eventually,
+  finishTransition,
+  launchBrowser,
+  LOGIN_SCREEN,
+  openAppAtLogin,
+  type Preview,
+  settle,
+  startPreview,
+} from './harness.ts';
 
-/** The splash (2 s fade and 4 s hold) and the waiting screen's slide, skipped on the page's clock. */
-const SPLASH_MS = 6500;
 const OUTSIDE_PAGE = 'https://example.org/';
 const SHELL = '[data-testid="TovaniCreateBottomBar"]';
-const LOGIN_WEB_VIEW = webViewIn('[data-testid="TvwLoginScreen"]');
 
-function webViewIn(scope: string): string {
-  return `${scope} iframe[data-testid="TvwWebview"], ${scope} [data-testid="TvwWebview"] iframe`;
-}
-
-type LoginScreen = {
-  context: BrowserContext;
-  page: Page;
-  consoleLines: string[];
-  pageErrors: string[];
-  loginFrame: FrameLocator;
-  /** The login page's frame itself, for its address. */
-  loginFrameHandle: Frame;
-};
-
-async function openLoginScreen(browser: Browser, preview: Preview): Promise<LoginScreen> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
-  // No network here: the outside host answers from the test, in new tabs and in frames alike.
-  await context.route(`${OUTSIDE_PAGE}**`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<h1 id="outside">Outside</h1>' }),
-  );
-  const page = await context.newPage();
-  const consoleLines: string[] = [];
-  const pageErrors: string[] = [];
-  page.on('console', (message) => consoleLines.push(message.text()));
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.clock.install();
-  await page.goto(preview.appUrl());
-  // The splash starts its timers once it is drawn; time skipped before that would be lost.
-  await page.locator('[data-testid="TovaniWebviewSplashAnimated"]').waitFor();
-  await page.clock.runFor(SPLASH_MS);
-  await page.locator('[data-testid="TvwLoginScreen"]').waitFor({ timeout: 20_000 });
-  const loginFrame = page.frameLocator(LOGIN_WEB_VIEW).first();
-  await loginFrame.locator('#link-statistics').waitFor();
-  const loginFrameHandle = await contentFrameOf(page, LOGIN_WEB_VIEW);
-  await loginFrameHandle.waitForURL(`${preview.origin}/auth/login`);
-  return { context, page, consoleLines, pageErrors, loginFrame, loginFrameHandle };
+function openLoginScreen(browser: Browser, preview: Preview): Promise<AppAtLogin> {
+  return openAppAtLogin(browser, preview, {
+    // No network here: the outside host answers from the test, in new tabs and in frames alike.
+    prepare: (context) =>
+      context.route(`${OUTSIDE_PAGE}**`, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<h1 id="outside">Outside</h1>' }),
+      ),
+  });
 }
 
 const shells = (page: Page): Locator => page.locator(SHELL);
@@ -66,9 +46,6 @@ async function waitForShellCount(page: Page, count: number): Promise<void> {
     [SHELL, count] as const,
   );
 }
-
-/** Lets anything that a wrong decision would start (a push, a new tab, a log line) show itself. */
-const settle = (page: Page) => page.waitForTimeout(400);
 
 describe('link routing in the preview', { timeout: 180_000 }, () => {
   let preview: Preview;
@@ -90,10 +67,11 @@ describe('link routing in the preview', { timeout: 180_000 }, () => {
       if (request.frame() === app.loginFrameHandle) loginRequests.push(request.url());
     });
 
-    await app.loginFrame.locator('#link-statistics').click();
+    await clickInPage(app.page, app.loginFrame.locator('#link-statistics'));
     const shell = topShell(app.page);
     await shell.waitFor();
     await shell.getByRole('tab', { name: 'Statistics', selected: true }).waitFor();
+    await finishTransition(app.page);
     const statistics = await pageFrame(app.page, 'TvwBlogsScreen');
     await statistics.waitForURL(`${preview.origin}/statistics`);
     assert.equal(await statistics.locator('#page-heading').textContent(), 'Statistics');
@@ -114,16 +92,19 @@ describe('link routing in the preview', { timeout: 180_000 }, () => {
 
   it('pushes a second tab shell from a page inside the first, and closing it shows the first again', async () => {
     const app = await openLoginScreen(browser, preview);
-    await app.loginFrame.locator('#link-statistics').click();
+    await clickInPage(app.page, app.loginFrame.locator('#link-statistics'));
     const statistics = await pageFrame(app.page, 'TvwBlogsScreen');
     await statistics.waitForURL(`${preview.origin}/statistics`);
+    await finishTransition(app.page);
 
-    await statistics.locator('#link-services').click();
+    await clickInPage(app.page, statistics.locator('#link-services'));
     await waitForShellCount(app.page, 2);
     await topShell(app.page).getByRole('tab', { name: 'Services', selected: true }).waitFor();
     await (await pageFrame(app.page, 'ShopScreen')).waitForURL(`${preview.origin}/services`);
+    await finishTransition(app.page);
 
     await topShell(app.page).getByRole('button', { name: 'Back' }).click();
+    await finishTransition(app.page);
     await waitForShellCount(app.page, 1);
     const first = topShell(app.page);
     await first.getByRole('tab', { name: 'Statistics', selected: true }).waitFor();
@@ -133,25 +114,28 @@ describe('link routing in the preview', { timeout: 180_000 }, () => {
 
   it('closes the whole tab shell with the back action of a page that has no history', async () => {
     const app = await openLoginScreen(browser, preview);
-    await app.loginFrame.locator('#link-profile').click();
+    await clickInPage(app.page, app.loginFrame.locator('#link-profile'));
     const shell = topShell(app.page);
     await shell.getByRole('tab', { name: 'Profile', selected: true }).waitFor();
+    await finishTransition(app.page);
     await shell.getByRole('tab', { name: 'Home' }).click();
     const home = await pageFrame(app.page, 'HomeScreen');
     await home.waitForURL(`${preview.origin}/`);
 
     await shell.getByRole('button', { name: 'Back' }).click();
+    await finishTransition(app.page);
     await waitForShellCount(app.page, 0);
-    await app.page.locator('[data-testid="TvwLoginScreen"]').waitFor({ state: 'visible' });
+    await app.page.locator(LOGIN_SCREEN).waitFor({ state: 'visible' });
     assert.equal(app.loginFrameHandle.url(), `${preview.origin}/auth/login`);
     await app.context.close();
   });
 
   it('lets only the circle of the middle tab react to a tap', async () => {
     const app = await openLoginScreen(browser, preview);
-    await app.loginFrame.locator('#link-statistics').click();
+    await clickInPage(app.page, app.loginFrame.locator('#link-statistics'));
     const shell = topShell(app.page);
     await shell.getByRole('tab', { name: 'Statistics', selected: true }).waitFor();
+    await finishTransition(app.page);
     const cell = await shell.locator('[data-testid="TovaniBottomTab-2-cell"]').boundingBox();
     assert.ok(cell);
     await app.page.mouse.click(cell.x + 2, cell.y + cell.height - 2);
@@ -174,7 +158,7 @@ describe('link routing in the preview', { timeout: 180_000 }, () => {
   ] as const) {
     it(`opens the tab shell at ${tab} for #${control}`, async () => {
       const app = await openLoginScreen(browser, preview);
-      await app.loginFrame.locator(`#${control}`).click();
+      await clickInPage(app.page, app.loginFrame.locator(`#${control}`));
       await topShell(app.page).getByRole('tab', { name: tab, selected: true }).waitFor();
       await (await pageFrame(app.page, title)).waitForURL(`${preview.origin}${address}`);
       assert.equal(app.loginFrameHandle.url(), `${preview.origin}/auth/login`);
@@ -185,7 +169,7 @@ describe('link routing in the preview', { timeout: 180_000 }, () => {
   it('sends an outside address to a new browser tab with no opener, then logs it', async () => {
     const app = await openLoginScreen(browser, preview);
     const newTab = app.context.waitForEvent('page');
-    await app.loginFrame.locator('#link-other-host').click();
+    await clickInPage(app.page, app.loginFrame.locator('#link-other-host'));
     const outside = await newTab;
     await outside.waitForURL(OUTSIDE_PAGE);
     assert.equal(await outside.locator('#outside').textContent(), 'Outside');
@@ -202,7 +186,7 @@ describe('link routing in the preview', { timeout: 180_000 }, () => {
   it('hands a mail link to a new browser tab, which passes it on, and logs it', async () => {
     const app = await openLoginScreen(browser, preview);
     const newTab = app.context.waitForEvent('page');
-    await app.loginFrame.locator('#link-mailto').click();
+    await clickInPage(app.page, app.loginFrame.locator('#link-mailto'));
     await newTab;
     await waitForLine(app, 'ta dang vao mailto:help@example.org');
     assert.equal(app.loginFrameHandle.url(), `${preview.origin}/auth/login`);
@@ -211,7 +195,7 @@ describe('link routing in the preview', { timeout: 180_000 }, () => {
 
   it('drops a javascript: link: no new tab, no tab shell, no line, and the page stays', async () => {
     const app = await openLoginScreen(browser, preview);
-    await app.loginFrame.locator('#link-javascript').click();
+    await clickInPage(app.page, app.loginFrame.locator('#link-javascript'));
     await settle(app.page);
     assert.equal(app.context.pages().length, 1);
     assert.equal(await shells(app.page).count(), 0);
@@ -234,16 +218,16 @@ describe('link routing in the preview', { timeout: 180_000 }, () => {
       return { inner, frame };
     };
 
-    await app.loginFrame.locator('#link-frame-host').click();
+    await clickInPage(app.page, app.loginFrame.locator('#link-frame-host'));
     const first = await innerFrame();
-    await first.inner.locator('#frame-link-other-host').click();
+    await clickInPage(app.page, first.inner.locator('#frame-link-other-host'));
     await first.frame.waitForURL(OUTSIDE_PAGE);
 
-    await app.loginFrame.locator('#link-frame-host').click();
+    await clickInPage(app.page, app.loginFrame.locator('#link-frame-host'));
     const second = await innerFrame();
     const innerOrigin = new URL(second.frame.url()).origin;
     assert.notEqual(innerOrigin, preview.origin);
-    await second.inner.locator('#frame-link-statistics').click();
+    await clickInPage(app.page, second.inner.locator('#frame-link-statistics'));
     await second.frame.waitForURL(`${innerOrigin}/statistics`);
 
     await settle(app.page);
@@ -269,15 +253,15 @@ describe('link routing in the preview', { timeout: 180_000 }, () => {
       ['form-services-get-submit', '/services?q=cleaning'],
     ];
     for (const [control, address] of nearMisses) {
-      await app.loginFrame.locator(`#${control}`).click();
+      await clickInPage(app.page, app.loginFrame.locator(`#${control}`));
       await app.loginFrameHandle.waitForURL(`${preview.origin}${address}`);
       await settle(app.page);
       assert.equal(await shells(app.page).count(), 0, `#${control} opened no tab shell`);
-      await app.loginFrame.locator('#link-login').click();
+      await clickInPage(app.page, app.loginFrame.locator('#link-login'));
       await app.loginFrameHandle.waitForURL(`${preview.origin}/auth/login`);
     }
     const port = new URL(preview.origin).port;
-    await app.loginFrame.locator('#link-subdomain').click();
+    await clickInPage(app.page, app.loginFrame.locator('#link-subdomain'));
     await app.loginFrameHandle.waitForURL(`http://shop.localhost:${port}/`);
     await settle(app.page);
     assert.equal(await shells(app.page).count(), 0);
@@ -290,11 +274,9 @@ describe('link routing in the preview', { timeout: 180_000 }, () => {
   });
 });
 
-async function waitForLine(app: LoginScreen, line: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!app.consoleLines.includes(line)) {
-    if (Date.now() > deadline)
-      throw new Error(`No console line "${line}" in ${JSON.stringify(app.consoleLines)}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+function waitForLine(app: AppAtLogin, line: string): Promise<void> {
+  return eventually(
+    () => app.consoleLines.includes(line),
+    () => `No console line "${line}" in ${JSON.stringify(app.consoleLines)}`,
+  );
 }

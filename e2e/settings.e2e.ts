@@ -1,13 +1,21 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { readSiteSettings } from '../config/site_settings.ts';
-import { launchBrowser, type Preview, startPreview } from './harness.ts';
+import {
+  type AppAtLogin,
+  eventually,
+  finishTransition,
+  launchBrowser,
+  LOGIN_SCREEN,
+  openAppAtLogin,
+  type Preview,
+  settle,
+  startPreview,
+} from './harness.ts';
 
-/** The splash (2 s fade and 4 s hold) and the waiting screen's slide, skipped on the page's clock. */
-const SPLASH_MS = 6500;
 const DOCUMENT_DELAY_MS = 300;
 const SETTINGS = '[data-testid="SettingScreen"]';
 const DOCUMENT = '[data-testid="TvwTermsConditions"]';
@@ -15,50 +23,45 @@ const SPINNER = '[data-testid="TvwTermsConditionsSpinner"]';
 const RATING = '[data-testid="TvwStoreTaskState"]';
 const APOLOGY = '[data-testid="TvwApologyDialog"]';
 const STORE_HOST = 'https://play.google.com/';
+/** Covers the time the pause takes to reach every frame. */
+const PAUSE_AHEAD_MS = 5000;
 
 // The preview is built with the same environment as this run, so its settings are these.
 const { storeAppId, storeListingUrl } = readSiteSettings(process.env);
 
-type SettingsApp = {
-  context: BrowserContext;
-  page: Page;
-  consoleLines: string[];
-  pageErrors: string[];
-  settings: Locator;
-};
+type SettingsApp = AppAtLogin & { settings: Locator };
 
 async function openSettings(browser: Browser, preview: Preview): Promise<SettingsApp> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: preview.origin });
-  // No network here: the store's web page answers from the test.
-  await context.route(`${STORE_HOST}**`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<h1 id="store">Store</h1>' }),
-  );
-  const page = await context.newPage();
-  const consoleLines: string[] = [];
-  const pageErrors: string[] = [];
-  page.on('console', (message) => consoleLines.push(message.text()));
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.clock.install();
-  await page.goto(preview.appUrl());
-  await page.clock.runFor(SPLASH_MS);
-  await page.locator('[data-testid="TvwLoginScreen"]').waitFor({ timeout: 20_000 });
-  await page.locator('[data-testid="TvwLoginScreen"] [aria-label="Settings"]').first().click();
-  const settings = page.locator(SETTINGS);
+  const app = await openAppAtLogin(browser, preview, {
+    prepare: async (context) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: preview.origin });
+      // No network here: the store's web page answers from the test.
+      await context.route(`${STORE_HOST}**`, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<h1 id="store">Store</h1>' }),
+      );
+    },
+  });
+  await app.page.locator(`${LOGIN_SCREEN} [aria-label="Settings"]`).first().click();
+  const settings = app.page.locator(SETTINGS);
   await settings.waitFor();
-  return { context, page, consoleLines, pageErrors, settings };
+  await finishTransition(app.page);
+  return { ...app, settings };
 }
 
 const row = (app: SettingsApp, label: string) =>
   app.settings.getByRole('button', { name: label, exact: true });
 
-/** Stops the page's clock, so that the test decides when the document's delay has passed. */
+/**
+ * Stops the page's clock, so that the test decides when the document's delay has passed. Every frame keeps
+ * a clock of its own, and one that opened after the clock was last moved on runs ahead of the app's: the
+ * pause must lie ahead of all of them.
+ */
 async function pauseClock(page: Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  const nows = await Promise.all(
+    page.frames().map((frame) => frame.evaluate(() => Date.now()).catch(() => Number.NEGATIVE_INFINITY)),
+  );
+  await page.clock.pauseAt(Math.max(...nows) + PAUSE_AHEAD_MS);
 }
-
-/** Lets anything that a wrong step would start (a dialog, a tab, a log line) show itself. */
-const settle = (page: Page) => page.waitForTimeout(400);
 
 describe('the settings screen in the preview', { timeout: 180_000 }, () => {
   let preview: Preview;
@@ -117,10 +120,9 @@ describe('the settings screen in the preview', { timeout: 180_000 }, () => {
       const link = dialog.getByRole('link', { name: 'Your Online Choices' });
       const list = dialog.locator('[data-testid="TvwTermsConditionsDocument"]');
       await list.waitFor();
-      for (let tries = 0; (await link.count()) === 0 && tries < 40; tries++) {
+      for (let tries = 0; !(await shownWithin(link, 200)) && tries < 40; tries++) {
         await list.hover();
         await app.page.mouse.wheel(0, 600);
-        await app.page.waitForTimeout(100);
       }
       const pagesBefore = app.context.pages().length;
       await link.click();
@@ -218,8 +220,9 @@ describe('the settings screen in the preview', { timeout: 180_000 }, () => {
     const app = await openSettings(browser, preview);
     try {
       await app.settings.getByRole('button', { name: 'Back' }).click();
+      await finishTransition(app.page);
       await app.settings.waitFor({ state: 'detached' });
-      assert.equal(await app.page.locator('[data-testid="TvwLoginScreen"]').isVisible(), true);
+      assert.equal(await app.page.locator(LOGIN_SCREEN).isVisible(), true);
     } finally {
       await app.context.close();
     }
@@ -228,19 +231,34 @@ describe('the settings screen in the preview', { timeout: 180_000 }, () => {
 
 // The lit star is the icon font's filled star, an unlit one its outline.
 const FILLED_STAR = String.fromCodePoint(0xe838);
+const STARS = '[role="button"][aria-label$=" star"], [role="button"][aria-label$=" stars"]';
 
-function litStars(rating: Locator): Promise<number> {
-  return rating
-    .locator('[role="button"][aria-label$=" star"], [role="button"][aria-label$=" stars"]')
-    .evaluateAll((stars, filled) => stars.filter((star) => star.textContent === filled).length, FILLED_STAR);
+/** The stars lit, counted once the icons are drawn: an icon draws nothing until its font has loaded. */
+async function litStars(rating: Locator): Promise<number> {
+  const stars = rating.locator(STARS);
+  await eventually(
+    () => stars.evaluateAll((all) => all.length > 0 && all.every((star) => star.textContent !== '')),
+    () => 'The star icons were never drawn',
+  );
+  return stars.evaluateAll(
+    (all, filled) => all.filter((star) => star.textContent === filled).length,
+    FILLED_STAR,
+  );
 }
 
 async function assertAttribute(locator: Locator, name: string, expected: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  let actual = await locator.getAttribute(name);
-  while (actual !== expected && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    actual = await locator.getAttribute(name);
-  }
-  assert.equal(actual, expected, `${name} of ${locator}`);
+  let actual: string | null = null;
+  await eventually(
+    async () => (actual = await locator.getAttribute(name)) === expected,
+    () => `${name} of ${locator} is ${JSON.stringify(actual)}, not ${JSON.stringify(expected)}`,
+    5000,
+  );
+}
+
+/** Whether the element is in the page within timeoutMs. */
+function shownWithin(locator: Locator, timeoutMs: number): Promise<boolean> {
+  return locator.waitFor({ state: 'attached', timeout: timeoutMs }).then(
+    () => true,
+    () => false,
+  );
 }

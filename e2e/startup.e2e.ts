@@ -3,13 +3,19 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { type AppPage, launchBrowser, newAppPage, type Preview, startPreview } from './harness.ts';
+import {
+  type AppPage,
+  launchBrowser,
+  LOGIN_SCREEN as LOGIN,
+  newAppPage,
+  type Preview,
+  SPLASH,
+  startPreview,
+} from './harness.ts';
 
-const SPLASH = '[data-testid="TovaniWebviewSplashAnimated"]';
 const FOREGROUND = '[data-testid="SplashForeground"]';
 const WAITING = '[data-testid="InitalizeScreen"]';
 const CONSENT_FORM = '[data-testid="ConsentForm"]';
-const LOGIN = '[data-testid="TvwLoginScreen"]';
 
 /** Long enough that a hand-off which waited for the ads start is told apart from one that did not. */
 const SLOW_ADS_MS = 20_000;
@@ -22,7 +28,7 @@ let preview: Preview;
 let browser: Browser;
 
 before(async () => {
-  preview = await startPreview({ appDir: process.env.PREVIEW_APP_DIR });
+  preview = await startPreview();
   browser = await launchBrowser();
 });
 

@@ -267,7 +267,11 @@ function sendSlowly(
   const pieceSize = Math.ceil(body.length / pieces);
   let offset = 0;
   const sendNext = () => {
-    if (response.destroyed) return;
+    // The reader may have gone before the first piece, when its close event could no longer be heard.
+    if (response.destroyed) {
+      clearInterval(timer);
+      return;
+    }
     const piece = body.subarray(offset, offset + pieceSize);
     offset += piece.length;
     if (offset >= body.length) {
