@@ -276,6 +276,8 @@ function swallowClickOfRelease(frameDocument: Document, appDocument: Document): 
       stop();
     };
     appDocument.addEventListener('click', swallow, true);
+    // A mouse's release click stays in the frame, where the page script drops it: nothing to swallow then.
+    frameDocument.addEventListener('click', stop, { capture: true, once: true });
     timer = setTimeout(stop, RELEASE_CLICK_MS);
   };
   for (const type of releases) frameDocument.addEventListener(type, onRelease, true);
