@@ -11,18 +11,20 @@ export async function benchLoginPageRequest(): Promise<string[]> {
   const browser = await launchBrowser();
   try {
     const { context, page } = await newAppPage(browser, 'about:blank');
-    await page.addInitScript(() => {
-      const record = () => {
-        if (document.querySelector('[data-testid="TvwLoginScreen"]')) {
-          (window as unknown as { loginShownAt: number }).loginShownAt = performance.now();
+    // A string, not a function: the TypeScript runner wraps named functions in helpers the page lacks.
+    // The observer hears the login screen's elements as they are inserted, in the commit that pushes it.
+    await page.addInitScript(`
+      if (window.top === window) {
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector('[data-testid="TvwLoginScreen"]')) return;
+          window.loginShownAt = performance.now();
           observer.disconnect();
-        }
-      };
-      const observer = new MutationObserver(record);
-      document.addEventListener('DOMContentLoaded', () =>
-        observer.observe(document.body, { childList: true, subtree: true }),
-      );
-    });
+        });
+        document.addEventListener('DOMContentLoaded', () =>
+          observer.observe(document.body, { childList: true, subtree: true }),
+        );
+      }
+    `);
     await page.goto(preview.appUrl({ adsStartMs: '0' }));
     await page.waitForFunction(() => 'loginShownAt' in window, undefined, { timeout: 20_000 });
     const screenDelay = await page.evaluate(async (path) => {
@@ -52,9 +54,10 @@ export async function benchLoginPageRequest(): Promise<string[]> {
       }
     }, LOGIN_PATH);
     return [
-      `login screen shown → first request of its page: ${screenDelay.toFixed(1)} ms`,
+      `login screen inserted → first request of its page: ${screenDelay.toFixed(1)} ms`,
       `bare iframe created → first request: ${bareDelay.toFixed(1)} ms`,
-      `added by the screen: ${(screenDelay - bareDelay).toFixed(1)} ms (target at most 50 ms)`,
+      `added by the screen: ${(screenDelay - bareDelay).toFixed(1)} ms (target at most 50 ms; below 0 when the page's ` +
+        'request starts in the same commit that inserts the screen, before the observer hears of it)',
     ];
   } finally {
     await browser.close();
