@@ -21,19 +21,21 @@ export function TvwBuildImage({ imageUri }: Props) {
     <MaterialIcons testID="TvwBrokenImage" name="broken-image" size={PREVIEW_SIZE} color={palette.barDark} />
   );
 
+  const previewImage = (source: string, onError: () => void) => (
+    <Image
+      testID="TvwPreviewImage"
+      source={{ uri: source }}
+      resizeMode="contain"
+      style={styles.image}
+      onError={onError}
+    />
+  );
+
   const getFullImage = (uri: URL | undefined) => {
     if (!uri || failedUri === uri.href) return getBrokenImage();
     const onError = () => setFailedUri(uri.href);
     if (uri.protocol !== 'data:') {
-      return (
-        <Image
-          testID="TvwPreviewImage"
-          source={{ uri: uri.href }}
-          resizeMode="contain"
-          style={styles.image}
-          onError={onError}
-        />
-      );
+      return previewImage(uri.href, onError);
     }
     const image = decodeDataImage(uri.href);
     if (!image) return getBrokenImage();
@@ -50,15 +52,7 @@ export function TvwBuildImage({ imageUri }: Props) {
         />
       );
     }
-    return (
-      <Image
-        testID="TvwPreviewImage"
-        source={{ uri: image.uri }}
-        resizeMode="contain"
-        style={styles.image}
-        onError={onError}
-      />
-    );
+    return previewImage(image.uri, onError);
   };
 
   return <View style={styles.box}>{getFullImage(imageUri)}</View>;

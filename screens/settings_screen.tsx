@@ -48,36 +48,25 @@ function SettingRow({ glyph, label, onPress }: { glyph: Glyph; label: string; on
 
 const infoGlyph: Glyph = { name: 'circle-info', solid: true, color: palette.barDark };
 
-export function tvwPrivatePolicy(navigation: SettingsNavigation): ReactNode {
+function documentRow(navigation: SettingsNavigation, label: string, mdFileName: string): ReactNode {
   return (
     <SettingRow
-      key="privacy"
+      key={mdFileName}
       glyph={infoGlyph}
-      label="Privacy Policy"
+      label={label}
       onPress={() =>
-        navigation.navigate('TvwTermsConditions', {
-          cornerRadius: DOCUMENT_CORNER_RADIUS,
-          mdFileName: 'privacy_policy.md',
-        })
+        navigation.navigate('TvwTermsConditions', { cornerRadius: DOCUMENT_CORNER_RADIUS, mdFileName })
       }
     />
   );
 }
 
+export function tvwPrivatePolicy(navigation: SettingsNavigation): ReactNode {
+  return documentRow(navigation, 'Privacy Policy', 'privacy_policy.md');
+}
+
 export function tvwTermsAndConditions(navigation: SettingsNavigation): ReactNode {
-  return (
-    <SettingRow
-      key="terms"
-      glyph={infoGlyph}
-      label="Terms & Conditions"
-      onPress={() =>
-        navigation.navigate('TvwTermsConditions', {
-          cornerRadius: DOCUMENT_CORNER_RADIUS,
-          mdFileName: 'terms_and_conditions.md',
-        })
-      }
-    />
-  );
+  return documentRow(navigation, 'Terms & Conditions', 'terms_and_conditions.md');
 }
 
 export function tvwShareApp(share: ShareService, storeListingUrl: string): ReactNode {
