@@ -1,4 +1,6 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
 import { exportWeb, runStep, type StepResult } from './run_step.ts';
 
@@ -26,7 +28,8 @@ async function check(name: string, command: string, args: string[], env?: NodeJS
 
 async function unitTests(): Promise<void> {
   banner('unit and component tests');
-  const report = '/tmp/tovani-jest-report.json';
+  const reportDir = mkdtempSync(path.join(tmpdir(), 'jest-report-'));
+  const report = path.join(reportDir, 'report.json');
   const result = await runStep('npx', ['jest', '--ci', '--json', `--outputFile=${report}`]);
   try {
     const summary = JSON.parse(readFileSync(report, 'utf8')) as {
@@ -39,6 +42,8 @@ async function unitTests(): Promise<void> {
     if (result.code !== 0) failures.push('unit and component tests');
   } catch {
     countCheck('unit and component tests', result);
+  } finally {
+    rmSync(reportDir, { recursive: true, force: true });
   }
 }
 
