@@ -236,8 +236,9 @@ describe('decideNavigation with other site settings', () => {
 describe('decideNavigation properties', () => {
   const KINDS = ['pushTabs', 'loadInPlace', 'openOutside', 'cancel'];
 
-  const onSite = (text: string): boolean => {
-    const url = new FullURL(text);
+  // The same parser that made the decision judges it: hosts one parser refuses, another may accept.
+  const onSite = (text: string, Parser: typeof URL): boolean => {
+    const url = new Parser(text);
     const host = url.hostname.replace(/\.$/, '');
     return (
       (url.protocol === 'http:' || url.protocol === 'https:') &&
@@ -327,7 +328,9 @@ describe('decideNavigation properties', () => {
       withParser(Parser, () =>
         fc.assert(
           fc.property(anyAddress, (url) => {
-            if (decideNavigation(mainFrame(url), site).kind === 'loadInPlace') expect(onSite(url)).toBe(true);
+            if (decideNavigation(mainFrame(url), site).kind === 'loadInPlace') {
+              expect(onSite(url, Parser)).toBe(true);
+            }
           }),
           { numRuns: 3000 },
         ),
