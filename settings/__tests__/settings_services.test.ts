@@ -1,6 +1,6 @@
 import { Linking, Platform, Share, ToastAndroid } from 'react-native';
 
-import { appBanners } from '../../scaffold_dialog';
+import { appBanners } from '../../src/banner_queue';
 import { assets as nativeAssets } from '../../services/asset_text.native';
 import { assets as webAssets } from '../../services/asset_text.web';
 import { share as nativeShare } from '../../services/share.native';
