@@ -9,13 +9,13 @@ import type { RootStackParamList } from '../navigation/routes';
 import { useServices } from '../services/services_context';
 import type { ShareService } from '../services/types';
 import { siteSettings } from '../src/site_config';
+import { TvwTitleBar } from '../src/tvw_title_bar';
 import { palette } from '../styles/palette';
 import { boldStyle, TovaniWebviewTextFont } from '../styles/tvw_text';
 
 type SettingsNavigation = StackNavigationProp<RootStackParamList>;
 
 const GLYPH_SIZE = 18;
-const APP_BAR_HEIGHT = 40;
 const LOGO_WIDTH = 120;
 const DOCUMENT_CORNER_RADIUS = 8;
 
@@ -92,35 +92,6 @@ export function tvwRatingApp(navigation: SettingsNavigation): ReactNode {
   );
 }
 
-function AppBar({ navigation, topInset }: { navigation: SettingsNavigation; topInset: number }) {
-  return (
-    <View style={[styles.appBar, { paddingTop: topInset, height: APP_BAR_HEIGHT + topInset }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        style={({ pressed }) => [styles.barButton, pressed && styles.barButtonPressed]}
-        onPress={() => {
-          if (navigation.canGoBack()) navigation.goBack();
-        }}
-      >
-        <FontAwesome6 name="angle-left" solid size={GLYPH_SIZE} color={palette.white} />
-      </Pressable>
-      <Text style={styles.title} numberOfLines={1}>
-        Setting
-      </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Settings"
-        style={({ pressed }) => [styles.barButton, pressed && styles.barButtonPressed]}
-        // Enabled and answering a press like any button; this screen is already the settings.
-        onPress={() => undefined}
-      >
-        <FontAwesome6 name="gear" solid size={GLYPH_SIZE} color={palette.white} />
-      </Pressable>
-    </View>
-  );
-}
-
 /** The settings page: the app's logo and the "General Settings" box with its four rows. */
 export function SettingScreen() {
   const navigation = useNavigation<SettingsNavigation>();
@@ -137,7 +108,15 @@ export function SettingScreen() {
       ]}
       onPress={() => Keyboard.dismiss()}
     >
-      <AppBar navigation={navigation} topInset={insets.top} />
+      <TvwTitleBar
+        title="Setting"
+        topInset={insets.top}
+        onBack={() => {
+          if (navigation.canGoBack()) navigation.goBack();
+        }}
+        // Enabled and answering a press like any button; this screen is already the settings.
+        onSettings={() => undefined}
+      />
       <Image source={logo} style={styles.logo} resizeMode="contain" />
       <View style={styles.box}>
         <View style={styles.boxHeader}>
@@ -158,14 +137,6 @@ export function SettingScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: palette.barDark,
-  },
-  barButton: { width: 48, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  barButtonPressed: { backgroundColor: 'rgba(255, 255, 255, 0.16)' },
-  title: { ...TovaniWebviewTextFont.tvwHeading4, color: palette.accent, flex: 1, textAlign: 'center' },
   logo: { width: LOGO_WIDTH, height: LOGO_WIDTH / logoAspectRatio(), alignSelf: 'center' },
   box: { flex: 1, borderWidth: 1, borderColor: palette.accent },
   boxHeader: {
@@ -178,7 +149,7 @@ const styles = StyleSheet.create({
   boxTitle: boldStyle(TovaniWebviewTextFont.tvwHeading4),
   divider: { height: 1, backgroundColor: palette.inkDark },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 12, paddingVertical: 12 },
-  rowPressed: { backgroundColor: 'rgba(36, 39, 42, 0.08)' },
+  rowPressed: { backgroundColor: palette.pressedOnLight },
   // Glyphs differ in width; a box of one width lines the labels up.
   leadingGlyph: { width: 24, alignItems: 'center' },
   rowLabel: { ...TovaniWebviewTextFont.tvwHeading5, flex: 1 },

@@ -1,15 +1,14 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useReducer, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../navigation/routes';
 import { appBanners } from './banner_queue';
+import { TvwTitleBar } from './tvw_title_bar';
 import { useServices } from '../services/services_context';
 import type { PlatformServices } from '../services/types';
 import { palette } from '../styles/palette';
-import { TovaniWebviewTextFont } from '../styles/tvw_text';
 import { PlatformWebView } from '../web_view/platform_web_view';
 import type { WebViewController } from '../web_view/types';
 import { createUrlOverrideHandler } from './link_routing_handler';
@@ -116,29 +115,11 @@ export function TvwWebviewStack({ url, title }: Props) {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.titleBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          style={styles.action}
-          onPress={() => void onBack()}
-        >
-          <FontAwesome6 name="angle-left" solid size={18} color={palette.white} />
-        </Pressable>
-        <Text numberOfLines={1} style={styles.title}>
-          {title}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Settings"
-          hitSlop={8}
-          style={styles.action}
-          onPress={() => navigation.push('SettingScreen')}
-        >
-          <FontAwesome6 name="gear" solid size={18} color={palette.white} />
-        </Pressable>
-      </View>
+      <TvwTitleBar
+        title={title}
+        onBack={() => void onBack()}
+        onSettings={() => navigation.push('SettingScreen')}
+      />
       <View style={styles.body}>
         <PlatformWebView
           url={url}
@@ -169,14 +150,6 @@ export function TvwWebviewStack({ url, title }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
-  titleBar: {
-    height: 40,
-    backgroundColor: palette.barDark,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  action: { width: 48, height: 40, alignItems: 'center', justifyContent: 'center' },
-  title: { ...TovaniWebviewTextFont.tvwHeading4, color: palette.accent, flex: 1, textAlign: 'center' },
   body: { flex: 1 },
   loadingTrack: {
     position: 'absolute',

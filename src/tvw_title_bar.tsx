@@ -1,0 +1,52 @@
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '../styles/palette';
+import { TovaniWebviewTextFont } from '../styles/tvw_text';
+
+export const TITLE_BAR_HEIGHT = 40;
+const ACTION_GLYPH_SIZE = 18;
+
+type Props = {
+  title: string;
+  onBack(): void;
+  onSettings(): void;
+  /** The status bar's height, when the bar itself reaches up under it. */
+  topInset?: number;
+};
+
+function TitleBarAction({ label, glyph, onPress }: { label: string; glyph: string; onPress(): void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
+      onPress={onPress}
+    >
+      <FontAwesome6 name={glyph} solid size={ACTION_GLYPH_SIZE} color={palette.white} />
+    </Pressable>
+  );
+}
+
+/** The slim dark bar over every page and the settings: back action, the title in the middle, settings. */
+export function TvwTitleBar({ title, onBack, onSettings, topInset = 0 }: Props) {
+  return (
+    <View
+      testID="TvwTitleBar"
+      style={[styles.bar, { paddingTop: topInset, height: TITLE_BAR_HEIGHT + topInset }]}
+    >
+      <TitleBarAction label="Back" glyph="angle-left" onPress={onBack} />
+      <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+        {title}
+      </Text>
+      <TitleBarAction label="Settings" glyph="gear" onPress={onSettings} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: palette.barDark },
+  action: { width: 48, height: TITLE_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  actionPressed: { backgroundColor: palette.pressedOnDark },
+  title: { ...TovaniWebviewTextFont.tvwHeading4, color: palette.accent, flex: 1, textAlign: 'center' },
+});
