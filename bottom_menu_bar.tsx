@@ -9,6 +9,7 @@ import { TvwContactScreen } from './screens/contact_screen';
 import { HomeScreen } from './screens/home_screen';
 import { ShopScreen } from './screens/shop_screen';
 import { WebScreen } from './screens/web_screen';
+import { BannerClearanceReservation } from './scaffold_dialog';
 import { palette } from './styles/palette';
 
 export const BAR_HEIGHT = 60;
@@ -165,6 +166,7 @@ export function TovaniCreateBottomBar({ tabIndex }: { tabIndex: number }) {
         bottomInset={insets.bottom}
         onTabTap={onTabSelected}
       />
+      <BannerClearanceReservation height={BUMP_RISE + barHeight} />
     </View>
   );
 }

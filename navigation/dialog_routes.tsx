@@ -7,10 +7,7 @@ import { TvwStoreTaskState } from '../settings/store_task_state';
 import { TvwTermsConditions } from '../settings/terms_and_condittion_dialog';
 import { TvwDialogLongPress } from '../src/dialog_popup_long_press';
 import { DialogFrame } from './dialog_frame';
-import type { RootStackParamList } from './routes';
-
-export type DialogRouteName =
-  'TvwDialogLongPress' | 'TvwTermsConditions' | 'TvwStoreTaskState' | 'TvwApologyDialog';
+import { DIALOG_ROUTE_NAMES, type DialogRouteName, type RootStackParamList } from './routes';
 
 export type DialogRouteComponent<Name extends DialogRouteName> = ComponentType<{
   route: RouteProp<RootStackParamList, Name>;
@@ -54,7 +51,7 @@ export const dialogRoutes: { [Name in DialogRouteName]: DialogRouteComponent<Nam
  * The dialog routes as a navigator's screen list. Each component takes the parameters of its own name, which
  * a list of all of them cannot express: the record above holds each to its name.
  */
-export const dialogScreens = (Object.keys(dialogRoutes) as DialogRouteName[]).map((name) => ({
+export const dialogScreens = DIALOG_ROUTE_NAMES.map((name) => ({
   name,
   component: dialogRoutes[name] as ComponentType<object>,
 }));

@@ -15,3 +15,13 @@ export type RootStackParamList = {
 };
 
 export type RouteName = keyof RootStackParamList;
+
+/** The routes that are modal dialogs over the screen below them; every other route is a full screen. */
+export const DIALOG_ROUTE_NAMES = [
+  'TvwDialogLongPress',
+  'TvwTermsConditions',
+  'TvwStoreTaskState',
+  'TvwApologyDialog',
+] as const satisfies readonly RouteName[];
+
+export type DialogRouteName = (typeof DIALOG_ROUTE_NAMES)[number];

@@ -1,23 +1,39 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
+import { useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { type EdgeInsets, SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation/routes';
+import { BannerClearanceReservation } from '../scaffold_dialog';
 import { palette } from '../styles/palette';
 import { SitePage } from './site_page';
 
-const FLOATING_BUTTON_SIZE = 56;
+export const FLOATING_BUTTON_SIZE = 56;
+/** The floating button's gap to the bottom edge of the screen's safe area. */
+export const FLOATING_BUTTON_MARGIN = 16;
 
 /** The first page after start-up, with a floating button that opens the home page over it. */
 export function TvwLoginScreen() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const insets = useSafeAreaInsets();
+  // The page ends above the button, so that its last line can be scrolled into view, as tab pages end
+  // above the tab bar; banners stand above the button too.
+  const buttonArea = insets.bottom + FLOATING_BUTTON_MARGIN + FLOATING_BUTTON_SIZE;
+  const pageInsets = useMemo<EdgeInsets>(() => ({ ...insets, bottom: 0 }), [insets]);
   return (
     <View style={styles.screen}>
-      <SitePage page="TvwLoginScreen" />
-      <View pointerEvents="box-none" style={[styles.floatingRow, { bottom: insets.bottom + 16 }]}>
+      <View testID="TvwLoginScreen-body" style={[styles.body, { paddingBottom: buttonArea }]}>
+        <SafeAreaInsetsContext.Provider value={pageInsets}>
+          <SitePage page="TvwLoginScreen" />
+        </SafeAreaInsetsContext.Provider>
+      </View>
+      <BannerClearanceReservation height={buttonArea} />
+      <View
+        pointerEvents="box-none"
+        style={[styles.floatingRow, { bottom: insets.bottom + FLOATING_BUTTON_MARGIN }]}
+      >
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Open home page"
@@ -32,7 +48,8 @@ export function TvwLoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
+  screen: { flex: 1, backgroundColor: palette.white },
+  body: { flex: 1 },
   floatingRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   floatingButton: {
     width: FLOATING_BUTTON_SIZE,

@@ -9,8 +9,8 @@ import type { ComponentType } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { type DialogRouteName, dialogOptions, dialogScreens } from '../../navigation/dialog_routes';
-import type { RootStackParamList } from '../../navigation/routes';
+import { dialogOptions, dialogScreens } from '../../navigation/dialog_routes';
+import type { DialogRouteName, RootStackParamList } from '../../navigation/routes';
 import { SettingScreen } from '../../screens/settings_screen';
 import { ServicesProvider } from '../../services/services_context';
 import type { PlatformServices } from '../../services/types';
