@@ -127,7 +127,7 @@ function PendingDocument({ pending }: { pending: PendingText }) {
   if (text === undefined) {
     return (
       <View style={styles.waiting}>
-        <ActivityIndicator testID="TvwTermsConditionsSpinner" />
+        <ActivityIndicator testID="TvwTermsConditionsSpinner" color={palette.accent} />
       </View>
     );
   }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { Linking, Text } from 'react-native';
 
 import type { AssetTextStore } from '../../services/types';
+import { palette } from '../../styles/palette';
 import { joinSoftBreaks } from '../terms_and_condittion_dialog';
 import { navigationRef, renderStack, routeNames } from './navigation_harness';
 
@@ -77,6 +78,7 @@ describe('TvwTermsConditions', () => {
     openDocument('Privacy Policy');
     expect(screen.getByTestId('TvwTermsConditions')).toBeTruthy();
     expect(spinner()).not.toBeNull();
+    expect(spinner()?.props.color).toBe(palette.accent);
     expect(agreeAndClose()).toBeTruthy();
 
     await advance(299);
