@@ -17,6 +17,8 @@ export const BAR_HEIGHT = 60;
 export const BUMP_RISE = 10;
 export const MIDDLE_CIRCLE_SIZE = BUMP_RISE + BAR_HEIGHT;
 const BUMP_SIZE = MIDDLE_CIRCLE_SIZE + 28;
+/** A dark ring inside the circle's edge, so that the raised circle stands apart from a white page. */
+export const MIDDLE_CIRCLE_RING = 3;
 export const MIDDLE_TAB_INDEX = 2;
 
 export type TabIcon =
@@ -72,7 +74,10 @@ export function TovaniBottomNavigationBar({ initialActiveIndex, bottomInset, onT
       <View pointerEvents="none" style={styles.bumpClip}>
         <View style={styles.bump} />
       </View>
-      <View pointerEvents="box-none" style={styles.cells}>
+      <View testID="TovaniBottomBump-rim" pointerEvents="none" style={styles.bumpRimClip}>
+        <View style={styles.bumpRim} />
+      </View>
+      <View role="tablist" pointerEvents="box-none" style={styles.cells}>
         {TOVANI_TAB_ITEMS.map((item, index) =>
           index === MIDDLE_TAB_INDEX ? (
             <MiddleCell key={index} item={item} active={activeIndex === index} onSelect={() => tap(index)} />
@@ -198,6 +203,25 @@ const styles = StyleSheet.create({
     borderRadius: BUMP_SIZE / 2,
     backgroundColor: palette.barDark,
   },
+  // A pale rim along the bump's top edge, so that the bump stands apart from a dark page.
+  bumpRim: {
+    position: 'absolute',
+    top: 0,
+    width: BUMP_SIZE,
+    height: BUMP_SIZE,
+    borderRadius: BUMP_SIZE / 2,
+    borderWidth: 1,
+    borderColor: palette.barRim,
+  },
+  bumpRimClip: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: BUMP_RISE,
+    overflow: 'hidden',
+    alignItems: 'center',
+  },
   cells: {
     position: 'absolute',
     top: 0,
@@ -223,6 +247,8 @@ const styles = StyleSheet.create({
     width: MIDDLE_CIRCLE_SIZE,
     height: MIDDLE_CIRCLE_SIZE,
     borderRadius: MIDDLE_CIRCLE_SIZE / 2,
+    borderWidth: MIDDLE_CIRCLE_RING,
+    borderColor: palette.barDark,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -223,3 +223,28 @@ describe('tab icons', () => {
     });
   });
 });
+
+describe('TovaniBottomNavigationBar for assistive technology and at a glance', () => {
+  it('holds its five tabs in one tab list, the active one selected', () => {
+    openShell(1);
+    const [list] = screen.UNSAFE_getAllByProps({ role: 'tablist' });
+    const tabs = within(list!).getAllByRole('tab');
+    expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual([
+      'Home',
+      'Services',
+      'Add Order',
+      'Statistics',
+      'Profile',
+    ]);
+    expect(tabs.map((t) => t.props.accessibilityState?.selected)).toEqual([false, true, false, false, false]);
+  });
+
+  it('outlines the raised circle in the bar colour and rims the bump above the bar, at the same sizes', () => {
+    openShell(3);
+    const circle = StyleSheet.flatten(tab('Add Order').props.style);
+    expect(circle).toMatchObject({ width: 70, height: 70, top: 0, borderColor: palette.barDark });
+    expect(circle.borderWidth).toBeGreaterThan(0);
+    const rimClip = StyleSheet.flatten(screen.getByTestId('TovaniBottomBump-rim').props.style);
+    expect(rimClip).toMatchObject({ top: 0, height: 10, overflow: 'hidden' });
+  });
+});

@@ -6,6 +6,8 @@ export const palette = {
   white: '#FFFFFF',
   // The toolkit's amber (Material amber 500).
   amber: '#FFC107',
+  // The raised bump's rim: pale enough to show against a dark page, quiet against a white one.
+  barRim: 'rgba(255, 255, 255, 0.28)',
   // Press feedback: a light wash over dark bars, a dark one over white rows.
   pressedOnDark: 'rgba(255, 255, 255, 0.16)',
   pressedOnLight: 'rgba(36, 39, 42, 0.08)',
