@@ -13,17 +13,30 @@ type Props = {
   imageUri: URL | undefined;
 };
 
+const IMAGE_PREVIEW_LABEL = 'Image preview';
+
 /** The small preview of a long-pressed image: from memory for a data address, else from the network. */
 export function TvwBuildImage({ imageUri }: Props) {
   const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
 
   const getBrokenImage = () => (
-    <MaterialIcons testID="TvwBrokenImage" name="broken-image" size={PREVIEW_SIZE} color={palette.barDark} />
+    <MaterialIcons
+      testID="TvwBrokenImage"
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="Image could not be loaded"
+      name="broken-image"
+      size={PREVIEW_SIZE}
+      color={palette.barDark}
+    />
   );
 
   const previewImage = (source: string, onError: () => void) => (
     <Image
       testID="TvwPreviewImage"
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={IMAGE_PREVIEW_LABEL}
       source={{ uri: source }}
       resizeMode="contain"
       style={styles.image}
@@ -43,6 +56,9 @@ export function TvwBuildImage({ imageUri }: Props) {
       return (
         <SvgXml
           testID="TvwPreviewImage"
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={IMAGE_PREVIEW_LABEL}
           xml={image.svgXml}
           width={PREVIEW_SIZE}
           height={PREVIEW_SIZE}

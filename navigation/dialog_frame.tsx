@@ -14,7 +14,12 @@ export function DialogFrame({ children, fillHeight = false }: { children: ReactN
         onPress={() => navigation.goBack()}
       />
       <View pointerEvents="box-none" style={styles.insets}>
-        <View pointerEvents="box-none" style={[styles.dialog, fillHeight && styles.fill]}>
+        <View
+          role="dialog"
+          aria-modal
+          pointerEvents="box-none"
+          style={[styles.dialog, fillHeight && styles.fill]}
+        >
           {children}
         </View>
       </View>

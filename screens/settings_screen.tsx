@@ -117,13 +117,22 @@ export function SettingScreen() {
         // Enabled and answering a press like any button; this screen is already the settings.
         onSettings={() => undefined}
       />
-      <Image source={logo} style={styles.logo} resizeMode="contain" />
+      <Image
+        source={logo}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="App logo"
+        style={styles.logo}
+        resizeMode="contain"
+      />
       <View style={styles.box}>
         <View style={styles.boxHeader}>
-          <View style={styles.leadingGlyph}>
+          <View aria-hidden style={styles.leadingGlyph}>
             <FontAwesome6 name="gear" solid size={GLYPH_SIZE} color={palette.barDark} />
           </View>
-          <Text style={styles.boxTitle}>General Settings</Text>
+          <Text accessibilityRole="header" style={styles.boxTitle}>
+            General Settings
+          </Text>
         </View>
         <View style={styles.divider} />
         {tvwPrivatePolicy(navigation)}

@@ -44,7 +44,8 @@ function CentredImage({
   // Without a known size the image can only be fitted to the screen, as large as it allows.
   const size = natural ? scaledDownToFit(natural, screen) : screen;
   return (
-    <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.centre]}>
+    // Decorative: the splash says nothing that the screens after it do not.
+    <View pointerEvents="none" aria-hidden style={[StyleSheet.absoluteFill, styles.centre]}>
       <Animated.Image
         testID={testID}
         source={source}

@@ -50,6 +50,8 @@ export type RatingDialogProps = {
 };
 
 const STAR_PADDING = 6;
+// 24 + 2 × 6 = 36 drawn; 4 more on each side make a 44 target.
+const STAR_TARGET_GROWTH = 4;
 // A finger that has moved this far, more across than up or down, drags along the stars instead of tapping.
 const DRAG_SLOP = 8;
 const COMMENT_LINE_HEIGHT = 20;
@@ -69,6 +71,10 @@ function commentRows(comment: string): { rows?: number } {
 }
 
 const starPositions = Array.from({ length: STAR_COUNT }, (_, index) => index + 1);
+
+function ratingText(lit: number): string {
+  return `${lit} of ${STAR_COUNT} stars`;
+}
 
 function starLabel(position: number): string {
   return position === 1 ? '1 star' : `${position} stars`;
@@ -148,18 +154,28 @@ export function RatingDialog(props: RatingDialogProps) {
     <View testID="RatingDialog" style={styles.card}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Image
+          // Decorative: the title under it names the app.
+          aria-hidden
           source={props.image}
           style={[styles.image, { width: props.imageSize, height: props.imageSize }]}
         />
         <Text style={[props.titleStyle, styles.centred]}>{props.title}</Text>
         <Text style={[props.messageStyle, styles.centred, styles.message]}>{props.message}</Text>
-        <View testID="RatingStars" style={styles.stars} {...rowProps}>
+        <View
+          testID="RatingStars"
+          // A group that names the rating; each star inside stays a button of its own.
+          role="group"
+          aria-label={`Rating: ${ratingText(lit)}`}
+          style={styles.stars}
+          {...rowProps}
+        >
           {starPositions.map((position) => (
             <Pressable
               key={position}
               accessibilityRole="button"
               accessibilityLabel={starLabel(position)}
               accessibilityState={{ selected: position <= lit }}
+              aria-selected={position <= lit}
               style={styles.star}
               onPress={() => setStars((state) => tapStar(state, position))}
             >
@@ -222,7 +238,8 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   message: { marginTop: 8 },
   stars: { flexDirection: 'row', alignSelf: 'center', marginVertical: 16 },
-  star: { padding: STAR_PADDING },
+  // The touch target grows past the star's drawn box, which the negative margin keeps in its place.
+  star: { padding: STAR_PADDING + STAR_TARGET_GROWTH, margin: -STAR_TARGET_GROWTH },
   comment: {
     minHeight: COMMENT_MIN_HEIGHT,
     maxHeight: COMMENT_MAX_HEIGHT,
@@ -238,5 +255,6 @@ const styles = StyleSheet.create({
   },
   submit: { alignSelf: 'center', marginTop: 12, paddingHorizontal: 16, paddingVertical: 8 },
   pressed: { opacity: 0.6 },
-  close: { position: 'absolute', top: 8, right: 8, padding: 4 },
+  // A 44 target around the 18 glyph, which stays where a padding of 4 at 8 from the corner puts it.
+  close: { position: 'absolute', top: -1, right: -1, padding: 13 },
 });

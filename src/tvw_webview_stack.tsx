@@ -137,7 +137,10 @@ export function TvwWebviewStack({ url, title }: Props) {
           <View
             testID="TvwLoadingBar"
             accessibilityRole="progressbar"
-            accessibilityValue={{ min: 0, max: 100, now: Math.round(loadState.progress * 100) }}
+            // The aria form reaches the browser too; devices read it as the same value.
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(loadState.progress * 100)}
             style={styles.loadingTrack}
           >
             <View style={[styles.loadingFill, { width: `${loadState.progress * 100}%` }]} />

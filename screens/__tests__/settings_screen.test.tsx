@@ -98,6 +98,16 @@ describe('SettingScreen', () => {
     expect(JSON.parse(screen.getByTestId(`${routeName}Params`).props.children)).toEqual(params);
   });
 
+  it('names its logo, reads its box title as a header, and hides the header glyph', () => {
+    openSettings();
+    expect(screen.getByRole('image', { name: 'App logo' })).toBeTruthy();
+    const header = screen.getByRole('header', { name: 'General Settings' });
+    const glyphBox = header.parent?.parent?.children.find(
+      (child) => typeof child !== 'string' && child.props['aria-hidden'],
+    );
+    expect(glyphBox).toBeTruthy();
+  });
+
   it('shares exactly the store listing address and stays put, also when the share fails', async () => {
     const share = openSettings({ shareText: jest.fn(() => Promise.reject(new Error('dismissed'))) });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Share This App' })));

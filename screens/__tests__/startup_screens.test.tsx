@@ -89,6 +89,9 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** The splash's images are decorative, hidden from assistive technology. */
+const HIDDEN = { includeHiddenElements: true };
+
 describe('TovaniWebviewSplashAnimated', () => {
   it('fades the foreground in over 2 s, holds it, and is replaced by the waiting screen after 6 s, not before', () => {
     // Values driven natively never reach the test renderer: run the same animation on the JS side.
@@ -102,7 +105,7 @@ describe('TovaniWebviewSplashAnimated', () => {
     renderStartUp('TovaniWebviewSplashAnimated', service);
     expect(nativeDriverAsked).toEqual([true]);
     const foregroundOpacity = () =>
-      StyleSheet.flatten(screen.getByTestId('SplashForeground').props.style).opacity;
+      StyleSheet.flatten(screen.getByTestId('SplashForeground', HIDDEN).props.style).opacity;
     expect(foregroundOpacity()).toBe(0);
 
     advance(1000);
@@ -136,7 +139,7 @@ describe('TovaniWebviewSplashAnimated', () => {
   it('shows both images centred, the background scaled down to the screen and the smaller foreground at its own size', () => {
     renderStartUp('TovaniWebviewSplashAnimated', consentService().service);
     const [background, foreground] = ['SplashBackground', 'SplashForeground'].map((testID) =>
-      StyleSheet.flatten(screen.getByTestId(testID).props.style),
+      StyleSheet.flatten(screen.getByTestId(testID, HIDDEN).props.style),
     );
     // The test renderer's window is 750 × 1334.
     expect(background?.height).toBeCloseTo(1334);

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Platform, View } from 'react-native';
+import { Image, Platform, StyleSheet, View } from 'react-native';
 
 import type { StoreReviewOpener } from '../../services/types';
 import { navigationRef, renderStack, routeNames } from './navigation_harness';
@@ -258,5 +258,48 @@ describe('the rating flow', () => {
     fireEvent.press(button('Do You Like This App?'));
     expect(litStars()).toBe(1);
     expect(screen.getByTestId('RatingComment').props.value).toBe('');
+  });
+});
+
+describe('the rating dialog for assistive technology', () => {
+  const sizeOf = (element: ReturnType<typeof button>, glyphSize: number) => {
+    const { padding, margin = 0 } = StyleSheet.flatten(element.props.style) as {
+      padding: number;
+      margin?: number;
+    };
+    return { target: glyphSize + 2 * padding, glyphInset: padding + margin };
+  };
+
+  it('is a modal dialog whose star group tells how many stars are lit, and each star whether it is', () => {
+    openRating();
+    const [modal] = screen.UNSAFE_getAllByProps({ role: 'dialog', 'aria-modal': true });
+    expect(within(modal!).getByTestId('RatingDialog')).toBeTruthy();
+    const groupLabel = () => screen.getByTestId('RatingStars').props['aria-label'];
+    expect(screen.getByTestId('RatingStars').props.role).toBe('group');
+    expect(groupLabel()).toBe('Rating: 1 of 5 stars');
+    fireEvent.press(button('3 stars'));
+    expect(groupLabel()).toBe('Rating: 3 of 5 stars');
+    expect(starButtons().map((star) => star.props.accessibilityState?.selected)).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+    ]);
+  });
+
+  it('gives the stars and the close button targets of at least 44, drawing their glyphs where they were', () => {
+    openRating();
+    for (const star of starButtons()) expect(sizeOf(star, 24)).toEqual({ target: 44, glyphInset: 6 });
+    // The close button's glyph stays 12 from the corner: 8 away, with a padding of 4.
+    const close = StyleSheet.flatten(button('Close').props.style) as { top: number; padding: number };
+    expect(18 + 2 * close.padding).toBeGreaterThanOrEqual(44);
+    expect(close.top + close.padding).toBe(12);
+  });
+
+  it('hides the decorative app icon, which the title under it names', () => {
+    openRating();
+    const icon = within(screen.getByTestId('RatingDialog')).UNSAFE_getByType(Image);
+    expect(icon.props['aria-hidden']).toBe(true);
   });
 });

@@ -118,10 +118,12 @@ describe('TvwBuildImage', () => {
     expect(screen.getByTestId('TvwBrokenImage')).toBeTruthy();
   });
 
-  it('puts the broken-image icon in place of an image that fails to load', () => {
+  it('puts the broken-image icon in place of an image that fails to load, each named for what it shows', () => {
     render(<TvwBuildImage imageUri={new URL('https://site.test/missing.png')} />);
+    expect(screen.getByRole('image', { name: 'Image preview' })).toBe(previewOf());
     fireEvent(previewOf(), 'error', { nativeEvent: { error: '404' } });
     expect(screen.getByTestId('TvwBrokenImage')).toBeTruthy();
+    expect(screen.getByRole('image', { name: 'Image could not be loaded' })).toBeTruthy();
     expect(screen.queryByTestId('TvwPreviewImage')).toBeNull();
   });
 

@@ -70,15 +70,19 @@ describe('TvwWebviewStack', () => {
     renderScreen({ withRouteBelow: false });
     expect(screen.queryByTestId('TvwLoadingBar')).toBeNull();
     act(() => webView().onLoadStart('https://example.com/auth/login'));
-    expect(screen.getByTestId('TvwLoadingBar').props.accessibilityValue.now).toBe(0);
+    expect(screen.getByTestId('TvwLoadingBar').props).toMatchObject({
+      'aria-valuemin': 0,
+      'aria-valuemax': 100,
+      'aria-valuenow': 0,
+    });
     act(() => {
       for (let percent = 1; percent <= 90; percent++) webView().onProgress(percent);
     });
-    expect(screen.getByTestId('TvwLoadingBar').props.accessibilityValue.now).toBe(90);
+    expect(screen.getByTestId('TvwLoadingBar').props['aria-valuenow']).toBe(90);
     act(() => webView().onLoadStop());
     expect(screen.queryByTestId('TvwLoadingBar')).toBeNull();
     act(() => webView().onLoadStart());
-    expect(screen.getByTestId('TvwLoadingBar').props.accessibilityValue.now).toBe(90);
+    expect(screen.getByTestId('TvwLoadingBar').props['aria-valuenow']).toBe(90);
     expect(fakeWebViews.mounts).toBe(1);
     expect(webView().url).toBe('https://example.com/auth/login');
   });
