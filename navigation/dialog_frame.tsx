@@ -2,6 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { palette } from '../styles/palette';
+
 /** A modal dialog route's frame: a dimmed barrier that closes the dialog on tap, the dialog centred on it. */
 export function DialogFrame({ children, fillHeight = false }: { children: ReactNode; fillHeight?: boolean }) {
   const navigation = useNavigation();
@@ -28,7 +30,7 @@ export function DialogFrame({ children, fillHeight = false }: { children: ReactN
 }
 
 const styles = StyleSheet.create({
-  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  barrier: { backgroundColor: palette.barrier },
   insets: {
     ...StyleSheet.absoluteFill,
     paddingHorizontal: 40,

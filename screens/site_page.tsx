@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { siteSettings } from '../src/site_config';
+import { palette } from '../styles/palette';
 import { type SitePageName, sitePages, sitePageUrl } from '../src/site_pages';
 import { TvwWebviewStack } from '../src/tvw_webview_stack';
 
@@ -14,4 +15,4 @@ export function SitePage({ page }: { page: SitePageName }) {
   );
 }
 
-const styles = StyleSheet.create({ safeArea: { flex: 1, backgroundColor: '#24272A' } });
+const styles = StyleSheet.create({ safeArea: { flex: 1, backgroundColor: palette.barDark } });

@@ -7,6 +7,8 @@ import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { palette } from '../styles/palette.ts';
+
 const ROOT = path.resolve(__dirname, '..');
 const OUT_DIR = path.join(ROOT, 'assets', 'images');
 const FONT_FILE = path.join(
@@ -15,13 +17,11 @@ const FONT_FILE = path.join(
 );
 const MAX_BYTES = 400 * 1024;
 
+// The app's own colours, and two shades of its accent that only the drawings use.
 const colours = {
-  accent: '#D53074',
+  ...palette,
   accentLight: '#E24A88',
   accentDeep: '#B81F5E',
-  barDark: '#24272A',
-  inkDark: '#202831',
-  white: '#FFFFFF',
 };
 
 type Asset = {

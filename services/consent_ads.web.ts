@@ -100,7 +100,7 @@ export function createPreviewConsentAds(script: PreviewConsentScript, page: Docu
       display: 'flex',
       alignItems: 'center',
       justifyContent: 'center',
-      background: 'rgba(0, 0, 0, 0.54)',
+      background: palette.barrier,
       fontFamily: 'system-ui, sans-serif',
     });
     const card = page.createElement('div');
@@ -110,7 +110,7 @@ export function createPreviewConsentAds(script: PreviewConsentScript, page: Docu
       padding: '24px',
       margin: '24px',
       maxWidth: '320px',
-      boxShadow: '0 8px 24px rgba(0, 0, 0, 0.3)',
+      boxShadow: `0 8px 24px ${palette.shadow}`,
       color: palette.inkDark,
     });
     const heading = page.createElement('h2');

@@ -192,7 +192,7 @@ export function RatingDialog(props: RatingDialogProps) {
           value={comment}
           onChangeText={setComment}
           placeholder={props.commentHint}
-          placeholderTextColor="#8A9099"
+          placeholderTextColor={palette.hint}
           multiline
           returnKeyType="default"
           submitBehavior="newline"
@@ -209,7 +209,7 @@ export function RatingDialog(props: RatingDialogProps) {
           style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
           onPress={submit}
         >
-          <Text style={[props.submitTextStyle, { color: submittable ? palette.accent : DISABLED_COLOUR }]}>
+          <Text style={[props.submitTextStyle, { color: submittable ? palette.accent : palette.disabled }]}>
             {props.submitLabel}
           </Text>
         </Pressable>
@@ -228,8 +228,6 @@ export function RatingDialog(props: RatingDialogProps) {
     </View>
   );
 }
-
-const DISABLED_COLOUR = '#A0A5AB';
 
 const styles = StyleSheet.create({
   card: { flexShrink: 1, backgroundColor: palette.white, borderRadius: 8, overflow: 'hidden' },
@@ -250,7 +248,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: COMMENT_PADDING,
     borderWidth: 1,
-    borderColor: '#D5D8DC',
+    borderColor: palette.fieldBorder,
     borderRadius: 4,
   },
   submit: { alignSelf: 'center', marginTop: 12, paddingHorizontal: 16, paddingVertical: 8 },

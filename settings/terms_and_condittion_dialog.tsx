@@ -86,7 +86,12 @@ class DocumentRenderer extends Renderer implements RendererInterface {
 
 // The app's light theme, whatever the device's colour scheme: the dialog card is always white.
 const documentTheme = {
-  colors: { text: palette.inkDark, link: palette.accent, code: '#F4F5F6', border: '#D5D8DC' },
+  colors: {
+    text: palette.inkDark,
+    link: palette.accent,
+    code: palette.codeBackground,
+    border: palette.fieldBorder,
+  },
 };
 
 function DocumentView({ text }: { text: string }) {

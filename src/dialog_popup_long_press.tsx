@@ -90,7 +90,7 @@ export function TvwDialogLongPress({ hitTestResult, ownerKey }: Props) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Download image"
-      android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+      android_ripple={{ color: palette.ripple }}
       style={styles.row}
       onPress={() => {
         // A second tap while the first still waits for the permission would save the image twice.
@@ -109,7 +109,7 @@ export function TvwDialogLongPress({ hitTestResult, ownerKey }: Props) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Share image"
-      android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+      android_ripple={{ color: palette.ripple }}
       style={[styles.row, styles.shareRow]}
       onPress={shareImage}
     >

@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     height: 4,
-    backgroundColor: 'rgba(213, 48, 116, 0.24)',
+    backgroundColor: palette.accentTrack,
   },
   loadingFill: { height: 4, backgroundColor: palette.accent },
 });

@@ -8,7 +8,19 @@ export const palette = {
   amber: '#FFC107',
   // The raised bump's rim: pale enough to show against a dark page, quiet against a white one.
   barRim: 'rgba(255, 255, 255, 0.28)',
+  black: '#000000',
+  // The dimmed barrier under every dialog.
+  barrier: 'rgba(0, 0, 0, 0.54)',
+  shadow: 'rgba(0, 0, 0, 0.3)',
+  // The loading bar's track under its fill.
+  accentTrack: 'rgba(213, 48, 116, 0.24)',
+  // Form fields and quiet text: borders, hints, disabled labels, code blocks.
+  fieldBorder: '#D5D8DC',
+  hint: '#8A9099',
+  disabled: '#A0A5AB',
+  codeBackground: '#F4F5F6',
   // Press feedback: a light wash over dark bars, a dark one over white rows.
   pressedOnDark: 'rgba(255, 255, 255, 0.16)',
   pressedOnLight: 'rgba(36, 39, 42, 0.08)',
+  ripple: 'rgba(0, 0, 0, 0.12)',
 } as const;

@@ -1,6 +1,7 @@
 import { type ComponentType, type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { palette } from '../styles/palette';
 import { subscribeToDownloads } from './preview_download_events.web';
 import { type FrameWatch, watchFrame } from './preview_frame.web';
 import type { PlatformWebViewProps, WebViewController } from './types';
@@ -12,7 +13,7 @@ const frameStyle: CSSProperties = {
   height: '100%',
   border: 0,
   display: 'block',
-  backgroundColor: '#FFFFFF',
+  backgroundColor: palette.white,
 };
 
 /** The preview's web view: a frame of the site, which shares the app's origin through the preview server. */

@@ -1,5 +1,7 @@
 import type { WebViewProps } from 'react-native-webview';
 
+import { palette } from '../styles/palette';
+
 /**
  * The fixed settings of every device web view, setting by setting. Android applies all but the fraud
  * warning; iOS applies the ones its web view has (scripts, scripts opening windows, cache, incognito,
@@ -49,4 +51,4 @@ export const webViewSettings = {
 } as const satisfies Partial<WebViewProps>;
 
 /** An opaque page background. */
-export const WEB_VIEW_BACKGROUND = '#FFFFFF';
+export const WEB_VIEW_BACKGROUND = palette.white;
