@@ -7,10 +7,9 @@ import { TvwBuildImage } from '../build_image';
 import { useServices } from '../services/services_context';
 import { palette } from '../styles/palette';
 import { TovaniWebviewTextFont } from '../styles/tvw_text';
-import type { HitTestResult } from '../web_view/types';
+import { HIT_TEST_TYPE, type HitTestResult } from '../web_view/types';
 import { imageFileName } from './download_file_name';
 import { appBannerContext, TovaniScaffoldDialog } from './banner_queue';
-import { HIT_IMAGE } from './long_press_handler';
 import { type DownloadNoticeTarget, startDownloadWithNotices, uniqueFileNameIn } from './page_download';
 import { checkStoragePermission } from './storage_permission';
 import { webviewScreens } from './webview_screen_context';
@@ -119,7 +118,7 @@ export function TvwDialogLongPress({ hitTestResult, ownerKey }: Props) {
   );
 
   const _buildDialogLongPressHitTestResult = () => {
-    if (hitTestResult.type !== HIT_IMAGE) return null;
+    if (hitTestResult.type !== HIT_TEST_TYPE.image) return null;
     return (
       <>
         {_buildImageTile()}

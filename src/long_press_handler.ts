@@ -1,11 +1,11 @@
-import type { FocusNodeLink, HitTestResult } from '../web_view/types';
+import { type FocusNodeLink, HIT_TEST_TYPE, type HitTestResult } from '../web_view/types';
 import type { WebviewScreenContext } from './webview_screen_context';
 
-export const HIT_IMAGE = 5;
-export const HIT_LINK = 7;
-export const HIT_IMAGE_IN_LINK = 8;
-
-const DIALOG_KINDS: ReadonlySet<number> = new Set([HIT_IMAGE_IN_LINK, HIT_LINK, HIT_IMAGE]);
+const DIALOG_KINDS: ReadonlySet<number> = new Set([
+  HIT_TEST_TYPE.imageAnchor,
+  HIT_TEST_TYPE.anchor,
+  HIT_TEST_TYPE.image,
+]);
 
 /** A long press on an image or a link opens the long-press dialog, once the web view confirms a focused node. */
 export function createLongPressHandler(context: WebviewScreenContext): (hit: HitTestResult) => Promise<void> {

@@ -1,16 +1,4 @@
-import type { FocusNodeLink, HitTestResult } from './types';
-
-/** The platform's hit-test codes (the values of Android's WebView.HitTestResult). */
-export const HIT_TEST_TYPE = {
-  unknown: 0,
-  phone: 2,
-  geo: 3,
-  email: 4,
-  image: 5,
-  anchor: 7,
-  imageAnchor: 8,
-  editText: 9,
-} as const;
+import { type FocusNodeLink, HIT_TEST_TYPE, type HitTestResult } from './types';
 
 /** How long a press must be held, and how far it may wander, to count as a long press. */
 export const LONG_PRESS_HOLD_MS = 500;

@@ -30,6 +30,18 @@ export type DownloadStartRequest = {
 };
 
 /** Codes of the platform hit test: 5 image, 7 link, 8 image inside a link, 9 editable text, 2 phone, 4 mail, 0 unknown. */
+/** The platform's hit-test codes (the values of Android's WebView.HitTestResult). */
+export const HIT_TEST_TYPE = {
+  unknown: 0,
+  phone: 2,
+  geo: 3,
+  email: 4,
+  image: 5,
+  anchor: 7,
+  imageAnchor: 8,
+  editText: 9,
+} as const;
+
 export type HitTestResult = { type?: number; extra?: string };
 
 export type PlatformWebViewProps = {

@@ -4,13 +4,13 @@
 import { URL as WhatwgURL } from 'node:url';
 
 import {
-  HIT_TEST_TYPE,
   LONG_PRESS_HOLD_MS,
   PAGE_SCRIPT,
   PAGE_SCRIPT_BODY,
   focusNodeQueryScript,
   parsePageMessage,
 } from '../page_script';
+import { HIT_TEST_TYPE } from '../types';
 
 const FIXTURE = `
   <p id="text">Plain text</p>
