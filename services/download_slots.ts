@@ -1,6 +1,7 @@
 /** What every platform's downloader does around its transfer: checks the address, queues, settles once. */
 
 import type { DownloadCallbacks, DownloadRequest, FileDownloader } from './types';
+import { tryParseAddress } from '../src/address';
 
 export const MAX_RUNNING_DOWNLOADS = 25;
 
@@ -43,12 +44,8 @@ export class DownloadSlots {
 
 /** Only an http(s) address whose path is absolute can be handed to a download manager. */
 export function downloadableAddress(text: string): URL | undefined {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return undefined;
-  }
+  const url = tryParseAddress(text);
+  if (!url) return undefined;
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
   return url.pathname.startsWith('/') ? url : undefined;
 }

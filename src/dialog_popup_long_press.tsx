@@ -13,6 +13,7 @@ import { appBannerContext, TovaniScaffoldDialog } from './banner_queue';
 import { type DownloadNoticeTarget, startDownloadWithNotices, uniqueFileNameIn } from './page_download';
 import { checkStoragePermission } from './storage_permission';
 import { webviewScreens } from './webview_screen_context';
+import { tryParseAddress } from './address';
 
 export const NOTICE_IMAGE_PERMISSION_DENIED = 'Permission denied';
 
@@ -21,15 +22,6 @@ type Props = {
   /** The route key of the web view screen that opened the dialog: its notices go there. */
   ownerKey: string;
 };
-
-function parseAddress(text: string | undefined): URL | undefined {
-  if (text === undefined) return undefined;
-  try {
-    return new URL(text);
-  } catch {
-    return undefined;
-  }
-}
 
 /** What a long press on an image offers: a preview, saving the image, sharing its address. */
 export function TvwDialogLongPress({ hitTestResult, ownerKey }: Props) {
@@ -81,7 +73,7 @@ export function TvwDialogLongPress({ hitTestResult, ownerKey }: Props) {
 
   const _buildImageTile = () => (
     <View testID="TvwImageTile" style={styles.imageTile}>
-      <TvwBuildImage imageUri={parseAddress(hitTestResult.extra)} />
+      <TvwBuildImage imageUri={tryParseAddress(hitTestResult.extra)} />
     </View>
   );
 

@@ -8,6 +8,7 @@ import {
   truncateUtf8,
   utf8ByteLength,
 } from './download_helper_functions';
+import { tryParseAddress } from './address';
 
 export type FileNameParts = { base: string; extension: string };
 
@@ -86,7 +87,7 @@ export function downloadFileName(facts: DownloadFacts): FileNameParts {
 
 /** The name of an image download: the last segment of the address's encoded path, escapes kept. */
 export function imageFileName(imageAddress: string): FileNameParts {
-  const path = parseUrl(imageAddress)?.pathname ?? '';
+  const path = tryParseAddress(imageAddress)?.pathname ?? '';
   return safeFileName(splitFileName(path.slice(path.lastIndexOf('/') + 1)));
 }
 
@@ -116,7 +117,7 @@ export function safeFileName({ base, extension }: FileNameParts): FileNameParts 
 }
 
 function lastPathSegment(url: string): string | undefined {
-  const parsed = parseUrl(url);
+  const parsed = tryParseAddress(url);
   if (!parsed || !['http:', 'https:', 'ftp:', 'file:'].includes(parsed.protocol)) return undefined;
   const segment = parsed.pathname.slice(parsed.pathname.lastIndexOf('/') + 1);
   let decoded = segment;
@@ -130,12 +131,4 @@ function lastPathSegment(url: string): string | undefined {
 
 function nonBlank(text: string | undefined): string | undefined {
   return text === undefined || text.trim() === '' ? undefined : text;
-}
-
-function parseUrl(text: string): URL | undefined {
-  try {
-    return new URL(text);
-  } catch {
-    return undefined;
-  }
 }

@@ -1,4 +1,5 @@
 import type { SiteSettings } from '../config/site_settings';
+import { tryParseAddress } from './address';
 
 export type SectionTabIndex = 1 | 2 | 3 | 4;
 
@@ -76,14 +77,6 @@ function siteRoutes(site: RoutingSite): SiteRoutes {
 function normaliseHost(host: string): string {
   const lower = host.toLowerCase();
   return lower.endsWith('.') ? lower.slice(0, -1) : lower;
-}
-
-function parse(text: string): URL | undefined {
-  try {
-    return new URL(text);
-  } catch {
-    return undefined;
-  }
 }
 
 const SLASH = 0x2f;
@@ -190,7 +183,7 @@ export function decideNavigation(request: RoutedRequest, site: RoutingSite): Rou
     return NEVER_OPENED_SCHEMES.has(opaqueScheme) ? CANCEL : { kind: 'openOutside', url: text };
   }
 
-  const url = parse(text);
+  const url = tryParseAddress(text);
   if (url === undefined) return CANCEL;
   const scheme = url.protocol;
   if (NEVER_OPENED_SCHEMES.has(scheme)) return CANCEL;

@@ -4,6 +4,7 @@ import { TovaniScaffoldDialog } from './banner_queue';
 import { downloadFileName } from './download_file_name';
 import { FileExistenceCheckError, getUniqueFileName } from './download_helper_functions';
 import type { WebviewScreenContext } from './webview_screen_context';
+import { tryParseAddress } from './address';
 
 export const NOTICE_PERMISSION_DENIED = 'Permission Denied';
 export const NOTICE_DOWNLOADING = 'Downloading...';
@@ -68,11 +69,7 @@ export function uniqueFileNameIn(
 
 /** The address as text, normalised when it parses, otherwise as the web view reported it. */
 export function addressText(url: string): string {
-  try {
-    return new URL(url).href;
-  } catch {
-    return url;
-  }
+  return tryParseAddress(url)?.href ?? url;
 }
 
 /** What a web view screen does when one of its pages asks for a file to be downloaded. */

@@ -1,4 +1,5 @@
 import type { DownloadStartRequest } from './types';
+import { tryParseAddress } from '../src/address';
 
 /** How many navigations of one web view are remembered for matching downloads to it. */
 const REMEMBERED_NAVIGATIONS = 32;
@@ -60,11 +61,7 @@ function latest<Id, Value>(
 
 /** The address in its standard written form, resolved against a base; unchanged when it does not parse. */
 export function normalizedAddress(url: string, base: string): string {
-  try {
-    return new URL(url, base).href;
-  } catch {
-    return url;
-  }
+  return tryParseAddress(url, base)?.href ?? url;
 }
 
 /** A download event of the preview server: JSON with the address and what the response said of the file. */

@@ -1,6 +1,7 @@
 import { PAGE_SCRIPT_BODY, parsePageMessage, readFocusNodeLink } from './page_script';
 import { type FrameLoadSample, LoadProgressMeter } from './preview_progress';
 import type { NavigationRequest, PlatformWebViewProps, WebViewController } from './types';
+import { tryParseAddress } from '../src/address';
 
 /** How often a frame is looked at for a new document and for the progress of its load. */
 const POLL_MS = 50;
@@ -296,11 +297,8 @@ function listen(
 
 function sameAddress(a: string, b: string | undefined): boolean {
   if (b === undefined) return false;
-  try {
-    return new URL(a).href === new URL(b).href;
-  } catch {
-    return a === b;
-  }
+  const [first, second] = [tryParseAddress(a), tryParseAddress(b)];
+  return first && second ? first.href === second.href : a === b;
 }
 
 function ignore(): void {}
