@@ -10,7 +10,7 @@ import { TovaniWebviewTextFont } from '../styles/tvw_text';
 import { HIT_TEST_TYPE, type HitTestResult } from '../web_view/types';
 import { imageFileName } from './download_file_name';
 import { appBannerContext, TovaniScaffoldDialog } from './banner_queue';
-import { type DownloadNoticeTarget, startDownloadWithNotices, uniqueFileNameIn } from './page_download';
+import { type DownloadNoticeTarget, downloadWithNotices } from './page_download';
 import { checkStoragePermission } from './storage_permission';
 import { webviewScreens } from './webview_screen_context';
 import { tryParseAddress } from './address';
@@ -54,13 +54,10 @@ export function TvwDialogLongPress({ hitTestResult, ownerKey }: Props) {
     const granted = await _checkPermission();
     const address = hitTestResult.extra;
     if (address !== undefined) {
-      if (granted) {
-        const fileName = uniqueFileNameIn(services.downloadFolder, imageFileName(address));
-        if (fileName === undefined) return;
-        startDownloadWithNotices(services.downloader, { url: address, fileName }, notices);
-      } else {
-        notices.show(NOTICE_IMAGE_PERMISSION_DENIED);
-      }
+      const plan = { url: address, name: imageFileName(address) };
+      const outcome = downloadWithNotices(granted, plan, services, notices, NOTICE_IMAGE_PERMISSION_DENIED);
+      // Without a free name nothing was saved or said: the dialog stays for another try.
+      if (outcome === 'no name') return;
     }
     closeIfOpen();
   };

@@ -1,4 +1,4 @@
-import type { FileDownloader } from '../services/types';
+import type { FileDownloader, PlatformServices } from '../services/types';
 import type { DownloadStartRequest } from '../web_view/types';
 import { TovaniScaffoldDialog } from './banner_queue';
 import { downloadFileName } from './download_file_name';
@@ -72,6 +72,40 @@ export function addressText(url: string): string {
   return tryParseAddress(url)?.href ?? url;
 }
 
+export type DownloadPlan = {
+  url: string;
+  name: { base: string; extension: string };
+  mimeType?: string;
+};
+
+/** How the steps after the permission ended: a download under way, a refusal shown, or no free name. */
+export type DownloadOutcome = 'started' | 'denied' | 'no name';
+
+/**
+ * The steps that a page download and an image download share once the storage permission has answered:
+ * the refusal's notice, or a free name in the downloads folder and the download with its notices.
+ */
+export function downloadWithNotices(
+  granted: boolean,
+  plan: DownloadPlan,
+  services: Pick<PlatformServices, 'downloader' | 'downloadFolder'>,
+  notices: DownloadNoticeTarget,
+  deniedNotice: string,
+): DownloadOutcome {
+  if (!granted) {
+    notices.show(deniedNotice);
+    return 'denied';
+  }
+  const fileName = uniqueFileNameIn(services.downloadFolder, plan.name);
+  if (fileName === undefined) return 'no name';
+  startDownloadWithNotices(
+    services.downloader,
+    { url: plan.url, fileName, ...(plan.mimeType ? { mimeType: plan.mimeType } : {}) },
+    notices,
+  );
+  return 'started';
+}
+
 /** What a web view screen does when one of its pages asks for a file to be downloaded. */
 export function createDownloadStartHandler(
   context: WebviewScreenContext,
@@ -79,27 +113,21 @@ export function createDownloadStartHandler(
   return async (request) => {
     const granted = await context.checkPermission();
     const url = addressText(request.url);
-    if (!granted) {
-      TovaniScaffoldDialog.showScaffoldDialog(context, NOTICE_PERMISSION_DENIED);
-      return;
-    }
-    const fileName = uniqueFileNameIn(
-      context.services.downloadFolder,
-      downloadFileName({
-        contentDisposition: request.contentDisposition,
-        suggestedFileName: request.suggestedFileName,
-        url,
-        mimeType: request.mimeType,
-      }),
-    );
-    if (fileName === undefined) return;
-    startDownloadWithNotices(
-      context.services.downloader,
-      { url, fileName, ...(request.mimeType ? { mimeType: request.mimeType } : {}) },
+    const name = downloadFileName({
+      contentDisposition: request.contentDisposition,
+      suggestedFileName: request.suggestedFileName,
+      url,
+      mimeType: request.mimeType,
+    });
+    downloadWithNotices(
+      granted,
+      { url, name, ...(request.mimeType ? { mimeType: request.mimeType } : {}) },
+      context.services,
       {
         show: (message) => TovaniScaffoldDialog.showScaffoldDialog(context, message),
         redraw: () => context.redraw(),
       },
+      NOTICE_PERMISSION_DENIED,
     );
   };
 }
