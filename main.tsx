@@ -13,6 +13,8 @@ import { AppNavigator } from './navigation/app_navigator';
 import { BannerHost } from './scaffold_dialog';
 import { platformServices } from './services/platform_services';
 import { ServicesProvider } from './services/services_context';
+import { siteSettings } from './src/site_config';
+import { SiteSettingsProvider } from './src/site_settings_context';
 import { FONT_FAMILY } from './styles/tvw_text';
 
 const fonts = { [FONT_FAMILY]: RobotoCondensed_400Regular, [`${FONT_FAMILY}-Bold`]: RobotoCondensed_700Bold };
@@ -24,12 +26,14 @@ export function TovaniWebviewCreateApp() {
   return (
     <SafeAreaProvider>
       <ServicesProvider services={platformServices}>
-        <View style={styles.root}>
-          <NavigationContainer theme={DefaultTheme} documentTitle={{ formatter: () => '' }}>
-            <AppNavigator />
-          </NavigationContainer>
-          <BannerHost />
-        </View>
+        <SiteSettingsProvider settings={siteSettings}>
+          <View style={styles.root}>
+            <NavigationContainer theme={DefaultTheme} documentTitle={{ formatter: () => '' }}>
+              <AppNavigator />
+            </NavigationContainer>
+            <BannerHost />
+          </View>
+        </SiteSettingsProvider>
         <StatusBar style="auto" />
       </ServicesProvider>
     </SafeAreaProvider>

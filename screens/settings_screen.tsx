@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../navigation/routes';
 import { useServices } from '../services/services_context';
 import type { ShareService } from '../services/types';
-import { siteSettings } from '../src/site_config';
+import { useSiteSettings } from '../src/site_settings_context';
 import { TvwTitleBar } from '../src/tvw_title_bar';
 import { palette } from '../styles/palette';
 import { boldStyle, TovaniWebviewTextFont } from '../styles/tvw_text';
@@ -96,6 +96,7 @@ export function tvwRatingApp(navigation: SettingsNavigation): ReactNode {
 export function SettingScreen() {
   const navigation = useNavigation<SettingsNavigation>();
   const { share } = useServices();
+  const { storeListingUrl } = useSiteSettings();
   const insets = useSafeAreaInsets();
   return (
     <Pressable
@@ -137,7 +138,7 @@ export function SettingScreen() {
         <View style={styles.divider} />
         {tvwPrivatePolicy(navigation)}
         {tvwTermsAndConditions(navigation)}
-        {tvwShareApp(share, siteSettings.storeListingUrl)}
+        {tvwShareApp(share, storeListingUrl)}
         {tvwRatingApp(navigation)}
       </View>
     </Pressable>

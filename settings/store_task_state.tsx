@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../navigation/routes';
 import { useServices } from '../services/services_context';
-import { siteSettings } from '../src/site_config';
+import { useSiteSettings } from '../src/site_settings_context';
 import { palette } from '../styles/palette';
 import { TovaniWebviewTextFont } from '../styles/tvw_text';
 import { type RatingResponse, RatingDialog } from './rating_dialog';
@@ -19,6 +19,7 @@ const STORE_REVIEW_MIN_RATING = 3;
 export function TvwStoreTaskState() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const { storeReview } = useServices();
+  const siteSettings = useSiteSettings();
 
   const onSubmitted = ({ rating, comment }: RatingResponse) => {
     console.log('rating : ' + rating.toFixed(1) + ', comment: ' + comment);

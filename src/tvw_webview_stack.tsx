@@ -3,6 +3,7 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { SiteSettings } from '../config/site_settings';
 import type { RootStackParamList } from '../navigation/routes';
 import { appBanners } from './banner_queue';
 import { TvwTitleBar } from './tvw_title_bar';
@@ -14,7 +15,7 @@ import type { WebViewController } from '../web_view/types';
 import { createUrlOverrideHandler } from './link_routing_handler';
 import { createLongPressHandler } from './long_press_handler';
 import { createDownloadStartHandler } from './page_download';
-import { siteSettings } from './site_config';
+import { useSiteSettings } from './site_settings_context';
 import { checkStoragePermission } from './storage_permission';
 import { endsRefreshing, initialLoadState, nextLoadState, type PageLifeEvent } from './webview_load_state';
 import { type WebviewScreenContext, webviewScreens } from './webview_screen_context';
@@ -41,13 +42,14 @@ function createScreen(
   navigation: Navigation,
   routeKey: string,
   services: PlatformServices,
+  settings: SiteSettings,
   redraw: () => void,
 ) {
   let controller: WebViewController | undefined;
   let mounted = true;
   const _checkPermission = () => checkStoragePermission(services.storagePermission);
   const context: WebviewScreenContext = {
-    settings: siteSettings,
+    settings,
     services,
     banners: appBanners,
     pushTabShell: (tabIndex) => navigation.push('TovaniCreateBottomBar', { tabIndex }),
@@ -90,7 +92,8 @@ export function TvwWebviewStack({ url, title }: Props) {
   const refreshController = useRefreshController();
   const [loadState, setLoadState] = useState(initialLoadState);
   const [, redraw] = useReducer((generation: number) => generation + 1, 0);
-  const [screen] = useState(() => createScreen(navigation, route.key, services, redraw));
+  const settings = useSiteSettings();
+  const [screen] = useState(() => createScreen(navigation, route.key, services, settings, redraw));
 
   useEffect(() => screen.attach(), [screen]);
 

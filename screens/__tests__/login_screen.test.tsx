@@ -6,16 +6,14 @@ import { ServicesProvider } from '../../services/services_context';
 import type { PlatformServices } from '../../services/types';
 import { sitePageUrl } from '../../src/site_pages';
 import { fakeWebViews } from '../../test_support/fake_web_view';
+import { SiteSettingsProvider } from '../../src/site_settings_context';
+import { testSiteSettings } from '../../test_support/site_settings';
 import { HomeScreen } from '../home_screen';
 import { TvwLoginScreen } from '../login_screen';
 
 jest.mock('../../web_view/platform_web_view', () => ({
   PlatformWebView: jest.requireActual('../../test_support/fake_web_view').FakePlatformWebView,
 }));
-jest.mock('../../src/site_config', () => ({
-  siteSettings: { siteBaseUrl: 'https://example.com/', siteHost: 'example.com' },
-}));
-
 const Stack = createStackNavigator();
 
 describe('site pages', () => {
@@ -32,12 +30,14 @@ describe('TvwLoginScreen', () => {
   it('opens the home page over itself and is shown again, unchanged, when it is left', async () => {
     render(
       <ServicesProvider services={{ storagePermission: {} } as unknown as PlatformServices}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="TvwLoginScreen" component={TvwLoginScreen} />
-            <Stack.Screen name="HomeScreen" component={HomeScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <SiteSettingsProvider settings={testSiteSettings}>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name="TvwLoginScreen" component={TvwLoginScreen} />
+              <Stack.Screen name="HomeScreen" component={HomeScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SiteSettingsProvider>
       </ServicesProvider>,
     );
     const loginWebView = fakeWebViews.latest;

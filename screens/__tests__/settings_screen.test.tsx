@@ -8,14 +8,6 @@ import { palette } from '../../styles/palette';
 
 // The icon fonts count as loaded, so icons draw at once instead of after a load outside the test's act().
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-jest.mock('../../src/site_config', () => ({
-  siteSettings: {
-    storeAppId: 'com.example.shell',
-    storeIosAppId: '987654321',
-    storeListingUrl: 'https://store.example.com/apps/details?id=com.example.shell',
-  },
-}));
-
 const LISTING_URL = 'https://store.example.com/apps/details?id=com.example.shell';
 
 const glyphMap: Record<

@@ -10,10 +10,13 @@ import { Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { dialogOptions, dialogScreens } from '../../navigation/dialog_routes';
+import type { SiteSettings } from '../../config/site_settings';
 import type { DialogRouteName, RootStackParamList } from '../../navigation/routes';
 import { SettingScreen } from '../../screens/settings_screen';
 import { ServicesProvider } from '../../services/services_context';
 import type { PlatformServices } from '../../services/types';
+import { SiteSettingsProvider } from '../../src/site_settings_context';
+import { testSiteSettings } from '../../test_support/site_settings';
 
 /** The app's stack in small: a page below, the settings screen and the dialogs in the app's dialog frame. */
 type HarnessRoutes = RootStackParamList & { Below: undefined };
@@ -50,7 +53,8 @@ export function renderStack(
   {
     initialRouteName = 'Below',
     dialogs = {},
-  }: { initialRouteName?: keyof HarnessRoutes; dialogs?: DialogRoutes } = {},
+    settings = testSiteSettings,
+  }: { initialRouteName?: keyof HarnessRoutes; dialogs?: DialogRoutes; settings?: SiteSettings } = {},
 ) {
   return render(
     <SafeAreaProvider
@@ -60,21 +64,23 @@ export function renderStack(
       }}
     >
       <ServicesProvider services={services as PlatformServices}>
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator initialRouteName={initialRouteName} screenOptions={immediate}>
-            <Stack.Screen name="Below" component={Below} />
-            <Stack.Screen name="SettingScreen" component={SettingScreen} />
-            <Stack.Group screenOptions={dialog}>
-              {dialogScreens.map(({ name, component }) => (
-                <Stack.Screen
-                  key={name}
-                  name={name}
-                  component={(dialogs[name] as ComponentType<object> | undefined) ?? component}
-                />
-              ))}
-            </Stack.Group>
-          </Stack.Navigator>
-        </NavigationContainer>
+        <SiteSettingsProvider settings={settings}>
+          <NavigationContainer ref={navigationRef}>
+            <Stack.Navigator initialRouteName={initialRouteName} screenOptions={immediate}>
+              <Stack.Screen name="Below" component={Below} />
+              <Stack.Screen name="SettingScreen" component={SettingScreen} />
+              <Stack.Group screenOptions={dialog}>
+                {dialogScreens.map(({ name, component }) => (
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    component={(dialogs[name] as ComponentType<object> | undefined) ?? component}
+                  />
+                ))}
+              </Stack.Group>
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SiteSettingsProvider>
       </ServicesProvider>
     </SafeAreaProvider>,
   );

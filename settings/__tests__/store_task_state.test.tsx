@@ -6,14 +6,6 @@ import type { StoreReviewOpener } from '../../services/types';
 import { navigationRef, renderStack, routeNames } from './navigation_harness';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-jest.mock('../../src/site_config', () => ({
-  siteSettings: {
-    storeAppId: 'com.example.shell',
-    storeIosAppId: '987654321',
-    storeListingUrl: 'https://store.example.com/apps/details?id=com.example.shell',
-  },
-}));
-
 const STORE_REQUEST = {
   androidAppId: 'com.example.shell',
   iosAppId: '987654321',

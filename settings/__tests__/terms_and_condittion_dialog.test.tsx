@@ -10,14 +10,6 @@ import { joinSoftBreaks } from '../terms_and_condittion_dialog';
 import { navigationRef, renderStack, routeNames } from './navigation_harness';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-jest.mock('../../src/site_config', () => ({
-  siteSettings: {
-    storeAppId: 'com.example.shell',
-    storeIosAppId: '1',
-    storeListingUrl: 'https://example.com/',
-  },
-}));
-
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
 type Deferred = { resolve(text: string): void; reject(error: Error): void };

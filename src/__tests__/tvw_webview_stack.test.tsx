@@ -6,14 +6,13 @@ import { Text } from 'react-native';
 import { ServicesProvider } from '../../services/services_context';
 import type { PlatformServices } from '../../services/types';
 import { fakeWebViews } from '../../test_support/fake_web_view';
+import { testSiteSettings } from '../../test_support/site_settings';
+import { SiteSettingsProvider } from '../site_settings_context';
 import type { WebViewController } from '../../web_view/types';
 import { TvwWebviewStack } from '../tvw_webview_stack';
 
 jest.mock('../../web_view/platform_web_view', () => ({
   PlatformWebView: jest.requireActual('../../test_support/fake_web_view').FakePlatformWebView,
-}));
-jest.mock('../site_config', () => ({
-  siteSettings: { siteBaseUrl: 'https://example.com/', siteHost: 'example.com' },
 }));
 
 const Stack = createStackNavigator();
@@ -34,16 +33,21 @@ function renderScreen({ withRouteBelow }: { withRouteBelow: boolean }) {
   const services = { storagePermission: {} } as unknown as PlatformServices;
   render(
     <ServicesProvider services={services}>
-      <NavigationContainer>
-        <Stack.Navigator
-          initialRouteName={withRouteBelow ? 'Below' : 'Page'}
-          screenOptions={{ animation: 'none' }}
-        >
-          <Stack.Screen name="Below" component={Below} />
-          <Stack.Screen name="Page" component={Page} />
-          <Stack.Screen name="SettingScreen" component={() => <Text testID="SettingScreen">settings</Text>} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <SiteSettingsProvider settings={testSiteSettings}>
+        <NavigationContainer>
+          <Stack.Navigator
+            initialRouteName={withRouteBelow ? 'Below' : 'Page'}
+            screenOptions={{ animation: 'none' }}
+          >
+            <Stack.Screen name="Below" component={Below} />
+            <Stack.Screen name="Page" component={Page} />
+            <Stack.Screen
+              name="SettingScreen"
+              component={() => <Text testID="SettingScreen">settings</Text>}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SiteSettingsProvider>
     </ServicesProvider>,
   );
   if (withRouteBelow) fireEvent.press(screen.getByTestId('Below'));

@@ -1,0 +1,12 @@
+import type { SiteSettings } from '../config/site_settings';
+
+/** Site settings for component tests: a site at example.com and a store listing of its own. */
+export const testSiteSettings: SiteSettings = {
+  siteBaseUrl: 'https://example.com/',
+  siteHost: 'example.com',
+  storeAppId: 'com.example.shell',
+  storeIosAppId: '987654321',
+  storeListingUrl: 'https://store.example.com/apps/details?id=com.example.shell',
+  adsAndroidAppId: 'ca-app-pub-0000000000000000~0000000000',
+  adsIosAppId: 'ca-app-pub-0000000000000000~0000000001',
+};
