@@ -15,6 +15,7 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { WEB_EXPORT_COMMAND } from '../preview/base_path.ts';
 import { DEFAULT_APP_DIR, PREVIEW_BASE_PATH, startPreviewServer } from '../preview/server.ts';
 import type { DownloadEvent } from '../preview/download_detection.ts';
 
@@ -38,10 +39,7 @@ export type PreviewOptions = {
 export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
   const appDir = options.appDir ?? (process.env.PREVIEW_APP_DIR || DEFAULT_APP_DIR);
   if (!existsSync(path.join(appDir, 'index.html'))) {
-    throw new Error(
-      `${appDir} holds no built web app: run "npm start" once, or ` +
-        'PREVIEW_BASE_PATH=/__preview npx expo export --platform web --output-dir dist-web',
-    );
+    throw new Error(`${appDir} holds no built web app: run "npm start" once, or ` + WEB_EXPORT_COMMAND);
   }
   const server = await startPreviewServer({
     port: options.port ?? 0,

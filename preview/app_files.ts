@@ -7,6 +7,8 @@ import { pipeline } from 'node:stream';
 import { sendErrorPage } from './error_pages.ts';
 import { mimeTypeForFile } from './mime_types.ts';
 
+import { WEB_EXPORT_COMMAND } from './base_path.ts';
+
 type Lookup = { kind: 'file'; filePath: string; size: number } | { kind: 'missing' } | { kind: 'bad' };
 
 /**
@@ -42,7 +44,7 @@ export async function serveAppFile(
       503,
       'The web app is not built',
       `There is no index.html in ${appDir}. Run "npm start" (it builds the app first), or ` +
-        'PREVIEW_BASE_PATH=/__preview npx expo export --platform web --output-dir dist-web.',
+        `${WEB_EXPORT_COMMAND}.`,
     );
   }
 }

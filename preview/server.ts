@@ -2,14 +2,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { serveAppFile } from './app_files.ts';
+import { PREVIEW_BASE_PATH } from './base_path.ts';
 import { startDemoSite } from './demo_site.ts';
 import { DownloadEventStream } from './download_events.ts';
 import { sendErrorPage } from './error_pages.ts';
 import { closeServer, listenOnLoopback } from './loopback_listen.ts';
 import { createSiteForwarder } from './site_forwarder.ts';
 
-/** The reserved path of the web app; every other path belongs to the site. */
-export const PREVIEW_BASE_PATH = '/__preview';
+export { PREVIEW_BASE_PATH };
 
 export const DEFAULT_APP_DIR = path.resolve(__dirname, '..', 'dist-web');
 

@@ -1,5 +1,7 @@
 import { spawn } from 'node:child_process';
 
+import { PREVIEW_BASE_PATH } from '../preview/base_path.ts';
+
 export type StepResult = { code: number; output: string };
 
 /** Runs a command with its output shown as it comes and kept for parsing. */
@@ -21,7 +23,7 @@ export function runStep(command: string, args: string[], env: NodeJS.ProcessEnv 
   });
 }
 
-export const webExportEnv = { PREVIEW_BASE_PATH: '/__preview', EXPO_OFFLINE: '1', CI: '1' };
+export const webExportEnv = { PREVIEW_BASE_PATH, EXPO_OFFLINE: '1', CI: '1' };
 
 export function exportWeb(): Promise<StepResult> {
   return runStep('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web'], webExportEnv);

@@ -1,8 +1,9 @@
+import { PREVIEW_BASE_PATH } from '../preview/base_path';
 import { DownloadRouter, normalizedAddress, readDownloadEvent } from './preview_download_router';
 import type { DownloadStartRequest } from './types';
 
 /** Where the preview server tells the app of the downloads that its frames asked for. */
-export const PREVIEW_DOWNLOADS_PATH = '/__preview/downloads';
+export const PREVIEW_DOWNLOADS_PATH = `${PREVIEW_BASE_PATH}/downloads`;
 
 type Receiver = (request: DownloadStartRequest) => void;
 

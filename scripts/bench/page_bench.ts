@@ -1,4 +1,5 @@
 import { launchBrowser, newAppPage, startPreview } from '../../e2e/harness.ts';
+import { PREVIEW_BASE_PATH } from '../../preview/base_path.ts';
 
 const LOGIN_PATH = '/auth/login';
 
@@ -39,7 +40,7 @@ export async function benchLoginPageRequest(): Promise<string[]> {
     }, LOGIN_PATH);
 
     const bare = await context.newPage();
-    await bare.goto(`${preview.origin}/__preview/health`);
+    await bare.goto(`${preview.origin}${PREVIEW_BASE_PATH}/health`);
     const bareDelay = await bare.evaluate(async (path) => {
       const createdAt = performance.now();
       const frame = document.createElement('iframe');
