@@ -12,9 +12,9 @@ import {
   type PermissionStatus as LibraryStatus,
 } from 'react-native-permissions';
 
-import { reservingNames } from '../src/download_name_reservations';
 import { type OfferedFile, refusalOfResponse, refusalOfSavedStart } from '../src/download_response_check';
-import { slottedDownloader, type Transfer } from '../src/download_slots';
+import { reservingNames } from './download_name_reservations';
+import { slottedDownloader, type Transfer } from './download_slots';
 import type {
   DownloadFolder,
   DownloadRequest,

@@ -1,5 +1,6 @@
 import type { DownloadCallbacks, DownloadRequest, FileDownloader } from '../services/types';
 import type { DownloadStartRequest } from '../web_view/types';
+import { TovaniScaffoldDialog } from './banner_queue';
 import { downloadFileName } from './download_file_name';
 import { FileExistenceCheckError, getUniqueFileName } from './download_helper_functions';
 import { isAttachment } from './download_response_check';
@@ -83,7 +84,7 @@ export function createDownloadStartHandler(
     const granted = await context.checkPermission();
     const url = addressText(request.url);
     if (!granted) {
-      context.banners.show(NOTICE_PERMISSION_DENIED);
+      TovaniScaffoldDialog.showScaffoldDialog(context, NOTICE_PERMISSION_DENIED);
       return;
     }
     const fileName = uniqueFileNameIn(
@@ -105,7 +106,10 @@ export function createDownloadStartHandler(
         ...(request.userAgent ? { userAgent: request.userAgent } : {}),
         ...(isAttachment(request.contentDisposition) ? { announcedAttachment: true } : {}),
       },
-      { show: (message) => context.banners.show(message), redraw: () => context.redraw() },
+      {
+        show: (message) => TovaniScaffoldDialog.showScaffoldDialog(context, message),
+        redraw: () => context.redraw(),
+      },
     );
   };
 }

@@ -3,7 +3,7 @@
  * so two downloads started within one round trip would otherwise be given the same name.
  */
 
-import type { DownloadFolder, FileDownloader } from '../services/types';
+import type { DownloadFolder, FileDownloader } from './types';
 import { downloadableAddress } from './download_slots';
 
 export function reservingNames(
