@@ -7,8 +7,37 @@ import type { DownloadStartRequest } from './types';
  * and fragment steps too, and no load end follows those. They come once the page has loaded, when the
  * event's `loading` is false (the web view's progress is 100); a new document is still loading then.
  */
-export function isSameDocumentLoadStart(platform: string, event: { loading?: boolean }): boolean {
-  return platform === 'android' && event.loading === false;
+export function isSameDocumentLoadStart(
+  platform: string,
+  event: { loading?: boolean; url?: string; navigationType?: string },
+  pageUrl: string | undefined,
+): boolean {
+  if (platform === 'android' && event.loading === false) return true;
+  return isFragmentStep(pageUrl, event);
+}
+
+const CROSS_DOCUMENT_TYPES = new Set(['reload', 'formsubmit', 'formresubmit', 'backforward']);
+
+/**
+ * A step to a fragment of the page shown stays in its document: iOS reports a load start for a fragment
+ * link and relies on the page's history events to end it.
+ */
+export function isFragmentStep(
+  pageUrl: string | undefined,
+  event: { url?: string; navigationType?: string },
+): boolean {
+  const destination = event.url;
+  if (
+    pageUrl === undefined ||
+    destination === undefined ||
+    CROSS_DOCUMENT_TYPES.has(event.navigationType ?? '')
+  ) {
+    return false;
+  }
+  const hash = destination.indexOf('#');
+  if (hash < 0) return false;
+  const withoutFragment = (address: string) => address.split('#', 1)[0];
+  return withoutFragment(pageUrl) === destination.slice(0, hash);
 }
 
 const USER_AGENT_TAG = '__tvwUserAgent';

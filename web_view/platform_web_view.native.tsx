@@ -79,6 +79,8 @@ class DeviceWebViewSession {
   private created = false;
   private canGoBack = false;
   private pageUserAgent: string | undefined;
+  /** The address of the document shown, as the last load end or same-document step gave it. */
+  private pageUrl: string | undefined;
 
   readonly controller: WebViewController = {
     reload: () => this.webView?.reload(),
@@ -123,7 +125,10 @@ class DeviceWebViewSession {
   readonly onLoadStart = (event: EventOf<'onLoadStart'>): void => {
     this.noteHistory(event.nativeEvent);
     this.initialLoad.noteLoadStart();
-    if (isSameDocumentLoadStart(Platform.OS, event.nativeEvent)) return;
+    if (isSameDocumentLoadStart(Platform.OS, event.nativeEvent, this.pageUrl)) {
+      this.pageUrl = event.nativeEvent.url;
+      return;
+    }
     if (this.alive) this.latest.onLoadStart(event.nativeEvent.url);
   };
 
@@ -134,6 +139,7 @@ class DeviceWebViewSession {
 
   readonly onLoadEnd = (event: EventOf<'onLoadEnd'>): void => {
     this.noteHistory(event.nativeEvent);
+    if (event.nativeEvent.url) this.pageUrl = event.nativeEvent.url;
     if (this.alive) this.latest.onLoadStop(event.nativeEvent.url);
   };
 

@@ -220,6 +220,20 @@ describe('PlatformWebView on devices', () => {
       },
     );
 
+    it.each<['android' | 'ios', Record<string, unknown>, boolean]>([
+      ['ios', { url: `${URL}#details`, navigationType: 'click', loading: true }, false],
+      ['ios', { url: `${URL}?page=2#details`, navigationType: 'click' }, true],
+      ['ios', { url: `${URL}#details`, navigationType: 'reload' }, true],
+      ['ios', { url: 'https://example.com/auth/login', navigationType: 'click' }, true],
+      ['android', { url: `${URL}#details`, loading: true }, false],
+    ])('on %s, after the page loaded, a load start of %j is reported: %s', (os, start, reported) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const { props } = renderWebView();
+      act(() => webView().onLoadEnd(event({ url: `${URL}#top` })));
+      act(() => webView().onLoadStart(event(start)));
+      expect(props.onLoadStart).toHaveBeenCalledTimes(reported ? 1 : 0);
+    });
+
     it('leaves a failed load to the web view own error page', () => {
       renderWebView();
       const failure = { nativeEvent: { code: -2 }, preventDefault: jest.fn() };
