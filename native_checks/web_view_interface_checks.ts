@@ -239,3 +239,13 @@ export function checkIosEventStructs(
   }
   return problems;
 }
+
+/** Every key that the component view reads from an event's dictionary is one the web view writes. */
+export function checkIosEventKeys(componentView: string, webViewImpl: string): string[] {
+  const read = new Set(
+    [...componentView.matchAll(/\bdictionary valueForKey:@"(\w+)"/g)].map((m) => m[1] ?? ''),
+  );
+  return [...read]
+    .filter((key) => !webViewImpl.includes(`@"${key}"`))
+    .map((key) => `RNCWebView.mm reads "${key}" from an event that RNCWebViewImpl.m never writes`);
+}

@@ -24,6 +24,7 @@ import {
 } from '../native_checks/project_checks';
 import {
   checkAndroidViewManager,
+  checkIosEventKeys,
   checkIosEventStructs,
   eventFieldsByHandler,
   eventHandlers,
@@ -219,33 +220,29 @@ async function runScenario(scenario: Scenario, template: string, work: string): 
 }
 
 function webViewInterfaceProblems(): string[] {
+  const source = (file: string) => readFileSync(path.join(WEB_VIEW, file), 'utf8');
   const generated = generateInterfaces(
     path.join(WEB_VIEW, 'src/RNCWebViewNativeComponent.ts'),
     'RNCWebViewSpec',
     'com.reactnativecommunity.webview',
   );
   const structs = eventStructs(generated.eventEmittersHeader);
-  const java = path.join(WEB_VIEW, 'android/src/main/java/com/reactnativecommunity/webview');
+  const java = 'android/src/main/java/com/reactnativecommunity/webview';
+  const events = path.join(WEB_VIEW, java, 'events');
+  const componentView = source('apple/RNCWebView.mm');
   return [
     ...checkAndroidViewManager({
       generatedInterface: generated.javaInterface,
-      manager: readFileSync(
-        path.join(WEB_VIEW, 'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java'),
-        'utf8',
-      ),
-      managerImpl: readFileSync(path.join(java, 'RNCWebViewManagerImpl.kt'), 'utf8'),
-      eventClasses: readdirSync(path.join(java, 'events')).flatMap((file) =>
-        [...readFileSync(path.join(java, 'events', file), 'utf8').matchAll(/\bclass (\w+)/g)].map(
-          (m) => m[1] ?? '',
-        ),
+      manager: source('android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java'),
+      managerImpl: source(`${java}/RNCWebViewManagerImpl.kt`),
+      eventClasses: readdirSync(events).flatMap((file) =>
+        [...readFileSync(path.join(events, file), 'utf8').matchAll(/\bclass (\w+)/g)].map((m) => m[1] ?? ''),
       ),
       eventHandlers: eventHandlers(generated.eventEmittersHeader),
       eventFields: eventFieldsByHandler(structs),
     }),
-    ...checkIosEventStructs(
-      generated.eventEmittersHeader,
-      readFileSync(path.join(WEB_VIEW, 'apple/RNCWebView.mm'), 'utf8'),
-    ),
+    ...checkIosEventStructs(generated.eventEmittersHeader, componentView),
+    ...checkIosEventKeys(componentView, source('apple/RNCWebViewImpl.m')),
   ];
 }
 

@@ -1,6 +1,7 @@
 import {
   type AndroidSources,
   checkAndroidViewManager,
+  checkIosEventKeys,
   checkIosEventStructs,
   eventFieldsByHandler,
   eventHandlers,
@@ -198,5 +199,25 @@ describe('checkIosEventStructs', () => {
 
   it('reports a component view it cannot read rather than passing it', () => {
     expect(checkIosEventStructs(HEADER, '')).toEqual(['RNCWebView.mm: no event structs to check']);
+  });
+});
+
+describe('checkIosEventKeys', () => {
+  const impl =
+    '[downloadEvent addEntriesFromDictionary: @{ @"downloadUrl": url, @"mimeType": type, @"contentLength": @(length) }];';
+
+  const written = `${impl} @"url" @"navigationType" @"ignore"`;
+
+  it('accepts keys that the web view writes and leaves the nested dictionaries alone', () => {
+    expect(checkIosEventKeys(COMPONENT_VIEW, written)).toEqual([]);
+  });
+
+  it('reports a key that nobody writes', () => {
+    expect(
+      checkIosEventKeys(
+        COMPONENT_VIEW,
+        impl.replace('@"mimeType"', '@"mime"') + ' @"url" @"navigationType" @"ignore"',
+      ),
+    ).toEqual(['RNCWebView.mm reads "mimeType" from an event that RNCWebViewImpl.m never writes']);
   });
 });
