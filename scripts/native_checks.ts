@@ -246,6 +246,16 @@ function webViewInterfaceProblems(): string[] {
   ];
 }
 
+/** The patched Java files must at least parse; javac cannot resolve their Android imports here. */
+async function patchedJavaProblems(work: string): Promise<string[] | 'skipped'> {
+  const patch = readFileSync('patches/react-native-webview+13.16.1.patch', 'utf8');
+  const files = [...patch.matchAll(/^\+\+\+ b\/(node_modules\/\S+\.java)$/gm)].map((m) => m[1] ?? '');
+  const parseOnly = ['-XDshould-stop.ifError=PARSE', '-XDshould-stop.ifNoError=PARSE', '-d', work];
+  const result = await runStep('javac', [...parseOnly, ...files], {}, { quiet: true });
+  if (result.code === 127) return 'skipped';
+  return result.code === 0 ? [] : [result.output.trim()];
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'native-checks-'));
   const results: [string, string[]][] = [];
@@ -265,6 +275,10 @@ async function main(): Promise<void> {
       results.push([`prebuild: ${scenario.name}`, scenarios[index] ?? []]),
     );
     results.push(['codegen: patched web view against its component definition', webViewInterfaceProblems()]);
+    const java = await patchedJavaProblems(work);
+    if (java === 'skipped')
+      console.log('skipped  javac: no JDK on this machine, the patched Java files are not parsed');
+    else results.push(['javac: the patched Java files parse', java]);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
