@@ -10,6 +10,7 @@ import path from 'node:path';
 
 import plist from '@expo/plist';
 
+import { DEFAULT_USAGE_TEXTS } from '../config/native_features';
 import { generateInterfaces } from '../native_checks/codegen';
 import {
   checkAndroidManifest,
@@ -39,13 +40,6 @@ const WEB_VIEW = 'node_modules/react-native-webview';
 /** Build settings of the shell that the checks replace with each scenario's own. */
 const SETTING = /^(SITE_|STORE_|ADS_|APP_|EAS_BUILD_)|_USAGE_TEXT$|^PORT$/;
 
-const DEFAULT_TEXTS = {
-  location: 'The site shown in this app uses your location to show what is near you.',
-  camera: 'The site shown in this app lets you take a photo to upload it.',
-  microphone: 'The site shown in this app lets you record a video to upload it.',
-  photoLibrary: 'The site shown in this app lets you choose photos to upload them.',
-  tracking: 'Your data will be used to show you ads that are more relevant to you.',
-};
 const VENDOR_SKADNETWORK_ID = 'cstr6suwn9.skadnetwork';
 
 /** What the release manifest may ask for: the network, the download manager, storage up to Android 9. */
@@ -94,7 +88,7 @@ const SCENARIOS: Scenario[] = [
       siteHost: 'shop.example.com',
       location: false,
       cleartextHost: null,
-      usageTexts: DEFAULT_TEXTS,
+      usageTexts: DEFAULT_USAGE_TEXTS,
       skAdNetworkIds: [VENDOR_SKADNETWORK_ID],
       allowedPermissions: USED_PERMISSIONS,
     },
@@ -117,7 +111,7 @@ const SCENARIOS: Scenario[] = [
       location: true,
       cleartextHost: 'intranet.example.com',
       usageTexts: {
-        ...DEFAULT_TEXTS,
+        ...DEFAULT_USAGE_TEXTS,
         location: 'Shows the stores near you.',
         camera: 'Photographs a receipt.',
         tracking: 'Ads that fit you.',
