@@ -63,9 +63,9 @@ export const LOCATION_PERMISSIONS = [
 ];
 
 /**
- * Permissions that the template or the libraries declare and the app never uses. CAMERA is among them
- * because the web view's file chooser leaves the camera out (and a `capture` input does nothing) while
- * CAMERA is declared but not granted; undeclared, the system camera app takes the photo without it.
+ * Permissions that the release build must not ask for: the template's and the libraries' that the app never
+ * uses, and CAMERA, because the web view's file chooser leaves the camera out (and a `capture` input does
+ * nothing) while CAMERA is declared but not granted; undeclared, the system camera app takes the photo.
  */
 export const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
