@@ -1,15 +1,18 @@
 import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 
 import {
+  failedAddress,
   InitialLoadFilter,
   needsDecision,
   toDownloadStartRequest,
   toNavigationRequest,
+  toPlatformLoadError,
   toProgressPercent,
 } from './device_events';
 import { FocusNodeQueries } from './focus_node_queries';
+import { networkFailureOf } from './load_errors';
 import { PAGE_SCRIPT, focusNodeQueryScript, parsePageMessage } from './page_script';
 import type { PlatformWebViewProps, WebViewController } from './types';
 import { WEB_VIEW_BACKGROUND, webViewSettings } from './webview_settings';
@@ -19,6 +22,8 @@ type EventOf<Name extends keyof WebViewProps> =
 
 /** Every address reaches the load decision; the library would otherwise open mail and phone links itself. */
 const ANY_ORIGIN = ['*'];
+
+const platform = Platform.OS === 'ios' ? 'ios' : 'android';
 
 /** The screen draws its own loading bar; the library's loading overlay stays away (also on reload). */
 const renderNothing = () => <></>;
@@ -76,9 +81,13 @@ class DeviceWebViewSession {
   private alive = true;
   private created = false;
   private canGoBack = false;
+  private lastLoadStartUrl: string | undefined;
+  /** The address whose load failed at the network level, until a page loads. */
+  private failedUrl: string | undefined;
+  private pageShown = false;
 
   readonly controller: WebViewController = {
-    reload: () => this.webView?.reload(),
+    reload: () => this.reload(),
     canGoBack: () => Promise.resolve(this.alive && this.canGoBack),
     goBack: () => this.webView?.goBack(),
     requestFocusNodeHref: () => {
@@ -120,6 +129,7 @@ class DeviceWebViewSession {
   readonly onLoadStart = (event: EventOf<'onLoadStart'>): void => {
     this.noteHistory(event.nativeEvent);
     this.initialLoad.noteLoadStart();
+    this.lastLoadStartUrl = event.nativeEvent.url;
     if (this.alive) this.latest.onLoadStart(event.nativeEvent.url);
   };
 
@@ -128,14 +138,29 @@ class DeviceWebViewSession {
     if (this.alive) this.latest.onProgress(toProgressPercent(event.nativeEvent.progress));
   };
 
+  /** Also called after a failed load, with the error event. */
   readonly onLoadEnd = (event: EventOf<'onLoadEnd'>): void => {
     this.noteHistory(event.nativeEvent);
+    if (!('code' in event.nativeEvent)) {
+      this.pageShown = true;
+      this.failedUrl = undefined;
+    }
     if (this.alive) this.latest.onLoadStop(event.nativeEvent.url);
   };
 
-  /** A failed load shows the web view's own error page, not the library's error overlay. */
+  /**
+   * Main-frame failures only: Android reports subframes' failures elsewhere, iOS reports none, and neither
+   * reports HTTP error statuses here. The screen shows network failures itself, not the library's overlay;
+   * other failures keep the web view's own page.
+   */
   readonly onError = (event: EventOf<'onError'>): void => {
     event.preventDefault();
+    const error = toPlatformLoadError(platform, event.nativeEvent);
+    const kind = error && networkFailureOf(error);
+    const url = failedAddress(platform, event.nativeEvent, this.lastLoadStartUrl);
+    if (!kind || url === undefined) return;
+    this.failedUrl = url;
+    if (this.alive) this.latest.onLoadError({ url, kind });
   };
 
   readonly onFileDownload = (event: EventOf<'onFileDownload'>): void => {
@@ -152,6 +177,21 @@ class DeviceWebViewSession {
   readonly onRefresh = (): void => {
     if (this.alive) this.latest.onRefresh();
   };
+
+  /**
+   * After a failure Android's web view stands at the failed address, so its reload retries it. iOS's still
+   * stands at the page before it (or at none, which the library's reload handles): there the app loads the
+   * failed address itself, past the load decision that it already passed.
+   */
+  private reload(): void {
+    const failed = this.failedUrl;
+    if (platform === 'ios' && failed !== undefined && this.pageShown) {
+      this.initialLoad.expect(failed);
+      this.webView?.injectJavaScript(`window.location.assign(${JSON.stringify(failed)});true;`);
+    } else {
+      this.webView?.reload();
+    }
+  }
 
   private noteHistory(state: { canGoBack?: boolean }): void {
     if (typeof state.canGoBack === 'boolean') this.canGoBack = state.canGoBack;
