@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { type DemoSite, startDemoSite } from '../preview/demo_site.ts';
 import {
@@ -77,6 +77,24 @@ async function expectLoginPage(app: AppAtLogin): Promise<void> {
   assert.equal(app.loginFrameHandle.url(), `${preview.origin}/auth/login`);
 }
 
+/** A finger dragged down the middle of `target` by 200 px, in small steps. */
+async function pullDown(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  assert.ok(box, 'the view is on screen');
+  const touch = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + 60;
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + step * 20 }],
+    });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
 describe('the error view when the site cannot be reached', () => {
   it('shows at start-up, comes back on a Retry while the site is down, and goes on a Retry once it is up', async () => {
     await stopSite();
@@ -90,6 +108,13 @@ describe('the error view when the site cannot be reached', () => {
       await eventually(
         () => failedRequests('/auth/login') === before + 1,
         () => `Retry asked the site ${failedRequests('/auth/login') - before} times`,
+      );
+      await expectErrorView(app.page, LOGIN_SCREEN);
+
+      await pullDown(app.page, errorViewIn(app.page, LOGIN_SCREEN));
+      await eventually(
+        () => failedRequests('/auth/login') === before + 2,
+        () => 'a pull on the error view did not retry the page',
       );
       await expectErrorView(app.page, LOGIN_SCREEN);
 
