@@ -84,12 +84,13 @@ class DeviceWebViewSession {
   private lastLoadStartUrl: string | undefined;
   /** The address whose load failed at the network level, until a page loads. */
   private failedUrl: string | undefined;
-  private pageShown = false;
+  /** The address of the last page that loaded. */
+  private shownUrl: string | undefined;
 
   readonly controller: WebViewController = {
     reload: () => this.reload(),
-    canGoBack: () => Promise.resolve(this.alive && this.canGoBack),
-    goBack: () => this.webView?.goBack(),
+    canGoBack: () => Promise.resolve(this.alive && (this.canGoBack || this.failedOverShownPage())),
+    goBack: () => this.goBack(),
     requestFocusNodeHref: () => {
       const view = this.webView;
       if (!this.alive || !view) return Promise.resolve(null);
@@ -142,7 +143,7 @@ class DeviceWebViewSession {
   readonly onLoadEnd = (event: EventOf<'onLoadEnd'>): void => {
     this.noteHistory(event.nativeEvent);
     if (!('code' in event.nativeEvent)) {
-      this.pageShown = true;
+      this.shownUrl = event.nativeEvent.url;
       this.failedUrl = undefined;
     }
     if (this.alive) this.latest.onLoadStop(event.nativeEvent.url);
@@ -185,12 +186,29 @@ class DeviceWebViewSession {
    */
   private reload(): void {
     const failed = this.failedUrl;
-    if (platform === 'ios' && failed !== undefined && this.pageShown) {
+    if (failed !== undefined && this.failedOverShownPage()) {
       this.initialLoad.expect(failed);
       this.webView?.injectJavaScript(`window.location.assign(${JSON.stringify(failed)});true;`);
     } else {
       this.webView?.reload();
     }
+  }
+
+  /** On iOS, a step back from a failed address shows the page under it again, which is still loaded. */
+  private goBack(): void {
+    const shown = this.shownUrl;
+    if (this.failedOverShownPage() && shown !== undefined) {
+      this.failedUrl = undefined;
+      if (this.alive) this.latest.onLoadStop(shown);
+    } else {
+      this.webView?.goBack();
+    }
+  }
+
+  /** iOS keeps the page before a failed navigation loaded; Android replaces it by an error page in its history. */
+  private failedOverShownPage(): boolean {
+    const { failedUrl, shownUrl } = this;
+    return platform === 'ios' && failedUrl !== undefined && shownUrl !== undefined && shownUrl !== failedUrl;
   }
 
   private noteHistory(state: { canGoBack?: boolean }): void {

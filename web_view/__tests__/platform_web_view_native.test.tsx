@@ -251,6 +251,34 @@ describe('PlatformWebView on devices', () => {
       expect(recorded.reload).toHaveBeenCalledTimes(1);
     });
 
+    it('steps back from a failed address to the page still loaded under it, then through history', async () => {
+      const { props, controller } = renderWebView();
+      act(() => webView().onLoadStart(event({ url: URL })));
+      act(() => webView().onLoadEnd(event({ url: URL, canGoBack: false })));
+      act(() => webView().onLoadStart(event({ url: 'https://example.com/long' })));
+      loadError({ url: URL, domain: 'NSURLErrorDomain', code: -1009, canGoBack: false });
+      (props.onLoadStop as jest.Mock).mockClear();
+
+      await expect(controller.canGoBack()).resolves.toBe(true);
+      controller.goBack();
+      expect(recorded.goBack).not.toHaveBeenCalled();
+      expect(props.onLoadStop).toHaveBeenCalledWith(URL);
+      await expect(controller.canGoBack()).resolves.toBe(false);
+      controller.goBack();
+      expect(recorded.goBack).toHaveBeenCalledTimes(1);
+    });
+
+    it('retries a failed reload of the page shown by reloading it', () => {
+      const { controller } = renderWebView();
+      act(() => webView().onLoadStart(event({ url: URL })));
+      act(() => webView().onLoadEnd(event({ url: URL })));
+      act(() => webView().onLoadStart(event({ url: URL })));
+      loadError({ url: URL, domain: 'NSURLErrorDomain', code: -1005 });
+      controller.reload();
+      expect(recorded.reload).toHaveBeenCalledTimes(1);
+      expect(recorded.injectJavaScript).not.toHaveBeenCalled();
+    });
+
     it('retries a failed first load through the web view, which loads its address again', () => {
       const { controller } = renderWebView();
       act(() => webView().onLoadStart(event({ url: URL })));
