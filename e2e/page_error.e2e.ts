@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -6,6 +7,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { type DemoSite, startDemoSite } from '../preview/demo_site.ts';
 import {
   type AppAtLogin,
+  contentFrameOf,
   eventually,
   finishTransition,
   launchBrowser,
@@ -186,6 +188,37 @@ describe('the error view when the site cannot be reached', () => {
       await expectLoginPage(app);
     } finally {
       await app.context.close();
+    }
+  });
+
+  it('leaves a page that never finishes loading, with its loading bar and a working back action', async () => {
+    const app = await openAppAtLogin(browser, preview);
+    const hanging = new Set<net.Socket>();
+    const silentSite = net.createServer((socket) => hanging.add(socket));
+    try {
+      await app.page.getByRole('button', { name: 'Open home page' }).click();
+      await finishTransition(app.page);
+      const home = await contentFrameOf(app.page, webViewIn(HOME_SCREEN));
+      await home.waitForURL(`${preview.origin}/`, { waitUntil: 'load' });
+      await app.page.locator(`${HOME_SCREEN} ${LOADING_BAR}`).waitFor({ state: 'detached' });
+
+      await stopSite();
+      await new Promise<void>((resolve) => silentSite.listen(sitePort, '127.0.0.1', resolve));
+      await home.evaluate(() => location.assign('/long'));
+      await app.page.locator(`${HOME_SCREEN} ${LOADING_BAR}`).waitFor();
+      await app.page.clock.runFor(31_000);
+      await settle(app.page);
+      assert.equal(await app.page.locator(`${HOME_SCREEN} ${LOADING_BAR}`).count(), 1);
+      assert.equal(await errorViewIn(app.page, HOME_SCREEN).count(), 0);
+
+      await app.page.locator(HOME_SCREEN).getByRole('button', { name: 'Back' }).click();
+      await finishTransition(app.page);
+      await app.page.locator(HOME_SCREEN).waitFor({ state: 'detached' });
+      await app.loginFrame.locator('#link-statistics').waitFor();
+    } finally {
+      await app.context.close();
+      for (const socket of hanging) socket.destroy();
+      await new Promise((resolve) => silentSite.close(resolve));
     }
   });
 
