@@ -11,6 +11,7 @@ import {
   eventually,
   finishTransition,
   launchBrowser,
+  LOADING_BAR,
   LOGIN_SCREEN,
   openAppAtLogin,
   type Preview,
@@ -20,7 +21,6 @@ import {
 } from './harness.ts';
 
 const ERROR_VIEW = '[data-testid="TvwPageError"]';
-const LOADING_BAR = '[data-testid="TvwLoadingBar"]';
 const HOME_SCREEN = '[data-testid="HomeScreen"]';
 
 /** The site the preview forwards to, stopped and started again on the same port as the tests need. */
