@@ -110,7 +110,7 @@ export function createSiteForwarder(site: URL, options: ForwarderOptions): SiteF
       finished = true;
       const reason = (error as NodeJS.ErrnoException).code ?? error.message;
       options.log(`preview: ${request.method} ${path} -> ${site.origin}: ${reason}`);
-      // The app's frame gets a document that its web view reads as a failed load; a browser tab, a page.
+      // The app's frame gets a marked document, which its web view takes for a failed load; others, a page.
       if (request.headers['sec-fetch-dest'] === 'iframe') sendLoadErrorDocument(response, reason);
       else
         sendErrorPage(

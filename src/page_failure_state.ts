@@ -5,7 +5,7 @@ import type { LoadFailure } from '../web_view/types';
 export type PageFailureState = {
   /** Shown while present: the last main-frame load that failed at the network level. */
   failure: LoadFailure | null;
-  /** A retry of `failure.url` is under way; its load stop without a new failure ends the error view. */
+  /** A retry, or a load of another address, is under way: its load stop without a new failure ends the view. */
   retrying: boolean;
   /** The device came back online while the screen was not on top: retry once it is. */
   retryOnTop: boolean;
@@ -16,6 +16,7 @@ export const initialFailureState: PageFailureState = { failure: null, retrying: 
 export type PageFailureEvent =
   | { kind: 'failed'; failure: LoadFailure }
   | { kind: 'retry' }
+  | { kind: 'loadStart'; url?: string }
   | { kind: 'loadStop'; url?: string }
   | { kind: 'reconnectedAway' };
 
@@ -25,6 +26,12 @@ export function nextFailureState(state: PageFailureState, event: PageFailureEven
       return { failure: event.failure, retrying: false, retryOnTop: false };
     case 'retry':
       return state.failure ? { ...state, retrying: true, retryOnTop: false } : state;
+    case 'loadStart':
+      // A start for the failed address itself belongs to the failed load, which some engines report late.
+      if (!state.failure || state.retrying || event.url === undefined || event.url === state.failure.url) {
+        return state;
+      }
+      return { ...state, retrying: true };
     case 'loadStop':
       // The failed load itself ends with a stop for its own address; any other stop shows a page.
       if (!state.failure || (!state.retrying && event.url === state.failure.url)) return state;
@@ -32,6 +39,11 @@ export function nextFailureState(state: PageFailureState, event: PageFailureEven
     case 'reconnectedAway':
       return state.failure ? { ...state, retryOnTop: true } : state;
   }
+}
+
+/** The loading bar belongs to a load under way, not to the failed one under the error view. */
+export function hidesLoadingBar(state: PageFailureState): boolean {
+  return state.failure !== null && !state.retrying;
 }
 
 /** What a reconnection does: retry now on the top screen, later on one below it, nothing without a failure. */

@@ -155,7 +155,10 @@ export function TvwWebviewStack({ url, title }: Props) {
           refreshing={refreshController.refreshing}
           onRefresh={onRefresh}
           onCreated={screen.setController}
-          onLoadStart={() => onPageLife({ kind: 'loadStart' })}
+          onLoadStart={(loadingUrl) => {
+            onPageLife({ kind: 'loadStart' });
+            pageFailure.onLoadStart(loadingUrl);
+          }}
           onProgress={(percent) => onPageLife({ kind: 'progress', percent })}
           onLoadStop={(loadedUrl) => {
             onPageLife({ kind: 'loadStop' });
@@ -174,7 +177,7 @@ export function TvwWebviewStack({ url, title }: Props) {
             onPull={onRefresh}
           />
         )}
-        {loadState.isLoading && (
+        {loadState.isLoading && !pageFailure.hidesLoadingBar && (
           <View
             testID="TvwLoadingBar"
             accessibilityRole="progressbar"

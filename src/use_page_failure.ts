@@ -4,6 +4,7 @@ import type { ConnectivityService } from '../services/types';
 import { NETWORK_FAILURE_REASON } from '../web_view/load_errors';
 import type { LoadFailure } from '../web_view/types';
 import {
+  hidesLoadingBar,
   initialFailureState,
   nextFailureState,
   type PageFailureEvent,
@@ -40,6 +41,7 @@ export function usePageFailure({ connectivity, navigation, reload, isMounted }: 
       state: () => state,
       retry,
       onLoadError: (failure: LoadFailure) => change({ kind: 'failed', failure }),
+      onLoadStart: (url?: string) => change({ kind: 'loadStart', url }),
       onLoadStop: (url?: string) => change({ kind: 'loadStop', url }),
       onReconnected: () => {
         const action = reconnectionAction(state, navigation.isFocused());
@@ -55,12 +57,15 @@ export function usePageFailure({ connectivity, navigation, reload, isMounted }: 
   useEffect(() => connectivity.watchReconnection(tracker.onReconnected), [connectivity, tracker]);
   useEffect(() => navigation.addListener('focus', tracker.onBackOnTop), [navigation, tracker]);
 
-  const { failure } = tracker.state();
+  const state = tracker.state();
+  const { failure } = state;
   return {
     failure,
+    hidesLoadingBar: hidesLoadingBar(state),
     reason: failure ? NETWORK_FAILURE_REASON[failure.kind] : undefined,
     retry: tracker.retry,
     onLoadError: tracker.onLoadError,
+    onLoadStart: tracker.onLoadStart,
     onLoadStop: tracker.onLoadStop,
   };
 }

@@ -87,6 +87,10 @@ describe('the error view of a web view screen', () => {
     expect((faGlyphs as Record<string, number>)[PAGE_ERROR_GLYPH]).toBeDefined();
     expect(faStyles.solid).toContain(PAGE_ERROR_GLYPH);
     expect(screen.queryByTestId('TvwLoadingBar')).toBeNull();
+    // Some engines report the failed load's start after its failure: no bar for it over the view.
+    act(() => webView().onLoadStart(LOGIN));
+    expect(screen.queryByTestId('TvwLoadingBar')).toBeNull();
+    expect(errorView()).toBeTruthy();
   });
 
   it('retries by Retry and by a pull, keeps the view while the retry fails, and goes once a page loads', () => {

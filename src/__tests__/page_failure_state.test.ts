@@ -1,4 +1,5 @@
 import {
+  hidesLoadingBar,
   initialFailureState,
   nextFailureState,
   type PageFailureEvent,
@@ -30,6 +31,18 @@ describe('nextFailureState', () => {
       { kind: 'loadStop', url: failure.url },
       initialFailureState,
     ],
+    [
+      'a start of the failed address belongs to the failed load',
+      shown,
+      { kind: 'loadStart', url: failure.url },
+      shown,
+    ],
+    [
+      'a start of another address is a load under way',
+      shown,
+      { kind: 'loadStart', url: 'https://example.com/' },
+      retrying,
+    ],
     ['a retry is under way', due, { kind: 'retry' }, retrying],
     ['nothing to retry without a failure', initialFailureState, { kind: 'retry' }, initialFailureState],
     ['a reconnection away from the top is kept for later', shown, { kind: 'reconnectedAway' }, due],
@@ -47,6 +60,16 @@ describe('nextFailureState', () => {
     ],
   ])('%s', (_case, state, event, next) => {
     expect(nextFailureState(state, event)).toEqual(next);
+  });
+});
+
+describe('hidesLoadingBar', () => {
+  it.each([
+    ['the failed load', shown, true],
+    ['a load under way over the view', retrying, false],
+    ['no failure', initialFailureState, false],
+  ] as const)('%s: %s', (_case, state, hides) => {
+    expect(hidesLoadingBar(state)).toBe(hides);
   });
 });
 
