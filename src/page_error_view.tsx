@@ -46,7 +46,9 @@ export function PageErrorView({ reason, refreshing, onRetry, onPull }: Props) {
           <ActivityIndicator />
         </View>
       ) : null}
-      <FontAwesome6 name={PAGE_ERROR_GLYPH} solid size={48} color={palette.barDark} />
+      <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <FontAwesome6 name={PAGE_ERROR_GLYPH} solid size={48} color={palette.barDark} />
+      </View>
       <Text accessibilityRole="header" style={styles.heading}>
         {PAGE_ERROR_HEADING}
       </Text>
