@@ -1,5 +1,5 @@
 import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 
 import {
@@ -11,9 +11,16 @@ import {
   toPlatformLoadError,
   toProgressPercent,
 } from './device_events';
+import {
+  isSameDocumentLoadStart,
+  parseUserAgentReport,
+  USER_AGENT_REPORT_SCRIPT,
+  withUserAgent,
+} from './device_page_facts';
 import { FocusNodeQueries } from './focus_node_queries';
 import { networkFailureOf } from './load_errors';
 import { PAGE_SCRIPT, focusNodeQueryScript, parsePageMessage } from './page_script';
+import { RefreshContainer, usesWebViewRefresh } from './refresh_container';
 import type { PlatformWebViewProps, WebViewController } from './types';
 import { WEB_VIEW_BACKGROUND, webViewSettings } from './webview_settings';
 
@@ -23,7 +30,7 @@ type EventOf<Name extends keyof WebViewProps> =
 /** Every address reaches the load decision; the library would otherwise open mail and phone links itself. */
 const ANY_ORIGIN = ['*'];
 
-const platform = Platform.OS === 'ios' ? 'ios' : 'android';
+const devicePlatform = () => (Platform.OS === 'ios' ? 'ios' : 'android');
 
 /** The screen draws its own loading bar; the library's loading overlay stays away (also on reload). */
 const renderNothing = () => <></>;
@@ -40,13 +47,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   const onScroll = (event: EventOf<'onScroll'>) => setScrolledToTop(event.nativeEvent.contentOffset.y <= 0);
 
   return (
-    <ScrollView
-      style={styles.fill}
-      contentContainerStyle={styles.fill}
-      refreshControl={
-        <RefreshControl refreshing={props.refreshing} onRefresh={session.onRefresh} enabled={scrolledToTop} />
-      }
-    >
+    <RefreshContainer refreshing={props.refreshing} onRefresh={session.onRefresh} enabled={scrolledToTop}>
       <WebView
         ref={webView}
         {...webViewSettings}
@@ -56,7 +57,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         style={styles.page}
         injectedJavaScriptBeforeContentLoaded={PAGE_SCRIPT}
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-        injectedJavaScript={PAGE_SCRIPT}
+        injectedJavaScript={PAGE_SCRIPT + USER_AGENT_REPORT_SCRIPT}
         injectedJavaScriptForMainFrameOnly
         renderLoading={renderNothing}
         onShouldStartLoadWithRequest={session.onShouldStartLoadWithRequest}
@@ -67,8 +68,9 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         onFileDownload={session.onFileDownload}
         onMessage={session.onMessage}
         onScroll={onScroll}
+        pullToRefreshEnabled={usesWebViewRefresh()}
       />
-    </ScrollView>
+    </RefreshContainer>
   );
 }
 
@@ -81,10 +83,13 @@ class DeviceWebViewSession {
   private alive = true;
   private created = false;
   private canGoBack = false;
+  private pageUserAgent: string | undefined;
+  /** The address of the document shown, as the last load end or same-document step gave it. */
+  private pageUrl: string | undefined;
   private lastLoadStartUrl: string | undefined;
   /** The address whose load failed at the network level, until a page loads. */
   private failedUrl: string | undefined;
-  /** The address of the last page that loaded. */
+  /** The address of the last page that loaded without a failure. */
   private shownUrl: string | undefined;
 
   readonly controller: WebViewController = {
@@ -130,6 +135,10 @@ class DeviceWebViewSession {
   readonly onLoadStart = (event: EventOf<'onLoadStart'>): void => {
     this.noteHistory(event.nativeEvent);
     this.initialLoad.noteLoadStart();
+    if (isSameDocumentLoadStart(Platform.OS, event.nativeEvent, this.pageUrl)) {
+      this.pageUrl = event.nativeEvent.url;
+      return;
+    }
     this.lastLoadStartUrl = event.nativeEvent.url;
     if (this.alive) this.latest.onLoadStart(event.nativeEvent.url);
   };
@@ -142,6 +151,7 @@ class DeviceWebViewSession {
   /** Also called after a failed load, with the error event. */
   readonly onLoadEnd = (event: EventOf<'onLoadEnd'>): void => {
     this.noteHistory(event.nativeEvent);
+    if (event.nativeEvent.url) this.pageUrl = event.nativeEvent.url;
     if (!('code' in event.nativeEvent)) {
       this.shownUrl = event.nativeEvent.url;
       this.failedUrl = undefined;
@@ -156,6 +166,7 @@ class DeviceWebViewSession {
    */
   readonly onError = (event: EventOf<'onError'>): void => {
     event.preventDefault();
+    const platform = devicePlatform();
     const error = toPlatformLoadError(platform, event.nativeEvent);
     const kind = error && networkFailureOf(error);
     const url = failedAddress(platform, event.nativeEvent, this.lastLoadStartUrl);
@@ -165,10 +176,16 @@ class DeviceWebViewSession {
   };
 
   readonly onFileDownload = (event: EventOf<'onFileDownload'>): void => {
-    if (this.alive) this.latest.onDownloadStart(toDownloadStartRequest(event.nativeEvent));
+    if (this.alive) {
+      this.latest.onDownloadStart(
+        withUserAgent(toDownloadStartRequest(event.nativeEvent), this.pageUserAgent),
+      );
+    }
   };
 
   readonly onMessage = (event: EventOf<'onMessage'>): void => {
+    const userAgent = parseUserAgentReport(event.nativeEvent.data);
+    if (userAgent !== undefined) this.pageUserAgent = userAgent;
     const message = parsePageMessage(event.nativeEvent.data);
     if (!message || !this.alive) return;
     if (message.kind === 'hit-test') this.latest.onLongPressHitTest(message.result);
@@ -208,7 +225,12 @@ class DeviceWebViewSession {
   /** iOS keeps the page before a failed navigation loaded; Android replaces it by an error page in its history. */
   private failedOverShownPage(): boolean {
     const { failedUrl, shownUrl } = this;
-    return platform === 'ios' && failedUrl !== undefined && shownUrl !== undefined && shownUrl !== failedUrl;
+    return (
+      devicePlatform() === 'ios' &&
+      failedUrl !== undefined &&
+      shownUrl !== undefined &&
+      shownUrl !== failedUrl
+    );
   }
 
   private noteHistory(state: { canGoBack?: boolean }): void {
@@ -219,6 +241,5 @@ class DeviceWebViewSession {
 PlatformWebView satisfies ComponentType<PlatformWebViewProps>;
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   page: { flex: 1, backgroundColor: WEB_VIEW_BACKGROUND },
 });
