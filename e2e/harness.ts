@@ -64,7 +64,9 @@ export type PreviewSession = {
   readonly browser: Browser;
 };
 
-export type PreviewSessionOptions = PreviewOptions & {
+export type PreviewSessionOptions = {
+  /** The preview's options; a function is read when the suite starts, after the hooks registered earlier. */
+  preview?: PreviewOptions | (() => PreviewOptions);
   /**
    * The suite runs its tests side by side: then each test closes its own contexts (`closeAfter`), and the
    * session closes only the browser, with whatever is left, after the suite.
@@ -79,13 +81,13 @@ export type PreviewSessionOptions = PreviewOptions & {
  */
 export function previewSession(
   onStarted: (session: PreviewSession) => void = () => undefined,
-  options: PreviewSessionOptions = {},
+  { concurrent = false, preview: previewOptions = {} }: PreviewSessionOptions = {},
 ): PreviewSession {
-  const { concurrent = false, ...previewOptions } = options;
   let preview: Preview | undefined;
   let browser: Browser | undefined;
   before(async () => {
-    [preview, browser] = await Promise.all([startPreview(previewOptions), launchBrowser()]);
+    const options = typeof previewOptions === 'function' ? previewOptions() : previewOptions;
+    [preview, browser] = await Promise.all([startPreview(options), launchBrowser()]);
     onStarted({ preview, browser });
   });
   if (!concurrent) {

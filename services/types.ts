@@ -32,7 +32,15 @@ export type DownloadCallbacks = {
   onError(message: string): void;
 };
 
-export type DownloadRequest = DownloadCallbacks & { url: string; fileName: string; mimeType?: string };
+export type DownloadRequest = DownloadCallbacks & {
+  url: string;
+  fileName: string;
+  mimeType?: string;
+  /** The user agent of the page that offered the file, sent with the request as the page would. */
+  userAgent?: string;
+  /** The page's response marked the file as an attachment. */
+  announcedAttachment?: boolean;
+};
 
 export interface FileDownloader {
   start(request: DownloadRequest): void;
@@ -69,6 +77,11 @@ export interface AssetTextStore {
   readText(path: string): Promise<string>;
 }
 
+export interface ConnectivityService {
+  /** Calls `onReconnected` each time the device goes from offline to online; returns the step that stops it. */
+  watchReconnection(onReconnected: () => void): () => void;
+}
+
 export type PlatformServices = {
   consentAds: ConsentAdsService;
   storagePermission: StoragePermissionService;
@@ -78,4 +91,5 @@ export type PlatformServices = {
   share: ShareService;
   storeReview: StoreReviewOpener;
   assets: AssetTextStore;
+  connectivity: ConnectivityService;
 };

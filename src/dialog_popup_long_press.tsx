@@ -54,7 +54,7 @@ export function TvwDialogLongPress({ hitTestResult, ownerKey }: Props) {
     const granted = await _checkPermission();
     const address = hitTestResult.extra;
     if (address !== undefined) {
-      const plan = { url: address, name: imageFileName(address) };
+      const plan = { name: imageFileName(address), download: { url: address } };
       const outcome = downloadWithNotices(granted, plan, services, notices, NOTICE_IMAGE_PERMISSION_DENIED);
       // Without a free name nothing was saved or said: the dialog stays for another try.
       if (outcome === 'no name') return;

@@ -1,8 +1,9 @@
-import type { FileDownloader, PlatformServices } from '../services/types';
+import type { DownloadCallbacks, DownloadRequest, FileDownloader, PlatformServices } from '../services/types';
 import type { DownloadStartRequest } from '../web_view/types';
 import { TovaniScaffoldDialog } from './banner_queue';
 import { downloadFileName } from './download_file_name';
 import { FileExistenceCheckError, getUniqueFileName } from './download_helper_functions';
+import { isAttachment } from './download_response_check';
 import type { WebviewScreenContext } from './webview_screen_context';
 import { tryParseAddress } from './address';
 
@@ -24,7 +25,7 @@ export type DownloadNoticeTarget = {
  */
 export function startDownloadWithNotices(
   downloader: FileDownloader,
-  download: { url: string; fileName: string; mimeType?: string },
+  download: Omit<DownloadRequest, keyof DownloadCallbacks>,
   notices: DownloadNoticeTarget,
 ): void {
   let announced = false;
@@ -72,10 +73,10 @@ export function addressText(url: string): string {
   return tryParseAddress(url)?.href ?? url;
 }
 
+/** What to download, and the name to save it under before the folder has been asked which is free. */
 export type DownloadPlan = {
-  url: string;
   name: { base: string; extension: string };
-  mimeType?: string;
+  download: Omit<DownloadRequest, keyof DownloadCallbacks | 'fileName'>;
 };
 
 /** How the steps after the permission ended: a download under way, a refusal shown, or no free name. */
@@ -98,11 +99,7 @@ export function downloadWithNotices(
   }
   const fileName = uniqueFileNameIn(services.downloadFolder, plan.name);
   if (fileName === undefined) return 'no name';
-  startDownloadWithNotices(
-    services.downloader,
-    { url: plan.url, fileName, ...(plan.mimeType ? { mimeType: plan.mimeType } : {}) },
-    notices,
-  );
+  startDownloadWithNotices(services.downloader, { ...plan.download, fileName }, notices);
   return 'started';
 }
 
@@ -121,7 +118,15 @@ export function createDownloadStartHandler(
     });
     downloadWithNotices(
       granted,
-      { url, name, ...(request.mimeType ? { mimeType: request.mimeType } : {}) },
+      {
+        name,
+        download: {
+          url,
+          ...(request.mimeType ? { mimeType: request.mimeType } : {}),
+          ...(request.userAgent ? { userAgent: request.userAgent } : {}),
+          ...(isAttachment(request.contentDisposition) ? { announcedAttachment: true } : {}),
+        },
+      },
       context.services,
       {
         show: (message) => TovaniScaffoldDialog.showScaffoldDialog(context, message),

@@ -1,5 +1,7 @@
+import { networkFailureOf } from './load_errors';
 import { PAGE_SCRIPT_BODY, parsePageMessage, readFocusNodeLink } from './page_script';
 import { type FrameLoadSample, LoadProgressMeter } from './preview_progress';
+import { PREVIEW_LOAD_ERROR_META } from './preview_load_error';
 import type { NavigationRequest, PlatformWebViewProps, WebViewController } from './types';
 import { tryParseAddress } from '../src/address';
 
@@ -97,6 +99,14 @@ export function watchFrame({ frame, initialUrl, props, onNavigationAllowed }: Fr
     if (crossDocument) beginLoad(url);
   };
 
+  // A page may take a navigation over (the Navigation API's intercept) and stay the same document: no new
+  // document arrives to end the load that its navigate event began.
+  const onNavigationSettled = (event: Event) => {
+    if (disposed || !meter.loading || watched === null || watched !== loadFrom) return;
+    if (event.type === 'navigateerror' && (event as ErrorEvent).error?.name === 'AbortError') return;
+    endLoad(watched.URL);
+  };
+
   const onPageMessage = (data: string) => {
     const message = parsePageMessage(data);
     if (disposed || message?.kind !== 'hit-test') return;
@@ -114,6 +124,8 @@ export function watchFrame({ frame, initialUrl, props, onNavigationAllowed }: Fr
     watched = document;
     releaseWatched = [
       listen(window.navigation, 'navigate', onNavigate as EventListener),
+      listen(window.navigation, 'navigatesuccess', onNavigationSettled),
+      listen(window.navigation, 'navigateerror', onNavigationSettled),
       listen(document, 'readystatechange', tick),
       ...watchPullToRefresh(window, document, () => {
         if (!disposed) props().onRefresh();
@@ -130,7 +142,17 @@ export function watchFrame({ frame, initialUrl, props, onNavigationAllowed }: Fr
       if (sameOriginDocument(frame) !== null) return;
       props().onLoadStart(undefined);
     }
+    reportLoadError(sameOriginDocument(frame));
     endLoad(frameAddress(frame));
+  };
+
+  /** The preview server's stand-in for a page it could not get from the site is the frame's failed load. */
+  const reportLoadError = (document: Document | null) => {
+    const reason = document
+      ?.querySelector(`meta[name="${PREVIEW_LOAD_ERROR_META}"]`)
+      ?.getAttribute('content');
+    const kind = reason == null ? null : networkFailureOf({ platform: 'preview', reason });
+    if (document && kind) props().onLoadError({ url: document.URL, kind });
   };
 
   frame.addEventListener('load', onFrameLoad);

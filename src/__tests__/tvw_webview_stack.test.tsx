@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 
 import { ServicesProvider } from '../../services/services_context';
 import type { PlatformServices } from '../../services/types';
+import { createFakeConnectivity } from '../../test_support/fake_connectivity';
 import { fakeWebViews } from '../../test_support/fake_web_view';
 import { testSiteSettings } from '../../test_support/site_settings';
 import { SiteSettingsProvider } from '../site_settings_context';
@@ -30,7 +31,10 @@ function Page() {
 }
 
 function renderScreen({ withRouteBelow }: { withRouteBelow: boolean }) {
-  const services = { storagePermission: {} } as unknown as PlatformServices;
+  const services = {
+    storagePermission: {},
+    connectivity: createFakeConnectivity().service,
+  } as unknown as PlatformServices;
   render(
     <ServicesProvider services={services}>
       <SiteSettingsProvider settings={testSiteSettings}>

@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { Platform, ScrollView } from 'react-native';
 
+import { USER_AGENT_REPORT_SCRIPT } from '../device_page_facts';
 import { PAGE_SCRIPT } from '../page_script';
 import { PlatformWebView } from '../platform_web_view.native';
 import type { PlatformWebViewProps, WebViewController } from '../types';
@@ -56,6 +57,7 @@ function handlers(): PlatformWebViewProps {
     onLoadStart: jest.fn(),
     onProgress: jest.fn(),
     onLoadStop: jest.fn(),
+    onLoadError: jest.fn(),
     onNavigationRequest: jest.fn(() => 'allow' as const),
     onDownloadStart: jest.fn(),
     onLongPressHitTest: jest.fn(),
@@ -88,6 +90,8 @@ beforeEach(() => {
   recorded.goBack.mockClear();
   recorded.injectJavaScript.mockClear();
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('PlatformWebView on devices', () => {
   it('keeps one web view and its source through a burst of redraws with new handlers and a new url', () => {
@@ -126,6 +130,7 @@ describe('PlatformWebView on devices', () => {
       allowUniversalAccessFromFileURLs: false,
       incognito: false,
       injectedJavaScriptBeforeContentLoaded: PAGE_SCRIPT,
+      injectedJavaScript: PAGE_SCRIPT + USER_AGENT_REPORT_SCRIPT,
       originWhitelist: ['*'],
       testID: 'TvwWebview',
     });
@@ -198,11 +203,141 @@ describe('PlatformWebView on devices', () => {
       expect(props.onLoadStop).toHaveBeenCalledWith(URL);
     });
 
-    it('leaves a failed load to the web view own error page', () => {
-      renderWebView();
-      const failure = { nativeEvent: { code: -2 }, preventDefault: jest.fn() };
+    it.each<['android' | 'ios', boolean]>([
+      ['android', false],
+      ['ios', true],
+    ])(
+      'on %s, a load start of a page that has finished loading (a history call) is reported: %s',
+      (os, reported) => {
+        jest.replaceProperty(Platform, 'OS', os);
+        const { props, controller } = renderWebView();
+        act(() => webView().onLoadStart(event({ url: `${URL}#a`, loading: false, canGoBack: true })));
+        act(() => webView().onLoadStart(event({ url: 'https://example.com/next', loading: true })));
+        expect((props.onLoadStart as jest.Mock).mock.calls).toEqual([
+          ...(reported ? [[`${URL}#a`]] : []),
+          ['https://example.com/next'],
+        ]);
+        return expect(controller.canGoBack()).resolves.toBe(true);
+      },
+    );
+
+    it.each<['android' | 'ios', Record<string, unknown>, boolean]>([
+      ['ios', { url: `${URL}#details`, navigationType: 'click', loading: true }, false],
+      ['ios', { url: `${URL}?page=2#details`, navigationType: 'click' }, true],
+      ['ios', { url: `${URL}#details`, navigationType: 'reload' }, true],
+      ['ios', { url: 'https://example.com/auth/login', navigationType: 'click' }, true],
+      ['android', { url: `${URL}#details`, loading: true }, false],
+    ])('on %s, after the page loaded, a load start of %j is reported: %s', (os, start, reported) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const { props } = renderWebView();
+      act(() => webView().onLoadEnd(event({ url: `${URL}#top` })));
+      act(() => webView().onLoadStart(event(start)));
+      expect(props.onLoadStart).toHaveBeenCalledTimes(reported ? 1 : 0);
+    });
+
+    const loadError = (nativeEvent: Record<string, unknown>) => {
+      const failure = { nativeEvent, preventDefault: jest.fn() };
       act(() => webView().onError(failure));
+      act(() => webView().onLoadEnd(failure));
+      return failure;
+    };
+
+    it('reports a network failure of the address being loaded, not of the page still shown', () => {
+      const { props } = renderWebView();
+      act(() => webView().onLoadStart(event({ url: URL })));
+      act(() => webView().onLoadEnd(event({ url: URL })));
+      act(() => webView().onLoadStart(event({ url: 'https://example.com/statistics' })));
+      const failure = loadError({ url: URL, domain: 'NSURLErrorDomain', code: -1009 });
       expect(failure.preventDefault).toHaveBeenCalled();
+      expect(props.onLoadError).toHaveBeenCalledWith({
+        url: 'https://example.com/statistics',
+        kind: 'offline',
+      });
+      expect(props.onLoadStop).toHaveBeenLastCalledWith(URL);
+    });
+
+    it.each([
+      ['a failure that is not the network', { domain: 'NSURLErrorDomain', code: -1002 }],
+      ['a download handed off', { domain: 'WebKitErrorDomain', code: 102 }],
+    ])('keeps the web view own page and its library overlay away for %s', (_case, error) => {
+      const { props } = renderWebView();
+      act(() => webView().onLoadStart(event({ url: URL })));
+      const failure = loadError({ url: URL, ...error });
+      expect(failure.preventDefault).toHaveBeenCalled();
+      expect(props.onLoadError).not.toHaveBeenCalled();
+    });
+
+    it('retries the failed address itself when a page is still shown, past the load decision', () => {
+      const { props, controller } = renderWebView();
+      act(() => webView().onLoadStart(event({ url: URL })));
+      act(() => webView().onLoadEnd(event({ url: URL })));
+      const failed = 'https://example.com/statistics';
+      act(() => webView().onLoadStart(event({ url: failed })));
+      loadError({ url: URL, domain: 'NSURLErrorDomain', code: -1004 });
+
+      controller.reload();
+      expect(recorded.reload).not.toHaveBeenCalled();
+      expect(recorded.injectJavaScript).toHaveBeenCalledWith(`window.location.assign("${failed}");true;`);
+      expect(decision({ url: failed, isTopFrame: true, navigationType: 'other' })).toBe(true);
+      expect(props.onNavigationRequest).not.toHaveBeenCalled();
+
+      act(() => webView().onLoadStart(event({ url: failed })));
+      act(() => webView().onLoadEnd(event({ url: failed })));
+      controller.reload();
+      expect(recorded.reload).toHaveBeenCalledTimes(1);
+    });
+
+    it('steps back from a failed address to the page still loaded under it, then through history', async () => {
+      const { props, controller } = renderWebView();
+      act(() => webView().onLoadStart(event({ url: URL })));
+      act(() => webView().onLoadEnd(event({ url: URL, canGoBack: false })));
+      act(() => webView().onLoadStart(event({ url: 'https://example.com/long' })));
+      loadError({ url: URL, domain: 'NSURLErrorDomain', code: -1009, canGoBack: false });
+      (props.onLoadStop as jest.Mock).mockClear();
+
+      await expect(controller.canGoBack()).resolves.toBe(true);
+      controller.goBack();
+      expect(recorded.goBack).not.toHaveBeenCalled();
+      expect(props.onLoadStop).toHaveBeenCalledWith(URL);
+      await expect(controller.canGoBack()).resolves.toBe(false);
+      controller.goBack();
+      expect(recorded.goBack).toHaveBeenCalledTimes(1);
+    });
+
+    it('retries a failed reload of the page shown by reloading it', () => {
+      const { controller } = renderWebView();
+      act(() => webView().onLoadStart(event({ url: URL })));
+      act(() => webView().onLoadEnd(event({ url: URL })));
+      act(() => webView().onLoadStart(event({ url: URL })));
+      loadError({ url: URL, domain: 'NSURLErrorDomain', code: -1005 });
+      controller.reload();
+      expect(recorded.reload).toHaveBeenCalledTimes(1);
+      expect(recorded.injectJavaScript).not.toHaveBeenCalled();
+    });
+
+    it('on Android, reports the address the error names and retries and steps back through the web view', async () => {
+      jest.replaceProperty(Platform, 'OS', 'android');
+      const { props, controller } = renderWebView();
+      act(() => webView().onLoadStart(event({ url: URL, loading: true })));
+      act(() => webView().onLoadEnd(event({ url: URL })));
+      const failed = 'https://example.com/statistics';
+      loadError({ url: failed, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', canGoBack: true });
+      expect(props.onLoadError).toHaveBeenCalledWith({ url: failed, kind: 'hostNotFound' });
+      controller.reload();
+      expect(recorded.reload).toHaveBeenCalledTimes(1);
+      expect(recorded.injectJavaScript).not.toHaveBeenCalled();
+      await expect(controller.canGoBack()).resolves.toBe(true);
+      controller.goBack();
+      expect(recorded.goBack).toHaveBeenCalledTimes(1);
+    });
+
+    it('retries a failed first load through the web view, which loads its address again', () => {
+      const { controller } = renderWebView();
+      act(() => webView().onLoadStart(event({ url: URL })));
+      loadError({ url: '', domain: 'NSURLErrorDomain', code: -1001 });
+      controller.reload();
+      expect(recorded.reload).toHaveBeenCalledTimes(1);
+      expect(recorded.injectJavaScript).not.toHaveBeenCalled();
     });
 
     it('drops every event that arrives after the web view went away', async () => {
@@ -322,7 +457,32 @@ describe('PlatformWebView on devices', () => {
     ]);
   });
 
-  it('offers pull-to-refresh only while the page is scrolled to its top', () => {
+  it('hands the page user agent over with a download whose event has none', () => {
+    const { props } = renderWebView();
+    const report = (userAgent: unknown) => message(JSON.stringify({ __tvwUserAgent: userAgent }));
+    report('Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X)');
+    report('Evil\r\nX-Injected: 1');
+    report(42);
+    act(() => webView().onFileDownload(event({ downloadUrl: 'https://example.com/a' })));
+    act(() =>
+      webView().onFileDownload(event({ downloadUrl: 'https://example.com/b', userAgent: 'Event/1' })),
+    );
+    expect((props.onDownloadStart as jest.Mock).mock.calls).toEqual([
+      [{ url: 'https://example.com/a', userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X)' }],
+      [{ url: 'https://example.com/b', userAgent: 'Event/1' }],
+    ]);
+    expect(props.onLongPressHitTest).not.toHaveBeenCalled();
+  });
+
+  it('on iOS leaves pull-to-refresh to the web view itself, with no scroll view around it', () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    const { UNSAFE_queryByType } = renderWebView();
+    expect(UNSAFE_queryByType(ScrollView)).toBeNull();
+    expect(webView().pullToRefreshEnabled).toBe(true);
+  });
+
+  it('on Android offers pull-to-refresh only while the page is scrolled to its top', () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
     const props = handlers();
     const { UNSAFE_getByType, rerender } = renderWebView(props);
     const refreshControl = () => UNSAFE_getByType(ScrollView).props.refreshControl.props;
@@ -337,6 +497,7 @@ describe('PlatformWebView on devices', () => {
     expect(props.onRefresh).toHaveBeenCalledTimes(1);
     rerender(<PlatformWebView {...props} refreshing />);
     expect(refreshControl().refreshing).toBe(true);
+    expect(webView().pullToRefreshEnabled).toBe(false);
     expect(recorded.mounts).toBe(1);
   });
 });
