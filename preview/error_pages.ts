@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
+import { palette } from '../styles/palette.ts';
 import { PREVIEW_LOAD_ERROR_META } from '../web_view/preview_load_error.ts';
 
 export function escapeHtml(text: string): string {
@@ -15,9 +16,9 @@ export function sendErrorPage(response: ServerResponse, status: number, title: s
   const body = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>body{font-family:system-ui,sans-serif;margin:0;padding:24px;color:#202831;background:#f6f6f7}
-main{max-width:560px;margin:0 auto;background:#fff;border-radius:10px;padding:20px 24px;box-shadow:0 1px 3px #0002}
-h1{color:#d53074;font-size:22px;margin:0 0 12px}code{word-break:break-all}</style></head>
+<style>body{font-family:system-ui,sans-serif;margin:0;padding:24px;color:${palette.inkDark};background:${palette.pageBackground}}
+main{max-width:560px;margin:0 auto;background:${palette.white};border-radius:10px;padding:20px 24px;box-shadow:0 1px 3px ${palette.shadow}}
+h1{color:${palette.accent};font-size:22px;margin:0 0 12px}code{word-break:break-all}</style></head>
 <body><main><h1>${escapeHtml(title)}</h1><p>${escapeHtml(detail)}</p><p><small>Preview server, status ${status}</small></p></main></body></html>`;
   response.writeHead(status, {
     'Content-Type': 'text/html; charset=utf-8',

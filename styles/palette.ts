@@ -19,6 +19,8 @@ export const palette = {
   hint: '#8A9099',
   disabled: '#A0A5AB',
   codeBackground: '#F4F5F6',
+  // The preview server's own pages, around their white card.
+  pageBackground: '#F6F6F7',
   // Press feedback: a light wash over dark bars, a dark one over white rows.
   pressedOnDark: 'rgba(255, 255, 255, 0.16)',
   pressedOnLight: 'rgba(36, 39, 42, 0.08)',
