@@ -65,8 +65,8 @@ export type PreviewSession = {
 };
 
 export type PreviewSessionOptions = {
-  /** The preview's options; a function is read when the suite starts, after the hooks registered earlier. */
-  preview?: PreviewOptions | (() => PreviewOptions);
+  /** The preview's options; a function is called when the suite starts, and may first start what they name. */
+  preview?: PreviewOptions | (() => PreviewOptions | Promise<PreviewOptions>);
   /**
    * The suite runs its tests side by side: then each test closes its own contexts (`closeAfter`), and the
    * session closes only the browser, with whatever is left, after the suite.
@@ -86,7 +86,7 @@ export function previewSession(
   let preview: Preview | undefined;
   let browser: Browser | undefined;
   before(async () => {
-    const options = typeof previewOptions === 'function' ? previewOptions() : previewOptions;
+    const options = typeof previewOptions === 'function' ? await previewOptions() : previewOptions;
     [preview, browser] = await Promise.all([startPreview(options), launchBrowser()]);
     onStarted({ preview, browser });
   });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { after, beforeEach, describe, it } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
@@ -40,9 +40,11 @@ async function stopSite(): Promise<void> {
   site = undefined;
 }
 
-before(startSite);
 previewSession((started) => ({ preview, browser } = started), {
-  preview: () => ({ upstream: `${site!.origin}/`, log: (line) => serverLines.push(line) }),
+  preview: async () => {
+    await startSite();
+    return { upstream: `${site!.origin}/`, log: (line) => serverLines.push(line) };
+  },
 });
 after(stopSite);
 
