@@ -301,7 +301,8 @@ describe('preview server with the demo site', () => {
         assert.equal(navigation.status, 204);
         assert.equal(navigation.body.length, 0);
         const event = await listener.next();
-        assert.equal(event.url, preview.origin + file.href);
+        // Built from the configured site, whatever Host the request named.
+        assert.equal(event.url, preview.siteOrigin + file.href);
         assert.equal(event.contentDisposition, file.contentDisposition);
         assert.equal(event.mimeType, file.mimeType.split(';')[0]);
         assert.equal(event.contentLength, fetched.body.length);
@@ -563,7 +564,7 @@ describe('the demo site in Chromium', () => {
     await page.context().close();
   });
 
-  it('saves nothing and stays on the page when a frame opens an attachment; the app can fetch it', async () => {
+  it('saves nothing and stays on the page when a frame opens an attachment; the app can claim and read it once', async () => {
     const { page, context } = await newAppPage(browser, `${preview.origin}/__preview/?src=/downloads`);
     await page.evaluate(
       () =>
@@ -582,36 +583,66 @@ describe('the demo site in Chromium', () => {
     await frame.click('#download-quoted-utf8');
     await frame.click('#download-extended-vietnamese');
     await page.waitForFunction(() => (window as unknown as { downloads: unknown[] }).downloads.length === 2);
-    const events = await page.evaluate(() => (window as unknown as { downloads: unknown[] }).downloads);
-    assert.deepEqual(events, [
+    const notices = await page.evaluate(
+      () => (window as unknown as { downloads: { id: string; navigation: string }[] }).downloads,
+    );
+    assert.deepEqual(
+      notices.map((notice) => notice.navigation),
+      ['/files/report.pdf', '/files/vietnamese-photo.png'],
+    );
+    const claims = await page.evaluate(
+      (ids) =>
+        Promise.all(
+          ids.map(async (id) => {
+            const first = await fetch(`/__preview/downloads/${id}/claim`, { method: 'POST' });
+            const second = await fetch(`/__preview/downloads/${id}/claim`, { method: 'POST' });
+            return { event: await first.json(), secondStatus: second.status };
+          }),
+        ),
+      notices.map((notice) => notice.id),
+    );
+    assert.deepEqual(claims, [
       {
-        url: `${preview.origin}/files/report.pdf`,
-        contentDisposition: 'attachment; filename="Báo cáo.PDF"',
-        mimeType: 'application/pdf',
-        contentLength: DEMO_FILES[0]!.body().length,
-        suggestedFileName: 'Báo cáo.PDF',
+        event: {
+          url: `${preview.siteOrigin}/files/report.pdf`,
+          contentDisposition: 'attachment; filename="Báo cáo.PDF"',
+          mimeType: 'application/pdf',
+          contentLength: DEMO_FILES[0]!.body().length,
+          suggestedFileName: 'Báo cáo.PDF',
+        },
+        secondStatus: 409,
       },
       {
-        url: `${preview.origin}/files/vietnamese-photo.png`,
-        contentDisposition: "attachment; filename*=UTF-8''%E1%BA%A3nh%20%C4%91%E1%BA%B9p.png",
-        mimeType: 'image/png',
-        contentLength: DEMO_FILES.find((file) => file.id === 'download-extended-vietnamese')!.body().length,
-        suggestedFileName: 'ảnh đẹp.png',
+        event: {
+          url: `${preview.siteOrigin}/files/vietnamese-photo.png`,
+          contentDisposition: "attachment; filename*=UTF-8''%E1%BA%A3nh%20%C4%91%E1%BA%B9p.png",
+          mimeType: 'image/png',
+          contentLength: DEMO_FILES.find((file) => file.id === 'download-extended-vietnamese')!.body().length,
+          suggestedFileName: 'ảnh đẹp.png',
+        },
+        secondStatus: 409,
       },
     ]);
     assert.equal(frame.url(), `${preview.origin}/downloads`);
     assert.equal(await frame.textContent('#page-heading'), 'Downloads');
     assert.deepEqual(savedByBrowser, []);
-    const fetched = await page.evaluate(async (url) => {
-      const response = await fetch(url);
+    const fetched = await page.evaluate(async (id) => {
+      const response = await fetch(`/__preview/downloads/${id}`);
       const bytes = new Uint8Array(await response.arrayBuffer());
+      const again = await fetch(`/__preview/downloads/${id}`);
       return {
         status: response.status,
         start: String.fromCharCode(...bytes.slice(0, 5)),
         length: bytes.length,
+        again: again.status,
       };
-    }, `${preview.origin}/files/report.pdf`);
-    assert.deepEqual(fetched, { status: 200, start: '%PDF-', length: DEMO_FILES[0]!.body().length });
+    }, notices[0]!.id);
+    assert.deepEqual(fetched, {
+      status: 200,
+      start: '%PDF-',
+      length: DEMO_FILES[0]!.body().length,
+      again: 410,
+    });
     await context.close();
   });
 
@@ -687,6 +718,8 @@ describe('forwarding to a site of its own', () => {
   let preview: PreviewServer;
   let appDir: string;
   const logLines: string[] = [];
+  /** What the site saw of the last request it echoed; the echo itself comes back rewritten. */
+  let lastSeen: Record<string, unknown> | undefined;
 
   before(async () => {
     site = http.createServer((incoming, outgoing) => {
@@ -728,14 +761,15 @@ describe('forwarding to a site of its own', () => {
           outgoing.end('%PDF-1.4');
           return;
         }
-        const echo = JSON.stringify({
+        lastSeen = {
           method: incoming.method,
           url,
           host: incoming.headers.host,
           origin: incoming.headers.origin,
           referer: incoming.headers.referer,
           body: Buffer.concat(chunks).toString(),
-        });
+        };
+        const echo = JSON.stringify(lastSeen);
         outgoing.writeHead(200, [
           'Content-Type',
           url.startsWith('/page') ? 'text/html' : 'application/json',
@@ -781,7 +815,7 @@ describe('forwarding to a site of its own', () => {
       body: 'item=soap&qty=2',
     });
     assert.equal(reply.status, 200);
-    assert.deepEqual(JSON.parse(reply.body.toString()), {
+    assert.deepEqual(lastSeen, {
       method: 'POST',
       url: '//order/add?x=1',
       host: new URL(siteOrigin).host,
@@ -812,7 +846,7 @@ describe('forwarding to a site of its own', () => {
       const reply = await request(preview.origin, '/report', { headers: { 'Sec-Fetch-Dest': 'iframe' } });
       assert.equal(reply.status, 204);
       assert.deepEqual(await listener.next(), {
-        url: `${preview.origin}/report`,
+        url: `${siteOrigin}/report`,
         contentDisposition: 'attachment; filename="r.pdf"',
         mimeType: 'application/pdf',
         suggestedFileName: 'r.pdf',
