@@ -5,6 +5,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { FrameRedirects } from '../preview/frame_redirects.ts';
+import { leavingRedirectTarget } from '../preview/leaving_redirect.ts';
 import { rewriteSiteOrigin } from '../preview/origin_rewrite.ts';
 import { policyOnPreview, previewResponseHeaders } from '../preview/site_headers.ts';
 import {
@@ -54,6 +56,31 @@ describe('site origin rules', () => {
   for (const [text, expected] of texts) {
     it(`rewrites ${text}`, () => assert.equal(rewriteSiteOrigin(text, origins), expected));
   }
+
+  it('tells a redirect of a frame that leaves the preview origin from one that stays', () => {
+    const from = 'http://localhost:9000/go';
+    assert.equal(leavingRedirectTarget(302, 'https://example.org/a', from), 'https://example.org/a');
+    assert.equal(leavingRedirectTarget(301, '//cdn.example.net/x', from), 'http://cdn.example.net/x');
+    assert.equal(leavingRedirectTarget(302, '/auth/login', from), undefined);
+    assert.equal(leavingRedirectTarget(302, 'http://localhost:9000/x', from), undefined);
+    assert.equal(leavingRedirectTarget(200, 'https://example.org/', from), undefined);
+    assert.equal(leavingRedirectTarget(302, 'http://[bad', from), undefined);
+  });
+
+  it('remembers where a redirect chain began, once, and not for long', () => {
+    let now = 0;
+    const redirects = new FrameRedirects(() => now);
+    const preview = 'http://localhost:9000';
+    redirects.record('/a', redirects.navigationOf('/a'), 302, '/b', preview);
+    redirects.record('/b', redirects.navigationOf('/b'), 302, `${preview}/file?x=1`, preview);
+    assert.equal(redirects.navigationOf('/file?x=1'), '/a');
+    assert.equal(redirects.navigationOf('/file?x=1'), '/file?x=1');
+    redirects.record('/c', '/c', 302, '/late', preview);
+    now += 60_000;
+    assert.equal(redirects.navigationOf('/late'), '/late');
+    redirects.record('/d', '/d', 302, 'https://example.org/', preview);
+    assert.equal(redirects.navigationOf('/'), '/');
+  });
 
   it('keeps a policy working on the preview: its own origin, no framing rule, no upgrade of plain requests', () => {
     assert.equal(
@@ -257,6 +284,12 @@ describe('the preview against a site with production habits', { timeout: 300_000
     assert.match(direct, /Cut here/);
     assert.ok(!SHORT_BODY.includes('more'));
     await context.close();
+  });
+
+  it('rewrites a text body that the site compressed although asked for none', async () => {
+    const response = await fetch(`${preview.origin}/static/compressed.json`);
+    assert.equal(response.headers.get('content-encoding'), null);
+    assert.deepEqual(await response.json(), { home: `${preview.origin}/` });
   });
 
   it('saves the file a form POST answered, asking the site once, under its computed name', async () => {

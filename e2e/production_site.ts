@@ -1,5 +1,6 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import zlib from 'node:zlib';
 
 /**
  * A site with the habits of production sites, which the demo site avoids: every address it writes is
@@ -111,6 +112,16 @@ function handle(request: IncomingMessage, response: ServerResponse, body: string
         'text/javascript',
         `document.documentElement.dataset.script = ${JSON.stringify(`${site}/static/site.js`)};`,
       );
+    case 'GET /static/compressed.json': {
+      // Compressed whatever the request asked for, as some servers are set up.
+      const packed = zlib.gzipSync(JSON.stringify({ home: `${site}/` }));
+      response.writeHead(200, {
+        'Content-Type': 'application/json',
+        'Content-Encoding': 'gzip',
+        'Content-Length': packed.length,
+      });
+      return void response.end(packed);
+    }
     case 'GET /static/spa.js':
       return send(response, 200, 'text/javascript', SPA_SCRIPT);
     case 'GET /static/register_worker.js':
