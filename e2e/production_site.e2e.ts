@@ -29,7 +29,6 @@ import {
   OUTSIDE_HTTPS_REDIRECT,
   OUTSIDE_REDIRECT,
   type ProductionSite,
-  SHORT_BODY,
   startProductionSite,
 } from './production_site.ts';
 
@@ -282,7 +281,6 @@ describe('the preview against a site with production habits', { timeout: 300_000
     const previewed = await page.evaluate(() => document.body.innerText);
     assert.equal(previewed, direct);
     assert.match(direct, /Cut here/);
-    assert.ok(!SHORT_BODY.includes('more'));
     await context.close();
   });
 
@@ -372,6 +370,27 @@ describe('the preview against a site with production habits', { timeout: 300_000
     } finally {
       listener.close();
     }
+  });
+
+  it('gives a held file to no page of another site, and to the preview once', async () => {
+    const controller = new AbortController();
+    const stream = await fetch(`${preview.origin}/__preview/downloads`, { signal: controller.signal });
+    const reader = stream.body!.getReader();
+    const triggered = fetch(`${preview.origin}/files/report.csv`, {
+      headers: { 'Sec-Fetch-Dest': 'iframe' },
+    });
+    let text = '';
+    while (!text.includes('data: ')) text += new TextDecoder().decode((await reader.read()).value);
+    controller.abort();
+    assert.equal((await triggered).status, 204);
+    const { id } = JSON.parse(/data: (.*)/.exec(text)![1]!) as { id: string };
+    const held = `${preview.origin}/__preview/downloads/${id}`;
+    const crossSite = { 'Sec-Fetch-Site': 'cross-site' };
+    assert.equal((await fetch(`${held}/claim`, { method: 'POST', headers: crossSite })).status, 403);
+    assert.equal((await fetch(held, { headers: crossSite })).status, 403);
+    assert.equal((await fetch(`${held}/claim`, { method: 'POST' })).status, 200);
+    assert.equal(await (await fetch(held)).text(), EXPORT_CONTENT);
+    assert.equal((await fetch(held)).status, 410);
   });
 
   it('keeps the app out of a service worker that the site registers at "/"', async () => {

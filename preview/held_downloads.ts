@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream';
 
@@ -23,12 +24,12 @@ type Held = {
  * answered to a form's POST or a one-time token is the file saved.
  */
 export class HeldDownloads {
-  private sequence = 0;
   private readonly held = new Map<string, Held>();
 
   /** Returns the id the app claims and reads the file by. */
   hold(event: DownloadEvent, body: IncomingMessage, headers: readonly HeaderPair[]): string {
-    const id = `${Date.now().toString(36)}-${(++this.sequence).toString(36)}`;
+    // Not to be guessed: the file may be a private export of the signed-in user.
+    const id = randomUUID();
     body.pause();
     const timer = setTimeout(() => this.drop(id), HOLD_MS);
     timer.unref();
@@ -42,7 +43,11 @@ export class HeldDownloads {
   }
 
   /** The first claim gets what the site said of the file; any later one gets 409. */
-  claim(id: string, response: ServerResponse): void {
+  claim(id: string, request: IncomingMessage, response: ServerResponse): void {
+    if (fromAnotherSite(request)) {
+      sendErrorPage(response, 403, 'Not for other sites', 'Only the preview itself claims its downloads.');
+      return;
+    }
     const held = this.held.get(id);
     if (!held || held.claimed) {
       sendErrorPage(
@@ -65,6 +70,10 @@ export class HeldDownloads {
 
   /** The file itself, once, after its claim. */
   send(id: string, request: IncomingMessage, response: ServerResponse): void {
+    if (fromAnotherSite(request)) {
+      sendErrorPage(response, 403, 'Not for other sites', 'Only the preview itself reads its downloads.');
+      return;
+    }
     const held = this.held.get(id);
     if (!held || !held.claimed) {
       sendErrorPage(response, 410, 'Download gone', 'This download was read already, or never claimed.');
@@ -97,4 +106,10 @@ export class HeldDownloads {
     clearTimeout(held.timer);
     held.body.destroy();
   }
+}
+
+/** A browser marks what a page of another site asks for; the app and the test tools send no such mark. */
+function fromAnotherSite(request: IncomingMessage): boolean {
+  const site = request.headers['sec-fetch-site'];
+  return site !== undefined && site !== 'same-origin' && site !== 'none';
 }

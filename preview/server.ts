@@ -73,7 +73,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       if (pathInApp === 'downloads' && request.method === 'GET') {
         downloads.attach(request, response);
       } else if (heldDownload?.[2] !== undefined && request.method === 'POST') {
-        held.claim(heldDownload[1] ?? '', response);
+        held.claim(heldDownload[1] ?? '', request, response);
       } else if (
         heldDownload &&
         heldDownload[2] === undefined &&
