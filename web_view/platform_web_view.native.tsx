@@ -10,6 +10,7 @@ import {
   toProgressPercent,
 } from './device_events';
 import { FocusNodeQueries } from './focus_node_queries';
+import { isScrolled, restoreScrollScript } from './page_place_script';
 import { PAGE_SCRIPT, focusNodeQueryScript, parsePageMessage } from './page_script';
 import type { PlatformWebViewProps, WebViewController } from './types';
 import { WEB_VIEW_BACKGROUND, webViewSettings } from './webview_settings';
@@ -76,6 +77,7 @@ class DeviceWebViewSession {
   private alive = true;
   private created = false;
   private canGoBack = false;
+  private firstLoadEnded = false;
 
   readonly controller: WebViewController = {
     reload: () => this.webView?.reload(),
@@ -130,7 +132,13 @@ class DeviceWebViewSession {
 
   readonly onLoadEnd = (event: EventOf<'onLoadEnd'>): void => {
     this.noteHistory(event.nativeEvent);
-    if (this.alive) this.latest.onLoadStop(event.nativeEvent.url);
+    if (!this.alive) return;
+    this.latest.onLoadStop(event.nativeEvent.url);
+    if (!this.firstLoadEnded) {
+      this.firstLoadEnded = true;
+      const place = this.latest.restoreScroll;
+      if (place && isScrolled(place)) this.webView?.injectJavaScript(restoreScrollScript(place));
+    }
   };
 
   /** A failed load shows the web view's own error page, not the library's error overlay. */
@@ -146,6 +154,7 @@ class DeviceWebViewSession {
     const message = parsePageMessage(event.nativeEvent.data);
     if (!message || !this.alive) return;
     if (message.kind === 'hit-test') this.latest.onLongPressHitTest(message.result);
+    else if (message.kind === 'place') this.latest.onPagePlace?.(message.place);
     else this.focusQueries.answer(message.requestId, message.link);
   };
 
