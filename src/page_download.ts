@@ -1,7 +1,9 @@
-import type { FileDownloader } from '../services/types';
+import type { DownloadCallbacks, DownloadRequest, FileDownloader } from '../services/types';
 import type { DownloadStartRequest } from '../web_view/types';
+import { TovaniScaffoldDialog } from './banner_queue';
 import { downloadFileName } from './download_file_name';
 import { FileExistenceCheckError, getUniqueFileName } from './download_helper_functions';
+import { isAttachment } from './download_response_check';
 import type { WebviewScreenContext } from './webview_screen_context';
 
 export const NOTICE_PERMISSION_DENIED = 'Permission Denied';
@@ -22,7 +24,7 @@ export type DownloadNoticeTarget = {
  */
 export function startDownloadWithNotices(
   downloader: FileDownloader,
-  download: { url: string; fileName: string; mimeType?: string },
+  download: Omit<DownloadRequest, keyof DownloadCallbacks>,
   notices: DownloadNoticeTarget,
 ): void {
   let announced = false;
@@ -82,7 +84,7 @@ export function createDownloadStartHandler(
     const granted = await context.checkPermission();
     const url = addressText(request.url);
     if (!granted) {
-      context.banners.show(NOTICE_PERMISSION_DENIED);
+      TovaniScaffoldDialog.showScaffoldDialog(context, NOTICE_PERMISSION_DENIED);
       return;
     }
     const fileName = uniqueFileNameIn(
@@ -97,8 +99,17 @@ export function createDownloadStartHandler(
     if (fileName === undefined) return;
     startDownloadWithNotices(
       context.services.downloader,
-      { url, fileName, ...(request.mimeType ? { mimeType: request.mimeType } : {}) },
-      { show: (message) => context.banners.show(message), redraw: () => context.redraw() },
+      {
+        url,
+        fileName,
+        ...(request.mimeType ? { mimeType: request.mimeType } : {}),
+        ...(request.userAgent ? { userAgent: request.userAgent } : {}),
+        ...(isAttachment(request.contentDisposition) ? { announcedAttachment: true } : {}),
+      },
+      {
+        show: (message) => TovaniScaffoldDialog.showScaffoldDialog(context, message),
+        redraw: () => context.redraw(),
+      },
     );
   };
 }

@@ -1,5 +1,5 @@
 import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 
 import {
@@ -9,9 +9,16 @@ import {
   toNavigationRequest,
   toProgressPercent,
 } from './device_events';
+import {
+  isSameDocumentLoadStart,
+  parseUserAgentReport,
+  USER_AGENT_REPORT_SCRIPT,
+  withUserAgent,
+} from './device_page_facts';
 import { FocusNodeQueries } from './focus_node_queries';
 import { isScrolled, restoreScrollScript } from './page_place_script';
 import { PAGE_SCRIPT, focusNodeQueryScript, parsePageMessage } from './page_script';
+import { RefreshContainer, usesWebViewRefresh } from './refresh_container';
 import type { PlatformWebViewProps, WebViewController } from './types';
 import { WEB_VIEW_BACKGROUND, webViewSettings } from './webview_settings';
 
@@ -36,13 +43,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   const onScroll = (event: EventOf<'onScroll'>) => setScrolledToTop(event.nativeEvent.contentOffset.y <= 0);
 
   return (
-    <ScrollView
-      style={styles.fill}
-      contentContainerStyle={styles.fill}
-      refreshControl={
-        <RefreshControl refreshing={props.refreshing} onRefresh={session.onRefresh} enabled={scrolledToTop} />
-      }
-    >
+    <RefreshContainer refreshing={props.refreshing} onRefresh={session.onRefresh} enabled={scrolledToTop}>
       <WebView
         ref={webView}
         {...webViewSettings}
@@ -52,7 +53,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         style={styles.page}
         injectedJavaScriptBeforeContentLoaded={PAGE_SCRIPT}
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-        injectedJavaScript={PAGE_SCRIPT}
+        injectedJavaScript={PAGE_SCRIPT + USER_AGENT_REPORT_SCRIPT}
         injectedJavaScriptForMainFrameOnly
         renderLoading={renderNothing}
         onShouldStartLoadWithRequest={session.onShouldStartLoadWithRequest}
@@ -63,8 +64,9 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         onFileDownload={session.onFileDownload}
         onMessage={session.onMessage}
         onScroll={onScroll}
+        pullToRefreshEnabled={usesWebViewRefresh()}
       />
-    </ScrollView>
+    </RefreshContainer>
   );
 }
 
@@ -78,6 +80,9 @@ class DeviceWebViewSession {
   private created = false;
   private canGoBack = false;
   private firstLoadEnded = false;
+  private pageUserAgent: string | undefined;
+  /** The address of the document shown, as the last load end or same-document step gave it. */
+  private pageUrl: string | undefined;
 
   readonly controller: WebViewController = {
     reload: () => this.webView?.reload(),
@@ -122,6 +127,10 @@ class DeviceWebViewSession {
   readonly onLoadStart = (event: EventOf<'onLoadStart'>): void => {
     this.noteHistory(event.nativeEvent);
     this.initialLoad.noteLoadStart();
+    if (isSameDocumentLoadStart(Platform.OS, event.nativeEvent, this.pageUrl)) {
+      this.pageUrl = event.nativeEvent.url;
+      return;
+    }
     if (this.alive) this.latest.onLoadStart(event.nativeEvent.url);
   };
 
@@ -132,6 +141,7 @@ class DeviceWebViewSession {
 
   readonly onLoadEnd = (event: EventOf<'onLoadEnd'>): void => {
     this.noteHistory(event.nativeEvent);
+    if (event.nativeEvent.url) this.pageUrl = event.nativeEvent.url;
     if (!this.alive) return;
     this.latest.onLoadStop(event.nativeEvent.url);
     if (!this.firstLoadEnded) {
@@ -147,10 +157,16 @@ class DeviceWebViewSession {
   };
 
   readonly onFileDownload = (event: EventOf<'onFileDownload'>): void => {
-    if (this.alive) this.latest.onDownloadStart(toDownloadStartRequest(event.nativeEvent));
+    if (this.alive) {
+      this.latest.onDownloadStart(
+        withUserAgent(toDownloadStartRequest(event.nativeEvent), this.pageUserAgent),
+      );
+    }
   };
 
   readonly onMessage = (event: EventOf<'onMessage'>): void => {
+    const userAgent = parseUserAgentReport(event.nativeEvent.data);
+    if (userAgent !== undefined) this.pageUserAgent = userAgent;
     const message = parsePageMessage(event.nativeEvent.data);
     if (!message || !this.alive) return;
     if (message.kind === 'hit-test') this.latest.onLongPressHitTest(message.result);
@@ -170,6 +186,5 @@ class DeviceWebViewSession {
 PlatformWebView satisfies ComponentType<PlatformWebViewProps>;
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   page: { flex: 1, backgroundColor: WEB_VIEW_BACKGROUND },
 });

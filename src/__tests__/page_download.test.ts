@@ -6,7 +6,7 @@ import type {
 } from '../../services/types';
 import type { DownloadStartRequest } from '../../web_view/types';
 import { BannerQueue } from '../banner_queue';
-import { slottedDownloader } from '../download_slots';
+import { slottedDownloader } from '../../services/download_slots';
 import { checkStoragePermission } from '../storage_permission';
 import { createDownloadStartHandler } from '../page_download';
 import type { WebviewScreenContext } from '../webview_screen_context';
@@ -85,6 +85,26 @@ describe('a download that a page starts', () => {
     ]);
     expect(started[0]?.mimeType).toBe('application/pdf');
   });
+
+  it.each<[string | undefined, boolean]>([
+    ['Attachment; filename="a.pdf"', true],
+    ['attachment', true],
+    ['inline; filename="a.pdf"', false],
+    [undefined, false],
+  ])(
+    'passes on the page user agent and whether %j announced an attachment',
+    async (disposition, attachment) => {
+      const { handler, started } = fakeScreen();
+      await handler(
+        request({
+          userAgent: 'Page/2',
+          ...(disposition === undefined ? {} : { contentDisposition: disposition }),
+        }),
+      );
+      expect(started[0]?.userAgent).toBe('Page/2');
+      expect(started[0]?.announcedAttachment === true).toBe(attachment);
+    },
+  );
 
   it.each([
     ['HTTPS://Site.TEST/a b.pdf', 'https://site.test/a%20b.pdf'],

@@ -1,0 +1,396 @@
+import type { DownloadRequest } from '../types';
+
+type FetchTask = {
+  progressListener?: (received: number, total: number) => void;
+  resolve(response: unknown): void;
+  reject(error: unknown): void;
+};
+
+const mockBlobUtil = {
+  configs: [] as unknown[],
+  fetches: [] as { method: string; url: string; headers?: Record<string, string> }[],
+  tasks: [] as FetchTask[],
+  unlinked: [] as string[],
+  moved: [] as [string, string][],
+  /** The bytes that a saved file starts with, by its path. */
+  heads: new Map<string, string>(),
+  sliced: new Map<string, string>(),
+};
+
+const mockCookies = { stored: {} as Record<string, unknown>, asked: [] as [string, boolean][] };
+jest.mock('@react-native-cookies/cookies', () => ({
+  __esModule: true,
+  default: {
+    get: async (url: string, useWebKit: boolean) => {
+      mockCookies.asked.push([url, useWebKit]);
+      return mockCookies.stored;
+    },
+  },
+}));
+
+jest.mock('react-native-blob-util', () => ({
+  __esModule: true,
+  default: {
+    fs: {
+      dirs: {
+        LegacyDownloadDir: '/storage/emulated/0/Download',
+        DocumentDir: '/var/app/Documents',
+        CacheDir: '/var/app/Caches',
+      },
+      unlink: async (path: string) => {
+        mockBlobUtil.unlinked.push(path);
+      },
+      mv: async (from: string, to: string) => {
+        mockBlobUtil.moved.push([from, to]);
+        return true;
+      },
+      slice: async (from: string, to: string, start: number, end: number) => {
+        mockBlobUtil.sliced.set(to, (mockBlobUtil.heads.get(from) ?? '').slice(start, end));
+      },
+      readFile: async (path: string, encoding: string) => {
+        if (encoding !== 'base64') throw new Error(`unexpected encoding ${encoding}`);
+        return btoa(mockBlobUtil.sliced.get(path) ?? '');
+      },
+    },
+    config(options: unknown) {
+      mockBlobUtil.configs.push(options);
+      return {
+        fetch(method: string, url: string, headers?: Record<string, string>) {
+          mockBlobUtil.fetches.push({
+            method,
+            url,
+            ...(headers && Object.keys(headers).length ? { headers } : {}),
+          });
+          const task = {} as FetchTask;
+          const promise = new Promise((resolve, reject) => {
+            task.resolve = resolve;
+            task.reject = reject;
+          }) as Promise<unknown> & { progress: unknown };
+          promise.progress = (_config: unknown, listener: FetchTask['progressListener']) => {
+            task.progressListener = listener;
+            return promise;
+          };
+          mockBlobUtil.tasks.push(task);
+          return promise;
+        },
+      };
+    },
+  },
+}));
+
+const mockExisting = new Set<string>();
+jest.mock('expo-file-system', () => ({
+  File: class {
+    readonly uri: string;
+    constructor(directory: string, name: string) {
+      this.uri = `${directory}/${name}`;
+    }
+    get exists() {
+      if (this.uri.includes('unreadable')) throw new Error('no access');
+      return mockExisting.has(this.uri);
+    }
+  },
+}));
+
+const mockPermissions = { checked: [] as string[], requested: [] as string[], answer: 'granted' };
+jest.mock('react-native-permissions', () => ({
+  PERMISSIONS: { ANDROID: { WRITE_EXTERNAL_STORAGE: 'android.permission.WRITE_EXTERNAL_STORAGE' } },
+  RESULTS: {
+    UNAVAILABLE: 'unavailable',
+    DENIED: 'denied',
+    GRANTED: 'granted',
+    BLOCKED: 'blocked',
+    LIMITED: 'limited',
+  },
+  check: async (permission: string) => {
+    mockPermissions.checked.push(permission);
+    return mockPermissions.answer;
+  },
+  request: async (permission: string) => {
+    mockPermissions.requested.push(permission);
+    return mockPermissions.answer;
+  },
+}));
+
+type Downloads = typeof import('../downloads.native');
+
+/** The module reads the platform once, when it loads: load a fresh copy for each platform. */
+function loadFor(os: 'android' | 'ios', version: number): Downloads {
+  let downloads: Downloads | undefined;
+  jest.isolateModules(() => {
+    const { Platform } = jest.requireActual<typeof import('react-native')>('react-native');
+    jest.replaceProperty(Platform, 'OS', os);
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+    downloads = jest.requireActual<Downloads>('../downloads.native');
+  });
+  return downloads!;
+}
+
+function recordingRequest(
+  url: string,
+  fileName: string,
+  mimeType?: string,
+  facts: Pick<DownloadRequest, 'userAgent' | 'announcedAttachment'> = {},
+) {
+  const events: string[] = [];
+  const request: DownloadRequest = {
+    url,
+    fileName,
+    ...(mimeType ? { mimeType } : {}),
+    ...facts,
+    onProgress: (_name, progress) => events.push(`progress ${progress}`),
+    onComplete: (path) => events.push(`complete ${path}`),
+    onError: (message) => events.push(`error ${message}`),
+  };
+  return { request, events };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  mockBlobUtil.configs = [];
+  mockBlobUtil.fetches = [];
+  mockBlobUtil.tasks = [];
+  mockBlobUtil.unlinked = [];
+  mockBlobUtil.moved = [];
+  mockBlobUtil.heads.clear();
+  mockBlobUtil.sliced.clear();
+  mockCookies.stored = {};
+  mockCookies.asked = [];
+  mockExisting.clear();
+  mockPermissions.checked = [];
+  mockPermissions.requested = [];
+  jest.restoreAllMocks();
+});
+
+describe('the device downloader', () => {
+  it('on Android 10 and later files the download under its name in the public Downloads folder', async () => {
+    const { downloader } = loadFor('android', 33);
+    const { request, events } = recordingRequest(
+      'https://site.test/f?id=1',
+      'bao_cao.PDF',
+      'application/pdf',
+    );
+    downloader.start(request);
+    expect(mockBlobUtil.configs).toEqual([
+      {
+        addAndroidDownloads: {
+          useDownloadManager: true,
+          notification: true,
+          title: 'bao_cao.PDF',
+          mediaScannable: true,
+          storeInDownloads: true,
+          mime: 'application/pdf',
+        },
+      },
+    ]);
+    expect(mockBlobUtil.fetches).toEqual([{ method: 'GET', url: 'https://site.test/f?id=1' }]);
+    mockBlobUtil.tasks[0]?.progressListener?.(512, 1024);
+    mockBlobUtil.tasks[0]?.progressListener?.(10, -1);
+    mockBlobUtil.tasks[0]?.resolve({
+      info: () => ({}),
+      path: () => 'content://downloads/public_downloads/7',
+    });
+    await settle();
+    expect(events).toEqual(['progress 50', 'complete content://downloads/public_downloads/7']);
+  });
+
+  it('before Android 10 writes to the path in the public Downloads folder', () => {
+    const { downloader } = loadFor('android', 28);
+    downloader.start(recordingRequest('https://site.test/a.pdf', 'a.pdf').request);
+    expect(mockBlobUtil.configs[0]).toMatchObject({
+      addAndroidDownloads: { path: '/storage/emulated/0/Download/a.pdf', title: 'a.pdf' },
+    });
+  });
+
+  it('on Android sends the page user agent and takes back a web page saved in place of the file', async () => {
+    const { downloader } = loadFor('android', 33);
+    const pdf = recordingRequest('https://site.test/a', 'a.pdf', 'application/pdf', {
+      userAgent: 'Page/1.0',
+    });
+    const login = recordingRequest('https://site.test/b', 'b.pdf', 'application/pdf');
+    const page = recordingRequest('https://site.test/c', 'c.html', 'text/html');
+    for (const { request } of [pdf, login, page]) downloader.start(request);
+    expect(mockBlobUtil.fetches[0]?.headers).toEqual({ 'User-Agent': 'Page/1.0' });
+    const saved = ['content://downloads/1', 'content://downloads/2', 'content://downloads/3'];
+    mockBlobUtil.heads.set(saved[0]!, '%PDF-1.7\n');
+    mockBlobUtil.heads.set(saved[1]!, '\xEF\xBB\xBF\n  <!-- login --><!DOCTYPE html><html><body>Sign in');
+    mockBlobUtil.heads.set(saved[2]!, '<html><body>report</body></html>');
+    saved.forEach((path, index) =>
+      mockBlobUtil.tasks[index]?.resolve({ info: () => ({}), path: () => path }),
+    );
+    await settle();
+    expect(pdf.events).toEqual(['complete content://downloads/1']);
+    expect(login.events).toEqual(['error The server answered with a web page instead of the file']);
+    expect(page.events).toEqual(['complete content://downloads/3']);
+    expect(mockBlobUtil.unlinked.filter((path) => path.startsWith('content:'))).toEqual([
+      'content://downloads/2',
+    ]);
+  });
+
+  describe('on iOS', () => {
+    const ios = () => loadFor('ios', 17);
+
+    it('sends the web view cookies of the address and the page user agent, and names the file once it is all there', async () => {
+      const { downloader, downloadFolder } = ios();
+      mockCookies.stored = {
+        session: { name: 'session', value: 's1', domain: 'site.test', path: '/' },
+        files: { name: 'files', value: 'f1', domain: '.site.test', path: '/files' },
+        other: { name: 'other', value: 'o1', domain: 'other.test', path: '/' },
+      };
+      const { request, events } = recordingRequest(
+        'https://site.test/files/a.pdf',
+        'a.pdf',
+        'application/pdf',
+        {
+          userAgent: 'Mozilla/5.0 (iPhone)',
+          announcedAttachment: true,
+        },
+      );
+      downloader.start(request);
+      await settle();
+      expect(mockCookies.asked).toEqual([['https://site.test/files/a.pdf', true]]);
+      expect(mockBlobUtil.fetches[0]?.headers).toEqual({
+        Cookie: 'files=f1; session=s1',
+        'User-Agent': 'Mozilla/5.0 (iPhone)',
+      });
+      const temporary = (mockBlobUtil.configs[0] as { path: string }).path;
+      expect(temporary.startsWith('/var/app/Caches/')).toBe(true);
+      expect(downloadFolder.fileExists('a.pdf')).toBe(true);
+      mockBlobUtil.tasks[0]?.resolve({
+        info: () => ({
+          status: 200,
+          headers: { 'Content-Type': 'application/pdf', 'Content-Disposition': 'attachment' },
+        }),
+        path: () => temporary,
+      });
+      await settle();
+      expect(mockBlobUtil.moved).toEqual([[temporary, '/var/app/Documents/a.pdf']]);
+      expect(events).toEqual(['complete /var/app/Documents/a.pdf']);
+      expect(downloadFolder.fileExists('a.pdf')).toBe(false);
+    });
+
+    it.each<[string, (task: FetchTask, path: string) => void, string]>([
+      [
+        'an error status',
+        (task, path) => task.resolve({ info: () => ({ status: 403, headers: {} }), path: () => path }),
+        'The server answered 403',
+      ],
+      [
+        'the login page under a redirect',
+        (task, path) =>
+          task.resolve({
+            info: () => ({ status: 200, headers: { 'content-type': 'text/html; charset=utf-8' } }),
+            path: () => path,
+          }),
+        'The server answered with a web page instead of the file',
+      ],
+      [
+        'a broken transfer',
+        (task) => task.reject(new Error('The network connection was lost.')),
+        'Error: The network connection was lost.',
+      ],
+    ])('leaves nothing under the name after %s', async (_case, answer, message) => {
+      const { downloader, downloadFolder } = ios();
+      const { request, events } = recordingRequest('https://site.test/a.pdf', 'a.pdf', 'application/pdf');
+      downloader.start(request);
+      await settle();
+      const temporary = (mockBlobUtil.configs[0] as { path: string }).path;
+      answer(mockBlobUtil.tasks[0]!, temporary);
+      await settle();
+      expect(events).toEqual([`error ${message}`]);
+      expect(mockBlobUtil.moved).toEqual([]);
+      expect(mockBlobUtil.unlinked).toEqual([temporary]);
+      expect(downloadFolder.fileExists('a.pdf')).toBe(false);
+    });
+
+    it('goes without cookies when the web view store cannot be read', async () => {
+      const { downloader } = ios();
+      mockCookies.stored = undefined as unknown as Record<string, unknown>;
+      jest
+        .spyOn(
+          jest.requireMock<{ default: { get: () => Promise<unknown> } }>('@react-native-cookies/cookies')
+            .default,
+          'get',
+        )
+        .mockRejectedValue(new Error('no store'));
+      downloader.start(recordingRequest('https://site.test/a.pdf', 'a.pdf').request);
+      await settle();
+      expect(mockBlobUtil.fetches).toEqual([{ method: 'GET', url: 'https://site.test/a.pdf' }]);
+    });
+  });
+
+  it.each<['android' | 'ios', number]>([
+    ['android', 33],
+    ['ios', 17],
+  ])('on %s keeps a chosen name taken until its download ends', async (os, version) => {
+    const { downloader, downloadFolder } = loadFor(os, version);
+    const first = recordingRequest('https://site.test/a.pdf', 'a.pdf');
+    expect(downloadFolder.fileExists('a.pdf')).toBe(false);
+    downloader.start(first.request);
+    expect(downloadFolder.fileExists('a.pdf')).toBe(true);
+    downloader.start(recordingRequest('data:,x', 'b.txt').request);
+    expect(downloadFolder.fileExists('b.txt')).toBe(false);
+    await settle();
+    mockBlobUtil.tasks[0]?.reject(new Error('gone'));
+    await settle();
+    expect(first.events).toEqual(['error Error: gone']);
+    expect(downloadFolder.fileExists('a.pdf')).toBe(false);
+  });
+
+  it('reports a failed transfer once, and nothing after it', async () => {
+    const { downloader } = loadFor('android', 33);
+    const { request, events } = recordingRequest('https://site.test/a.pdf', 'a.pdf');
+    downloader.start(request);
+    mockBlobUtil.tasks[0]?.reject(new Error('Download manager failed to download'));
+    await settle();
+    mockBlobUtil.tasks[0]?.progressListener?.(1, 2);
+    expect(events).toEqual(['error Error: Download manager failed to download']);
+  });
+
+  it('refuses an address without an absolute path at once and sends nothing', () => {
+    const { downloader } = loadFor('android', 33);
+    const { request, events } = recordingRequest('data:image/png;base64,iVBORw0KGgo=', 'x.png');
+    downloader.start(request);
+    expect(events).toEqual(['error Cannot download from this address: data:image/png;base64,iVBORw0KGgo=']);
+    expect(mockBlobUtil.fetches).toEqual([]);
+  });
+});
+
+describe('the device downloads folder', () => {
+  it.each<['android' | 'ios', string]>([
+    ['android', 'file:///storage/emulated/0/Download/report.pdf'],
+    ['ios', 'file:///var/app/Documents/report.pdf'],
+  ])('on %s tests names in the folder downloads are saved into', (os, uri) => {
+    const { downloadFolder } = loadFor(os, os === 'android' ? 33 : 17);
+    expect(downloadFolder.fileExists('report.pdf')).toBe(false);
+    mockExisting.add(uri);
+    expect(downloadFolder.fileExists('report.pdf')).toBe(true);
+  });
+
+  it('passes on a folder that cannot be read', () => {
+    const { downloadFolder } = loadFor('android', 33);
+    expect(() => downloadFolder.fileExists('unreadable.pdf')).toThrow('no access');
+  });
+});
+
+describe('the device storage permission', () => {
+  it.each<['android' | 'ios', number, boolean]>([
+    ['android', 28, true],
+    ['android', 29, false],
+    ['android', 34, false],
+    ['ios', 17, false],
+  ])('on %s %i is needed: %s', (os, version, required) => {
+    expect(loadFor(os, version).storagePermission.isRequired()).toBe(required);
+  });
+
+  it('asks for writing to external storage, and counts "unavailable" as denied', async () => {
+    const { storagePermission } = loadFor('android', 28);
+    mockPermissions.answer = 'blocked';
+    await expect(storagePermission.check()).resolves.toBe('blocked');
+    mockPermissions.answer = 'unavailable';
+    await expect(storagePermission.request()).resolves.toBe('denied');
+    expect(mockPermissions.checked).toEqual(['android.permission.WRITE_EXTERNAL_STORAGE']);
+    expect(mockPermissions.requested).toEqual(['android.permission.WRITE_EXTERNAL_STORAGE']);
+  });
+});
