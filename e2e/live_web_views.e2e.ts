@@ -100,6 +100,14 @@ describe('live web views in a deep stack', { timeout: 240_000 }, () => {
         await frame.waitForURL(`${preview.origin}/long`, { waitUntil: 'load' });
         await finishTransition(page);
       }
+      if (tap === 6) {
+        // A single-page app that changed its own address: it must come back at that address.
+        await clickInPage(page, frame.locator('#link-single-page'));
+        await frame.waitForURL(`${preview.origin}/app`, { waitUntil: 'load' });
+        await clickInPage(page, frame.locator('#spa-push-orders'));
+        await frame.waitForURL(`${preview.origin}/app/orders`);
+        await finishTransition(page);
+      }
       let visit: Visit = { tab: section.tab, pageId: section.pageId, url: frame.url(), scrollY: 0 };
       if (tap === 4) {
         // A tab shell whose user picked another tab: it must come back at that tab.
@@ -116,6 +124,7 @@ describe('live web views in a deep stack', { timeout: 240_000 }, () => {
     assert.equal(await liveWebViews(page), LIVE_WEB_VIEWS);
     assert.equal(await page.locator('[data-testid="TvwWebviewReleased"]').count(), 11 - LIVE_WEB_VIEWS);
     assert.equal(visits[1]!.url, `${preview.origin}/long`);
+    assert.equal(visits[6]!.url, `${preview.origin}/app/orders`);
     assert.ok(visits[1]!.scrollY > 200, `the long page was scrolled to its menu (${visits[1]!.scrollY})`);
     assert.ok(login.scrollY > 0, 'the login page was scrolled to its menu');
 

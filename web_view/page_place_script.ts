@@ -43,6 +43,9 @@ if (typeof window.addEventListener === 'function') {
   window.addEventListener('popstate', reportPlaceSoon);
   window.addEventListener('pageshow', reportPlaceSoon);
 }
+if (window.navigation && typeof window.navigation.addEventListener === 'function') {
+  window.navigation.addEventListener('navigatesuccess', reportPlaceSoon);
+}
 ['pushState', 'replaceState'].forEach(function (name) {
   var history = window.history;
   var original = history && history[name];
