@@ -12,7 +12,10 @@
  */
 export const LIVE_WEB_VIEW_LIMIT = 3;
 
-/** Routes that hold no web view: they do not count in a page's distance from the top. */
+/**
+ * Routes that hold no web view: they do not count in a page's distance from the top. Any other route counts,
+ * so a page screen added later is never left out of the count.
+ */
 export const ROUTES_WITHOUT_WEB_VIEW: ReadonlySet<string> = new Set([
   'TovaniWebviewSplashAnimated',
   'InitalizeScreen',
