@@ -1,18 +1,22 @@
 import { useNavigationState, useRoute } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PlatformWebView } from '../web_view/platform_web_view';
 import type { PlatformWebViewProps } from '../web_view/types';
 import { WEB_VIEW_BACKGROUND } from '../web_view/webview_settings';
 import { liveWebViews } from './live_web_view_limit';
-import { keepsLiveWebView } from './live_web_views';
+import { keepsLiveWebView, remakeDelayMs } from './live_web_views';
 import { PageKeeper, type WebViewIncarnation } from './page_keeper';
 
+type LiveWebViewRule = { live: boolean; remakeDelayMs: number };
+
 /** Whether the screen this is called in keeps a live web view, from its route's place in the stack. */
-export function useKeepsLiveWebView(): boolean {
+function useLiveWebViewRule(): LiveWebViewRule {
   const { key } = useRoute();
-  return useNavigationState((state) => keepsLiveWebView(state.routes, key, liveWebViews.limit));
+  const live = useNavigationState((state) => keepsLiveWebView(state.routes, key, liveWebViews.limit));
+  const delay = useNavigationState((state) => remakeDelayMs(state.routes, key));
+  return { live, remakeDelayMs: delay };
 }
 
 export type WebViewLife = {
@@ -23,26 +27,35 @@ export type WebViewLife = {
 
 /**
  * The web view of a screen while the screen lies near the top of the stack; released further down, and
- * made again at the page's last place when the screen comes back. The screen's own state changes that go
- * with it run while it is drawn, so the new web view and its loading bar show in the same frame.
+ * made again at the page's last place when the screen comes back. The screen's own state changes go with
+ * it in the same drawing, so the new web view and its loading bar show in the same frame.
  */
 export function useWebViewLife(
   url: string,
   screen: { onReleased(): void; onRecreated(): void },
 ): WebViewLife {
-  const live = useKeepsLiveWebView();
+  const rule = useLiveWebViewRule();
   const [keeper] = useState(() => new PageKeeper(url));
   const [incarnation, setIncarnation] = useState<WebViewIncarnation | null>(() => keeper.nextIncarnation());
-  if (live !== (incarnation !== null)) {
-    if (live) {
-      setIncarnation(keeper.nextIncarnation());
-      screen.onRecreated();
-    } else {
-      setIncarnation(null);
-      screen.onReleased();
-    }
+  // Set when the wait after a transition is over; the new web view is then made in the next drawing.
+  const [remakeDue, setRemakeDue] = useState(false);
+  const released = incarnation === null;
+  if (!rule.live && !released) {
+    setIncarnation(null);
+    setRemakeDue(false);
+    screen.onReleased();
+  } else if (rule.live && released && (rule.remakeDelayMs === 0 || remakeDue)) {
+    setIncarnation(keeper.nextIncarnation());
+    setRemakeDue(false);
+    screen.onRecreated();
   }
-  return { incarnation: live ? incarnation : null, keeper };
+  const waiting = rule.live && released && rule.remakeDelayMs > 0;
+  useEffect(() => {
+    if (!waiting) return undefined;
+    const timer = setTimeout(() => setRemakeDue(true), rule.remakeDelayMs);
+    return () => clearTimeout(timer);
+  }, [waiting, rule.remakeDelayMs]);
+  return { incarnation: rule.live ? incarnation : null, keeper };
 }
 
 type ReleasableWebViewProps = Omit<PlatformWebViewProps, 'url' | 'restoreScroll'> & {

@@ -39,6 +39,22 @@ export function webViewDepth(routes: readonly StackRoute[], key: string): number
 }
 
 /**
+ * A screen this near the top is on show, or is shown by the first move of a back gesture: a web view it
+ * lacks is made at once. One further down gets its web view once the stack's transition has ended, so that
+ * making it neither slows the transition nor delays the first paint of the page coming to the top.
+ */
+export const SHOWN_DEPTH = 1;
+
+/** A little longer than the stack's page transitions. */
+export const MAKE_AFTER_TRANSITION_MS = 500;
+
+/** When a released screen that has come back within the bound gets its new web view. */
+export function remakeDelayMs(routes: readonly StackRoute[], key: string): number {
+  const depth = webViewDepth(routes, key);
+  return depth === undefined || depth <= SHOWN_DEPTH ? 0 : MAKE_AFTER_TRANSITION_MS;
+}
+
+/**
  * Whether the screen of route `key` keeps a live web view. A route that has left the stack keeps its web
  * view while its card slides away: it goes with the screen.
  */

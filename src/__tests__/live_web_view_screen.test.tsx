@@ -7,7 +7,7 @@ import { View } from 'react-native';
 import { ServicesProvider } from '../../services/services_context';
 import type { PlatformServices } from '../../services/types';
 import type { PlatformWebViewProps, WebViewController } from '../../web_view/types';
-import { LIVE_WEB_VIEW_LIMIT } from '../live_web_views';
+import { LIVE_WEB_VIEW_LIMIT, MAKE_AFTER_TRANSITION_MS } from '../live_web_views';
 import { TvwWebviewStack } from '../tvw_webview_stack';
 
 /** Every web view made, in order, with whether it is still mounted. */
@@ -63,7 +63,9 @@ function renderStack() {
 
 const push = (name: string) =>
   act(() => navigation.current!.dispatch({ type: 'PUSH', payload: { name: 'Page', params: { name } } }));
-const pop = () => act(() => navigation.current!.goBack());
+const pop = (count = 1) => act(() => navigation.current!.dispatch({ type: 'POP', payload: { count } }));
+/** A screen that comes back two below the top gets its web view once the transition is over. */
+const endTransition = () => act(() => jest.advanceTimersByTime(MAKE_AFTER_TRANSITION_MS));
 const live = () => made.filter((entry) => entry.mounted);
 const webViewsOf = (name: string) =>
   made.filter((entry) => entry.props.url.startsWith(`https://example.com/${name}`));
@@ -83,7 +85,9 @@ function controller(canGoBack: boolean): WebViewController & { canGoBack: jest.M
 
 beforeEach(() => {
   made.length = 0;
+  jest.useFakeTimers();
 });
+afterEach(() => jest.useRealTimers());
 
 describe('a web view screen deep in the stack', () => {
   it('lets its web view go beyond the bound and makes it again at the page it reached, scrolled back', () => {
@@ -102,6 +106,9 @@ describe('a web view screen deep in the stack', () => {
     expect(pageOf('a').getByText('a', hidden)).toBeTruthy();
 
     pop();
+    expect(webViewsOf('a').filter((entry) => entry.mounted)).toHaveLength(0);
+    expect(live()).toHaveLength(LIVE_WEB_VIEW_LIMIT - 1);
+    endTransition();
     const again = webViewsOf('a').filter((entry) => entry.mounted);
     expect(again).toHaveLength(1);
     expect(again[0]!.props.url).toBe('https://example.com/a/next?tab=2');
@@ -121,6 +128,7 @@ describe('a web view screen deep in the stack', () => {
     renderStack();
     for (const name of ['b', 'c', 'd']) push(name);
     pop();
+    endTransition();
     for (const name of ['b', 'c']) expect(webViewsOf(name)).toHaveLength(1);
     expect(webViewsOf('a')).toHaveLength(2);
   });
@@ -129,9 +137,29 @@ describe('a web view screen deep in the stack', () => {
     renderStack();
     for (const name of ['b', 'c', 'd']) push(name);
     pop();
+    endTransition();
     const [, again] = webViewsOf('a');
     expect(again!.props.url).toBe('https://example.com/a');
     expect(again!.props.restoreScroll).toBeUndefined();
+  });
+
+  it('gets its web view in the same drawing when it comes straight back to the top', () => {
+    renderStack();
+    for (const name of ['b', 'c', 'd']) push(name);
+    pop(3);
+    expect(webViewsOf('a').filter((entry) => entry.mounted)).toHaveLength(1);
+    expect(pageOf('a').queryByTestId('TvwWebviewReleased', hidden)).toBeNull();
+    expect(pageOf('a').getByTestId('TvwLoadingBar', hidden)).toBeTruthy();
+  });
+
+  it('is not made again when it leaves the bound before the transition is over', () => {
+    renderStack();
+    for (const name of ['b', 'c', 'd']) push(name);
+    pop();
+    push('e');
+    endTransition();
+    expect(webViewsOf('a')).toHaveLength(1);
+    expect(live()).toHaveLength(LIVE_WEB_VIEW_LIMIT);
   });
 
   it('asks the new web view, not the released one, on the back action', async () => {

@@ -1,7 +1,9 @@
 import {
   keepsLiveWebView,
   LIVE_WEB_VIEW_LIMIT,
+  MAKE_AFTER_TRANSITION_MS,
   readLiveWebViewLimit,
+  remakeDelayMs,
   type StackRoute,
   webViewDepth,
 } from '../live_web_views';
@@ -62,6 +64,18 @@ describe('which screens keep a live web view', () => {
   ])('follows a bound of %s', (limit, expected) => {
     const routes = stack('TvwLoginScreen', 'HomeScreen', 'TovaniCreateBottomBar', 'TovaniCreateBottomBar');
     expect(liveKeys(routes, limit)).toEqual(expected);
+  });
+});
+
+describe('when a screen that comes back within the bound gets its web view', () => {
+  const routes = stack('TvwLoginScreen', 'TovaniCreateBottomBar', 'SettingScreen', 'TovaniCreateBottomBar');
+  it.each([
+    ['on top', 'TovaniCreateBottomBar-3', 0],
+    ['under the top, shown by a back gesture', 'TovaniCreateBottomBar-1', 0],
+    ['two below the top, hidden', 'TvwLoginScreen-0', MAKE_AFTER_TRANSITION_MS],
+    ['leaving the stack', 'HomeScreen-7', 0],
+  ])('%s (%s): after %s ms', (_case, key, delay) => {
+    expect(remakeDelayMs(routes, key)).toBe(delay);
   });
 });
 
