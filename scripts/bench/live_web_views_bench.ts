@@ -13,6 +13,7 @@ import { LIVE_WEB_VIEW_LIMIT } from '../../src/live_web_views.ts';
 
 const SHELL = '[data-testid="TovaniCreateBottomBar"]';
 const SECTION_LINKS = ['link-services', 'link-order-add', 'link-statistics', 'link-profile'];
+const SECTION_PATHS = ['/services', '//order/add', '/statistics', '/profile'];
 const TAPS = 30;
 /** The heap settles after the first screens (the app's first tab shell, its fonts and caches). */
 const WARM_UP_TAPS = 5;
@@ -39,6 +40,7 @@ export async function benchLiveWebViews(): Promise<string[]> {
   try {
     const bounded = await measure(browser, preview, BOUNDED);
     const today = await measure(browser, preview, TODAY);
+    const bare = await bareHiddenFrameToPaint(browser, preview);
     const growth = (run: Run) => slopeKbPerTap(run.heapMb.slice(WARM_UP_TAPS));
     const heap = (run: Run) => `${run.heapMb[0]!.toFixed(1)} → ${run.heapMb.at(-1)!.toFixed(1)} MB`;
     const backs = (times: number[]) =>
@@ -56,7 +58,8 @@ export async function benchLiveWebViews(): Promise<string[]> {
         'no frame document stays behind; what still grows is the screens kept in the stack themselves',
       `back action → the page on top shows content, page made again while hidden: ${backs(remadeBacks)} ` +
         `over ${remadeBacks.length} backs; page kept live: ${backs(keptBacks)} ` +
-        `(before, every page live: ${backs(today.backToPaintMs)} over ${BACKS} backs)`,
+        `(before, every page live: ${backs(today.backToPaintMs)} over ${BACKS} backs); for comparison, ` +
+        `a bare frame loaded while hidden and then shown: ${backs(bare)}`,
     ];
   } finally {
     await browser.close();
@@ -143,6 +146,41 @@ async function backToPaint(page: Page, shells: number): Promise<number> {
   const painted = frame.evaluate(FIRST_CONTENTFUL_FRAME) as Promise<number>;
   await page.locator(SHELL).last().getByRole('button', { name: 'Back' }).click();
   return (await painted) - backAt;
+}
+
+/**
+ * The browser's own part: a bare page with a frame of the same site page, loaded while hidden, from the
+ * moment it is shown to its first frame with content, measured as above.
+ */
+async function bareHiddenFrameToPaint(browser: Browser, preview: Preview): Promise<number[]> {
+  const { context, page } = await newAppPage(browser, `${preview.origin}/__preview/health`);
+  try {
+    const times: number[] = [];
+    for (let round = 0; round < BACKS - NEVER_RELEASED_BACKS; round++) {
+      const path = `${SECTION_PATHS[round % SECTION_PATHS.length]}`;
+      await page.evaluate(`(async () => {
+        document.body.replaceChildren();
+        const box = document.createElement('div');
+        box.id = 'box';
+        box.style.display = 'none';
+        const frame = document.createElement('iframe');
+        frame.style.cssText = 'width: 390px; height: 700px; border: 0';
+        frame.src = ${JSON.stringify(path)};
+        box.append(frame);
+        document.body.append(box);
+        await new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+      })()`);
+      await page.waitForTimeout(BACK_PAUSE_MS);
+      const frame = await frameIn(page.locator('#box'));
+      const shownAt = await page.evaluate(() => performance.timeOrigin + performance.now());
+      const painted = frame.evaluate(FIRST_CONTENTFUL_FRAME) as Promise<number>;
+      await page.evaluate(`document.getElementById('box').style.display = 'block'`);
+      times.push((await painted) - shownAt);
+    }
+    return times;
+  } finally {
+    await context.close();
+  }
 }
 
 /** Least-squares slope of the heap over the taps, in KB per tap. */
