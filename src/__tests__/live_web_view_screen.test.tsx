@@ -6,6 +6,7 @@ import { View } from 'react-native';
 
 import { ServicesProvider } from '../../services/services_context';
 import type { PlatformServices } from '../../services/types';
+import { createFakeConnectivity } from '../../test_support/fake_connectivity';
 import type { PlatformWebViewProps, WebViewController } from '../../web_view/types';
 import { LIVE_WEB_VIEW_LIMIT, MAKE_AFTER_TRANSITION_MS } from '../live_web_views';
 import { TvwWebviewStack } from '../tvw_webview_stack';
@@ -49,7 +50,10 @@ function Page({ route }: StackScreenProps<Params, 'Page'>) {
 }
 
 function renderStack() {
-  const services = { storagePermission: {} } as unknown as PlatformServices;
+  const services = {
+    storagePermission: {},
+    connectivity: createFakeConnectivity().service,
+  } as unknown as PlatformServices;
   render(
     <ServicesProvider services={services}>
       <NavigationContainer ref={navigation}>
