@@ -1,4 +1,5 @@
-import { type FocusNodeLink, HIT_TEST_TYPE, type HitTestResult } from './types';
+import { PAGE_PLACE_SCRIPT, readPagePlace } from './page_place_script';
+import { type FocusNodeLink, HIT_TEST_TYPE, type HitTestResult, type PagePlace } from './types';
 
 /** How long a press must be held, and how far it may wander, to count as a long press. */
 export const LONG_PRESS_HOLD_MS = 500;
@@ -171,7 +172,7 @@ function addCalloutStyle() {
   parent.appendChild(style);
 }
 addCalloutStyle();
-
+${PAGE_PLACE_SCRIPT}
 window.__tvwPageScript = {
   hitTestFor: hitTestFor,
   focusNodeLink: focusNodeLink,
@@ -194,7 +195,8 @@ export function focusNodeQueryScript(requestId: number): string {
 
 export type PageMessage =
   | { kind: 'hit-test'; result: HitTestResult }
-  | { kind: 'focus-node'; requestId: number; link: FocusNodeLink | null };
+  | { kind: 'focus-node'; requestId: number; link: FocusNodeLink | null }
+  | { kind: 'place'; place: PagePlace };
 
 /** Reads a message of the page script; null for anything else the page may send. */
 export function parsePageMessage(data: unknown): PageMessage | null {
@@ -218,6 +220,10 @@ export function parsePageMessage(data: unknown): PageMessage | null {
       requestId: message.requestId as number,
       link: readFocusNodeLink(message.link),
     };
+  }
+  if (message.kind === 'place') {
+    const place = readPagePlace(message);
+    return place ? { kind: 'place', place } : null;
   }
   return null;
 }
