@@ -10,7 +10,14 @@ import {
 } from 'react-native-permissions';
 
 import { slottedDownloader, type Transfer } from '../src/download_slots';
-import type { DownloadFolder, FileDownloader, PermissionStatus, StoragePermissionService } from './types';
+import type {
+  DownloadFolder,
+  FileDownloader,
+  FileSaver,
+  FileSaveRequest,
+  PermissionStatus,
+  StoragePermissionService,
+} from './types';
 
 const isAndroid = Platform.OS === 'android';
 /** Android 10: the download manager writes into the public Downloads folder without a runtime permission. */
@@ -63,6 +70,45 @@ const transfer: Transfer = (download, url) => {
 };
 
 export const downloader = slottedDownloader(transfer) satisfies FileDownloader;
+
+/** Keeps the name exactly as given: for any other type the media store may append an extension of its own. */
+const MEDIA_STORE_TYPE = 'application/octet-stream';
+
+async function writeIntoDownloads({ fileName, base64, mimeType }: FileSaveRequest): Promise<string> {
+  const { fs } = ReactNativeBlobUtil;
+  if (!hasScopedStorage) {
+    const path = `${downloadFolderPath()}/${fileName}`;
+    await fs.writeFile(path, base64, 'base64');
+    if (isAndroid) {
+      await ReactNativeBlobUtil.android.addCompleteDownload({
+        title: fileName,
+        description: fileName,
+        mime: mimeType || MEDIA_STORE_TYPE,
+        path,
+        showNotification: true,
+      });
+    }
+    return path;
+  }
+  // From Android 10 on, only the media store adds files to the public Downloads folder.
+  const staged = `${fs.dirs.CacheDir}/page-file-${Date.now()}`;
+  await fs.writeFile(staged, base64, 'base64');
+  try {
+    return await ReactNativeBlobUtil.MediaCollection.copyToMediaStore(
+      { name: fileName, parentFolder: '', mimeType: MEDIA_STORE_TYPE } as never,
+      'Download',
+      staged,
+    );
+  } finally {
+    await fs.unlink(staged).catch(() => undefined);
+  }
+}
+
+export const fileSaver = {
+  save(request) {
+    writeIntoDownloads(request).then(request.onComplete, (error: unknown) => request.onError(String(error)));
+  },
+} satisfies FileSaver;
 
 export const downloadFolder = {
   fileExists(fileName: string): boolean {

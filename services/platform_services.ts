@@ -1,6 +1,6 @@
 import { assets } from './asset_text';
 import { consentAdsService } from './consent_ads';
-import { downloader, downloadFolder, storagePermission } from './downloads';
+import { downloader, downloadFolder, fileSaver, storagePermission } from './downloads';
 import { opener } from './opener';
 import { share } from './share';
 import { storeReview } from './store_review';
@@ -11,6 +11,7 @@ export const platformServices: PlatformServices = {
   consentAds: consentAdsService,
   storagePermission,
   downloader,
+  fileSaver,
   downloadFolder,
   opener,
   share,

@@ -1,4 +1,4 @@
-import type { FileDownloader } from '../services/types';
+import type { FileDownloader, FileSaver } from '../services/types';
 import type { DownloadStartRequest } from '../web_view/types';
 import { downloadFileName } from './download_file_name';
 import { FileExistenceCheckError, getUniqueFileName } from './download_helper_functions';
@@ -52,6 +52,26 @@ export function startDownloadWithNotices(
   });
 }
 
+/** Saves a file the page handed over itself, with the notices of a download that has nothing left to fetch. */
+export function saveFileWithNotices(
+  saver: FileSaver,
+  file: { fileName: string; base64: string; mimeType?: string },
+  notices: DownloadNoticeTarget,
+): void {
+  let settled = false;
+  const settle = (message: string) => {
+    if (settled) return;
+    settled = true;
+    notices.show(message);
+    notices.redraw();
+  };
+  saver.save({
+    ...file,
+    onComplete: () => settle(NOTICE_DOWNLOAD_COMPLETE),
+    onError: () => settle(NOTICE_DOWNLOAD_ERROR),
+  });
+}
+
 /** The name to save under, or undefined when the folder could not be asked whether a name is free. */
 export function uniqueFileNameIn(
   folder: { fileExists(fileName: string): boolean },
@@ -95,10 +115,19 @@ export function createDownloadStartHandler(
       }),
     );
     if (fileName === undefined) return;
-    startDownloadWithNotices(
-      context.services.downloader,
-      { url, fileName, ...(request.mimeType ? { mimeType: request.mimeType } : {}) },
-      { show: (message) => context.banners.show(message), redraw: () => context.redraw() },
-    );
+    const mimeType = request.mimeType ? { mimeType: request.mimeType } : {};
+    const notices = {
+      show: (message: string) => context.banners.show(message),
+      redraw: () => context.redraw(),
+    };
+    if (request.data !== undefined) {
+      saveFileWithNotices(
+        context.services.fileSaver,
+        { fileName, base64: request.data, ...mimeType },
+        notices,
+      );
+    } else {
+      startDownloadWithNotices(context.services.downloader, { url, fileName, ...mimeType }, notices);
+    }
   };
 }

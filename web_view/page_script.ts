@@ -1,4 +1,4 @@
-import type { FocusNodeLink, HitTestResult } from './types';
+import type { DownloadStartRequest, FocusNodeLink, HitTestResult } from './types';
 
 /** The platform's hit-test codes (the values of Android's WebView.HitTestResult). */
 export const HIT_TEST_TYPE = {
@@ -16,6 +16,9 @@ export const HIT_TEST_TYPE = {
 export const LONG_PRESS_HOLD_MS = 500;
 export const LONG_PRESS_SLOP_PX = 10;
 
+/** The largest file a page may hand over itself (blob: and data: downloads travel as Base64 in one message). */
+export const MAX_PAGE_FILE_BYTES = 32 * 1024 * 1024;
+
 const MESSAGE_TAG = '__tvwPageScript';
 const MESSAGE_VERSION = 1;
 
@@ -31,6 +34,7 @@ if (window.__tvwPageScript) return;
 var HOLD_MS = ${LONG_PRESS_HOLD_MS};
 var SLOP_PX = ${LONG_PRESS_SLOP_PX};
 var TYPE = ${JSON.stringify(HIT_TEST_TYPE)};
+var MAX_FILE_BYTES = ${MAX_PAGE_FILE_BYTES};
 var EDITABLE_INPUTS = /^(text|search|email|url|tel|password|number|date|datetime-local|month|week|time)$/;
 var press = null;
 var lastPressed = null;
@@ -137,6 +141,69 @@ function fire() {
   send({ kind: 'hit-test', type: hit.type, extra: hit.extra });
 }
 
+function readsInPage(address) {
+  var lower = String(address).toLowerCase();
+  return lower.indexOf('blob:') === 0 || lower.indexOf('data:') === 0;
+}
+function isSameOrigin(address) {
+  try {
+    return new window.URL(address).origin === window.location.origin;
+  } catch (e) {
+    return false;
+  }
+}
+function sendDownload(address, fileName, file) {
+  var message = { kind: 'download', url: address };
+  if (fileName) message.fileName = fileName;
+  if (file) {
+    message.mimeType = file.mimeType;
+    message.data = file.data;
+  }
+  send(message);
+}
+function base64Of(blob) {
+  return new Promise(function (resolve, reject) {
+    var reader = new window.FileReader();
+    reader.onload = function () {
+      var text = String(reader.result);
+      var comma = text.indexOf(',');
+      resolve(comma < 0 ? '' : text.slice(comma + 1));
+    };
+    reader.onerror = function () { reject(reader.error); };
+    reader.readAsDataURL(blob);
+  });
+}
+// The read starts at once: pages often revoke an object address right after the click that saves it.
+// A read that fails reports the address alone, which the app cannot fetch: its download fails visibly.
+function readDownload(address, fileName) {
+  var reading;
+  try { reading = window.fetch(address); } catch (e) { reading = Promise.reject(e); }
+  reading.then(function (response) {
+    if (!response.ok) throw new Error('The page answered ' + response.status);
+    return response.blob();
+  }).then(function (blob) {
+    if (blob.size > MAX_FILE_BYTES) throw new Error('The file is too large to hand over');
+    return base64Of(blob).then(function (data) { return { mimeType: blob.type, data: data }; });
+  }).then(function (file) {
+    sendDownload(address, fileName, file);
+  }, function () {
+    sendDownload(address, fileName, null);
+  });
+}
+// Bubbling, so that a page that handles the click itself has said so by then.
+document.addEventListener('click', function (event) {
+  if (event.defaultPrevented) return;
+  var link = closestLink(elementOf(event.target));
+  if (!link || !link.hasAttribute('download')) return;
+  var address = linkAddress(link);
+  var inPage = readsInPage(address);
+  if (!inPage && !isSameOrigin(address)) return;
+  event.preventDefault();
+  var fileName = link.getAttribute('download') || null;
+  if (inPage) readDownload(address, fileName);
+  else sendDownload(address, fileName, null);
+});
+
 var capture = { capture: true, passive: true };
 if (window.PointerEvent) {
   document.addEventListener('pointerdown', function (event) {
@@ -187,6 +254,7 @@ addCalloutStyle();
 window.__tvwPageScript = {
   hitTestFor: hitTestFor,
   focusNodeLink: focusNodeLink,
+  readDownload: readDownload,
   answerFocusNode: function (requestId) {
     send({ kind: 'focus-node', requestId: requestId, link: focusNodeLink() });
   },
@@ -199,6 +267,11 @@ export const PAGE_SCRIPT = `(function (window, document, post) {${PAGE_SCRIPT_BO
 });
 true;`;
 
+/** The call a device injects to have the page read a blob: or data: file that the platform cannot fetch. */
+export function readDownloadScript(url: string): string {
+  return `window.__tvwPageScript && window.__tvwPageScript.readDownload(${JSON.stringify(url)}, null);true;`;
+}
+
 /** The call a device injects to ask the page for the link of the last long press. */
 export function focusNodeQueryScript(requestId: number): string {
   return `window.__tvwPageScript && window.__tvwPageScript.answerFocusNode(${JSON.stringify(requestId)});true;`;
@@ -206,7 +279,10 @@ export function focusNodeQueryScript(requestId: number): string {
 
 export type PageMessage =
   | { kind: 'hit-test'; result: HitTestResult }
-  | { kind: 'focus-node'; requestId: number; link: FocusNodeLink | null };
+  | { kind: 'focus-node'; requestId: number; link: FocusNodeLink | null }
+  | { kind: 'download'; request: DownloadStartRequest };
+
+const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** Reads a message of the page script; null for anything else the page may send. */
 export function parsePageMessage(data: unknown): PageMessage | null {
@@ -230,6 +306,15 @@ export function parsePageMessage(data: unknown): PageMessage | null {
       requestId: message.requestId as number,
       link: readFocusNodeLink(message.link),
     };
+  }
+  if (message.kind === 'download' && typeof message.url === 'string' && message.url !== '') {
+    const request: DownloadStartRequest = { url: message.url };
+    if (typeof message.fileName === 'string' && message.fileName !== '') {
+      request.suggestedFileName = message.fileName;
+    }
+    if (typeof message.mimeType === 'string' && message.mimeType !== '') request.mimeType = message.mimeType;
+    if (typeof message.data === 'string' && BASE64_TEXT.test(message.data)) request.data = message.data;
+    return { kind: 'download', request };
   }
   return null;
 }

@@ -5,12 +5,13 @@ import WebView, { type WebViewProps } from 'react-native-webview';
 import {
   InitialLoadFilter,
   needsDecision,
+  readsInPage,
   toDownloadStartRequest,
   toNavigationRequest,
   toProgressPercent,
 } from './device_events';
 import { FocusNodeQueries } from './focus_node_queries';
-import { PAGE_SCRIPT, focusNodeQueryScript, parsePageMessage } from './page_script';
+import { PAGE_SCRIPT, focusNodeQueryScript, parsePageMessage, readDownloadScript } from './page_script';
 import type { PlatformWebViewProps, WebViewController } from './types';
 import { WEB_VIEW_BACKGROUND, webViewSettings } from './webview_settings';
 
@@ -139,13 +140,18 @@ class DeviceWebViewSession {
   };
 
   readonly onFileDownload = (event: EventOf<'onFileDownload'>): void => {
-    if (this.alive) this.latest.onDownloadStart(toDownloadStartRequest(event.nativeEvent));
+    if (!this.alive) return;
+    const request = toDownloadStartRequest(event.nativeEvent);
+    // Only the page can read its blob: and data: files: it answers with a download message.
+    if (readsInPage(request.url)) this.webView?.injectJavaScript(readDownloadScript(request.url));
+    else this.latest.onDownloadStart(request);
   };
 
   readonly onMessage = (event: EventOf<'onMessage'>): void => {
     const message = parsePageMessage(event.nativeEvent.data);
     if (!message || !this.alive) return;
     if (message.kind === 'hit-test') this.latest.onLongPressHitTest(message.result);
+    else if (message.kind === 'download') this.latest.onDownloadStart(message.request);
     else this.focusQueries.answer(message.requestId, message.link);
   };
 

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { subscribeToDownloads } from './preview_download_events.web';
 import { type FrameWatch, watchFrame } from './preview_frame.web';
+import { FRAME_SANDBOX } from './preview_single_window.web';
 import type { PlatformWebViewProps, WebViewController } from './types';
 
 const frameStyle: CSSProperties = {
@@ -30,6 +31,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         src={initialUrl}
         title="Site page"
         allow="geolocation; fullscreen"
+        sandbox={FRAME_SANDBOX}
         data-testid={props.testID ?? 'TvwWebview'}
         style={frameStyle}
       />

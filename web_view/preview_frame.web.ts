@@ -1,5 +1,7 @@
 import { PAGE_SCRIPT_BODY, parsePageMessage, readFocusNodeLink } from './page_script';
+import { takeDownloadNavigation } from './preview_page_downloads.web';
 import { type FrameLoadSample, LoadProgressMeter } from './preview_progress';
+import { holdToOneWindow } from './preview_single_window.web';
 import type { NavigationRequest, PlatformWebViewProps, WebViewController } from './types';
 
 /** How often a frame is looked at for a new document and for the progress of its load. */
@@ -80,7 +82,17 @@ export function watchFrame({ frame, initialUrl, props, onNavigationAllowed }: Fr
   };
 
   const onNavigate = (event: NavigateEvent) => {
-    if (disposed || event.downloadRequest !== null) return;
+    if (disposed) return;
+    if (event.downloadRequest !== null) {
+      const window = watched?.defaultView;
+      const navigation = {
+        url: event.destination.url,
+        fileName: event.downloadRequest,
+        cancel: () => event.preventDefault(),
+      };
+      if (window) takeDownloadNavigation(navigation, window, (request) => props().onDownloadStart(request));
+      return;
+    }
     const url = event.destination.url;
     const crossDocument = !event.destination.sameDocument;
     // A same-document step that is not a fragment change comes from the page's history calls (pushState),
@@ -98,7 +110,9 @@ export function watchFrame({ frame, initialUrl, props, onNavigationAllowed }: Fr
 
   const onPageMessage = (data: string) => {
     const message = parsePageMessage(data);
-    if (disposed || message?.kind !== 'hit-test') return;
+    if (disposed || !message) return;
+    if (message.kind === 'download') props().onDownloadStart(message.request);
+    if (message.kind !== 'hit-test') return;
     if (watched) swallowClickOfRelease(watched, frame.ownerDocument);
     props().onLongPressHitTest(message.result);
   };
@@ -118,6 +132,10 @@ export function watchFrame({ frame, initialUrl, props, onNavigationAllowed }: Fr
         if (!disposed) props().onRefresh();
       }),
       runPageScript(window, document, onPageMessage),
+      holdToOneWindow(window, document, {
+        navigateFrame: (url) => window.location.assign(url),
+        decide: (url) => void props().onNavigationRequest({ url, isMainFrame: true }),
+      }),
     ];
   };
 

@@ -27,6 +27,8 @@ export type DownloadStartRequest = {
   mimeType?: string;
   contentLength?: number;
   userAgent?: string;
+  /** The file itself, in Base64, as the page read it: for blob: and data: addresses, which only the page can read. */
+  data?: string;
 };
 
 /** Codes of the platform hit test: 5 image, 7 link, 8 image inside a link, 9 editable text, 2 phone, 4 mail, 0 unknown. */

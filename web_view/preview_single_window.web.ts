@@ -1,0 +1,130 @@
+/**
+ * A device's web view is the page's only window: the page is its own top window, and with multiple windows
+ * off every new-window navigation loads in the web view itself, after the same decision as any other. The
+ * preview's frame is neither, so it is held to that here.
+ */
+
+/**
+ * The frame's sandbox: everything a page does in a device's web view, except navigating the window above it
+ * (frame-busting scripts would replace the app) and opening windows of its own (new-window navigations are
+ * taken over below, and one missed is blocked rather than opened unrouted). Same origin is kept: the app
+ * watches the frame's documents.
+ */
+export const FRAME_SANDBOX = [
+  'allow-same-origin',
+  'allow-scripts',
+  'allow-forms',
+  'allow-modals',
+  'allow-downloads',
+  'allow-pointer-lock',
+  'allow-presentation',
+].join(' ');
+
+/**
+ * Whether a link or form target names a window other than the page's own: a new one ("_blank", or a name
+ * that no frame of the page has), or the preview's app above the frame ("_parent", "_top").
+ */
+export function targetLeavesPage(target: string, frameNames: readonly string[]): boolean {
+  const name = target.trim();
+  if (name.toLowerCase() === '_self' || name === '') return false;
+  return !frameNames.includes(name);
+}
+
+function frameNamesOf(document: Document): string[] {
+  return Array.from(
+    document.querySelectorAll('iframe[name], frame[name]'),
+    (frame) => frame.getAttribute('name') ?? '',
+  );
+}
+
+function baseTarget(document: Document): string {
+  return document.querySelector('base[target]')?.getAttribute('target') ?? '';
+}
+
+/** The frame's nodes belong to another realm than the app's classes: they are told apart by their fields. */
+function closestLink(target: EventTarget | null): HTMLAnchorElement | HTMLAreaElement | null {
+  const node = target as Node | null;
+  const element = node?.nodeType === 1 ? (node as Element) : (node?.parentElement ?? null);
+  return element?.closest<HTMLAnchorElement | HTMLAreaElement>('a[href], area[href]') ?? null;
+}
+
+function isWebAddress(url: URL): boolean {
+  return url.protocol === 'http:' || url.protocol === 'https:';
+}
+
+export type PageWindowHooks = {
+  /** Loads a web address in the frame itself, where the frame's navigation watch decides on it. */
+  navigateFrame(url: string): void;
+  /** Puts any other address to the decision directly: the frame must never run or show it unasked. */
+  decide(url: string): void;
+};
+
+/**
+ * Makes the frame's document behave as a device's page with multiple windows off: links and forms aimed at
+ * another window, and `window.open`, navigate the page itself. Returns the undo step.
+ */
+export function holdToOneWindow(window: Window, document: Document, hooks: PageWindowHooks): () => void {
+  const open = (address: string) => {
+    let url: URL;
+    try {
+      url = new URL(address, document.baseURI);
+    } catch {
+      return;
+    }
+    if (isWebAddress(url)) hooks.navigateFrame(url.href);
+    else hooks.decide(url.href);
+  };
+
+  // Bubbling, seen last: a page that handles the click or the submission itself has said so by then.
+  const onClick = (event: Event) => {
+    if (event.defaultPrevented) return;
+    const link = closestLink(event.target);
+    if (!link || link.hasAttribute('download')) return;
+    const target = link.getAttribute('target') ?? baseTarget(document);
+    if (!targetLeavesPage(target, frameNamesOf(document))) return;
+    event.preventDefault();
+    open(link.href);
+  };
+
+  const onSubmit = (event: Event) => {
+    if (event.defaultPrevented) return;
+    const form = event.target as HTMLFormElement | null;
+    if (!form || form.tagName !== 'FORM') return;
+    const submitter = (event as SubmitEvent).submitter as HTMLButtonElement | HTMLInputElement | null;
+    const target =
+      submitter?.getAttribute('formtarget') ?? form.getAttribute('target') ?? baseTarget(document);
+    if (!targetLeavesPage(target, frameNamesOf(document))) return;
+    // The browser picks the form's window after this event: aimed at the page, it keeps method and body.
+    const restore = retarget(form, submitter);
+    window.setTimeout(restore, 0);
+  };
+
+  const ownOpen = window.open;
+  const pageOpen = (address?: string | URL) => {
+    const text = address === undefined ? '' : String(address);
+    // A blank window that the page would write into does not exist with one window.
+    if (text.trim() !== '' && text.trim().toLowerCase() !== 'about:blank') open(text);
+    return null;
+  };
+
+  document.addEventListener('click', onClick);
+  document.addEventListener('submit', onSubmit);
+  window.open = pageOpen as typeof window.open;
+  return () => {
+    document.removeEventListener('click', onClick);
+    document.removeEventListener('submit', onSubmit);
+    if (window.open === pageOpen) window.open = ownOpen;
+  };
+}
+
+function retarget(form: HTMLFormElement, submitter: HTMLButtonElement | HTMLInputElement | null): () => void {
+  const formTarget = form.getAttribute('target');
+  const submitterTarget = submitter?.getAttribute('formtarget') ?? null;
+  form.setAttribute('target', '_self');
+  if (submitterTarget !== null) submitter?.setAttribute('formtarget', '_self');
+  return () => {
+    if (formTarget === null) form.removeAttribute('target');
+    else form.setAttribute('target', formTarget);
+    if (submitterTarget !== null) submitter?.setAttribute('formtarget', submitterTarget);
+  };
+}
