@@ -8,6 +8,7 @@ import {
   LONG_PRESS_HOLD_MS,
   PAGE_SCRIPT,
   PAGE_SCRIPT_BODY,
+  MAX_PAGE_FILE_BYTES,
   focusNodeQueryScript,
   parsePageMessage,
 } from '../page_script';
@@ -229,6 +230,131 @@ describe('page script', () => {
   });
 });
 
+describe('download links in the page script', () => {
+  const LINKS = `
+    <a id="blob" href="blob:https://site.test/5f1c" download="Ghi chú.txt">blob</a>
+    <a id="data" href="data:text/plain;base64,aGk=" download><span id="data-text">data</span></a>
+    <a id="same-origin" href="/files/report.pdf" download="Báo cáo.pdf">same origin</a>
+    <a id="other-origin" href="https://cdn.test/report.pdf" download="x.pdf">other origin</a>
+    <a id="plain" href="/files/report.pdf">no download attribute</a>
+  `;
+  type Read = { ok?: boolean; bytes?: string; size?: number; fails?: 'at once' | 'later' };
+
+  /** A page whose reads of its own files answer as `read` says. */
+  function downloadPage(read: Read = {}) {
+    const document = window.document.implementation.createHTMLDocument('page');
+    document.head.innerHTML = '<base href="https://site.test/">';
+    document.body.innerHTML = LINKS;
+    const fetched: string[] = [];
+    const pageWindow: Record<string, unknown> = {
+      URL: WhatwgURL,
+      location: { origin: 'https://site.test' },
+      FileReader: window.FileReader,
+      fetch: (url: string) => {
+        fetched.push(url);
+        if (read.fails === 'at once') throw new TypeError('refused');
+        if (read.fails === 'later') return Promise.reject(new TypeError('revoked'));
+        const blob = new window.Blob([read.bytes ?? 'hi'], { type: 'text/plain' });
+        if (read.size !== undefined) Object.defineProperty(blob, 'size', { value: read.size });
+        return Promise.resolve({
+          ok: read.ok ?? true,
+          status: read.ok === false ? 404 : 200,
+          blob: () => blob,
+        });
+      },
+    };
+    const posted: string[] = [];
+    new Function('window', 'document', 'post', PAGE_SCRIPT_BODY)(pageWindow, document, (m: string) =>
+      posted.push(m),
+    );
+    const click = (id: string) => {
+      const event = new window.MouseEvent('click', { bubbles: true, cancelable: true });
+      document.getElementById(id)!.dispatchEvent(event);
+      return event;
+    };
+    const messages = async () => {
+      jest.useRealTimers();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return posted.map(parsePageMessage);
+    };
+    const api = pageWindow.__tvwPageScript as { readDownload(url: string, fileName: null): void };
+    return { document, click, fetched, messages, api };
+  }
+
+  it('reads a blob: file at once, within the click, and hands it over with its bytes and name', async () => {
+    const { click, fetched, messages } = downloadPage();
+    expect(click('blob').defaultPrevented).toBe(true);
+    expect(fetched).toEqual(['blob:https://site.test/5f1c']);
+    expect(await messages()).toEqual([
+      {
+        kind: 'download',
+        request: {
+          url: 'blob:https://site.test/5f1c',
+          suggestedFileName: 'Ghi chú.txt',
+          mimeType: 'text/plain',
+          data: Buffer.from('hi').toString('base64'),
+        },
+      },
+    ]);
+  });
+
+  it('reads a data: file from a click on the link text; an empty download attribute offers no name', async () => {
+    const { click, messages } = downloadPage();
+    click('data-text');
+    expect(await messages()).toEqual([
+      {
+        kind: 'download',
+        request: { url: 'data:text/plain;base64,aGk=', mimeType: 'text/plain', data: 'aGk=' },
+      },
+    ]);
+  });
+
+  it('hands a file of the page own origin over by its address, for the app to fetch', async () => {
+    const { click, fetched, messages } = downloadPage();
+    expect(click('same-origin').defaultPrevented).toBe(true);
+    expect(fetched).toEqual([]);
+    expect(await messages()).toEqual([
+      {
+        kind: 'download',
+        request: { url: 'https://site.test/files/report.pdf', suggestedFileName: 'Báo cáo.pdf' },
+      },
+    ]);
+  });
+
+  it.each(['other-origin', 'plain'])('leaves #%s to the web view', async (id) => {
+    const { click, messages } = downloadPage();
+    expect(click(id).defaultPrevented).toBe(false);
+    expect(await messages()).toEqual([]);
+  });
+
+  it('leaves a click that the page has already handled', async () => {
+    const { document, click, fetched, messages } = downloadPage();
+    document.getElementById('blob')!.addEventListener('click', (event) => event.preventDefault());
+    click('blob');
+    expect(fetched).toEqual([]);
+    expect(await messages()).toEqual([]);
+  });
+
+  it.each<[string, Read]>([
+    ['a read refused at once', { fails: 'at once' }],
+    ['a revoked address', { fails: 'later' }],
+    ['a failed answer', { ok: false }],
+    ['a file too large to hand over', { size: MAX_PAGE_FILE_BYTES + 1 }],
+  ])('hands over the address alone after %s, which the app cannot save', async (_name, read) => {
+    const { click, messages } = downloadPage(read);
+    click('blob');
+    expect(await messages()).toEqual([
+      { kind: 'download', request: { url: 'blob:https://site.test/5f1c', suggestedFileName: 'Ghi chú.txt' } },
+    ]);
+  });
+
+  it('reads a file the platform reported, when the device asks', async () => {
+    const { api, messages } = downloadPage();
+    api.readDownload('data:text/plain;base64,aGk=', null);
+    expect((await messages())[0]).toMatchObject({ kind: 'download', request: { data: 'aGk=' } });
+  });
+});
+
 describe('parsePageMessage', () => {
   it.each([
     ['a number', 5],
@@ -238,6 +364,17 @@ describe('parsePageMessage', () => {
     ['an array', '[1,2]'],
   ])('refuses %s', (_name, data) => {
     expect(parsePageMessage(data)).toBeNull();
+  });
+
+  it('keeps only the well-typed fields of a download, and only Base64 as its bytes', () => {
+    const download = (fields: Record<string, unknown>) =>
+      parsePageMessage(JSON.stringify({ __tvwPageScript: 1, kind: 'download', ...fields }));
+    expect(download({ url: 'blob:x', fileName: 7, mimeType: '', data: 'not base64!' })).toEqual({
+      kind: 'download',
+      request: { url: 'blob:x' },
+    });
+    expect(download({ url: '' })).toBeNull();
+    expect(download({ fileName: 'a.txt' })).toBeNull();
   });
 
   it('keeps only well-typed fields', () => {

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { PAGE_SCRIPT } from '../page_script';
+import { PAGE_SCRIPT, readDownloadScript } from '../page_script';
 import { PlatformWebView } from '../platform_web_view.native';
 import type { PlatformWebViewProps, WebViewController } from '../types';
 
@@ -319,6 +319,22 @@ describe('PlatformWebView on devices', () => {
         },
       ],
       [{ url: 'https://example.com/g' }],
+    ]);
+  });
+
+  it('has the page read a blob: or data: file the platform reported, and hands over what the page answers', () => {
+    const { props } = renderWebView();
+    act(() => webView().onFileDownload(event({ downloadUrl: 'blob:https://example.com/5f1c' })));
+    act(() => webView().onFileDownload(event({ downloadUrl: 'DATA:text/plain,hi' })));
+    expect(recorded.injectJavaScript.mock.calls).toEqual([
+      [readDownloadScript('blob:https://example.com/5f1c')],
+      [readDownloadScript('DATA:text/plain,hi')],
+    ]);
+    expect(props.onDownloadStart).not.toHaveBeenCalled();
+
+    pageMessage({ kind: 'download', url: 'blob:https://example.com/5f1c', fileName: 'a.txt', data: 'aGk=' });
+    expect((props.onDownloadStart as jest.Mock).mock.calls).toEqual([
+      [{ url: 'blob:https://example.com/5f1c', suggestedFileName: 'a.txt', data: 'aGk=' }],
     ]);
   });
 
