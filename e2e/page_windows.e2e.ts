@@ -65,6 +65,36 @@ describe('a page that acts as the top window in the preview', { timeout: 240_000
     await app.context.close();
   });
 
+  it('still lets the page do what it may in a device web view: ask for the location, show dialogs, keep storage', async () => {
+    const app = await openDemoPage(browser, preview, '/frame-busting');
+    await app.context.grantPermissions(['geolocation'], { origin: preview.origin });
+    await app.context.setGeolocation({ latitude: 21.03, longitude: 105.85 });
+    const messages: string[] = [];
+    app.page.on('dialog', (dialog) => {
+      messages.push(dialog.message());
+      void dialog.accept();
+    });
+    const answers = await app.loginFrameHandle.evaluate(async () => {
+      const latitude = await new Promise<number | string>((resolve) =>
+        navigator.geolocation.getCurrentPosition(
+          (position) => resolve(position.coords.latitude),
+          (error) => resolve(error.message),
+        ),
+      );
+      window.alert('Saved');
+      localStorage.setItem('visited', 'yes');
+      document.cookie = 'seen=1; path=/';
+      return {
+        latitude,
+        stored: localStorage.getItem('visited'),
+        cookie: document.cookie.includes('seen=1'),
+      };
+    });
+    assert.deepEqual(answers, { latitude: 21.03, stored: 'yes', cookie: true });
+    assert.deepEqual(messages, ['Saved']);
+    await app.context.close();
+  });
+
   for (const control of ['blank-statistics', 'open-statistics']) {
     it(`opens the tab shell for #${control} and leaves the page where it was`, async () => {
       const app = await openDemoPage(browser, preview, '/new-windows');
@@ -84,6 +114,7 @@ describe('a page that acts as the top window in the preview', { timeout: 240_000
     ['named-window-site-page', '/slow'],
     ['top-site-page', '/long'],
     ['open-site-page', '/long'],
+    ['script-blank-site-page', '/long'],
   ] as const) {
     it(`loads ${path} in place for #${control}`, async () => {
       const app = await openDemoPage(browser, preview, '/new-windows');

@@ -190,19 +190,36 @@ function readDownload(address, fileName) {
     sendDownload(address, fileName, null);
   });
 }
-// Bubbling, so that a page that handles the click itself has said so by then.
-document.addEventListener('click', function (event) {
-  if (event.defaultPrevented) return;
-  var link = closestLink(elementOf(event.target));
-  if (!link || !link.hasAttribute('download')) return;
+// A download link to the page's own origin, or to a file only the page can read, is the app's to save.
+function takeDownloadLink(link) {
+  if (!link || !link.hasAttribute('download')) return false;
   var address = linkAddress(link);
   var inPage = readsInPage(address);
-  if (!inPage && !isSameOrigin(address)) return;
-  event.preventDefault();
+  if (!inPage && !isSameOrigin(address)) return false;
   var fileName = link.getAttribute('download') || null;
   if (inPage) readDownload(address, fileName);
   else sendDownload(address, fileName, null);
+  return true;
+}
+// Bubbling, so that a page that handles the click itself has said so by then.
+document.addEventListener('click', function (event) {
+  if (!event.defaultPrevented && takeDownloadLink(closestLink(elementOf(event.target)))) event.preventDefault();
 });
+// Save-as helpers click a link they never put in the page, which no listener of the document hears.
+var anchorType = window.HTMLAnchorElement;
+if (anchorType && anchorType.prototype) {
+  var anchor = anchorType.prototype;
+  var ownClick = anchor.click;
+  var ownDispatch = anchor.dispatchEvent;
+  anchor.click = function () {
+    if (!this.isConnected && takeDownloadLink(this)) return;
+    return ownClick.apply(this, arguments);
+  };
+  anchor.dispatchEvent = function (event) {
+    if (event && event.type === 'click' && !this.isConnected && takeDownloadLink(this)) return false;
+    return ownDispatch.apply(this, arguments);
+  };
+}
 
 var capture = { capture: true, passive: true };
 if (window.PointerEvent) {

@@ -75,13 +75,16 @@ export function holdToOneWindow(window: Window, document: Document, hooks: PageW
     else hooks.decide(url.href);
   };
 
+  const leavesPage = (link: HTMLAnchorElement | HTMLAreaElement) => {
+    if (!link.hasAttribute('href') || link.hasAttribute('download')) return false;
+    return targetLeavesPage(link.getAttribute('target') ?? baseTarget(document), frameNamesOf(document));
+  };
+
   // Bubbling, seen last: a page that handles the click or the submission itself has said so by then.
   const onClick = (event: Event) => {
     if (event.defaultPrevented) return;
     const link = closestLink(event.target);
-    if (!link || link.hasAttribute('download')) return;
-    const target = link.getAttribute('target') ?? baseTarget(document);
-    if (!targetLeavesPage(target, frameNamesOf(document))) return;
+    if (!link || !leavesPage(link)) return;
     event.preventDefault();
     open(link.href);
   };
@@ -107,13 +110,34 @@ export function holdToOneWindow(window: Window, document: Document, hooks: PageW
     return null;
   };
 
+  // A script may click a link that it never put in the page, where no listener of the document hears it.
+  const anchor = (window as Window & typeof globalThis).HTMLAnchorElement?.prototype;
+  const ownClick = anchor?.click;
+  const ownDispatch = anchor?.dispatchEvent;
+  const takesDetached = (link: HTMLAnchorElement) => !link.isConnected && leavesPage(link);
+  const pageClick = function (this: HTMLAnchorElement) {
+    if (takesDetached(this)) open(this.href);
+    else ownClick?.call(this);
+  };
+  const pageDispatch = function (this: HTMLAnchorElement, event: Event) {
+    if (event?.type !== 'click' || !takesDetached(this)) return ownDispatch?.call(this, event) ?? false;
+    open(this.href);
+    return false;
+  };
+
   document.addEventListener('click', onClick);
   document.addEventListener('submit', onSubmit);
   window.open = pageOpen as typeof window.open;
+  if (anchor) {
+    anchor.click = pageClick;
+    anchor.dispatchEvent = pageDispatch;
+  }
   return () => {
     document.removeEventListener('click', onClick);
     document.removeEventListener('submit', onSubmit);
     if (window.open === pageOpen) window.open = ownOpen;
+    if (anchor?.click === pageClick && ownClick) anchor.click = ownClick;
+    if (anchor?.dispatchEvent === pageDispatch && ownDispatch) anchor.dispatchEvent = ownDispatch;
   };
 }
 

@@ -246,8 +246,12 @@ describe('download links in the page script', () => {
     document.head.innerHTML = '<base href="https://site.test/">';
     document.body.innerHTML = LINKS;
     const fetched: string[] = [];
+    // Links of this page alone: the script changes their class, which other pages here must not share.
+    const PageAnchor = function PageAnchor() {} as unknown as typeof HTMLAnchorElement;
+    PageAnchor.prototype = Object.create(window.HTMLAnchorElement.prototype);
     const pageWindow: Record<string, unknown> = {
       URL: WhatwgURL,
+      HTMLAnchorElement: PageAnchor,
       location: { origin: 'https://site.test' },
       FileReader: window.FileReader,
       fetch: (url: string) => {
@@ -277,8 +281,14 @@ describe('download links in the page script', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
       return posted.map(parsePageMessage);
     };
+    const detachedLink = (attributes: Record<string, string>) => {
+      const link = document.createElement('a');
+      Object.setPrototypeOf(link, PageAnchor.prototype);
+      for (const [name, value] of Object.entries(attributes)) link.setAttribute(name, value);
+      return link;
+    };
     const api = pageWindow.__tvwPageScript as { readDownload(url: string, fileName: null): void };
-    return { document, click, fetched, messages, api };
+    return { document, click, fetched, messages, api, detachedLink };
   }
 
   it('reads a blob: file at once, within the click, and hands it over with its bytes and name', async () => {
@@ -324,6 +334,32 @@ describe('download links in the page script', () => {
   it.each(['other-origin', 'plain'])('leaves #%s to the web view', async (id) => {
     const { click, messages } = downloadPage();
     expect(click(id).defaultPrevented).toBe(false);
+    expect(await messages()).toEqual([]);
+  });
+
+  it.each([
+    ['click()', (link: HTMLAnchorElement) => link.click()],
+    ['a dispatched click', (link: HTMLAnchorElement) => link.dispatchEvent(new window.MouseEvent('click'))],
+  ])('reads the file of a link never put in the page, clicked by %s', async (_name, clickIt) => {
+    const { detachedLink, fetched, messages } = downloadPage();
+    clickIt(detachedLink({ href: 'blob:https://site.test/77', download: 'export.csv' }));
+    expect(fetched).toEqual(['blob:https://site.test/77']);
+    expect(await messages()).toMatchObject([
+      { kind: 'download', request: { url: 'blob:https://site.test/77', suggestedFileName: 'export.csv' } },
+    ]);
+  });
+
+  it('lets a link never put in the page go its own way without a download attribute', async () => {
+    const { detachedLink, messages } = downloadPage();
+    const link = detachedLink({ href: 'blob:https://site.test/77' });
+    const clicks: string[] = [];
+    link.addEventListener('click', (event) => {
+      clicks.push(event.type);
+      event.preventDefault();
+    });
+    link.click();
+    expect(link.dispatchEvent(new window.MouseEvent('click', { cancelable: true }))).toBe(false);
+    expect(clicks).toEqual(['click', 'click']);
     expect(await messages()).toEqual([]);
   });
 

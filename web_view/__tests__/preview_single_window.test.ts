@@ -66,6 +66,21 @@ describe('holdToOneWindow', () => {
     expect(click('blank').defaultPrevented).toBe(false);
   });
 
+  it.each([
+    ['click()', (link: HTMLAnchorElement) => link.click()],
+    ['a dispatched click', (link: HTMLAnchorElement) => link.dispatchEvent(new MouseEvent('click'))],
+  ])('loads a new-window link never put in the page in the page, clicked by %s', (_name, clickIt) => {
+    const { navigated, release } = setup();
+    const link = document.createElement('a');
+    link.href = '/slow';
+    link.target = '_blank';
+    clickIt(link);
+    expect(navigated).toEqual(['https://site.test/slow']);
+    release();
+    clickIt(link);
+    expect(navigated).toEqual(['https://site.test/slow']);
+  });
+
   it('takes a base target for links without their own', () => {
     const { click, navigated } = setup();
     document.head.insertAdjacentHTML('beforeend', '<base target="_blank">');
