@@ -18,6 +18,7 @@ export const FRAME_SANDBOX = [
   'allow-downloads',
   'allow-pointer-lock',
   'allow-presentation',
+  'allow-orientation-lock',
 ].join(' ');
 
 /**
