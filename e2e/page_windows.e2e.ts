@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Browser, Download } from 'playwright-core';
 
@@ -9,11 +9,10 @@ import {
   clickInPage,
   eventually,
   LOGIN_SCREEN,
-  launchBrowser,
   openAppAtLogin,
   type Preview,
+  previewSession,
   settle,
-  startPreview,
   waitForWebViewLoad,
 } from './harness.ts';
 
@@ -39,14 +38,7 @@ describe('a page that acts as the top window in the preview', { timeout: 240_000
   let preview: Preview;
   let browser: Browser;
 
-  before(async () => {
-    preview = await startPreview();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await preview?.close();
-  });
+  previewSession((started) => ({ preview, browser } = started));
 
   it('keeps the app and the page in its web view when the page tries to take over the top window', async () => {
     const app = await openDemoPage(browser, preview, '/frame-busting');
@@ -62,7 +54,6 @@ describe('a page that acts as the top window in the preview', { timeout: 240_000
     // The page is still watched: its section link opens the tab shell.
     await clickInPage(app.page, app.loginFrame.locator('#link-statistics'));
     await app.page.locator(SHELL).getByRole('tab', { name: 'Statistics', selected: true }).waitFor();
-    await app.context.close();
   });
 
   it('still lets the page do what it may in a device web view: ask for the location, show dialogs, keep storage', async () => {
@@ -92,7 +83,6 @@ describe('a page that acts as the top window in the preview', { timeout: 240_000
     });
     assert.deepEqual(answers, { latitude: 21.03, stored: 'yes', cookie: true });
     assert.deepEqual(messages, ['Saved']);
-    await app.context.close();
   });
 
   for (const control of ['blank-statistics', 'open-statistics']) {
@@ -105,7 +95,6 @@ describe('a page that acts as the top window in the preview', { timeout: 240_000
       assert.equal(await shell.count(), 1);
       assert.equal(app.context.pages().length, 1);
       assert.equal(app.loginFrameHandle.url(), `${preview.origin}/new-windows`);
-      await app.context.close();
     });
   }
 
@@ -126,7 +115,6 @@ describe('a page that acts as the top window in the preview', { timeout: 240_000
       // The page is still watched, with its history: the back action returns to the page that opened it.
       await app.page.locator(LOGIN_SCREEN).getByRole('button', { name: 'Back' }).click();
       await app.loginFrameHandle.waitForURL(`${preview.origin}/new-windows`);
-      await app.context.close();
     });
   }
 
@@ -139,7 +127,6 @@ describe('a page that acts as the top window in the preview', { timeout: 240_000
       'Signed in as new-window-user.',
     );
     assert.equal(app.context.pages().length, 1);
-    await app.context.close();
   });
 
   for (const control of ['blank-other-host', 'open-other-host']) {
@@ -157,7 +144,6 @@ describe('a page that acts as the top window in the preview', { timeout: 240_000
       await settle(app.page);
       assert.equal(app.context.pages().length, 2);
       assert.equal(app.loginFrameHandle.url(), `${preview.origin}/new-windows`);
-      await app.context.close();
     });
   }
 
@@ -172,7 +158,6 @@ describe('a page that acts as the top window in the preview', { timeout: 240_000
       assert.equal(app.loginFrameHandle.url(), `${preview.origin}/new-windows`);
       assert.equal(await app.page.locator(SHELL).count(), 0);
       assert.equal(app.consoleLines.filter((line) => line.startsWith('ta dang vao ')).length, 0);
-      await app.context.close();
     });
   }
 
@@ -201,7 +186,6 @@ describe('a page that acts as the top window in the preview', { timeout: 240_000
         // The browser saved the file once, from the app; the page stayed.
         assert.equal(app.downloads.length, 1);
         assert.equal(app.loginFrameHandle.url(), `${preview.origin}/page-downloads`);
-        await app.context.close();
       });
     }
 
@@ -215,7 +199,6 @@ describe('a page that acts as the top window in the preview', { timeout: 240_000
       await app.page.locator(BANNER).getByText('Download file error').first().waitFor();
       await settle(app.page);
       assert.equal(app.downloads.length, 0);
-      await app.context.close();
     });
   });
 });

@@ -1,5 +1,5 @@
-import { downloadableAddress, slottedDownloader, type Transfer } from '../src/download_slots';
 import { decodeBase64 } from '../src/data_image';
+import { downloadableAddress, slottedDownloader, type Transfer } from './download_slots';
 import type {
   DownloadFolder,
   FileDownloader,

@@ -1,5 +1,6 @@
 import type { FileDownloader, FileSaver } from '../services/types';
 import type { DownloadStartRequest } from '../web_view/types';
+import { TovaniScaffoldDialog } from './banner_queue';
 import { downloadFileName } from './download_file_name';
 import { FileExistenceCheckError, getUniqueFileName } from './download_helper_functions';
 import type { WebviewScreenContext } from './webview_screen_context';
@@ -102,7 +103,7 @@ export function createDownloadStartHandler(
     const granted = await context.checkPermission();
     const url = addressText(request.url);
     if (!granted) {
-      context.banners.show(NOTICE_PERMISSION_DENIED);
+      TovaniScaffoldDialog.showScaffoldDialog(context, NOTICE_PERMISSION_DENIED);
       return;
     }
     const fileName = uniqueFileNameIn(
@@ -117,7 +118,7 @@ export function createDownloadStartHandler(
     if (fileName === undefined) return;
     const mimeType = request.mimeType ? { mimeType: request.mimeType } : {};
     const notices = {
-      show: (message: string) => context.banners.show(message),
+      show: (message: string) => TovaniScaffoldDialog.showScaffoldDialog(context, message),
       redraw: () => context.redraw(),
     };
     if (request.data !== undefined) {
