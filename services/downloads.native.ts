@@ -74,6 +74,9 @@ export const downloader = slottedDownloader(transfer) satisfies FileDownloader;
 /** Keeps the name exactly as given: for any other type the media store may append an extension of its own. */
 const MEDIA_STORE_TYPE = 'application/octet-stream';
 
+/** Two files saved within one millisecond are staged apart. */
+let stagedFiles = 0;
+
 async function writeIntoDownloads({ fileName, base64, mimeType }: FileSaveRequest): Promise<string> {
   const { fs } = ReactNativeBlobUtil;
   if (!hasScopedStorage) {
@@ -91,7 +94,7 @@ async function writeIntoDownloads({ fileName, base64, mimeType }: FileSaveReques
     return path;
   }
   // From Android 10 on, only the media store adds files to the public Downloads folder.
-  const staged = `${fs.dirs.CacheDir}/page-file-${Date.now()}`;
+  const staged = `${fs.dirs.CacheDir}/page-file-${Date.now()}-${++stagedFiles}`;
   await fs.writeFile(staged, base64, 'base64');
   try {
     return await ReactNativeBlobUtil.MediaCollection.copyToMediaStore(

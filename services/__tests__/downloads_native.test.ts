@@ -11,17 +11,35 @@ const mockBlobUtil = {
   fetches: [] as { method: string; url: string }[],
   tasks: [] as FetchTask[],
   unlinked: [] as string[],
+  /** Every call of the file and media store functions, in order. */
+  calls: [] as unknown[][],
+  failing: undefined as string | undefined,
 };
+
+const mockRecord =
+  (name: string) =>
+  async (...args: unknown[]) => {
+    mockBlobUtil.calls.push([name, ...args]);
+    if (mockBlobUtil.failing === name) throw new Error(`${name} failed`);
+    return name === 'copyToMediaStore' ? 'content://media/external/downloads/9' : undefined;
+  };
 
 jest.mock('react-native-blob-util', () => ({
   __esModule: true,
   default: {
     fs: {
-      dirs: { LegacyDownloadDir: '/storage/emulated/0/Download', DocumentDir: '/var/app/Documents' },
+      dirs: {
+        LegacyDownloadDir: '/storage/emulated/0/Download',
+        DocumentDir: '/var/app/Documents',
+        CacheDir: '/data/app/cache',
+      },
       unlink: async (path: string) => {
         mockBlobUtil.unlinked.push(path);
       },
+      writeFile: mockRecord('writeFile'),
     },
+    android: { addCompleteDownload: mockRecord('addCompleteDownload') },
+    MediaCollection: { copyToMediaStore: mockRecord('copyToMediaStore') },
     config(options: unknown) {
       mockBlobUtil.configs.push(options);
       return {
@@ -112,6 +130,8 @@ beforeEach(() => {
   mockBlobUtil.fetches = [];
   mockBlobUtil.tasks = [];
   mockBlobUtil.unlinked = [];
+  mockBlobUtil.calls = [];
+  mockBlobUtil.failing = undefined;
   mockExisting.clear();
   mockPermissions.checked = [];
   mockPermissions.requested = [];
@@ -195,6 +215,72 @@ describe('the device downloader', () => {
     downloader.start(request);
     expect(events).toEqual(['error Cannot download from this address: data:image/png;base64,iVBORw0KGgo=']);
     expect(mockBlobUtil.fetches).toEqual([]);
+  });
+});
+
+describe('the device file saver', () => {
+  const BYTES = 'aGk=';
+  function save(downloads: Downloads, mimeType?: string) {
+    const events: string[] = [];
+    downloads.fileSaver.save({
+      fileName: 'ghi_chu.txt',
+      base64: BYTES,
+      ...(mimeType ? { mimeType } : {}),
+      onComplete: (path) => events.push(`complete ${path}`),
+      onError: (message) => events.push(`error ${message}`),
+    });
+    return events;
+  }
+
+  it('on Android 10 and later stages the bytes and has the media store file them under the exact name', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(7);
+    const events = save(loadFor('android', 33), 'text/plain');
+    await settle();
+    expect(mockBlobUtil.calls).toEqual([
+      ['writeFile', '/data/app/cache/page-file-7-1', BYTES, 'base64'],
+      [
+        'copyToMediaStore',
+        { name: 'ghi_chu.txt', parentFolder: '', mimeType: 'application/octet-stream' },
+        'Download',
+        '/data/app/cache/page-file-7-1',
+      ],
+    ]);
+    expect(mockBlobUtil.unlinked).toEqual(['/data/app/cache/page-file-7-1']);
+    expect(events).toEqual(['complete content://media/external/downloads/9']);
+  });
+
+  it('before Android 10 writes into the public Downloads folder and adds the file to the downloads list', async () => {
+    const events = save(loadFor('android', 28), 'text/plain');
+    await settle();
+    expect(mockBlobUtil.calls).toEqual([
+      ['writeFile', '/storage/emulated/0/Download/ghi_chu.txt', BYTES, 'base64'],
+      [
+        'addCompleteDownload',
+        {
+          title: 'ghi_chu.txt',
+          description: 'ghi_chu.txt',
+          mime: 'text/plain',
+          path: '/storage/emulated/0/Download/ghi_chu.txt',
+          showNotification: true,
+        },
+      ],
+    ]);
+    expect(events).toEqual(['complete /storage/emulated/0/Download/ghi_chu.txt']);
+  });
+
+  it('on iOS writes into the documents folder', async () => {
+    const events = save(loadFor('ios', 17));
+    await settle();
+    expect(mockBlobUtil.calls).toEqual([['writeFile', '/var/app/Documents/ghi_chu.txt', BYTES, 'base64']]);
+    expect(events).toEqual(['complete /var/app/Documents/ghi_chu.txt']);
+  });
+
+  it('reports a media store that refuses the file, and takes the staged copy back', async () => {
+    mockBlobUtil.failing = 'copyToMediaStore';
+    const events = save(loadFor('android', 33));
+    await settle();
+    expect(events).toEqual(['error Error: copyToMediaStore failed']);
+    expect(mockBlobUtil.unlinked).toHaveLength(1);
   });
 });
 
