@@ -47,13 +47,17 @@ describe('a page that acts as the top window in the preview', { timeout: 240_000
     assert.equal(app.loginFrameHandle.url(), `${preview.origin}/frame-busting`);
     assert.equal(
       await app.loginFrameHandle.evaluate(() => (window as { frameBusting?: string }).frameBusting),
-      'tried',
+      'survived',
     );
     await app.loginFrame.locator('#frame-busting-text').waitFor();
 
     // The page is still watched: its section link opens the tab shell.
     await clickInPage(app.page, app.loginFrame.locator('#link-statistics'));
     await app.page.locator(SHELL).getByRole('tab', { name: 'Statistics', selected: true }).waitFor();
+
+    // Only the page is held back: the browser itself still takes the window elsewhere.
+    await app.page.goto(`${preview.origin}/long`);
+    assert.equal(app.page.url(), `${preview.origin}/long`);
   });
 
   it('still lets the page do what it may in a device web view: ask for the location, show dialogs, keep storage', async () => {

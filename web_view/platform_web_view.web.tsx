@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { subscribeToDownloads } from './preview_download_events.web';
 import { type FrameWatch, watchFrame } from './preview_frame.web';
-import { FRAME_SANDBOX } from './preview_single_window.web';
+import { keepAppWindow } from './preview_single_window.web';
 import type { PlatformWebViewProps, WebViewController } from './types';
 
 const frameStyle: CSSProperties = {
@@ -31,7 +31,6 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         src={initialUrl}
         title="Site page"
         allow="geolocation; fullscreen"
-        sandbox={FRAME_SANDBOX}
         data-testid={props.testID ?? 'TvwWebview'}
         style={frameStyle}
       />
@@ -83,7 +82,9 @@ class PreviewWebView {
       onNavigationAllowed: (url) => downloads.navigated(url),
     });
     this.watch = watch;
+    const releaseAppWindow = keepAppWindow(frame.ownerDocument.defaultView ?? window);
     return () => {
+      releaseAppWindow();
       this.watch = null;
       watch.dispose();
       downloads.unsubscribe();

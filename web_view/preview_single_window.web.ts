@@ -5,21 +5,22 @@
  */
 
 /**
- * The frame's sandbox: everything a page does in a device's web view, except navigating the window above it
- * (frame-busting scripts would replace the app) and opening windows of its own (new-window navigations are
- * taken over below, and one missed is blocked rather than opened unrouted). Same origin is kept: the app
- * watches the frame's documents.
+ * Keeps the app's window on the app: a page in a frame may not move it (frame-busting scripts do
+ * `top.location = self.location`, which on a device, where the page is the top window, does nothing). The
+ * app never loads another document into its own window; reloads and history steps are left alone, and so
+ * are the browser's own navigations, which are not the page's to make. Returns the undo step.
  */
-export const FRAME_SANDBOX = [
-  'allow-same-origin',
-  'allow-scripts',
-  'allow-forms',
-  'allow-modals',
-  'allow-downloads',
-  'allow-pointer-lock',
-  'allow-presentation',
-  'allow-orientation-lock',
-].join(' ');
+export function keepAppWindow(appWindow: Window): () => void {
+  const navigation = appWindow.navigation;
+  if (!navigation) return () => undefined;
+  const onNavigate = (event: NavigateEvent) => {
+    if (!event.cancelable || event.destination.sameDocument || event.downloadRequest !== null) return;
+    if (event.navigationType === 'reload' || event.navigationType === 'traverse') return;
+    event.preventDefault();
+  };
+  navigation.addEventListener('navigate', onNavigate);
+  return () => navigation.removeEventListener('navigate', onNavigate);
+}
 
 /**
  * Whether a link or form target names a window other than the page's own: a new one ("_blank", or a name
@@ -104,10 +105,13 @@ export function holdToOneWindow(window: Window, document: Document, hooks: PageW
   };
 
   const ownOpen = window.open;
-  const pageOpen = (address?: string | URL) => {
-    const text = address === undefined ? '' : String(address);
+  const pageOpen = (address?: string | URL, target?: string) => {
+    const text = address === undefined ? '' : String(address).trim();
     // A blank window that the page would write into does not exist with one window.
-    if (text.trim() !== '' && text.trim().toLowerCase() !== 'about:blank') open(text);
+    if (text === '' || text.toLowerCase() === 'about:blank') return null;
+    // Opening itself in the window above is a frame-busting script's other form: a device's page is that window.
+    if (/^_(top|parent)$/i.test(target?.trim() ?? '') && sameAddress(text, document)) return null;
+    open(text);
     return null;
   };
 
@@ -140,6 +144,14 @@ export function holdToOneWindow(window: Window, document: Document, hooks: PageW
     if (anchor?.click === pageClick && ownClick) anchor.click = ownClick;
     if (anchor?.dispatchEvent === pageDispatch && ownDispatch) anchor.dispatchEvent = ownDispatch;
   };
+}
+
+function sameAddress(address: string, document: Document): boolean {
+  try {
+    return new URL(address, document.baseURI).href === document.URL;
+  } catch {
+    return false;
+  }
 }
 
 function retarget(form: HTMLFormElement, submitter: HTMLButtonElement | HTMLInputElement | null): () => void {

@@ -276,9 +276,14 @@ describe('download links in the page script', () => {
       document.getElementById(id)!.dispatchEvent(event);
       return event;
     };
-    const messages = async () => {
+    /** The messages once `expected` have come (the reads finish later), or after a while. */
+    const messages = async (expected = 1) => {
       jest.useRealTimers();
+      const deadline = Date.now() + 2000;
       await new Promise((resolve) => setTimeout(resolve, 20));
+      while (posted.length < expected && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
       return posted.map(parsePageMessage);
     };
     const detachedLink = (attributes: Record<string, string>) => {
@@ -334,7 +339,7 @@ describe('download links in the page script', () => {
   it.each(['other-origin', 'plain'])('leaves #%s to the web view', async (id) => {
     const { click, messages } = downloadPage();
     expect(click(id).defaultPrevented).toBe(false);
-    expect(await messages()).toEqual([]);
+    expect(await messages(0)).toEqual([]);
   });
 
   it.each([
@@ -360,7 +365,7 @@ describe('download links in the page script', () => {
     link.click();
     expect(link.dispatchEvent(new window.MouseEvent('click', { cancelable: true }))).toBe(false);
     expect(clicks).toEqual(['click', 'click']);
-    expect(await messages()).toEqual([]);
+    expect(await messages(0)).toEqual([]);
   });
 
   it('leaves a click that the page has already handled', async () => {
@@ -368,7 +373,7 @@ describe('download links in the page script', () => {
     document.getElementById('blob')!.addEventListener('click', (event) => event.preventDefault());
     click('blob');
     expect(fetched).toEqual([]);
-    expect(await messages()).toEqual([]);
+    expect(await messages(0)).toEqual([]);
   });
 
   it.each<[string, Read]>([

@@ -3,7 +3,7 @@
  */
 import { URL as WhatwgURL } from 'node:url';
 
-import { holdToOneWindow, targetLeavesPage } from '../preview_single_window.web';
+import { holdToOneWindow, keepAppWindow, targetLeavesPage } from '../preview_single_window.web';
 
 // The test environment's own URL global cannot be built here; the module needs a standard one.
 beforeAll(() =>
@@ -22,6 +22,40 @@ describe('targetLeavesPage', () => {
     ['help', true],
   ])('%j leaves the page: %s', (target, leaves) => {
     expect(targetLeavesPage(target, ['results'])).toBe(leaves);
+  });
+});
+
+describe('keepAppWindow', () => {
+  type Navigate = {
+    cancelable: boolean;
+    navigationType: string;
+    downloadRequest: string | null;
+    destination: { sameDocument: boolean };
+  };
+  const navigateEvent = (fields: Partial<Navigate> = {}) => {
+    const { cancelable = true, ...rest } = fields;
+    const defaults = { navigationType: 'push', downloadRequest: null, destination: { sameDocument: false } };
+    return Object.assign(new Event('navigate', { cancelable }), defaults, rest);
+  };
+
+  it.each<[string, boolean, Partial<Navigate>]>([
+    ['a page moving the window to another document', true, {}],
+    ['a page replacing the window', true, { navigationType: 'replace' }],
+    ['a reload', false, { navigationType: 'reload' }],
+    ['a step through history', false, { navigationType: 'traverse' }],
+    ['a change within the app', false, { destination: { sameDocument: true } }],
+    ['a download the app saves', false, { downloadRequest: 'x.pdf' }],
+    ['a navigation that may not be stopped', false, { cancelable: false }],
+  ])('%s: stopped %s', (_name, stopped, fields) => {
+    const navigation = new EventTarget();
+    const release = keepAppWindow({ navigation } as unknown as Window);
+    const event = navigateEvent(fields);
+    navigation.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(stopped);
+    release();
+    const later = navigateEvent();
+    navigation.dispatchEvent(later);
+    expect(later.defaultPrevented).toBe(false);
   });
 });
 
@@ -111,6 +145,13 @@ describe('holdToOneWindow', () => {
       expect(window.open).not.toBe(undefined);
     },
   );
+
+  it('drops a page opening itself in the window above, the other form of a frame-busting script', () => {
+    const { navigated } = setup();
+    expect(window.open(document.URL, '_top')).toBeNull();
+    expect(window.open(document.URL, '_blank')).toBeNull();
+    expect(navigated).toEqual([document.URL]);
+  });
 
   it('aims a form at the page for its submission, and gives it its own target back afterwards', () => {
     jest.useFakeTimers();
