@@ -173,15 +173,36 @@ function base64Of(blob) {
     reader.readAsDataURL(blob);
   });
 }
+// The files behind the page's object addresses, so that a page whose content policy forbids fetching
+// them can still hand them over. The page holds them until it revokes their addresses anyway.
+var pageFiles = {};
+var addressType = window.URL;
+if (addressType && addressType.createObjectURL && addressType.revokeObjectURL && window.Blob) {
+  var ownCreate = addressType.createObjectURL;
+  var ownRevoke = addressType.revokeObjectURL;
+  addressType.createObjectURL = function (object) {
+    var address = ownCreate.apply(this, arguments);
+    if (object instanceof window.Blob) pageFiles[address] = object;
+    return address;
+  };
+  addressType.revokeObjectURL = function (address) {
+    delete pageFiles[address];
+    return ownRevoke.apply(this, arguments);
+  };
+}
+function fetchFile(address) {
+  var reading;
+  try { reading = window.fetch(address); } catch (e) { return Promise.reject(e); }
+  return reading.then(function (response) {
+    if (!response.ok) throw new Error('The page answered ' + response.status);
+    return response.blob();
+  });
+}
 // The read starts at once: pages often revoke an object address right after the click that saves it.
 // A read that fails reports the address alone, which the app cannot fetch: its download fails visibly.
 function readDownload(address, fileName) {
-  var reading;
-  try { reading = window.fetch(address); } catch (e) { reading = Promise.reject(e); }
-  reading.then(function (response) {
-    if (!response.ok) throw new Error('The page answered ' + response.status);
-    return response.blob();
-  }).then(function (blob) {
+  var file = Object.prototype.hasOwnProperty.call(pageFiles, address) ? pageFiles[address] : null;
+  (file ? Promise.resolve(file) : fetchFile(address)).then(function (blob) {
     if (blob.size > MAX_FILE_BYTES) throw new Error('The file is too large to hand over');
     return base64Of(blob).then(function (data) { return { mimeType: blob.type, data: data }; });
   }).then(function (file) {

@@ -249,8 +249,15 @@ describe('download links in the page script', () => {
     // Links of this page alone: the script changes their class, which other pages here must not share.
     const PageAnchor = function PageAnchor() {} as unknown as typeof HTMLAnchorElement;
     PageAnchor.prototype = Object.create(window.HTMLAnchorElement.prototype);
+    let objects = 0;
+    // Object addresses of this page alone, for the same reason.
+    class PageURL extends WhatwgURL {
+      static override createObjectURL = (_object: unknown) => `blob:https://site.test/object-${++objects}`;
+      static override revokeObjectURL = (_address: string) => undefined;
+    }
     const pageWindow: Record<string, unknown> = {
-      URL: WhatwgURL,
+      URL: PageURL,
+      Blob: window.Blob,
       HTMLAnchorElement: PageAnchor,
       location: { origin: 'https://site.test' },
       FileReader: window.FileReader,
@@ -293,7 +300,7 @@ describe('download links in the page script', () => {
       return link;
     };
     const api = pageWindow.__tvwPageScript as { readDownload(url: string, fileName: null): void };
-    return { document, click, fetched, messages, api, detachedLink };
+    return { document, click, fetched, messages, api, detachedLink, PageURL };
   }
 
   it('reads a blob: file at once, within the click, and hands it over with its bytes and name', async () => {
@@ -351,6 +358,29 @@ describe('download links in the page script', () => {
     expect(fetched).toEqual(['blob:https://site.test/77']);
     expect(await messages()).toMatchObject([
       { kind: 'download', request: { url: 'blob:https://site.test/77', suggestedFileName: 'export.csv' } },
+    ]);
+  });
+
+  it('reads a file the page made from the file itself, without a fetch a content policy could forbid', async () => {
+    const { detachedLink, fetched, messages, PageURL } = downloadPage({ fails: 'at once' });
+    const made = PageURL.createObjectURL(new window.Blob(['made here'], { type: 'text/csv' }));
+    const revoked = PageURL.createObjectURL(new window.Blob(['gone']));
+    PageURL.revokeObjectURL(revoked);
+    detachedLink({ href: made, download: 'made.csv' }).click();
+    PageURL.revokeObjectURL(made);
+    detachedLink({ href: revoked, download: 'gone.txt' }).click();
+    expect(fetched).toEqual([revoked]);
+    expect(await messages(2)).toEqual([
+      { kind: 'download', request: { url: revoked, suggestedFileName: 'gone.txt' } },
+      {
+        kind: 'download',
+        request: {
+          url: made,
+          suggestedFileName: 'made.csv',
+          mimeType: 'text/csv',
+          data: Buffer.from('made here').toString('base64'),
+        },
+      },
     ]);
   });
 
