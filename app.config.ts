@@ -2,6 +2,14 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import {
+  adsPluginOptions,
+  androidPermissions,
+  BLOCKED_PERMISSIONS,
+  deviceFeaturesOf,
+  readNativeFeatures,
+  withNativeFeatures,
+} from './config/native_features';
 import { readSiteSettings, SettingError } from './config/site_settings';
 
 function releaseBuild(): boolean {
@@ -10,7 +18,8 @@ function releaseBuild(): boolean {
 
 function settingsOrExit() {
   try {
-    return readSiteSettings(process.env, { release: releaseBuild() });
+    const site = readSiteSettings(process.env, { release: releaseBuild() });
+    return { site, native: readNativeFeatures(process.env, site.siteBaseUrl, { release: releaseBuild() }) };
   } catch (error) {
     if (error instanceof SettingError) {
       console.error(`Invalid setting ${error.message}`);
@@ -21,8 +30,8 @@ function settingsOrExit() {
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const site = settingsOrExit();
-  return {
+  const { site, native } = settingsOrExit();
+  const app: ExpoConfig = {
     ...config,
     name: process.env.APP_NAME || 'Fennoral',
     slug: 'tovani-webview',
@@ -38,7 +47,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     android: {
       package: site.storeAppId,
-      permissions: ['android.permission.WRITE_EXTERNAL_STORAGE'],
+      permissions: ['android.permission.WRITE_EXTERNAL_STORAGE', ...androidPermissions(native)],
+      blockedPermissions: BLOCKED_PERMISSIONS,
       // Screens keep their size when the keyboard opens; the focused field is panned into view.
       softwareKeyboardLayoutMode: 'pan',
     },
@@ -49,8 +59,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-asset',
       'expo-status-bar',
       'expo-web-browser',
-      ['react-native-google-mobile-ads', { androidAppId: site.adsAndroidAppId, iosAppId: site.adsIosAppId }],
+      [
+        'react-native-google-mobile-ads',
+        { androidAppId: site.adsAndroidAppId, iosAppId: site.adsIosAppId, ...adsPluginOptions(native) },
+      ],
     ],
-    extra: { site },
+    extra: { site, deviceFeatures: deviceFeaturesOf(native) },
   };
+  return withNativeFeatures(app, native);
 };

@@ -38,6 +38,11 @@ const PAGES: Record<string, Page> = {
   '/frame-busting': { file: 'frame_busting.html', title: 'Frame-busting page' },
   '/new-windows': { file: 'new_windows.html', title: 'New windows' },
   '/page-downloads': { file: 'page_downloads.html', title: 'Download links' },
+  // One document for every view of the single-page app, so that each of its addresses also loads.
+  '/app': { file: 'single_page.html', title: 'Single-page app' },
+  '/app/orders': { file: 'single_page.html', title: 'Single-page app' },
+  '/app/settings': { file: 'single_page.html', title: 'Single-page app' },
+  '/app/reports': { file: 'single_page.html', title: 'Single-page app' },
 };
 
 const NOT_FOUND_PAGE: Page = { file: 'not_found.html', title: 'Page not found' };

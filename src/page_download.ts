@@ -1,8 +1,9 @@
-import type { FileDownloader, FileSaver } from '../services/types';
+import type { DownloadCallbacks, DownloadRequest, FileDownloader, FileSaver } from '../services/types';
 import type { DownloadStartRequest } from '../web_view/types';
 import { TovaniScaffoldDialog } from './banner_queue';
 import { downloadFileName } from './download_file_name';
 import { FileExistenceCheckError, getUniqueFileName } from './download_helper_functions';
+import { isAttachment } from './download_response_check';
 import type { WebviewScreenContext } from './webview_screen_context';
 
 export const NOTICE_PERMISSION_DENIED = 'Permission Denied';
@@ -23,7 +24,7 @@ export type DownloadNoticeTarget = {
  */
 export function startDownloadWithNotices(
   downloader: FileDownloader,
-  download: { url: string; fileName: string; mimeType?: string },
+  download: Omit<DownloadRequest, keyof DownloadCallbacks>,
   notices: DownloadNoticeTarget,
 ): void {
   let announced = false;
@@ -116,7 +117,6 @@ export function createDownloadStartHandler(
       }),
     );
     if (fileName === undefined) return;
-    const mimeType = request.mimeType ? { mimeType: request.mimeType } : {};
     const notices = {
       show: (message: string) => TovaniScaffoldDialog.showScaffoldDialog(context, message),
       redraw: () => context.redraw(),
@@ -124,11 +124,21 @@ export function createDownloadStartHandler(
     if (request.data !== undefined) {
       saveFileWithNotices(
         context.services.fileSaver,
-        { fileName, base64: request.data, ...mimeType },
+        { fileName, base64: request.data, ...(request.mimeType ? { mimeType: request.mimeType } : {}) },
         notices,
       );
-    } else {
-      startDownloadWithNotices(context.services.downloader, { url, fileName, ...mimeType }, notices);
+      return;
     }
+    startDownloadWithNotices(
+      context.services.downloader,
+      {
+        url,
+        fileName,
+        ...(request.mimeType ? { mimeType: request.mimeType } : {}),
+        ...(request.userAgent ? { userAgent: request.userAgent } : {}),
+        ...(isAttachment(request.contentDisposition) ? { announcedAttachment: true } : {}),
+      },
+      notices,
+    );
   };
 }

@@ -1,7 +1,8 @@
 import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 
+import { deviceFeatures } from '../src/device_features';
 import {
   InitialLoadFilter,
   needsDecision,
@@ -10,8 +11,15 @@ import {
   toNavigationRequest,
   toProgressPercent,
 } from './device_events';
+import {
+  isSameDocumentLoadStart,
+  parseUserAgentReport,
+  USER_AGENT_REPORT_SCRIPT,
+  withUserAgent,
+} from './device_page_facts';
 import { FocusNodeQueries } from './focus_node_queries';
 import { PAGE_SCRIPT, focusNodeQueryScript, parsePageMessage, readDownloadScript } from './page_script';
+import { RefreshContainer, usesWebViewRefresh } from './refresh_container';
 import type { PlatformWebViewProps, WebViewController } from './types';
 import { WEB_VIEW_BACKGROUND, webViewSettings } from './webview_settings';
 
@@ -36,23 +44,18 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   const onScroll = (event: EventOf<'onScroll'>) => setScrolledToTop(event.nativeEvent.contentOffset.y <= 0);
 
   return (
-    <ScrollView
-      style={styles.fill}
-      contentContainerStyle={styles.fill}
-      refreshControl={
-        <RefreshControl refreshing={props.refreshing} onRefresh={session.onRefresh} enabled={scrolledToTop} />
-      }
-    >
+    <RefreshContainer refreshing={props.refreshing} onRefresh={session.onRefresh} enabled={scrolledToTop}>
       <WebView
         ref={webView}
         {...webViewSettings}
+        geolocationEnabled={deviceFeatures.location}
         testID={props.testID ?? 'TvwWebview'}
         source={source}
         originWhitelist={ANY_ORIGIN}
         style={styles.page}
         injectedJavaScriptBeforeContentLoaded={PAGE_SCRIPT}
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-        injectedJavaScript={PAGE_SCRIPT}
+        injectedJavaScript={PAGE_SCRIPT + USER_AGENT_REPORT_SCRIPT}
         injectedJavaScriptForMainFrameOnly
         renderLoading={renderNothing}
         onShouldStartLoadWithRequest={session.onShouldStartLoadWithRequest}
@@ -63,8 +66,9 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         onFileDownload={session.onFileDownload}
         onMessage={session.onMessage}
         onScroll={onScroll}
+        pullToRefreshEnabled={usesWebViewRefresh()}
       />
-    </ScrollView>
+    </RefreshContainer>
   );
 }
 
@@ -77,6 +81,9 @@ class DeviceWebViewSession {
   private alive = true;
   private created = false;
   private canGoBack = false;
+  private pageUserAgent: string | undefined;
+  /** The address of the document shown, as the last load end or same-document step gave it. */
+  private pageUrl: string | undefined;
 
   readonly controller: WebViewController = {
     reload: () => this.webView?.reload(),
@@ -121,6 +128,10 @@ class DeviceWebViewSession {
   readonly onLoadStart = (event: EventOf<'onLoadStart'>): void => {
     this.noteHistory(event.nativeEvent);
     this.initialLoad.noteLoadStart();
+    if (isSameDocumentLoadStart(Platform.OS, event.nativeEvent, this.pageUrl)) {
+      this.pageUrl = event.nativeEvent.url;
+      return;
+    }
     if (this.alive) this.latest.onLoadStart(event.nativeEvent.url);
   };
 
@@ -131,6 +142,7 @@ class DeviceWebViewSession {
 
   readonly onLoadEnd = (event: EventOf<'onLoadEnd'>): void => {
     this.noteHistory(event.nativeEvent);
+    if (event.nativeEvent.url) this.pageUrl = event.nativeEvent.url;
     if (this.alive) this.latest.onLoadStop(event.nativeEvent.url);
   };
 
@@ -141,18 +153,21 @@ class DeviceWebViewSession {
 
   readonly onFileDownload = (event: EventOf<'onFileDownload'>): void => {
     if (!this.alive) return;
-    const request = toDownloadStartRequest(event.nativeEvent);
+    const request = withUserAgent(toDownloadStartRequest(event.nativeEvent), this.pageUserAgent);
     // Only the page can read its blob: and data: files: it answers with a download message.
     if (readsInPage(request.url)) this.webView?.injectJavaScript(readDownloadScript(request.url));
     else this.latest.onDownloadStart(request);
   };
 
   readonly onMessage = (event: EventOf<'onMessage'>): void => {
+    const userAgent = parseUserAgentReport(event.nativeEvent.data);
+    if (userAgent !== undefined) this.pageUserAgent = userAgent;
     const message = parsePageMessage(event.nativeEvent.data);
     if (!message || !this.alive) return;
     if (message.kind === 'hit-test') this.latest.onLongPressHitTest(message.result);
-    else if (message.kind === 'download') this.latest.onDownloadStart(message.request);
-    else this.focusQueries.answer(message.requestId, message.link);
+    else if (message.kind === 'download') {
+      this.latest.onDownloadStart(withUserAgent(message.request, this.pageUserAgent));
+    } else this.focusQueries.answer(message.requestId, message.link);
   };
 
   readonly onRefresh = (): void => {
@@ -167,6 +182,5 @@ class DeviceWebViewSession {
 PlatformWebView satisfies ComponentType<PlatformWebViewProps>;
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   page: { flex: 1, backgroundColor: WEB_VIEW_BACKGROUND },
 });
