@@ -10,6 +10,7 @@ import {
   eventually,
   LOGIN_SCREEN,
   openAppAtLogin,
+  pointInPage,
   type Preview,
   previewSession,
   settle,
@@ -121,6 +122,15 @@ describe('a page that acts as the top window in the preview', { timeout: 240_000
       await app.loginFrameHandle.waitForURL(`${preview.origin}/new-windows`);
     });
   }
+
+  it('loads a link that a middle click would open in a new tab in place', async () => {
+    const app = await openDemoPage(browser, preview, '/new-windows');
+    const link = app.loginFrame.locator('#link-long');
+    await pointInPage(app.page, link);
+    await link.click({ button: 'middle' });
+    await waitForWebViewLoad(app.page, LOGIN_SCREEN, app.loginFrameHandle, `${preview.origin}/long`);
+    assert.equal(app.context.pages().length, 1);
+  });
 
   it('sends a form aimed at a new window to the page itself, with its method and body', async () => {
     const app = await openDemoPage(browser, preview, '/new-windows');

@@ -86,7 +86,7 @@ export function holdToOneWindow(window: Window, document: Document, hooks: PageW
   const onClick = (event: Event) => {
     if (event.defaultPrevented) return;
     const link = closestLink(event.target);
-    if (!link || !leavesPage(link)) return;
+    if (!link || !(leavesPage(link) || asksForNewWindow(event as MouseEvent, link))) return;
     event.preventDefault();
     open(link.href);
   };
@@ -131,6 +131,7 @@ export function holdToOneWindow(window: Window, document: Document, hooks: PageW
   };
 
   document.addEventListener('click', onClick);
+  document.addEventListener('auxclick', onClick);
   document.addEventListener('submit', onSubmit);
   window.open = pageOpen as typeof window.open;
   if (anchor) {
@@ -139,11 +140,19 @@ export function holdToOneWindow(window: Window, document: Document, hooks: PageW
   }
   return () => {
     document.removeEventListener('click', onClick);
+    document.removeEventListener('auxclick', onClick);
     document.removeEventListener('submit', onSubmit);
     if (window.open === pageOpen) window.open = ownOpen;
     if (anchor?.click === pageClick && ownClick) anchor.click = ownClick;
     if (anchor?.dispatchEvent === pageDispatch && ownDispatch) anchor.dispatchEvent = ownDispatch;
   };
+}
+
+/** A desktop browser's ways of opening a link in a new tab, which a phone does not have. */
+function asksForNewWindow(event: MouseEvent, link: Element): boolean {
+  if (!link.hasAttribute('href') || link.hasAttribute('download')) return false;
+  if (event.type === 'auxclick') return event.button === 1;
+  return event.ctrlKey || event.metaKey || event.shiftKey;
 }
 
 function sameAddress(address: string, document: Document): boolean {

@@ -79,6 +79,7 @@ describe('holdToOneWindow', () => {
       navigateFrame: (url) => navigated.push(url),
       decide: (url) => decided.push(url),
     });
+    releases.push(release);
     const click = (id: string) => {
       const event = new MouseEvent('click', { bubbles: true, cancelable: true });
       document.getElementById(id)!.dispatchEvent(event);
@@ -87,7 +88,12 @@ describe('holdToOneWindow', () => {
     return { navigated, decided, release, click };
   }
 
-  afterEach(() => jest.useRealTimers());
+  // The test document outlives each test: its hold goes with the test.
+  const releases: (() => void)[] = [];
+  afterEach(() => {
+    jest.useRealTimers();
+    for (const release of releases.splice(0)) release();
+  });
 
   it('loads a new-window link in the page itself, and leaves every other link to the page', () => {
     const { click, navigated, decided, release } = setup();
@@ -113,6 +119,26 @@ describe('holdToOneWindow', () => {
     release();
     clickIt(link);
     expect(navigated).toEqual(['https://site.test/slow']);
+  });
+
+  it.each([
+    ['a middle click', 'auxclick', { button: 1 }],
+    ['a control click', 'click', { ctrlKey: true }],
+    ['a shift click', 'click', { shiftKey: true }],
+  ])('loads a link that %s would open in a new tab in the page itself', (_name, type, init) => {
+    const { navigated } = setup();
+    const event = new MouseEvent(type, { bubbles: true, cancelable: true, ...init });
+    document.getElementById('same')!.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(navigated).toEqual(['https://site.test/long']);
+  });
+
+  it('leaves a right click on a link to the page', () => {
+    const { navigated } = setup();
+    const event = new MouseEvent('auxclick', { bubbles: true, cancelable: true, button: 2 });
+    document.getElementById('same')!.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(false);
+    expect(navigated).toEqual([]);
   });
 
   it('takes a base target for links without their own', () => {
