@@ -1,4 +1,5 @@
 import { assets } from './asset_text';
+import { connectivity } from './connectivity';
 import { consentAdsService } from './consent_ads';
 import { downloader, downloadFolder, fileSaver, storagePermission } from './downloads';
 import { opener } from './opener';
@@ -17,4 +18,5 @@ export const platformServices: PlatformServices = {
   share,
   storeReview,
   assets,
+  connectivity,
 };

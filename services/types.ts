@@ -91,6 +91,11 @@ export interface AssetTextStore {
   readText(path: string): Promise<string>;
 }
 
+export interface ConnectivityService {
+  /** Calls `onReconnected` each time the device goes from offline to online; returns the step that stops it. */
+  watchReconnection(onReconnected: () => void): () => void;
+}
+
 export type PlatformServices = {
   consentAds: ConsentAdsService;
   storagePermission: StoragePermissionService;
@@ -101,4 +106,5 @@ export type PlatformServices = {
   share: ShareService;
   storeReview: StoreReviewOpener;
   assets: AssetTextStore;
+  connectivity: ConnectivityService;
 };

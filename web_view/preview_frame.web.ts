@@ -1,6 +1,8 @@
+import { networkFailureOf } from './load_errors';
 import { PAGE_SCRIPT_BODY, parsePageMessage, readFocusNodeLink } from './page_script';
 import { takeDownloadNavigation } from './preview_page_downloads.web';
 import { type FrameLoadSample, LoadProgressMeter } from './preview_progress';
+import { PREVIEW_LOAD_ERROR_META } from './preview_load_error';
 import { holdToOneWindow } from './preview_single_window.web';
 import type { NavigationRequest, PlatformWebViewProps, WebViewController } from './types';
 
@@ -157,7 +159,17 @@ export function watchFrame({ frame, initialUrl, props, onNavigationAllowed }: Fr
       if (sameOriginDocument(frame) !== null) return;
       props().onLoadStart(undefined);
     }
+    reportLoadError(sameOriginDocument(frame));
     endLoad(frameAddress(frame));
+  };
+
+  /** The preview server's stand-in for a page it could not get from the site is the frame's failed load. */
+  const reportLoadError = (document: Document | null) => {
+    const reason = document
+      ?.querySelector(`meta[name="${PREVIEW_LOAD_ERROR_META}"]`)
+      ?.getAttribute('content');
+    const kind = reason == null ? null : networkFailureOf({ platform: 'preview', reason });
+    if (document && kind) props().onLoadError({ url: document.URL, kind });
   };
 
   frame.addEventListener('load', onFrameLoad);

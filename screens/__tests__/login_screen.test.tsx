@@ -4,6 +4,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { ServicesProvider } from '../../services/services_context';
 import type { PlatformServices } from '../../services/types';
+import { createFakeConnectivity } from '../../test_support/fake_connectivity';
 import { sitePageUrl } from '../../src/site_pages';
 import { fakeWebViews } from '../../test_support/fake_web_view';
 import { HomeScreen } from '../home_screen';
@@ -31,7 +32,14 @@ describe('site pages', () => {
 describe('TvwLoginScreen', () => {
   it('opens the home page over itself and is shown again, unchanged, when it is left', async () => {
     render(
-      <ServicesProvider services={{ storagePermission: {} } as unknown as PlatformServices}>
+      <ServicesProvider
+        services={
+          {
+            storagePermission: {},
+            connectivity: createFakeConnectivity().service,
+          } as unknown as PlatformServices
+        }
+      >
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
             <Stack.Screen name="TvwLoginScreen" component={TvwLoginScreen} />
