@@ -200,8 +200,28 @@ function fetchFile(address) {
 }
 // The read starts at once: pages often revoke an object address right after the click that saves it.
 // A read that fails reports the address alone, which the app cannot fetch: its download fails visibly.
+// A data: address carries its bytes itself; reading them needs no fetch that a content policy may forbid.
+// Addresses come serialised, their bytes escaped as %XX, so unescaping gives one character per byte.
+function dataFileOf(address) {
+  var comma = address.indexOf(',');
+  if (comma < 0 || !window.Blob || !window.atob) return null;
+  var meta = address.slice('data:'.length, comma).split(';');
+  var base64 = meta.length > 1 && meta[meta.length - 1].trim().toLowerCase() === 'base64';
+  if (base64) meta.pop();
+  var type = meta.join(';').trim() || 'text/plain;charset=US-ASCII';
+  var text = unescape(address.slice(comma + 1));
+  if (base64) text = window.atob(text.replace(/[\\t\\n\\f\\r ]/g, ''));
+  var bytes = new Uint8Array(text.length);
+  for (var i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
+  return new window.Blob([bytes], { type: type });
+}
+function pageFileOf(address) {
+  if (Object.prototype.hasOwnProperty.call(pageFiles, address)) return pageFiles[address];
+  if (address.slice(0, 5).toLowerCase() !== 'data:') return null;
+  try { return dataFileOf(address); } catch (e) { return null; }
+}
 function readDownload(address, fileName) {
-  var file = Object.prototype.hasOwnProperty.call(pageFiles, address) ? pageFiles[address] : null;
+  var file = pageFileOf(address);
   (file ? Promise.resolve(file) : fetchFile(address)).then(function (blob) {
     if (blob.size > MAX_FILE_BYTES) throw new Error('The file is too large to hand over');
     return base64Of(blob).then(function (data) { return { mimeType: blob.type, data: data }; });

@@ -258,6 +258,7 @@ describe('download links in the page script', () => {
     const pageWindow: Record<string, unknown> = {
       URL: PageURL,
       Blob: window.Blob,
+      atob: window.atob,
       HTMLAnchorElement: PageAnchor,
       location: { origin: 'https://site.test' },
       FileReader: window.FileReader,
@@ -327,6 +328,26 @@ describe('download links in the page script', () => {
       {
         kind: 'download',
         request: { url: 'data:text/plain;base64,aGk=', mimeType: 'text/plain', data: 'aGk=' },
+      },
+    ]);
+  });
+
+  it.each([
+    [
+      'Base64 broken over lines',
+      'data:text/csv;charset=utf-8;base64,YSxi%0AMSwy',
+      'text/csv;charset=utf-8',
+      'a,b1,2',
+    ],
+    ['escaped text', 'data:,H%C3%B3a%20%C4%91%C6%A1n', 'text/plain;charset=us-ascii', 'Hóa đơn'],
+  ])('reads a data: file in %s from the address itself, without a fetch', async (_name, url, type, text) => {
+    const { detachedLink, fetched, messages } = downloadPage({ fails: 'at once' });
+    detachedLink({ href: url, download: 'a' }).click();
+    expect(fetched).toEqual([]);
+    expect(await messages()).toEqual([
+      {
+        kind: 'download',
+        request: { url, suggestedFileName: 'a', mimeType: type, data: Buffer.from(text).toString('base64') },
       },
     ]);
   });
