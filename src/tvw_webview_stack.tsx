@@ -10,16 +10,22 @@ import { useServices } from '../services/services_context';
 import type { PlatformServices } from '../services/types';
 import { palette } from '../styles/palette';
 import { TovaniWebviewTextFont } from '../styles/tvw_text';
-import { PlatformWebView } from '../web_view/platform_web_view';
 import type { WebViewController } from '../web_view/types';
 import { createUrlOverrideHandler } from './link_routing_handler';
+import { ReleasableWebView, useWebViewLife } from './live_web_view';
 import { createLongPressHandler } from './long_press_handler';
 import { createDownloadStartHandler } from './page_download';
 import { PageErrorView } from './page_error_view';
 import { siteSettings } from './site_config';
 import { checkStoragePermission } from './storage_permission';
 import { usePageFailure } from './use_page_failure';
-import { endsRefreshing, initialLoadState, nextLoadState, type PageLifeEvent } from './webview_load_state';
+import {
+  endsRefreshing,
+  initialLoadState,
+  nextLoadState,
+  type PageLifeEvent,
+  recreatedLoadState,
+} from './webview_load_state';
 import { type WebviewScreenContext, webviewScreens } from './webview_screen_context';
 
 type Props = { url: string; title: string };
@@ -67,7 +73,7 @@ function createScreen(
     get controller() {
       return controller;
     },
-    setController: (created: WebViewController) => {
+    setController: (created: WebViewController | undefined) => {
       controller = created;
     },
     isMounted: () => mounted,
@@ -103,6 +109,19 @@ export function TvwWebviewStack({ url, title }: Props) {
   });
 
   useEffect(() => screen.attach(), [screen]);
+
+  const webViewLife = useWebViewLife(url, {
+    onReleased: () => {
+      refreshController.endRefreshing();
+      setLoadState(initialLoadState);
+    },
+    onRecreated: () => setLoadState(recreatedLoadState),
+  });
+  const released = webViewLife.incarnation === null;
+  useEffect(() => {
+    // The released web view's controller leads nowhere; the next one reports itself when it is made.
+    if (released) screen.setController(undefined);
+  }, [released, screen]);
 
   const onPageLife = (event: PageLifeEvent) => {
     if (!screen.isMounted()) return;
@@ -150,8 +169,9 @@ export function TvwWebviewStack({ url, title }: Props) {
         </Pressable>
       </View>
       <View style={styles.body}>
-        <PlatformWebView
-          url={url}
+        <ReleasableWebView
+          incarnation={webViewLife.incarnation}
+          onPagePlace={webViewLife.keeper.note}
           refreshing={refreshController.refreshing}
           onRefresh={onRefresh}
           onCreated={screen.setController}

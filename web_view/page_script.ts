@@ -1,4 +1,5 @@
-import type { DownloadStartRequest, FocusNodeLink, HitTestResult } from './types';
+import { PAGE_PLACE_SCRIPT, readPagePlace } from './page_place_script';
+import type { DownloadStartRequest, FocusNodeLink, HitTestResult, PagePlace } from './types';
 
 /** The platform's hit-test codes (the values of Android's WebView.HitTestResult). */
 export const HIT_TEST_TYPE = {
@@ -308,7 +309,7 @@ function addCalloutStyle() {
   parent.appendChild(style);
 }
 addCalloutStyle();
-
+${PAGE_PLACE_SCRIPT}
 window.__tvwPageScript = {
   hitTestFor: hitTestFor,
   focusNodeLink: focusNodeLink,
@@ -338,7 +339,8 @@ export function focusNodeQueryScript(requestId: number): string {
 export type PageMessage =
   | { kind: 'hit-test'; result: HitTestResult }
   | { kind: 'focus-node'; requestId: number; link: FocusNodeLink | null }
-  | { kind: 'download'; request: DownloadStartRequest };
+  | { kind: 'download'; request: DownloadStartRequest }
+  | { kind: 'place'; place: PagePlace };
 
 const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -373,6 +375,10 @@ export function parsePageMessage(data: unknown): PageMessage | null {
     if (typeof message.mimeType === 'string' && message.mimeType !== '') request.mimeType = message.mimeType;
     if (typeof message.data === 'string' && BASE64_TEXT.test(message.data)) request.data = message.data;
     return { kind: 'download', request };
+  }
+  if (message.kind === 'place') {
+    const place = readPagePlace(message);
+    return place ? { kind: 'place', place } : null;
   }
   return null;
 }

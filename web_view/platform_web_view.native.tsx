@@ -21,6 +21,7 @@ import {
 } from './device_page_facts';
 import { FocusNodeQueries } from './focus_node_queries';
 import { networkFailureOf } from './load_errors';
+import { isScrolled, restoreScrollScript } from './page_place_script';
 import { PAGE_SCRIPT, focusNodeQueryScript, parsePageMessage, readDownloadScript } from './page_script';
 import { RefreshContainer, usesWebViewRefresh } from './refresh_container';
 import type { PlatformWebViewProps, WebViewController } from './types';
@@ -86,6 +87,7 @@ class DeviceWebViewSession {
   private alive = true;
   private created = false;
   private canGoBack = false;
+  private firstLoadEnded = false;
   private pageUserAgent: string | undefined;
   /** The address of the document shown, as the last load end or same-document step gave it. */
   private pageUrl: string | undefined;
@@ -159,7 +161,13 @@ class DeviceWebViewSession {
       this.shownUrl = event.nativeEvent.url;
       this.failedUrl = undefined;
     }
-    if (this.alive) this.latest.onLoadStop(event.nativeEvent.url);
+    if (!this.alive) return;
+    this.latest.onLoadStop(event.nativeEvent.url);
+    if (!this.firstLoadEnded) {
+      this.firstLoadEnded = true;
+      const place = this.latest.restoreScroll;
+      if (place && isScrolled(place)) this.webView?.injectJavaScript(restoreScrollScript(place));
+    }
   };
 
   /**
@@ -194,7 +202,8 @@ class DeviceWebViewSession {
     if (message.kind === 'hit-test') this.latest.onLongPressHitTest(message.result);
     else if (message.kind === 'download') {
       this.latest.onDownloadStart(withUserAgent(message.request, this.pageUserAgent));
-    } else this.focusQueries.answer(message.requestId, message.link);
+    } else if (message.kind === 'place') this.latest.onPagePlace?.(message.place);
+    else this.focusQueries.answer(message.requestId, message.link);
   };
 
   readonly onRefresh = (): void => {

@@ -224,6 +224,7 @@ describe('page script', () => {
     press(document.getElementById('link')!, { holdMs: LONG_PRESS_HOLD_MS });
     new Function(focusNodeQueryScript(41))();
     expect(postMessage.mock.calls.map(([data]) => parsePageMessage(data))).toEqual([
+      { kind: 'place', place: { url: 'http://localhost/', scrollX: 0, scrollY: 0 } },
       { kind: 'hit-test', result: { type: 7, extra: 'https://site.test/profile' } },
       { kind: 'focus-node', requestId: 41, link: { url: 'https://site.test/profile', title: 'Profile' } },
     ]);
@@ -289,10 +290,13 @@ describe('download links in the page script', () => {
       jest.useRealTimers();
       const deadline = Date.now() + 2000;
       await new Promise((resolve) => setTimeout(resolve, 20));
-      while (posted.length < expected && Date.now() < deadline) {
+      // The script's other reports (the page's place) are not the subject here.
+      const downloads = () =>
+        posted.filter((message) => (JSON.parse(message) as { kind?: string }).kind === 'download');
+      while (downloads().length < expected && Date.now() < deadline) {
         await new Promise((resolve) => setTimeout(resolve, 10));
       }
-      return posted.map(parsePageMessage);
+      return downloads().map(parsePageMessage);
     };
     const detachedLink = (attributes: Record<string, string>) => {
       const link = document.createElement('a');
