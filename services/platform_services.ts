@@ -1,7 +1,7 @@
 import { assets } from './asset_text';
 import { connectivity } from './connectivity';
 import { consentAdsService } from './consent_ads';
-import { downloader, downloadFolder, storagePermission } from './downloads';
+import { downloader, downloadFolder, fileSaver, storagePermission } from './downloads';
 import { opener } from './opener';
 import { share } from './share';
 import { storeReview } from './store_review';
@@ -12,6 +12,7 @@ export const platformServices: PlatformServices = {
   consentAds: consentAdsService,
   storagePermission,
   downloader,
+  fileSaver,
   downloadFolder,
   opener,
   share,

@@ -1,4 +1,10 @@
-import type { DownloadCallbacks, DownloadRequest, FileDownloader, PlatformServices } from '../services/types';
+import type {
+  DownloadCallbacks,
+  DownloadRequest,
+  FileDownloader,
+  FileSaver,
+  PlatformServices,
+} from '../services/types';
 import type { DownloadStartRequest } from '../web_view/types';
 import { TovaniScaffoldDialog } from './banner_queue';
 import { downloadFileName } from './download_file_name';
@@ -55,6 +61,26 @@ export function startDownloadWithNotices(
   });
 }
 
+/** Saves a file the page handed over itself, with the notices of a download that has nothing left to fetch. */
+export function saveFileWithNotices(
+  saver: FileSaver,
+  file: { fileName: string; base64: string; mimeType?: string },
+  notices: DownloadNoticeTarget,
+): void {
+  let settled = false;
+  const settle = (message: string) => {
+    if (settled) return;
+    settled = true;
+    notices.show(message);
+    notices.redraw();
+  };
+  saver.save({
+    ...file,
+    onComplete: () => settle(NOTICE_DOWNLOAD_COMPLETE),
+    onError: () => settle(NOTICE_DOWNLOAD_ERROR),
+  });
+}
+
 /** The name to save under, or undefined when the folder could not be asked whether a name is free. */
 export function uniqueFileNameIn(
   folder: { fileExists(fileName: string): boolean },
@@ -77,6 +103,8 @@ export function addressText(url: string): string {
 export type DownloadPlan = {
   name: { base: string; extension: string };
   download: Omit<DownloadRequest, keyof DownloadCallbacks | 'fileName'>;
+  /** The file's bytes in Base64 when the page already holds them: they are saved, not downloaded. */
+  data?: string;
 };
 
 /** How the steps after the permission ended: a download under way, a refusal shown, or no free name. */
@@ -89,7 +117,7 @@ export type DownloadOutcome = 'started' | 'denied' | 'no name';
 export function downloadWithNotices(
   granted: boolean,
   plan: DownloadPlan,
-  services: Pick<PlatformServices, 'downloader' | 'downloadFolder'>,
+  services: Pick<PlatformServices, 'downloader' | 'downloadFolder' | 'fileSaver'>,
   notices: DownloadNoticeTarget,
   deniedNotice: string,
 ): DownloadOutcome {
@@ -99,7 +127,16 @@ export function downloadWithNotices(
   }
   const fileName = uniqueFileNameIn(services.downloadFolder, plan.name);
   if (fileName === undefined) return 'no name';
-  startDownloadWithNotices(services.downloader, { ...plan.download, fileName }, notices);
+  if (plan.data !== undefined) {
+    const { mimeType } = plan.download;
+    saveFileWithNotices(
+      services.fileSaver,
+      { fileName, base64: plan.data, ...(mimeType ? { mimeType } : {}) },
+      notices,
+    );
+  } else {
+    startDownloadWithNotices(services.downloader, { ...plan.download, fileName }, notices);
+  }
   return 'started';
 }
 
@@ -120,6 +157,7 @@ export function createDownloadStartHandler(
       granted,
       {
         name,
+        ...(request.data !== undefined ? { data: request.data } : {}),
         download: {
           url,
           ...(request.mimeType ? { mimeType: request.mimeType } : {}),
