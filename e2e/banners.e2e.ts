@@ -107,8 +107,14 @@ describe('notice banners in the preview', { timeout: 180_000 }, () => {
     const app = await openAppAtLogin(browser, preview, { query: { permission: 'denied' } });
     await clickInPage(app.page, app.loginFrame.locator('#link-downloads'));
     await waitForWebViewLoad(app.page, LOGIN_SCREEN, app.loginFrameHandle, `${preview.origin}/downloads`);
-    // Time stands still until the test moves it on, so the banner is seen as it first shows.
-    await app.page.clock.pauseAt(await app.page.evaluate(() => Date.now() + 1000));
+    // Time stands still until the test moves it on, so the banner is seen as it first shows. Every frame
+    // keeps a clock of its own, and the pause must lie ahead of all of them.
+    const nows = await Promise.all(
+      app.page
+        .frames()
+        .map((frame) => frame.evaluate(() => Date.now()).catch(() => Number.NEGATIVE_INFINITY)),
+    );
+    await app.page.clock.pauseAt(Math.max(...nows) + 5000);
     await clickInPage(app.page, app.loginFrame.locator('#download-unquoted'));
     const frame = app.page.locator('[data-testid="TovaniScaffoldDialog-frame"]');
     await frame.waitFor();
