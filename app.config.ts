@@ -2,6 +2,7 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { readShellConfig, siteConfigProblem } from './config/shell_config';
 import { readSiteSettings, SettingError } from './config/site_settings';
 
 function releaseBuild(): boolean {
@@ -10,10 +11,13 @@ function releaseBuild(): boolean {
 
 function settingsOrExit() {
   try {
-    return readSiteSettings(process.env, { release: releaseBuild() });
+    const site = readSiteSettings(process.env, { release: releaseBuild() });
+    return { site, shell: readShellConfig(process.env, site) };
   } catch (error) {
-    if (error instanceof SettingError) {
-      console.error(`Invalid setting ${error.message}`);
+    const problem =
+      error instanceof SettingError ? `Invalid setting ${error.message}` : siteConfigProblem(error);
+    if (problem !== undefined) {
+      console.error(problem);
       process.exit(1);
     }
     throw error;
@@ -21,13 +25,14 @@ function settingsOrExit() {
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const site = settingsOrExit();
+  const { site, shell } = settingsOrExit();
   return {
     ...config,
     name: process.env.APP_NAME || 'Fennoral',
     slug: 'tovani-webview',
     version: '1.0.0',
     orientation: 'portrait',
+    scheme: shell.native.scheme,
     icon: './assets/images/app-icon.png',
     userInterfaceStyle: 'automatic',
     ios: {
@@ -35,12 +40,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       supportsTablet: true,
       // Downloads are saved into the app's documents folder; these keys show it in the Files app.
       infoPlist: { UIFileSharingEnabled: true, LSSupportsOpeningDocumentsInPlace: true },
+      associatedDomains: shell.native.associatedDomains,
     },
     android: {
       package: site.storeAppId,
       permissions: ['android.permission.WRITE_EXTERNAL_STORAGE'],
       // Screens keep their size when the keyboard opens; the focused field is panned into view.
       softwareKeyboardLayoutMode: 'pan',
+      intentFilters: shell.native.intentFilters,
     },
     web: { bundler: 'metro', output: 'single' },
     experiments: { baseUrl: process.env.PREVIEW_BASE_PATH || undefined },
@@ -51,6 +58,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-web-browser',
       ['react-native-google-mobile-ads', { androidAppId: site.adsAndroidAppId, iosAppId: site.adsIosAppId }],
     ],
-    extra: { site },
+    extra: { site, siteConfig: shell.siteConfig, appLinkScheme: shell.appLinks.scheme },
   };
 };

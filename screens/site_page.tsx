@@ -2,14 +2,18 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { siteSettings } from '../src/site_config';
-import { type SitePageName, sitePages, sitePageUrl } from '../src/site_pages';
+import { type SitePageName, sitePageOf, sitePageUrl } from '../src/site_pages';
+import { siteConfig } from '../src/site_shell';
 import { TvwWebviewStack } from '../src/tvw_webview_stack';
 
 /** One page of the site: its web view screen inside a safe area on all four sides. */
 export function SitePage({ page }: { page: SitePageName }) {
   return (
     <SafeAreaView testID={page} edges={['top', 'right', 'bottom', 'left']} style={styles.safeArea}>
-      <TvwWebviewStack url={sitePageUrl(siteSettings.siteBaseUrl, page)} title={sitePages[page].title} />
+      <TvwWebviewStack
+        url={sitePageUrl(siteSettings.siteBaseUrl, page, siteConfig)}
+        title={sitePageOf(siteConfig, page).title}
+      />
     </SafeAreaView>
   );
 }

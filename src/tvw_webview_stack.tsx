@@ -16,6 +16,7 @@ import { createUrlOverrideHandler } from './link_routing_handler';
 import { createLongPressHandler } from './long_press_handler';
 import { createDownloadStartHandler } from './page_download';
 import { siteSettings } from './site_config';
+import { siteConfig } from './site_shell';
 import { checkStoragePermission } from './storage_permission';
 import { endsRefreshing, initialLoadState, nextLoadState, type PageLifeEvent } from './webview_load_state';
 import { type WebviewScreenContext, webviewScreens } from './webview_screen_context';
@@ -49,6 +50,7 @@ function createScreen(
   const _checkPermission = () => checkStoragePermission(services.storagePermission);
   const context: WebviewScreenContext = {
     settings: siteSettings,
+    siteConfig,
     services,
     banners: appBanners,
     pushTabShell: (tabIndex) => navigation.push('TovaniCreateBottomBar', { tabIndex }),

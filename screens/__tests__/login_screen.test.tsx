@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { DEFAULT_SITE_CONFIG } from '../../config/site_config';
 import { ServicesProvider } from '../../services/services_context';
 import type { PlatformServices } from '../../services/types';
 import { sitePageUrl } from '../../src/site_pages';
@@ -27,7 +28,7 @@ describe('site pages', () => {
     ['TvwContactScreen', 'https://example.com/profile'],
     ['TvwLoginScreen', 'https://example.com/auth/login'],
   ] as const)('%s loads %s', (page, address) => {
-    expect(sitePageUrl('https://example.com/', page)).toBe(address);
+    expect(sitePageUrl('https://example.com/', page, DEFAULT_SITE_CONFIG)).toBe(address);
   });
 });
 
