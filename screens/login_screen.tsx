@@ -1,9 +1,11 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { appIncomingLinks } from '../navigation/incoming_links';
 import type { RootStackParamList } from '../navigation/routes';
 import { palette } from '../styles/palette';
 import { SitePage } from './site_page';
@@ -14,6 +16,14 @@ const FLOATING_BUTTON_SIZE = 56;
 export function TvwLoginScreen() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const insets = useSafeAreaInsets();
+  // Links from outside wait for the login screen; it is shown once its entering transition has ended.
+  useEffect(
+    () =>
+      navigation.addListener('transitionEnd', (event) => {
+        if (!event.data.closing) appIncomingLinks.loginShown();
+      }),
+    [navigation],
+  );
   return (
     <View style={styles.screen}>
       <SitePage page="TvwLoginScreen" />

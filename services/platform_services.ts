@@ -1,6 +1,7 @@
 import { assets } from './asset_text';
 import { consentAdsService } from './consent_ads';
 import { downloader, downloadFolder, storagePermission } from './downloads';
+import { incomingLinks } from './incoming_links';
 import { opener } from './opener';
 import { share } from './share';
 import { storeReview } from './store_review';
@@ -16,4 +17,5 @@ export const platformServices: PlatformServices = {
   share,
   storeReview,
   assets,
+  incomingLinks,
 };

@@ -69,6 +69,13 @@ export interface AssetTextStore {
   readText(path: string): Promise<string>;
 }
 
+export interface IncomingLinkSource {
+  /** The address the app was started with, if any. */
+  initialLink(): Promise<string | null>;
+  /** Calls onLink with each address handed to the app while it runs; returns the step that stops it. */
+  subscribe(onLink: (text: string) => void): () => void;
+}
+
 export type PlatformServices = {
   consentAds: ConsentAdsService;
   storagePermission: StoragePermissionService;
@@ -78,4 +85,5 @@ export type PlatformServices = {
   share: ShareService;
   storeReview: StoreReviewOpener;
   assets: AssetTextStore;
+  incomingLinks: IncomingLinkSource;
 };

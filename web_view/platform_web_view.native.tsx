@@ -76,9 +76,16 @@ class DeviceWebViewSession {
   private alive = true;
   private created = false;
   private canGoBack = false;
+  /** Until the web view has ended its first load there is no page to navigate; an address waits for it. */
+  private loadedOnce = false;
+  private waitingUrl: string | undefined;
 
   readonly controller: WebViewController = {
     reload: () => this.webView?.reload(),
+    loadUrl: (url) => {
+      if (this.loadedOnce) this.navigatePage(url);
+      else this.waitingUrl = url;
+    },
     canGoBack: () => Promise.resolve(this.alive && this.canGoBack),
     goBack: () => this.webView?.goBack(),
     requestFocusNodeHref: () => {
@@ -130,6 +137,10 @@ class DeviceWebViewSession {
 
   readonly onLoadEnd = (event: EventOf<'onLoadEnd'>): void => {
     this.noteHistory(event.nativeEvent);
+    this.loadedOnce = true;
+    const waiting = this.waitingUrl;
+    this.waitingUrl = undefined;
+    if (waiting !== undefined) this.navigatePage(waiting);
     if (this.alive) this.latest.onLoadStop(event.nativeEvent.url);
   };
 
@@ -152,6 +163,11 @@ class DeviceWebViewSession {
   readonly onRefresh = (): void => {
     if (this.alive) this.latest.onRefresh();
   };
+
+  /** Neither platform's web view has a load command: the page is navigated, which asks the load decision. */
+  private navigatePage(url: string): void {
+    if (this.alive) this.webView?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+  }
 
   private noteHistory(state: { canGoBack?: boolean }): void {
     if (typeof state.canGoBack === 'boolean') this.canGoBack = state.canGoBack;
