@@ -12,6 +12,8 @@ export type AppLinkSettings = {
   host: string;
   /** The path of the site's base address: only addresses under it are claimed. */
   basePath: string;
+  /** App Links and Universal Links need an https site (the demo site is not one). */
+  webLinks: boolean;
 };
 
 /** Schemes that belong to the web or the system: an app claiming them would take other apps' links. */
@@ -42,15 +44,18 @@ export function readAppLinkSettings(env: Environment, site: SiteSettings): AppLi
   }
   if (RESERVED_SCHEMES.has(scheme))
     throw new SettingError(setting, `"${scheme}" is a scheme of the web or the system`);
-  return { scheme, host: site.siteHost, basePath: new URL(site.siteBaseUrl).pathname };
+  const base = new URL(site.siteBaseUrl);
+  return { scheme, host: site.siteHost, basePath: base.pathname, webLinks: base.protocol === 'https:' };
 }
 
 /** The parts of the Expo config that declare the links (merged into it by app.config.ts). */
 export function nativeAppLinks(links: AppLinkSettings) {
-  const data =
-    links.basePath === '/'
-      ? { scheme: 'https', host: links.host }
-      : { scheme: 'https', host: links.host, pathPrefix: links.basePath };
+  if (!links.webLinks) return { scheme: links.scheme, intentFilters: [], associatedDomains: undefined };
+  const data = {
+    scheme: 'https',
+    host: links.host,
+    ...(links.basePath === '/' ? {} : { pathPrefix: links.basePath }),
+  };
   return {
     scheme: links.scheme,
     intentFilters: [{ action: 'VIEW', autoVerify: true, data: [data], category: ['BROWSABLE', 'DEFAULT'] }],

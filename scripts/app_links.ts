@@ -25,6 +25,9 @@ function main(): void {
   attempt(() => {
     const site = readSiteSettings(process.env, { release: true });
     const links = readAppLinkSettings(process.env, site);
+    if (!links.webLinks) {
+      throw new SettingError('SITE_BASE_URL', 'App Links and Universal Links need a site served over https');
+    }
     const origin = `https://${links.host}`;
     attempt(() => {
       const fingerprints = readCertificateFingerprints(process.env);

@@ -16,7 +16,12 @@ const site = readSiteSettings({
 describe('links from outside', () => {
   it('claims https addresses under the base path of the site host and the lower-case app id as scheme', () => {
     const links = readAppLinkSettings({}, site);
-    expect(links).toEqual({ scheme: 'com.example.shop', host: 'shop.example.com', basePath: '/app/' });
+    expect(links).toEqual({
+      scheme: 'com.example.shop',
+      host: 'shop.example.com',
+      basePath: '/app/',
+      webLinks: true,
+    });
     expect(nativeAppLinks(links)).toEqual({
       scheme: 'com.example.shop',
       intentFilters: [
@@ -31,6 +36,15 @@ describe('links from outside', () => {
     });
     const root = readAppLinkSettings({}, readSiteSettings({ SITE_BASE_URL: 'https://example.com/' }));
     expect(nativeAppLinks(root).intentFilters[0]?.data).toEqual([{ scheme: 'https', host: 'example.com' }]);
+  });
+
+  it('declares only the scheme for a site without https, such as the demo site', () => {
+    const demo = readAppLinkSettings({}, readSiteSettings({}));
+    expect(nativeAppLinks(demo)).toEqual({
+      scheme: 'com.tovani.webview',
+      intentFilters: [],
+      associatedDomains: undefined,
+    });
   });
 
   it.each([
