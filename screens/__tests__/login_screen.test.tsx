@@ -1,10 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { DEFAULT_SITE_CONFIG } from '../../config/site_config';
 import { ServicesProvider } from '../../services/services_context';
 import type { PlatformServices } from '../../services/types';
+import { appIncomingLinks } from '../../navigation/incoming_links';
 import { sitePageUrl } from '../../src/site_pages';
 import { fakeWebViews } from '../../test_support/fake_web_view';
 import { HomeScreen } from '../home_screen';
@@ -55,5 +57,26 @@ describe('TvwLoginScreen', () => {
     expect(fakeWebViews.mounts).toBe(2);
     fireEvent.press(screen.getByLabelText('Open home page'));
     expect(fakeWebViews.mounts).toBe(3);
+  });
+
+  it('lets links from outside through once it has been shown, not before', async () => {
+    const loginShown = jest.spyOn(appIncomingLinks, 'loginShown').mockImplementation(() => undefined);
+    const Waiting = ({ navigation }: { navigation: { replace(name: string): void } }) => (
+      <Text onPress={() => navigation.replace('TvwLoginScreen')}>Waiting</Text>
+    );
+    render(
+      <ServicesProvider services={{ storagePermission: {} } as unknown as PlatformServices}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Waiting" component={Waiting} />
+            <Stack.Screen name="TvwLoginScreen" component={TvwLoginScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ServicesProvider>,
+    );
+    expect(loginShown).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Waiting'));
+    await waitFor(() => expect(loginShown).toHaveBeenCalled());
+    loginShown.mockRestore();
   });
 });

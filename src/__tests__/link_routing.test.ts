@@ -214,6 +214,18 @@ describe('decideNavigation with other site settings', () => {
     expect(decideNavigation(mainFrame('https://example.com/statistics'), site)).toEqual(tabs(3));
   });
 
+  it("takes the section addresses from the site configuration's tabs 1 to 4, never from tab 0", () => {
+    const paths = ['shop', 'catalog', '/cart', 'orders', 'account/me'];
+    const shop = { ...site, tabs: paths.map((path) => ({ path })) };
+    expect(decideNavigation(mainFrame('https://example.com/catalog'), shop)).toEqual(tabs(1));
+    expect(decideNavigation(mainFrame('https://example.com//cart'), shop)).toEqual(tabs(2));
+    expect(decideNavigation(mainFrame('https://example.com/orders'), shop)).toEqual(tabs(3));
+    expect(decideNavigation(mainFrame('https://example.com/account/me'), shop)).toEqual(tabs(4));
+    expect(decideNavigation(mainFrame('https://example.com/shop'), shop)).toEqual(inPlace);
+    expect(decideNavigation(mainFrame('https://example.com/statistics'), shop)).toEqual(inPlace);
+    expect(decideNavigation(mainFrame('https://example.com/statistics'), site)).toEqual(tabs(3));
+  });
+
   it('never takes an empty site host for a match', () => {
     const noHost = { siteBaseUrl: 'https://example.com/', siteHost: '', tabs: defaultTabs };
     expect(decideNavigation(mainFrame('https://evil.net/'), noHost)).toEqual(outside('https://evil.net/'));
