@@ -2,20 +2,9 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type Banner, BannerQueue } from './src/banner_queue';
+import { appBanners, type Banner, type BannerQueue } from './src/banner_queue';
 import { palette } from './styles/palette';
 import { TovaniWebviewTextFont } from './styles/tvw_text';
-
-/** The application's one banner queue: a banner asked for by a screen that has closed still shows. */
-export const appBanners = new BannerQueue();
-
-export type BannerContext = { banners: BannerQueue };
-
-export class TovaniScaffoldDialog {
-  static showScaffoldDialog(context: BannerContext, message: string): void {
-    context.banners.show(message);
-  }
-}
 
 function useVisibleBanner(queue: BannerQueue): Banner | undefined {
   return useSyncExternalStore(

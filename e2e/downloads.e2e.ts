@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Browser, Download, FrameLocator, Locator } from 'playwright-core';
 
@@ -7,12 +7,11 @@ import {
   type AppAtLogin,
   clickInPage,
   LOGIN_SCREEN,
-  launchBrowser,
   openAppAtLogin,
   pointInPage,
   type Preview,
+  previewSession,
   settle,
-  startPreview,
   waitForWebViewLoad,
 } from './harness.ts';
 
@@ -110,14 +109,7 @@ describe('downloads in the preview', { timeout: 240_000 }, () => {
   let preview: Preview;
   let browser: Browser;
 
-  before(async () => {
-    preview = await startPreview();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await preview?.close();
-  });
+  previewSession((started) => ({ preview, browser } = started));
 
   it('saves each file that a page offers under a folded, cleaned-up and unique name', async () => {
     const app = await openDemoPage(browser, preview, 'link-downloads');
@@ -184,14 +176,7 @@ describe('the long-press dialog in the preview', { timeout: 240_000 }, () => {
   let preview: Preview;
   let browser: Browser;
 
-  before(async () => {
-    preview = await startPreview();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await preview?.close();
-  });
+  previewSession((started) => ({ preview, browser } = started));
 
   const dialog = (app: App) => app.page.locator(DIALOG);
 

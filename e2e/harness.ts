@@ -1,5 +1,6 @@
 import { accessSync, constants, existsSync } from 'node:fs';
 import path from 'node:path';
+import { after, afterEach, before } from 'node:test';
 
 import {
   type Browser,
@@ -56,6 +57,67 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     },
     close: () => server.close(),
   };
+}
+
+export type PreviewSession = {
+  /** The preview server, started before the suite's first test. */
+  readonly preview: Preview;
+  /** The browser, launched before the suite's first test. */
+  readonly browser: Browser;
+};
+
+export type PreviewSessionOptions = PreviewOptions & {
+  /**
+   * The suite runs its tests side by side: then each test closes its own contexts (`closeAfter`), and the
+   * session closes only the browser, with whatever is left, after the suite.
+   */
+  concurrent?: boolean;
+};
+
+/**
+ * A preview server and a browser for the tests of the enclosing suite (or file): started before them and
+ * closed after them. The browser contexts a test opened are closed after it, also when it fails, so that a
+ * failed test leaves no page running beside the next one.
+ */
+export function previewSession(
+  onStarted: (session: PreviewSession) => void = () => undefined,
+  options: PreviewSessionOptions = {},
+): PreviewSession {
+  const { concurrent = false, ...previewOptions } = options;
+  let preview: Preview | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    [preview, browser] = await Promise.all([startPreview(previewOptions), launchBrowser()]);
+    onStarted({ preview, browser });
+  });
+  if (!concurrent) {
+    afterEach(async () => {
+      await Promise.all((browser?.contexts() ?? []).map((context) => context.close()));
+    });
+  }
+  after(async () => {
+    await browser?.close();
+    await preview?.close();
+  });
+  return {
+    get preview() {
+      if (!preview) throw new Error("The preview is started by the suite's before hook");
+      return preview;
+    },
+    get browser() {
+      if (!browser) throw new Error("The browser is launched by the suite's before hook");
+      return browser;
+    },
+  };
+}
+
+/** Closes the app's browser context when the test `t` ends, whether it passed or failed. */
+export function closeAfter<T extends { context: BrowserContext }>(
+  t: { after(run: () => Promise<void>): void },
+  app: T,
+): T {
+  t.after(() => app.context.close());
+  return app;
 }
 
 const BROWSER_ARGS = [
@@ -139,7 +201,7 @@ export async function newAppPage(
 export const SPLASH_MS = 6500;
 export const SPLASH = '[data-testid="TovaniWebviewSplashAnimated"]';
 export const LOGIN_SCREEN = '[data-testid="TvwLoginScreen"]';
-const LOADING_BAR = '[data-testid="TvwLoadingBar"]';
+export const LOADING_BAR = '[data-testid="TvwLoadingBar"]';
 /** Real time allowed for the start-up to reach the login screen once the splash is skipped. */
 const START_UP_TIMEOUT_MS = 30_000;
 /** How far the clock is moved at a time while a start-up step is waited for. */

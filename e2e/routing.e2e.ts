@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Browser, Frame, Locator, Page } from 'playwright-core';
 
@@ -8,12 +8,11 @@ import {
   clickInPage,
   eventually,
   finishTransition,
-  launchBrowser,
   LOGIN_SCREEN,
   openAppAtLogin,
   type Preview,
+  previewSession,
   settle,
-  startPreview,
 } from './harness.ts';
 
 const OUTSIDE_PAGE = 'https://example.org/';
@@ -51,14 +50,7 @@ describe('link routing in the preview', { timeout: 180_000 }, () => {
   let preview: Preview;
   let browser: Browser;
 
-  before(async () => {
-    preview = await startPreview();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await preview?.close();
-  });
+  previewSession((started) => ({ preview, browser } = started));
 
   it('opens the tab shell at Statistics over the login page, and a tab switch loads the other page anew', async () => {
     const app = await openLoginScreen(browser, preview);

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
@@ -8,12 +8,11 @@ import {
   type AppAtLogin,
   eventually,
   finishTransition,
-  launchBrowser,
   LOGIN_SCREEN,
   openAppAtLogin,
   type Preview,
+  previewSession,
   settle,
-  startPreview,
 } from './harness.ts';
 
 const DOCUMENT_DELAY_MS = 300;
@@ -67,14 +66,7 @@ describe('the settings screen in the preview', { timeout: 180_000 }, () => {
   let preview: Preview;
   let browser: Browser;
 
-  before(async () => {
-    preview = await startPreview();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await preview?.close();
-  });
+  previewSession((started) => ({ preview, browser } = started));
 
   it('shows each document after its delay, as flowing text, and "Agree & Close" closes it', async () => {
     const app = await openSettings(browser, preview);

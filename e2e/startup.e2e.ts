@@ -1,16 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it, type TestContext } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import {
   type AppPage,
-  launchBrowser,
+  closeAfter,
   LOGIN_SCREEN as LOGIN,
   newAppPage,
   type Preview,
+  previewSession,
   SPLASH,
-  startPreview,
 } from './harness.ts';
 
 const FOREGROUND = '[data-testid="SplashForeground"]';
@@ -27,15 +27,7 @@ const APP_LINES = [/^Cancelled$/, /^rating : /, /^ta dang vao /];
 let preview: Preview;
 let browser: Browser;
 
-before(async () => {
-  preview = await startPreview();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await preview?.close();
-});
+previewSession((started) => ({ preview, browser } = started), { concurrent: true });
 
 const CLOCK_START = new Date('2026-01-01T08:00:00Z').getTime();
 
@@ -43,8 +35,11 @@ const CLOCK_START = new Date('2026-01-01T08:00:00Z').getTime();
  * Opens the app with the page's clock stopped, so that the test alone moves time on (runFor) and every
  * step is measured from the splash's first frame.
  */
-async function openApp(query: Record<string, string> = {}): Promise<AppPage & { historyAtLoad: number }> {
-  const app = await newAppPage(browser, 'about:blank');
+async function openApp(
+  t: TestContext,
+  query: Record<string, string> = {},
+): Promise<AppPage & { historyAtLoad: number }> {
+  const app = closeAfter(t, await newAppPage(browser, 'about:blank'));
   await app.page.clock.install({ time: CLOCK_START });
   await app.page.clock.pauseAt(CLOCK_START + 1000);
   await app.page.goto(preview.appUrl(query));
@@ -79,8 +74,8 @@ async function assertOnlyLoginRemains(app: AppPage & { historyAtLoad: number }) 
 }
 
 describe('start-up in the preview', { concurrency: 4 }, () => {
-  it('fades the splash in, keeps it past 4 s, and slides the waiting screen up from the bottom at 6 s', async () => {
-    const app = await openApp({ adsStartMs: String(SLOW_ADS_MS) });
+  it('fades the splash in, keeps it past 4 s, and slides the waiting screen up from the bottom at 6 s', async (t) => {
+    const app = await openApp(t, { adsStartMs: String(SLOW_ADS_MS) });
     const { page } = app;
     const opacity = () =>
       page.locator(FOREGROUND).evaluate((element) => Number(getComputedStyle(element).opacity));
@@ -115,16 +110,16 @@ describe('start-up in the preview', { concurrency: 4 }, () => {
     await app.context.close();
   });
 
-  it('is still the splash 4 s after it first showed, however fast the ads start', async () => {
-    const app = await openApp({ adsStartMs: '0', consentForm: 'unavailable' });
+  it('is still the splash 4 s after it first showed, however fast the ads start', async (t) => {
+    const app = await openApp(t, { adsStartMs: '0', consentForm: 'unavailable' });
     await app.page.clock.runFor(4000);
     assert.equal(await count(app.page, SPLASH), 1);
     assert.equal(await count(app.page, WAITING), 0);
     await app.context.close();
   });
 
-  it('shows the consent form over the waiting screen while consent is required, until the user consents', async () => {
-    const app = await openApp({ consent: 'required', adsStartMs: String(SLOW_ADS_MS) });
+  it('shows the consent form over the waiting screen while consent is required, until the user consents', async (t) => {
+    const app = await openApp(t, { consent: 'required', adsStartMs: String(SLOW_ADS_MS) });
     const { page } = app;
     await pastSplash(page);
     const form = page.locator(CONSENT_FORM);
@@ -149,8 +144,8 @@ describe('start-up in the preview', { concurrency: 4 }, () => {
     await app.context.close();
   });
 
-  it('hands over without waiting for the ads start when a later form load fails', async () => {
-    const app = await openApp({
+  it('hands over without waiting for the ads start when a later form load fails', async (t) => {
+    const app = await openApp(t, {
       consent: 'required',
       consentLoad: 'fail_later',
       adsStartMs: String(SLOW_ADS_MS),
@@ -181,8 +176,8 @@ describe('start-up in the preview', { concurrency: 4 }, () => {
     ['the ads start raises an error', { consentForm: 'unavailable', consentThrow: 'ads' }, false],
   ];
   for (const [path, query, waitsForAds] of paths) {
-    it(`hands over to the login screen ${waitsForAds ? 'after' : 'without waiting for'} the ads start when ${path}`, async () => {
-      const app = await openApp({ ...query, adsStartMs: String(SLOW_ADS_MS) });
+    it(`hands over to the login screen ${waitsForAds ? 'after' : 'without waiting for'} the ads start when ${path}`, async (t) => {
+      const app = await openApp(t, { ...query, adsStartMs: String(SLOW_ADS_MS) });
       const { page } = app;
       await pastSplash(page);
       await page.clock.runFor(1000);
@@ -198,8 +193,8 @@ describe('start-up in the preview', { concurrency: 4 }, () => {
     });
   }
 
-  it('warns once about a query parameter it does not know the value of, and starts up as by default', async () => {
-    const app = await openApp({ consent: 'maybe', adsStartMs: 'soon' });
+  it('warns once about a query parameter it does not know the value of, and starts up as by default', async (t) => {
+    const app = await openApp(t, { consent: 'maybe', adsStartMs: 'soon' });
     await pastSplash(app.page);
     await app.page.clock.runFor(1000);
     await assertOnlyLoginRemains(app);

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type {
   Browser,
@@ -11,13 +11,15 @@ import type {
   Page,
 } from 'playwright-core';
 
-import { contentFrameOf, launchBrowser, type Preview, startPreview } from './harness.ts';
+import {
+  LOADING_BAR,
+  LOGIN_SCREEN,
+  LOGIN_WEB_VIEW,
+  openAppAtLogin,
+  type Preview,
+  previewSession,
+} from './harness.ts';
 
-/** The splash (2 s fade and 4 s hold) and the waiting screen's slide, skipped on the page's clock. */
-const SPLASH_MS = 6500;
-const LOGIN_SCREEN = '[data-testid="TvwLoginScreen"]';
-const LOGIN_WEB_VIEW = `${LOGIN_SCREEN} iframe[data-testid="TvwWebview"]`;
-const LOADING_BAR = '[data-testid="TvwLoadingBar"]';
 const DIALOG = '[data-testid="TvwDialogLongPress"]';
 const SPINNER = '[data-testid="TvwWebviewRefreshing"]';
 
@@ -30,21 +32,11 @@ type App = {
   frameHandle: Frame;
 };
 
+/** The app at its login screen, through the same start-up steps as every other browser test. */
 async function openLoginScreen(browser: Browser, preview: Preview): Promise<App> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
-  const page = await context.newPage();
-  const pageErrors: string[] = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.clock.install();
-  await page.goto(preview.appUrl());
-  await page.clock.runFor(SPLASH_MS);
-  await page.locator(LOGIN_SCREEN).waitFor({ timeout: 20_000 });
-  const frame = page.frameLocator(LOGIN_WEB_VIEW).first();
-  await frame.locator('#link-statistics').waitFor();
-  const frameHandle = await contentFrameOf(page, LOGIN_WEB_VIEW);
-  await frameHandle.waitForURL(`${preview.origin}/auth/login`);
-  await page.locator(LOADING_BAR).waitFor({ state: 'detached' });
-  return { context, page, touch: await context.newCDPSession(page), pageErrors, frame, frameHandle };
+  const app = await openAppAtLogin(browser, preview);
+  const touch = await app.context.newCDPSession(app.page);
+  return { ...app, touch, frame: app.loginFrame, frameHandle: app.loginFrameHandle };
 }
 
 /** Goes to a demo page through a link of the login page, which loads in place. */
@@ -107,14 +99,7 @@ describe('the web view in the preview', { timeout: 240_000 }, () => {
   let preview: Preview;
   let browser: Browser;
 
-  before(async () => {
-    preview = await startPreview();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await preview?.close();
-  });
+  previewSession((started) => ({ preview, browser } = started));
 
   it('shows the loading bar from load start, rising with the slow page, until load stop', async () => {
     const app = await openLoginScreen(browser, preview);

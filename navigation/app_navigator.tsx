@@ -12,11 +12,7 @@ import { InitalizeScreen } from '../screens/initialize_screen';
 import { TvwLoginScreen } from '../screens/login_screen';
 import { SettingScreen } from '../screens/settings_screen';
 import { TovaniWebviewSplashAnimated } from '../screens/splash_screen';
-import { TvwApologyDialog } from '../settings/apology_dialog';
-import { TvwStoreTaskState } from '../settings/store_task_state';
-import { TvwTermsConditions } from '../settings/terms_and_condittion_dialog';
-import { TvwDialogLongPress } from '../src/dialog_popup_long_press';
-import { DialogFrame } from './dialog_frame';
+import { dialogOptions, dialogScreens } from './dialog_routes';
 import type { RootStackParamList } from './routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -33,47 +29,6 @@ const slideUpFromBottom: StackNavigationOptions = {
   },
   gestureEnabled: false,
 };
-
-const dialog: StackNavigationOptions = {
-  animation: 'fade',
-  presentation: 'transparentModal',
-  cardStyle: { backgroundColor: 'transparent' },
-  cardOverlayEnabled: false,
-  cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
-  gestureEnabled: false,
-};
-
-function LongPressDialogRoute({ route }: StackScreenProps<RootStackParamList, 'TvwDialogLongPress'>) {
-  return (
-    <DialogFrame>
-      <TvwDialogLongPress {...route.params} />
-    </DialogFrame>
-  );
-}
-
-function TermsDialogRoute({ route }: StackScreenProps<RootStackParamList, 'TvwTermsConditions'>) {
-  return (
-    <DialogFrame fillHeight>
-      <TvwTermsConditions {...route.params} />
-    </DialogFrame>
-  );
-}
-
-function RatingDialogRoute() {
-  return (
-    <DialogFrame>
-      <TvwStoreTaskState />
-    </DialogFrame>
-  );
-}
-
-function ApologyDialogRoute() {
-  return (
-    <DialogFrame>
-      <TvwApologyDialog />
-    </DialogFrame>
-  );
-}
 
 function TabShellRoute({ route }: StackScreenProps<RootStackParamList, 'TovaniCreateBottomBar'>) {
   return <TovaniCreateBottomBar tabIndex={route.params.tabIndex} />;
@@ -93,11 +48,10 @@ export function AppNavigator() {
       <Stack.Screen name="HomeScreen" component={HomeScreen} />
       <Stack.Screen name="TovaniCreateBottomBar" component={TabShellRoute} />
       <Stack.Screen name="SettingScreen" component={SettingScreen} />
-      <Stack.Group screenOptions={dialog}>
-        <Stack.Screen name="TvwDialogLongPress" component={LongPressDialogRoute} />
-        <Stack.Screen name="TvwTermsConditions" component={TermsDialogRoute} />
-        <Stack.Screen name="TvwStoreTaskState" component={RatingDialogRoute} />
-        <Stack.Screen name="TvwApologyDialog" component={ApologyDialogRoute} />
+      <Stack.Group screenOptions={dialogOptions}>
+        {dialogScreens.map(({ name, component }) => (
+          <Stack.Screen key={name} name={name} component={component} />
+        ))}
       </Stack.Group>
     </Stack.Navigator>
   );

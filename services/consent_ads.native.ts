@@ -1,6 +1,6 @@
 import mobileAds, { AdsConsent, AdsConsentStatus } from 'react-native-google-mobile-ads';
 
-import { toFormError } from '../src/initialization_helper';
+import { toFormError } from './form_error';
 import type { ConsentAdsService, ConsentStatus, FormError } from './types';
 
 const STATUS: Record<AdsConsentStatus, ConsentStatus> = {

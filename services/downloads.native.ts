@@ -9,7 +9,7 @@ import {
   type PermissionStatus as LibraryStatus,
 } from 'react-native-permissions';
 
-import { slottedDownloader, type Transfer } from '../src/download_slots';
+import { slottedDownloader, type Transfer } from './download_slots';
 import type { DownloadFolder, FileDownloader, PermissionStatus, StoragePermissionService } from './types';
 
 const isAndroid = Platform.OS === 'android';

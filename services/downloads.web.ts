@@ -1,4 +1,4 @@
-import { downloadableAddress, slottedDownloader, type Transfer } from '../src/download_slots';
+import { downloadableAddress, slottedDownloader, type Transfer } from './download_slots';
 import type { DownloadFolder, FileDownloader, PermissionStatus, StoragePermissionService } from './types';
 
 /** The preview has no downloads folder of its own: it remembers the names it has saved in this session. */

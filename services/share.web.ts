@@ -1,4 +1,4 @@
-import { appBanners } from '../scaffold_dialog';
+import { appBannerContext, TovaniScaffoldDialog } from '../src/banner_queue';
 import type { ShareService } from './types';
 
 export const LINK_COPIED_MESSAGE = 'Link copied to clipboard';
@@ -12,6 +12,6 @@ export const share = {
       return;
     }
     await navigator.clipboard.writeText(text);
-    appBanners.show(LINK_COPIED_MESSAGE);
+    TovaniScaffoldDialog.showScaffoldDialog(appBannerContext, LINK_COPIED_MESSAGE);
   },
 } satisfies ShareService;

@@ -60,3 +60,18 @@ export class BannerQueue {
     for (const listener of this.listeners) listener(this.current);
   }
 }
+
+/** The application's one banner queue: a banner asked for by a screen that has closed still shows. */
+export const appBanners = new BannerQueue();
+
+/** Whatever can reach the banner queue: a web view screen's context, or the app itself. */
+export type BannerContext = { banners: BannerQueue };
+
+export const appBannerContext: BannerContext = { banners: appBanners };
+
+export class TovaniScaffoldDialog {
+  /** Shows a notice banner at the bottom of the current screen, after the banners queued before it. */
+  static showScaffoldDialog(context: BannerContext, message: string): void {
+    context.banners.show(message);
+  }
+}

@@ -4,12 +4,12 @@ import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { TvwBuildImage } from '../build_image';
-import { appBanners } from '../scaffold_dialog';
 import { useServices } from '../services/services_context';
 import { palette } from '../styles/palette';
 import { TovaniWebviewTextFont } from '../styles/tvw_text';
 import type { HitTestResult } from '../web_view/types';
 import { imageFileName } from './download_file_name';
+import { appBannerContext, TovaniScaffoldDialog } from './banner_queue';
 import { HIT_IMAGE } from './long_press_handler';
 import { type DownloadNoticeTarget, startDownloadWithNotices, uniqueFileNameIn } from './page_download';
 import { checkStoragePermission } from './storage_permission';
@@ -48,7 +48,8 @@ export function TvwDialogLongPress({ hitTestResult, ownerKey }: Props) {
 
   // Banners belong to the app: they still show when the screen that opened the dialog has gone.
   const notices: DownloadNoticeTarget = {
-    show: (message) => (webviewScreens.find(ownerKey)?.banners ?? appBanners).show(message),
+    show: (message) =>
+      TovaniScaffoldDialog.showScaffoldDialog(webviewScreens.find(ownerKey) ?? appBannerContext, message),
     redraw: () => webviewScreens.find(ownerKey)?.redraw(),
   };
 

@@ -1,21 +1,7 @@
+import { toFormError } from '../services/form_error';
 import type { ConsentAdsService, ConsentForm, FormError } from '../services/types';
 
 type Reported<T> = { ok: true; value: T } | { ok: false; error: FormError };
-
-/** The code given to an error that an operation raised instead of reporting through its failure callback. */
-export const RAISED_ERROR_CODE = 0;
-
-function isFormError(value: unknown): value is FormError {
-  if (typeof value !== 'object' || value === null) return false;
-  const { code, message } = value as Partial<Record<keyof FormError, unknown>>;
-  return typeof code === 'number' && typeof message === 'string';
-}
-
-export function toFormError(raised: unknown): FormError {
-  if (isFormError(raised)) return { code: raised.code, message: raised.message };
-  const message = raised instanceof Error ? raised.message : String(raised);
-  return { code: RAISED_ERROR_CODE, message };
-}
 
 /**
  * Turns a success/failure callback pair into one result that the first callback fulfils. Later calls are

@@ -1,5 +1,6 @@
 import type { FileDownloader } from '../services/types';
 import type { DownloadStartRequest } from '../web_view/types';
+import { TovaniScaffoldDialog } from './banner_queue';
 import { downloadFileName } from './download_file_name';
 import { FileExistenceCheckError, getUniqueFileName } from './download_helper_functions';
 import type { WebviewScreenContext } from './webview_screen_context';
@@ -82,7 +83,7 @@ export function createDownloadStartHandler(
     const granted = await context.checkPermission();
     const url = addressText(request.url);
     if (!granted) {
-      context.banners.show(NOTICE_PERMISSION_DENIED);
+      TovaniScaffoldDialog.showScaffoldDialog(context, NOTICE_PERMISSION_DENIED);
       return;
     }
     const fileName = uniqueFileNameIn(
@@ -98,7 +99,10 @@ export function createDownloadStartHandler(
     startDownloadWithNotices(
       context.services.downloader,
       { url, fileName, ...(request.mimeType ? { mimeType: request.mimeType } : {}) },
-      { show: (message) => context.banners.show(message), redraw: () => context.redraw() },
+      {
+        show: (message) => TovaniScaffoldDialog.showScaffoldDialog(context, message),
+        redraw: () => context.redraw(),
+      },
     );
   };
 }

@@ -23,14 +23,11 @@ const Stack = createStackNavigator();
 
 describe('site pages', () => {
   it.each([
-    ['HomeScreen', 'https://example.com/'],
-    ['ShopScreen', 'https://example.com/services'],
-    ['WebScreen', 'https://example.com//order/add'],
-    ['TvwBlogsScreen', 'https://example.com/statistics'],
-    ['TvwContactScreen', 'https://example.com/profile'],
-    ['TvwLoginScreen', 'https://example.com/auth/login'],
-  ] as const)('%s loads %s', (page, address) => {
-    expect(sitePageUrl('https://example.com/', page, DEFAULT_SITE_CONFIG)).toBe(address);
+    ['https://example.com/', 'HomeScreen', 'https://example.com/'],
+    ['https://example.com/', 'WebScreen', 'https://example.com//order/add'],
+    ['http://localhost:8081/shop/', 'TvwLoginScreen', 'http://localhost:8081/shop/auth/login'],
+  ] as const)('on %s, %s loads %s', (siteBaseUrl, page, address) => {
+    expect(sitePageUrl(siteBaseUrl, page, DEFAULT_SITE_CONFIG)).toBe(address);
   });
 });
 

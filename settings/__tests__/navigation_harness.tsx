@@ -9,14 +9,11 @@ import type { ComponentType } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DialogFrame } from '../../navigation/dialog_frame';
+import { type DialogRouteName, dialogOptions, dialogScreens } from '../../navigation/dialog_routes';
 import type { RootStackParamList } from '../../navigation/routes';
 import { SettingScreen } from '../../screens/settings_screen';
 import { ServicesProvider } from '../../services/services_context';
 import type { PlatformServices } from '../../services/types';
-import { TvwApologyDialog } from '../apology_dialog';
-import { TvwStoreTaskState } from '../store_task_state';
-import { TvwTermsConditions } from '../terms_and_condittion_dialog';
 
 /** The app's stack in small: a page below, the settings screen and the dialogs in the app's dialog frame. */
 type HarnessRoutes = RootStackParamList & { Below: undefined };
@@ -26,11 +23,8 @@ const Stack = createStackNavigator<HarnessRoutes>();
 export const navigationRef = createNavigationContainerRef<HarnessRoutes>();
 
 const immediate: StackNavigationOptions = { animation: 'none', headerShown: false };
-const dialog: StackNavigationOptions = {
-  ...immediate,
-  presentation: 'transparentModal',
-  cardStyle: { backgroundColor: 'transparent' },
-};
+// The app's dialog options, drawn at once so that a test sees each route as soon as it is pushed.
+const dialog: StackNavigationOptions = { ...dialogOptions, ...immediate };
 
 function Below({ navigation }: StackScreenProps<HarnessRoutes, 'Below'>) {
   return (
@@ -46,34 +40,10 @@ function Below({ navigation }: StackScreenProps<HarnessRoutes, 'Below'>) {
   );
 }
 
-function TermsRoute({ route }: StackScreenProps<HarnessRoutes, 'TvwTermsConditions'>) {
-  return (
-    <DialogFrame fillHeight>
-      <TvwTermsConditions {...route.params} />
-    </DialogFrame>
-  );
-}
-
-function RatingRoute() {
-  return (
-    <DialogFrame>
-      <TvwStoreTaskState />
-    </DialogFrame>
-  );
-}
-
-function ApologyRoute() {
-  return (
-    <DialogFrame>
-      <TvwApologyDialog />
-    </DialogFrame>
-  );
-}
-
-export type DialogRoutes = {
-  TvwTermsConditions?: ComponentType<StackScreenProps<HarnessRoutes, 'TvwTermsConditions'>>;
-  TvwStoreTaskState?: ComponentType<StackScreenProps<HarnessRoutes, 'TvwStoreTaskState'>>;
-};
+/** Stand-ins for some of the app's dialogs, by route name. */
+export type DialogRoutes = Partial<
+  Record<DialogRouteName, ComponentType<{ route: { name: string; params?: object } }>>
+>;
 
 export function renderStack(
   services: Partial<PlatformServices>,
@@ -95,9 +65,13 @@ export function renderStack(
             <Stack.Screen name="Below" component={Below} />
             <Stack.Screen name="SettingScreen" component={SettingScreen} />
             <Stack.Group screenOptions={dialog}>
-              <Stack.Screen name="TvwTermsConditions" component={dialogs.TvwTermsConditions ?? TermsRoute} />
-              <Stack.Screen name="TvwStoreTaskState" component={dialogs.TvwStoreTaskState ?? RatingRoute} />
-              <Stack.Screen name="TvwApologyDialog" component={ApologyRoute} />
+              {dialogScreens.map(({ name, component }) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={(dialogs[name] as ComponentType<object> | undefined) ?? component}
+                />
+              ))}
             </Stack.Group>
           </Stack.Navigator>
         </NavigationContainer>

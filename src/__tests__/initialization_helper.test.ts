@@ -1,5 +1,6 @@
+import { RAISED_ERROR_CODE } from '../../services/form_error';
 import type { ConsentAdsService, ConsentForm, ConsentStatus, FormError } from '../../services/types';
-import { InitializationHelper, RAISED_ERROR_CODE } from '../initialization_helper';
+import { InitializationHelper } from '../initialization_helper';
 
 type CallbackOutcome = 'ok' | 'fail' | 'throw' | 'okTwice' | 'failThenOk' | 'okThenFail';
 type QueryOutcome<T> = T | 'throw' | 'reject';

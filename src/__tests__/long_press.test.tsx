@@ -11,13 +11,12 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { TvwBuildImage } from '../../build_image';
-import { appBanners } from '../../scaffold_dialog';
 import { ServicesProvider } from '../../services/services_context';
 import type { DownloadRequest, PermissionStatus, PlatformServices } from '../../services/types';
 import type { FocusNodeLink, HitTestResult, WebViewController } from '../../web_view/types';
-import type { BannerQueue } from '../banner_queue';
+import { appBanners, type BannerQueue } from '../banner_queue';
 import { TvwDialogLongPress } from '../dialog_popup_long_press';
-import { slottedDownloader } from '../download_slots';
+import { slottedDownloader } from '../../services/download_slots';
 import { createLongPressHandler } from '../long_press_handler';
 import { type WebviewScreenContext, webviewScreens } from '../webview_screen_context';
 

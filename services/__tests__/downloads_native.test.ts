@@ -1,4 +1,4 @@
-import type { DownloadRequest } from '../../services/types';
+import type { DownloadRequest } from '../types';
 
 type FetchTask = {
   progressListener?: (received: number, total: number) => void;
@@ -78,7 +78,7 @@ jest.mock('react-native-permissions', () => ({
   },
 }));
 
-type Downloads = typeof import('../../services/downloads.native');
+type Downloads = typeof import('../downloads.native');
 
 /** The module reads the platform once, when it loads: load a fresh copy for each platform. */
 function loadFor(os: 'android' | 'ios', version: number): Downloads {
@@ -87,7 +87,7 @@ function loadFor(os: 'android' | 'ios', version: number): Downloads {
     const { Platform } = jest.requireActual<typeof import('react-native')>('react-native');
     jest.replaceProperty(Platform, 'OS', os);
     jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
-    downloads = jest.requireActual<Downloads>('../../services/downloads.native');
+    downloads = jest.requireActual<Downloads>('../downloads.native');
   });
   return downloads!;
 }

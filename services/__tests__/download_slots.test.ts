@@ -1,4 +1,4 @@
-import type { DownloadRequest } from '../../services/types';
+import type { DownloadRequest } from '../types';
 import { downloadableAddress, DownloadSlots, slottedDownloader, type Transfer } from '../download_slots';
 
 function recordingRequest(url: string, fileName = 'f.bin') {

@@ -1,6 +1,6 @@
 /** What every platform's downloader does around its transfer: checks the address, queues, settles once. */
 
-import type { DownloadCallbacks, DownloadRequest, FileDownloader } from '../services/types';
+import type { DownloadCallbacks, DownloadRequest, FileDownloader } from './types';
 
 export const MAX_RUNNING_DOWNLOADS = 25;
 

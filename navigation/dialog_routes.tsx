@@ -1,0 +1,60 @@
+import type { RouteProp } from '@react-navigation/native';
+import { CardStyleInterpolators, type StackNavigationOptions } from '@react-navigation/stack';
+import type { ComponentType } from 'react';
+
+import { TvwApologyDialog } from '../settings/apology_dialog';
+import { TvwStoreTaskState } from '../settings/store_task_state';
+import { TvwTermsConditions } from '../settings/terms_and_condittion_dialog';
+import { TvwDialogLongPress } from '../src/dialog_popup_long_press';
+import { DialogFrame } from './dialog_frame';
+import type { RootStackParamList } from './routes';
+
+export type DialogRouteName =
+  'TvwDialogLongPress' | 'TvwTermsConditions' | 'TvwStoreTaskState' | 'TvwApologyDialog';
+
+export type DialogRouteComponent<Name extends DialogRouteName> = ComponentType<{
+  route: RouteProp<RootStackParamList, Name>;
+}>;
+
+/** Modal routes over a transparent card: the dialog's own frame draws the dimmed barrier. */
+export const dialogOptions: StackNavigationOptions = {
+  animation: 'fade',
+  presentation: 'transparentModal',
+  cardStyle: { backgroundColor: 'transparent' },
+  cardOverlayEnabled: false,
+  cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
+  gestureEnabled: false,
+};
+
+/** Every dialog of the app, each in the dialog frame, by its route name. */
+export const dialogRoutes: { [Name in DialogRouteName]: DialogRouteComponent<Name> } = {
+  TvwDialogLongPress: ({ route }) => (
+    <DialogFrame>
+      <TvwDialogLongPress {...route.params} />
+    </DialogFrame>
+  ),
+  TvwTermsConditions: ({ route }) => (
+    <DialogFrame fillHeight>
+      <TvwTermsConditions {...route.params} />
+    </DialogFrame>
+  ),
+  TvwStoreTaskState: () => (
+    <DialogFrame>
+      <TvwStoreTaskState />
+    </DialogFrame>
+  ),
+  TvwApologyDialog: () => (
+    <DialogFrame>
+      <TvwApologyDialog />
+    </DialogFrame>
+  ),
+};
+
+/**
+ * The dialog routes as a navigator's screen list. Each component takes the parameters of its own name, which
+ * a list of all of them cannot express: the record above holds each to its name.
+ */
+export const dialogScreens = (Object.keys(dialogRoutes) as DialogRouteName[]).map((name) => ({
+  name,
+  component: dialogRoutes[name] as ComponentType<object>,
+}));
