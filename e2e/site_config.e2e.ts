@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import type { Browser, Frame, Locator, Page } from 'playwright-core';
 
@@ -11,17 +11,16 @@ import {
   clickInPage,
   contentFrameOf,
   finishTransition,
-  launchBrowser,
   LOGIN_SCREEN,
   LOGIN_WEB_VIEW,
   openAppAtLogin,
   openAppPage,
+  previewSession,
   type Preview,
   runClockUntilShown,
   settle,
   SPLASH,
   SPLASH_MS,
-  startPreview,
   waitForWebViewLoad,
 } from './harness.ts';
 
@@ -90,16 +89,9 @@ async function startAt(browser: Browser, preview: Preview, query: Record<string,
 describe('the preview with a site configuration file', { timeout: 240_000 }, () => {
   let preview: Preview;
   let browser: Browser;
-
-  before(async () => {
-    await exportWithSiteConfig();
-    preview = await startPreview({ appDir: SITE_CONFIG_APP_DIR });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await preview?.close();
-  });
+  // Registered first, so the build is there when the session starts the preview on it.
+  before(exportWithSiteConfig);
+  previewSession((started) => ({ preview, browser } = started), { appDir: SITE_CONFIG_APP_DIR });
 
   it("opens the file's login page and its tab shell at the section a link names, with the file's titles", async () => {
     const app = await openAppAtLogin(browser, preview, { loginPath: 'account/sign-in' });
@@ -130,7 +122,6 @@ describe('the preview with a site configuration file', { timeout: 240_000 }, () 
     await topShell(app.page).getByRole('tab', { name: 'Cart' }).click();
     await (await pageFrame(app.page, 'WebScreen')).waitForURL(`${preview.origin}/cart`);
     assert.deepEqual(app.pageErrors, []);
-    await app.context.close();
   });
 
   it('plays a link from outside on a cold start against the tabs of the file', async () => {
@@ -138,22 +129,13 @@ describe('the preview with a site configuration file', { timeout: 240_000 }, () 
     await topShell(app.page).getByRole('tab', { name: 'Account', selected: true }).waitFor();
     await finishTransition(app.page);
     await (await pageFrame(app.page, 'TvwContactScreen')).waitForURL(`${preview.origin}/account`);
-    await app.context.close();
   });
 });
 
 describe('links from outside in the preview with the default configuration', { timeout: 240_000 }, () => {
   let preview: Preview;
   let browser: Browser;
-
-  before(async () => {
-    preview = await startPreview();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await preview?.close();
-  });
+  previewSession((started) => ({ preview, browser } = started));
 
   it('keeps the default tabs and opens the tab shell for a section path given on a cold start', async () => {
     const app = await startAt(browser, preview, { open: '/statistics' });
@@ -164,7 +146,6 @@ describe('links from outside in the preview with the default configuration', { t
     await (await pageFrame(app.page, 'TvwBlogsScreen')).waitForURL(`${preview.origin}/statistics`);
     const login = await contentFrameOf(app.page, LOGIN_WEB_VIEW);
     assert.equal(login.url(), `${preview.origin}/auth/login`);
-    await app.context.close();
   });
 
   it('loads another site address given on a cold start in place on the login screen, once it has shown', async () => {
@@ -172,7 +153,6 @@ describe('links from outside in the preview with the default configuration', { t
     const login = await contentFrameOf(app.page, LOGIN_WEB_VIEW);
     await waitForWebViewLoad(app.page, LOGIN_SCREEN, login, `${preview.origin}/long?from=mail`);
     assert.equal(await app.page.locator(SHELL).count(), 0);
-    await app.context.close();
   });
 
   it('while running: routes a link on the web view screen on top, and closes a dialog over it first', async () => {
@@ -198,7 +178,6 @@ describe('links from outside in the preview with the default configuration', { t
     assert.equal(await app.page.getByRole('button', { name: 'Agree & Close' }).count(), 0);
     assert.equal(await app.page.locator(SHELL).count(), 2);
     assert.deepEqual(app.pageErrors, []);
-    await app.context.close();
   });
 
   it('does nothing and logs nothing for a link that is not the site’s', async () => {
@@ -221,6 +200,5 @@ describe('links from outside in the preview with the default configuration', { t
     assert.equal(login.url(), `${preview.origin}/auth/login`);
     assert.deepEqual(app.consoleLines.slice(linesBefore), []);
     assert.deepEqual(app.pageErrors, []);
-    await app.context.close();
   });
 });
