@@ -56,6 +56,7 @@ describe('the demo site in Chromium', () => {
         'link-frame-host': `${o}/frame-host`,
         'link-downloads': `${o}/downloads`,
         'link-images': `${o}/images`,
+        'link-single-page': `${o}/app`,
       };
       const actual = await page.evaluate(
         (ids) =>

@@ -134,6 +134,37 @@ describe('the web view in the preview', { timeout: 240_000 }, () => {
     await app.context.close();
   });
 
+  it('never leaves the loading bar up on a single-page site that changes its address in place', async () => {
+    const app = await openLoginScreen(browser, preview);
+    await openInPlace(app, preview, 'link-single-page', '/app');
+    await markDocument(app.frameHandle);
+    const barValues = await recordLoadingBar(app.page);
+    const view = app.frame.locator('#spa-view');
+    const steps: [string, string, string][] = [
+      ['#spa-push-orders', '/app/orders', 'orders'],
+      ['#spa-replace-settings', '/app/settings', 'settings'],
+      ['#spa-fragment', '/app/settings#details', 'settings'],
+      ['#spa-intercepted', '/app/reports', 'reports'],
+    ];
+    for (const [link, path, shown] of steps) {
+      await app.frame.locator(link).click();
+      await app.frameHandle.waitForURL(`${preview.origin}${path}`);
+      await app.frame.locator('#spa-view', { hasText: shown }).waitFor();
+      await app.page.locator(LOADING_BAR).waitFor({ state: 'detached', timeout: 2000 });
+    }
+    await app.page.getByRole('button', { name: 'Back' }).first().click();
+    await app.frameHandle.waitForURL(`${preview.origin}/app/settings#details`);
+    await app.page.waitForTimeout(500);
+
+    assert.equal(await view.textContent(), 'settings');
+    assert.equal(await app.page.locator(LOADING_BAR).count(), 0, 'no loading bar after the steps');
+    const values = await barValues();
+    assert.ok(values.length === 0 || values.at(-1) === 'hidden', `the bar went away each time: ${values}`);
+    assert.equal(await isMarked(app.frameHandle), true, 'every step stayed in the same document');
+    assert.deepEqual(app.pageErrors, []);
+    await app.context.close();
+  });
+
   it('steps back through the page history with the back action, and stays when there is none', async () => {
     const app = await openLoginScreen(browser, preview);
     await openInPlace(app, preview, 'link-long', '/long');

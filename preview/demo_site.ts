@@ -35,6 +35,11 @@ const PAGES: Record<string, Page> = {
   '/frame-content': { file: 'frame_content.html', title: 'Frame content', nav: false },
   '/downloads': { file: 'downloads.html', title: 'Downloads' },
   '/images': { file: 'images.html', title: 'Images' },
+  // One document for every view of the single-page app, so that each of its addresses also loads.
+  '/app': { file: 'single_page.html', title: 'Single-page app' },
+  '/app/orders': { file: 'single_page.html', title: 'Single-page app' },
+  '/app/settings': { file: 'single_page.html', title: 'Single-page app' },
+  '/app/reports': { file: 'single_page.html', title: 'Single-page app' },
   // The pages of the example site configuration, which names other sections and another login page.
   '/catalog': { file: 'shop.html', title: 'Catalog' },
   '/cart': { file: 'shop.html', title: 'Cart' },

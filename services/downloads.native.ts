@@ -1,6 +1,9 @@
 import { File } from 'expo-file-system';
 import { Platform } from 'react-native';
-import ReactNativeBlobUtil, { type ReactNativeBlobUtilConfig } from 'react-native-blob-util';
+import ReactNativeBlobUtil, {
+  type FetchBlobResponse,
+  type ReactNativeBlobUtilConfig,
+} from 'react-native-blob-util';
 import {
   check,
   PERMISSIONS,
@@ -9,22 +12,31 @@ import {
   type PermissionStatus as LibraryStatus,
 } from 'react-native-permissions';
 
+import { type OfferedFile, refusalOfResponse, refusalOfSavedStart } from '../src/download_response_check';
+import { reservingNames } from './download_name_reservations';
 import { slottedDownloader, type Transfer } from './download_slots';
-import type { DownloadFolder, FileDownloader, PermissionStatus, StoragePermissionService } from './types';
+import type {
+  DownloadFolder,
+  DownloadRequest,
+  FileDownloader,
+  PermissionStatus,
+  StoragePermissionService,
+} from './types';
+import { webViewCookieHeader } from './web_view_cookies';
 
 const isAndroid = Platform.OS === 'android';
 /** Android 10: the download manager writes into the public Downloads folder without a runtime permission. */
 const SCOPED_STORAGE_API_LEVEL = 29;
 const hasScopedStorage = isAndroid && Number(Platform.Version) >= SCOPED_STORAGE_API_LEVEL;
+/** Enough of a saved file to tell a web page from it. */
+const HEAD_BYTES = 512;
 
 /** Android: the public Downloads folder. iOS: the app's documents, which the Files app shows. */
 function downloadFolderPath(): string {
   return isAndroid ? ReactNativeBlobUtil.fs.dirs.LegacyDownloadDir : ReactNativeBlobUtil.fs.dirs.DocumentDir;
 }
 
-function transferConfig(fileName: string, mimeType: string | undefined): ReactNativeBlobUtilConfig {
-  const path = `${downloadFolderPath()}/${fileName}`;
-  if (!isAndroid) return { path };
+function androidConfig(fileName: string, mimeType: string | undefined): ReactNativeBlobUtilConfig {
   return {
     addAndroidDownloads: {
       useDownloadManager: true,
@@ -34,41 +46,128 @@ function transferConfig(fileName: string, mimeType: string | undefined): ReactNa
       // From Android 10 on the download manager files it under this title in the public Downloads folder;
       // before that it writes to the path.
       storeInDownloads: true,
-      ...(hasScopedStorage ? {} : { path }),
+      ...(hasScopedStorage ? {} : { path: `${downloadFolderPath()}/${fileName}` }),
       ...(mimeType ? { mime: mimeType } : {}),
     },
   };
 }
 
-const transfer: Transfer = (download, url) => {
-  const { fileName } = download;
-  ReactNativeBlobUtil.config(transferConfig(fileName, download.mimeType))
-    .fetch('GET', url.href)
-    .progress({ interval: 250 }, (received, total) => {
-      const done = Number(received);
-      const size = Number(total);
-      if (size > 0 && done >= 0) download.onProgress(fileName, Math.min(100, (done / size) * 100));
-    })
+function uniqueSuffix(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+function offeredFile(download: DownloadRequest): OfferedFile {
+  return {
+    fileName: download.fileName,
+    ...(download.mimeType ? { mimeType: download.mimeType } : {}),
+    ...(download.announcedAttachment ? { announcedAttachment: true } : {}),
+  };
+}
+
+function headerOf(headers: Record<string, string> | undefined, name: string): string | undefined {
+  const key = Object.keys(headers ?? {}).find((candidate) => candidate.toLowerCase() === name);
+  return key === undefined ? undefined : headers?.[key];
+}
+
+async function removeQuietly(path: string): Promise<void> {
+  await ReactNativeBlobUtil.fs.unlink(path).catch(() => undefined);
+}
+
+/** The first bytes of a saved file, one character per byte. */
+async function savedStart(path: string): Promise<string> {
+  const headPath = `${ReactNativeBlobUtil.fs.dirs.CacheDir}/head-${uniqueSuffix()}`;
+  try {
+    await ReactNativeBlobUtil.fs.slice(path, headPath, 0, HEAD_BYTES);
+    return atob(String(await ReactNativeBlobUtil.fs.readFile(headPath, 'base64')));
+  } finally {
+    await removeQuietly(headPath);
+  }
+}
+
+function reportProgress(download: DownloadRequest) {
+  return (received: number | string, total: number | string) => {
+    const done = Number(received);
+    const size = Number(total);
+    if (size > 0 && done >= 0) download.onProgress(download.fileName, Math.min(100, (done / size) * 100));
+  };
+}
+
+/**
+ * The download manager sends the web view's cookies for the full address (the library is patched so) and
+ * the page's user agent; it fails on an error status itself. A web page saved in place of the file is
+ * found by its first bytes and taken back.
+ */
+const androidTransfer: Transfer = (download, url) => {
+  const headers: Record<string, string> = download.userAgent ? { 'User-Agent': download.userAgent } : {};
+  ReactNativeBlobUtil.config(androidConfig(download.fileName, download.mimeType))
+    .fetch('GET', url.href, headers)
+    .progress({ interval: 250 }, reportProgress(download))
     .then(async (response) => {
-      const status = response.info()?.status;
-      // Without the download manager a failing response is saved like any other: take it back.
-      if (!isAndroid && typeof status === 'number' && (status < 200 || status >= 300)) {
-        await ReactNativeBlobUtil.fs.unlink(response.path()).catch(() => undefined);
-        download.onError(`The server answered ${status}`);
+      const savedPath = response.path();
+      const refusal = refusalOfSavedStart(offeredFile(download), await savedStart(savedPath).catch(() => ''));
+      if (refusal !== undefined) {
+        await removeQuietly(savedPath);
+        download.onError(refusal);
         return;
       }
-      download.onComplete(response.path());
+      download.onComplete(savedPath);
     })
     .catch((error: unknown) => download.onError(String(error)));
 };
 
-export const downloader = slottedDownloader(transfer) satisfies FileDownloader;
+/**
+ * The downloader's session on iOS reads the app's cookie store, not the web view's: the request carries the
+ * web view's cookies for the address and the page's user agent. Bytes go to a temporary file, which takes
+ * the chosen name only once the whole file has arrived and proved to be the file, so that a failure leaves
+ * nothing under that name.
+ */
+const iosTransfer: Transfer = (download, url) => {
+  const finalPath = `${downloadFolderPath()}/${download.fileName}`;
+  const temporaryPath = `${ReactNativeBlobUtil.fs.dirs.CacheDir}/download-${uniqueSuffix()}`;
+  const fail = async (message: string) => {
+    await removeQuietly(temporaryPath);
+    download.onError(message);
+  };
+  const finish = async (response: FetchBlobResponse) => {
+    const info = response.info();
+    const refusal = refusalOfResponse(offeredFile(download), {
+      ...(typeof info?.status === 'number' ? { status: info.status } : {}),
+      ...optional('contentType', headerOf(info?.headers, 'content-type')),
+      ...optional('contentDisposition', headerOf(info?.headers, 'content-disposition')),
+    });
+    if (refusal !== undefined) return fail(refusal);
+    await ReactNativeBlobUtil.fs.mv(temporaryPath, finalPath);
+    download.onComplete(finalPath);
+  };
+  webViewCookieHeader(url)
+    .then((cookie) => {
+      const headers: Record<string, string> = {
+        ...(cookie ? { Cookie: cookie } : {}),
+        ...(download.userAgent ? { 'User-Agent': download.userAgent } : {}),
+      };
+      return ReactNativeBlobUtil.config({ path: temporaryPath })
+        .fetch('GET', url.href, headers)
+        .progress({ interval: 250 }, reportProgress(download))
+        .then(finish);
+    })
+    .catch((error: unknown) => fail(String(error)));
+};
 
-export const downloadFolder = {
+function optional<Key extends string>(key: Key, value: string | undefined): { [K in Key]?: string } {
+  return (value === undefined ? {} : { [key]: value }) as { [K in Key]?: string };
+}
+
+const diskFolder = {
   fileExists(fileName: string): boolean {
     return new File(`file://${downloadFolderPath()}`, fileName).exists;
   },
 } satisfies DownloadFolder;
+
+const reserving = reservingNames(slottedDownloader(isAndroid ? androidTransfer : iosTransfer), diskFolder);
+
+export const downloader = reserving.downloader satisfies FileDownloader;
+
+export const downloadFolder = reserving.downloadFolder satisfies DownloadFolder;
 
 function statusOf(result: LibraryStatus): PermissionStatus {
   return result === RESULTS.UNAVAILABLE ? 'denied' : result;

@@ -32,7 +32,15 @@ export type DownloadCallbacks = {
   onError(message: string): void;
 };
 
-export type DownloadRequest = DownloadCallbacks & { url: string; fileName: string; mimeType?: string };
+export type DownloadRequest = DownloadCallbacks & {
+  url: string;
+  fileName: string;
+  mimeType?: string;
+  /** The user agent of the page that offered the file, sent with the request as the page would. */
+  userAgent?: string;
+  /** The page's response marked the file as an attachment. */
+  announcedAttachment?: boolean;
+};
 
 export interface FileDownloader {
   start(request: DownloadRequest): void;

@@ -95,17 +95,25 @@ export function extensionOfMimeType(mimeType: string | undefined): string {
   return EXTENSION_OF_MIME_TYPE[essence] ?? '';
 }
 
-// Control characters and what shared storage refuses in a name.
-const UNSAFE_IN_BASE = /[\u0000-\u001F\u007F-\u009F"*:<>|\\/]/g;
+// Control characters and what shared storage refuses in a name. A "\\" in the base is left to the fold,
+// which makes it "-".
+const UNSAFE_IN_BASE = /[\u0000-\u001F\u007F-\u009F"*:<>|/]/g;
 const UNSAFE_IN_EXTENSION = /[\u0000-\u001F\u007F-\u009F"*:<>|\\/?]/g;
+
+/**
+ * Unicode format characters (general category Cf, Unicode 15.1): invisible, and the bidirectional ones
+ * make a name display in another order than it is read ("invoice\u202Efdp.apk" shows as "invoicekpa.pdf").
+ */
+export const FORMAT_CHARACTERS =
+  /[\u00AD\u0600-\u0605\u061C\u06DD\u070F\u0890\u0891\u08E2\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u206F\uFEFF\uFFF9-\uFFFB]|\uD804[\uDCBD\uDCCD]|\uD80D[\uDC30-\uDC3F]|\uD82F[\uDCA0-\uDCA3]|\uD834[\uDD73-\uDD7A]|\uDB40[\uDC01\uDC20-\uDC7F]/g;
 
 /**
  * The lower-cased base and the extension, cut down to a name that shared storage takes and that stays in
  * the downloads folder, however it is folded and suffixed afterwards.
  */
 export function safeFileName({ base, extension }: FileNameParts): FileNameParts {
-  let safeBase = replaceLoneSurrogates(base.toLowerCase(), '_').replace(UNSAFE_IN_BASE, '_');
-  let safeExtension = replaceLoneSurrogates(extension, '_').replace(UNSAFE_IN_EXTENSION, '_');
+  let safeBase = withoutFormatCharacters(base.toLowerCase()).replace(UNSAFE_IN_BASE, '_');
+  let safeExtension = withoutFormatCharacters(extension).replace(UNSAFE_IN_EXTENSION, '_');
   if (utf8ByteLength(safeExtension) > MAX_EXTENSION_BYTES) {
     safeBase += safeExtension.toLowerCase();
     safeExtension = '';
@@ -113,6 +121,10 @@ export function safeFileName({ base, extension }: FileNameParts): FileNameParts 
   safeBase = truncateUtf8(safeBase, MAX_FILE_NAME_BYTES - utf8ByteLength(safeExtension));
   if (['', '.', '..'].includes(convertVietnameseToEnglish(safeBase))) safeBase = FALLBACK_BASE_NAME;
   return { base: safeBase, extension: safeExtension };
+}
+
+function withoutFormatCharacters(text: string): string {
+  return replaceLoneSurrogates(text, '_').replace(FORMAT_CHARACTERS, '');
 }
 
 function lastPathSegment(url: string): string | undefined {

@@ -1,8 +1,9 @@
-import type { FileDownloader } from '../services/types';
+import type { DownloadCallbacks, DownloadRequest, FileDownloader } from '../services/types';
 import type { DownloadStartRequest } from '../web_view/types';
 import { TovaniScaffoldDialog } from './banner_queue';
 import { downloadFileName } from './download_file_name';
 import { FileExistenceCheckError, getUniqueFileName } from './download_helper_functions';
+import { isAttachment } from './download_response_check';
 import type { WebviewScreenContext } from './webview_screen_context';
 
 export const NOTICE_PERMISSION_DENIED = 'Permission Denied';
@@ -23,7 +24,7 @@ export type DownloadNoticeTarget = {
  */
 export function startDownloadWithNotices(
   downloader: FileDownloader,
-  download: { url: string; fileName: string; mimeType?: string },
+  download: Omit<DownloadRequest, keyof DownloadCallbacks>,
   notices: DownloadNoticeTarget,
 ): void {
   let announced = false;
@@ -98,7 +99,13 @@ export function createDownloadStartHandler(
     if (fileName === undefined) return;
     startDownloadWithNotices(
       context.services.downloader,
-      { url, fileName, ...(request.mimeType ? { mimeType: request.mimeType } : {}) },
+      {
+        url,
+        fileName,
+        ...(request.mimeType ? { mimeType: request.mimeType } : {}),
+        ...(request.userAgent ? { userAgent: request.userAgent } : {}),
+        ...(isAttachment(request.contentDisposition) ? { announcedAttachment: true } : {}),
+      },
       {
         show: (message) => TovaniScaffoldDialog.showScaffoldDialog(context, message),
         redraw: () => context.redraw(),

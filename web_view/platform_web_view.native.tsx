@@ -1,5 +1,5 @@
 import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 
 import {
@@ -9,8 +9,15 @@ import {
   toNavigationRequest,
   toProgressPercent,
 } from './device_events';
+import {
+  isSameDocumentLoadStart,
+  parseUserAgentReport,
+  USER_AGENT_REPORT_SCRIPT,
+  withUserAgent,
+} from './device_page_facts';
 import { FocusNodeQueries } from './focus_node_queries';
 import { PAGE_SCRIPT, focusNodeQueryScript, parsePageMessage } from './page_script';
+import { RefreshContainer, usesWebViewRefresh } from './refresh_container';
 import type { PlatformWebViewProps, WebViewController } from './types';
 import { WEB_VIEW_BACKGROUND, webViewSettings } from './webview_settings';
 
@@ -35,13 +42,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   const onScroll = (event: EventOf<'onScroll'>) => setScrolledToTop(event.nativeEvent.contentOffset.y <= 0);
 
   return (
-    <ScrollView
-      style={styles.fill}
-      contentContainerStyle={styles.fill}
-      refreshControl={
-        <RefreshControl refreshing={props.refreshing} onRefresh={session.onRefresh} enabled={scrolledToTop} />
-      }
-    >
+    <RefreshContainer refreshing={props.refreshing} onRefresh={session.onRefresh} enabled={scrolledToTop}>
       <WebView
         ref={webView}
         {...webViewSettings}
@@ -51,7 +52,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         style={styles.page}
         injectedJavaScriptBeforeContentLoaded={PAGE_SCRIPT}
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-        injectedJavaScript={PAGE_SCRIPT}
+        injectedJavaScript={PAGE_SCRIPT + USER_AGENT_REPORT_SCRIPT}
         injectedJavaScriptForMainFrameOnly
         renderLoading={renderNothing}
         onShouldStartLoadWithRequest={session.onShouldStartLoadWithRequest}
@@ -62,8 +63,9 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         onFileDownload={session.onFileDownload}
         onMessage={session.onMessage}
         onScroll={onScroll}
+        pullToRefreshEnabled={usesWebViewRefresh()}
       />
-    </ScrollView>
+    </RefreshContainer>
   );
 }
 
@@ -79,6 +81,9 @@ class DeviceWebViewSession {
   /** Until the web view has ended its first load there is no page to navigate; an address waits for it. */
   private loadedOnce = false;
   private waitingUrl: string | undefined;
+  private pageUserAgent: string | undefined;
+  /** The address of the document shown, as the last load end or same-document step gave it. */
+  private pageUrl: string | undefined;
 
   readonly controller: WebViewController = {
     reload: () => this.webView?.reload(),
@@ -127,6 +132,10 @@ class DeviceWebViewSession {
   readonly onLoadStart = (event: EventOf<'onLoadStart'>): void => {
     this.noteHistory(event.nativeEvent);
     this.initialLoad.noteLoadStart();
+    if (isSameDocumentLoadStart(Platform.OS, event.nativeEvent, this.pageUrl)) {
+      this.pageUrl = event.nativeEvent.url;
+      return;
+    }
     if (this.alive) this.latest.onLoadStart(event.nativeEvent.url);
   };
 
@@ -137,11 +146,12 @@ class DeviceWebViewSession {
 
   readonly onLoadEnd = (event: EventOf<'onLoadEnd'>): void => {
     this.noteHistory(event.nativeEvent);
+    if (event.nativeEvent.url) this.pageUrl = event.nativeEvent.url;
+    if (this.alive) this.latest.onLoadStop(event.nativeEvent.url);
     this.loadedOnce = true;
     const waiting = this.waitingUrl;
     this.waitingUrl = undefined;
     if (waiting !== undefined) this.navigatePage(waiting);
-    if (this.alive) this.latest.onLoadStop(event.nativeEvent.url);
   };
 
   /** A failed load shows the web view's own error page, not the library's error overlay. */
@@ -150,10 +160,16 @@ class DeviceWebViewSession {
   };
 
   readonly onFileDownload = (event: EventOf<'onFileDownload'>): void => {
-    if (this.alive) this.latest.onDownloadStart(toDownloadStartRequest(event.nativeEvent));
+    if (this.alive) {
+      this.latest.onDownloadStart(
+        withUserAgent(toDownloadStartRequest(event.nativeEvent), this.pageUserAgent),
+      );
+    }
   };
 
   readonly onMessage = (event: EventOf<'onMessage'>): void => {
+    const userAgent = parseUserAgentReport(event.nativeEvent.data);
+    if (userAgent !== undefined) this.pageUserAgent = userAgent;
     const message = parsePageMessage(event.nativeEvent.data);
     if (!message || !this.alive) return;
     if (message.kind === 'hit-test') this.latest.onLongPressHitTest(message.result);
@@ -177,6 +193,5 @@ class DeviceWebViewSession {
 PlatformWebView satisfies ComponentType<PlatformWebViewProps>;
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   page: { flex: 1, backgroundColor: WEB_VIEW_BACKGROUND },
 });

@@ -96,6 +96,14 @@ export function watchFrame({ frame, initialUrl, props, onNavigationAllowed }: Fr
     if (crossDocument) beginLoad(url);
   };
 
+  // A page may take a navigation over (the Navigation API's intercept) and stay the same document: no new
+  // document arrives to end the load that its navigate event began.
+  const onNavigationSettled = (event: Event) => {
+    if (disposed || !meter.loading || watched === null || watched !== loadFrom) return;
+    if (event.type === 'navigateerror' && (event as ErrorEvent).error?.name === 'AbortError') return;
+    endLoad(watched.URL);
+  };
+
   const onPageMessage = (data: string) => {
     const message = parsePageMessage(data);
     if (disposed || message?.kind !== 'hit-test') return;
@@ -113,6 +121,8 @@ export function watchFrame({ frame, initialUrl, props, onNavigationAllowed }: Fr
     watched = document;
     releaseWatched = [
       listen(window.navigation, 'navigate', onNavigate as EventListener),
+      listen(window.navigation, 'navigatesuccess', onNavigationSettled),
+      listen(window.navigation, 'navigateerror', onNavigationSettled),
       listen(document, 'readystatechange', tick),
       ...watchPullToRefresh(window, document, () => {
         if (!disposed) props().onRefresh();

@@ -8,25 +8,59 @@ type FetchTask = {
 
 const mockBlobUtil = {
   configs: [] as unknown[],
-  fetches: [] as { method: string; url: string }[],
+  fetches: [] as { method: string; url: string; headers?: Record<string, string> }[],
   tasks: [] as FetchTask[],
   unlinked: [] as string[],
+  moved: [] as [string, string][],
+  /** The bytes that a saved file starts with, by its path. */
+  heads: new Map<string, string>(),
+  sliced: new Map<string, string>(),
 };
+
+const mockCookies = { stored: {} as Record<string, unknown>, asked: [] as [string, boolean][] };
+jest.mock('@react-native-cookies/cookies', () => ({
+  __esModule: true,
+  default: {
+    get: async (url: string, useWebKit: boolean) => {
+      mockCookies.asked.push([url, useWebKit]);
+      return mockCookies.stored;
+    },
+  },
+}));
 
 jest.mock('react-native-blob-util', () => ({
   __esModule: true,
   default: {
     fs: {
-      dirs: { LegacyDownloadDir: '/storage/emulated/0/Download', DocumentDir: '/var/app/Documents' },
+      dirs: {
+        LegacyDownloadDir: '/storage/emulated/0/Download',
+        DocumentDir: '/var/app/Documents',
+        CacheDir: '/var/app/Caches',
+      },
       unlink: async (path: string) => {
         mockBlobUtil.unlinked.push(path);
+      },
+      mv: async (from: string, to: string) => {
+        mockBlobUtil.moved.push([from, to]);
+        return true;
+      },
+      slice: async (from: string, to: string, start: number, end: number) => {
+        mockBlobUtil.sliced.set(to, (mockBlobUtil.heads.get(from) ?? '').slice(start, end));
+      },
+      readFile: async (path: string, encoding: string) => {
+        if (encoding !== 'base64') throw new Error(`unexpected encoding ${encoding}`);
+        return btoa(mockBlobUtil.sliced.get(path) ?? '');
       },
     },
     config(options: unknown) {
       mockBlobUtil.configs.push(options);
       return {
-        fetch(method: string, url: string) {
-          mockBlobUtil.fetches.push({ method, url });
+        fetch(method: string, url: string, headers?: Record<string, string>) {
+          mockBlobUtil.fetches.push({
+            method,
+            url,
+            ...(headers && Object.keys(headers).length ? { headers } : {}),
+          });
           const task = {} as FetchTask;
           const promise = new Promise((resolve, reject) => {
             task.resolve = resolve;
@@ -92,12 +126,18 @@ function loadFor(os: 'android' | 'ios', version: number): Downloads {
   return downloads!;
 }
 
-function recordingRequest(url: string, fileName: string, mimeType?: string) {
+function recordingRequest(
+  url: string,
+  fileName: string,
+  mimeType?: string,
+  facts: Pick<DownloadRequest, 'userAgent' | 'announcedAttachment'> = {},
+) {
   const events: string[] = [];
   const request: DownloadRequest = {
     url,
     fileName,
     ...(mimeType ? { mimeType } : {}),
+    ...facts,
     onProgress: (_name, progress) => events.push(`progress ${progress}`),
     onComplete: (path) => events.push(`complete ${path}`),
     onError: (message) => events.push(`error ${message}`),
@@ -112,6 +152,11 @@ beforeEach(() => {
   mockBlobUtil.fetches = [];
   mockBlobUtil.tasks = [];
   mockBlobUtil.unlinked = [];
+  mockBlobUtil.moved = [];
+  mockBlobUtil.heads.clear();
+  mockBlobUtil.sliced.clear();
+  mockCookies.stored = {};
+  mockCookies.asked = [];
   mockExisting.clear();
   mockPermissions.checked = [];
   mockPermissions.requested = [];
@@ -158,25 +203,139 @@ describe('the device downloader', () => {
     });
   });
 
-  it('on iOS saves into the documents folder and takes back a failing response', async () => {
-    const { downloader } = loadFor('ios', 17);
-    const ok = recordingRequest('https://site.test/a.pdf', 'a.pdf');
-    const missing = recordingRequest('https://site.test/gone.pdf', 'gone.pdf');
-    downloader.start(ok.request);
-    downloader.start(missing.request);
-    expect(mockBlobUtil.configs).toEqual([
-      { path: '/var/app/Documents/a.pdf' },
-      { path: '/var/app/Documents/gone.pdf' },
-    ]);
-    mockBlobUtil.tasks[0]?.resolve({ info: () => ({ status: 200 }), path: () => '/var/app/Documents/a.pdf' });
-    mockBlobUtil.tasks[1]?.resolve({
-      info: () => ({ status: 404 }),
-      path: () => '/var/app/Documents/gone.pdf',
+  it('on Android sends the page user agent and takes back a web page saved in place of the file', async () => {
+    const { downloader } = loadFor('android', 33);
+    const pdf = recordingRequest('https://site.test/a', 'a.pdf', 'application/pdf', {
+      userAgent: 'Page/1.0',
     });
+    const login = recordingRequest('https://site.test/b', 'b.pdf', 'application/pdf');
+    const page = recordingRequest('https://site.test/c', 'c.html', 'text/html');
+    for (const { request } of [pdf, login, page]) downloader.start(request);
+    expect(mockBlobUtil.fetches[0]?.headers).toEqual({ 'User-Agent': 'Page/1.0' });
+    const saved = ['content://downloads/1', 'content://downloads/2', 'content://downloads/3'];
+    mockBlobUtil.heads.set(saved[0]!, '%PDF-1.7\n');
+    mockBlobUtil.heads.set(saved[1]!, '\xEF\xBB\xBF\n  <!-- login --><!DOCTYPE html><html><body>Sign in');
+    mockBlobUtil.heads.set(saved[2]!, '<html><body>report</body></html>');
+    saved.forEach((path, index) =>
+      mockBlobUtil.tasks[index]?.resolve({ info: () => ({}), path: () => path }),
+    );
     await settle();
-    expect(ok.events).toEqual(['complete /var/app/Documents/a.pdf']);
-    expect(missing.events).toEqual(['error The server answered 404']);
-    expect(mockBlobUtil.unlinked).toEqual(['/var/app/Documents/gone.pdf']);
+    expect(pdf.events).toEqual(['complete content://downloads/1']);
+    expect(login.events).toEqual(['error The server answered with a web page instead of the file']);
+    expect(page.events).toEqual(['complete content://downloads/3']);
+    expect(mockBlobUtil.unlinked.filter((path) => path.startsWith('content:'))).toEqual([
+      'content://downloads/2',
+    ]);
+  });
+
+  describe('on iOS', () => {
+    const ios = () => loadFor('ios', 17);
+
+    it('sends the web view cookies of the address and the page user agent, and names the file once it is all there', async () => {
+      const { downloader, downloadFolder } = ios();
+      mockCookies.stored = {
+        session: { name: 'session', value: 's1', domain: 'site.test', path: '/' },
+        files: { name: 'files', value: 'f1', domain: '.site.test', path: '/files' },
+        other: { name: 'other', value: 'o1', domain: 'other.test', path: '/' },
+      };
+      const { request, events } = recordingRequest(
+        'https://site.test/files/a.pdf',
+        'a.pdf',
+        'application/pdf',
+        {
+          userAgent: 'Mozilla/5.0 (iPhone)',
+          announcedAttachment: true,
+        },
+      );
+      downloader.start(request);
+      await settle();
+      expect(mockCookies.asked).toEqual([['https://site.test/files/a.pdf', true]]);
+      expect(mockBlobUtil.fetches[0]?.headers).toEqual({
+        Cookie: 'files=f1; session=s1',
+        'User-Agent': 'Mozilla/5.0 (iPhone)',
+      });
+      const temporary = (mockBlobUtil.configs[0] as { path: string }).path;
+      expect(temporary.startsWith('/var/app/Caches/')).toBe(true);
+      expect(downloadFolder.fileExists('a.pdf')).toBe(true);
+      mockBlobUtil.tasks[0]?.resolve({
+        info: () => ({
+          status: 200,
+          headers: { 'Content-Type': 'application/pdf', 'Content-Disposition': 'attachment' },
+        }),
+        path: () => temporary,
+      });
+      await settle();
+      expect(mockBlobUtil.moved).toEqual([[temporary, '/var/app/Documents/a.pdf']]);
+      expect(events).toEqual(['complete /var/app/Documents/a.pdf']);
+      expect(downloadFolder.fileExists('a.pdf')).toBe(false);
+    });
+
+    it.each<[string, (task: FetchTask, path: string) => void, string]>([
+      [
+        'an error status',
+        (task, path) => task.resolve({ info: () => ({ status: 403, headers: {} }), path: () => path }),
+        'The server answered 403',
+      ],
+      [
+        'the login page under a redirect',
+        (task, path) =>
+          task.resolve({
+            info: () => ({ status: 200, headers: { 'content-type': 'text/html; charset=utf-8' } }),
+            path: () => path,
+          }),
+        'The server answered with a web page instead of the file',
+      ],
+      [
+        'a broken transfer',
+        (task) => task.reject(new Error('The network connection was lost.')),
+        'Error: The network connection was lost.',
+      ],
+    ])('leaves nothing under the name after %s', async (_case, answer, message) => {
+      const { downloader, downloadFolder } = ios();
+      const { request, events } = recordingRequest('https://site.test/a.pdf', 'a.pdf', 'application/pdf');
+      downloader.start(request);
+      await settle();
+      const temporary = (mockBlobUtil.configs[0] as { path: string }).path;
+      answer(mockBlobUtil.tasks[0]!, temporary);
+      await settle();
+      expect(events).toEqual([`error ${message}`]);
+      expect(mockBlobUtil.moved).toEqual([]);
+      expect(mockBlobUtil.unlinked).toEqual([temporary]);
+      expect(downloadFolder.fileExists('a.pdf')).toBe(false);
+    });
+
+    it('goes without cookies when the web view store cannot be read', async () => {
+      const { downloader } = ios();
+      mockCookies.stored = undefined as unknown as Record<string, unknown>;
+      jest
+        .spyOn(
+          jest.requireMock<{ default: { get: () => Promise<unknown> } }>('@react-native-cookies/cookies')
+            .default,
+          'get',
+        )
+        .mockRejectedValue(new Error('no store'));
+      downloader.start(recordingRequest('https://site.test/a.pdf', 'a.pdf').request);
+      await settle();
+      expect(mockBlobUtil.fetches).toEqual([{ method: 'GET', url: 'https://site.test/a.pdf' }]);
+    });
+  });
+
+  it.each<['android' | 'ios', number]>([
+    ['android', 33],
+    ['ios', 17],
+  ])('on %s keeps a chosen name taken until its download ends', async (os, version) => {
+    const { downloader, downloadFolder } = loadFor(os, version);
+    const first = recordingRequest('https://site.test/a.pdf', 'a.pdf');
+    expect(downloadFolder.fileExists('a.pdf')).toBe(false);
+    downloader.start(first.request);
+    expect(downloadFolder.fileExists('a.pdf')).toBe(true);
+    downloader.start(recordingRequest('data:,x', 'b.txt').request);
+    expect(downloadFolder.fileExists('b.txt')).toBe(false);
+    await settle();
+    mockBlobUtil.tasks[0]?.reject(new Error('gone'));
+    await settle();
+    expect(first.events).toEqual(['error Error: gone']);
+    expect(downloadFolder.fileExists('a.pdf')).toBe(false);
   });
 
   it('reports a failed transfer once, and nothing after it', async () => {

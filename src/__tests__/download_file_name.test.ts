@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { dispositionFileName, parseContentDisposition } from '../content_disposition';
-import { downloadFileName, imageFileName, splitFileName } from '../download_file_name';
+import { downloadFileName, FORMAT_CHARACTERS, imageFileName, splitFileName } from '../download_file_name';
 import {
   getUniqueFileName,
   MAX_FILE_NAME_BYTES,
@@ -93,8 +93,8 @@ describe('the name of a page download', () => {
       'anh_dep.png',
     ],
     ['attachment; filename="../../etc/passwd"', undefined, undefined, [], 'passwd'],
-    ['attachment; filename=..\\..\\boot.ini', undefined, undefined, [], '.._.._boot.ini'],
-    ['attachment; filename="..\\\\..\\\\boot.ini"', undefined, undefined, [], '.._.._boot.ini'],
+    ['attachment; filename=..\\..\\boot.ini', undefined, undefined, [], '..-..-boot.ini'],
+    ['attachment; filename="..\\\\..\\\\boot.ini"', undefined, undefined, [], '..-..-boot.ini'],
     ['attachment; filename=".."', undefined, undefined, [], 'download'],
     ['attachment; filename="."', undefined, undefined, [], 'download'],
     ['attachment; filename=".pdf"', undefined, undefined, [], '.pdf'],
@@ -154,6 +154,35 @@ describe('the name of a page download', () => {
       base: `a${extension}`,
       extension: '',
     });
+  });
+});
+
+describe('names that would lie about their type', () => {
+  it.each([
+    ['a right-to-left override', 'attachment; filename="invoice\u202Efdp.apk"', 'invoicefdp.apk'],
+    ['marks and isolates', 'attachment; filename="a\u200Eb\u200F\u2066c\u2069.pdf"', 'abc.pdf'],
+    ['an override in the extension', 'attachment; filename="photo.\u202Egnp"', 'photo.gnp'],
+    [
+      'invisible joiners and a soft hyphen',
+      'attachment; filename="re\u200Bpo\u00ADrt\u2060.txt"',
+      'report.txt',
+    ],
+    ['a format character outside the BMP', 'attachment; filename="tag\u{E0041}ged.txt"', 'tagged.txt'],
+    ['a backslash, folded like a slash', 'attachment; filename="a\\\\b c.pdf"', 'a-b_c.pdf'],
+  ])('%s', (_case, contentDisposition, expected) => {
+    expect(nameOf(downloadFileName({ contentDisposition, url: PAGE }))).toBe(expected);
+  });
+
+  it('knows every format character and nothing else for one', () => {
+    const isFormat = /^\p{Cf}$/u;
+    const wrong: string[] = [];
+    for (let codePoint = 0; codePoint <= 0x10ffff; codePoint++) {
+      if (codePoint >= 0xd800 && codePoint <= 0xdfff) continue;
+      const character = String.fromCodePoint(codePoint);
+      const removed = character.replace(FORMAT_CHARACTERS, '') === '';
+      if (removed !== isFormat.test(character)) wrong.push(codePoint.toString(16));
+    }
+    expect(wrong).toEqual([]);
   });
 });
 

@@ -86,6 +86,26 @@ describe('a download that a page starts', () => {
     expect(started[0]?.mimeType).toBe('application/pdf');
   });
 
+  it.each<[string | undefined, boolean]>([
+    ['Attachment; filename="a.pdf"', true],
+    ['attachment', true],
+    ['inline; filename="a.pdf"', false],
+    [undefined, false],
+  ])(
+    'passes on the page user agent and whether %j announced an attachment',
+    async (disposition, attachment) => {
+      const { handler, started } = fakeScreen();
+      await handler(
+        request({
+          userAgent: 'Page/2',
+          ...(disposition === undefined ? {} : { contentDisposition: disposition }),
+        }),
+      );
+      expect(started[0]?.userAgent).toBe('Page/2');
+      expect(started[0]?.announcedAttachment === true).toBe(attachment);
+    },
+  );
+
   it.each([
     ['HTTPS://Site.TEST/a b.pdf', 'https://site.test/a%20b.pdf'],
     ['not an address', 'not an address'],

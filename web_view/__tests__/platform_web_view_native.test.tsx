@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { Platform, ScrollView } from 'react-native';
 
+import { USER_AGENT_REPORT_SCRIPT } from '../device_page_facts';
 import { PAGE_SCRIPT } from '../page_script';
 import { PlatformWebView } from '../platform_web_view.native';
 import type { PlatformWebViewProps, WebViewController } from '../types';
@@ -89,6 +90,8 @@ beforeEach(() => {
   recorded.injectJavaScript.mockClear();
 });
 
+afterEach(() => jest.restoreAllMocks());
+
 describe('PlatformWebView on devices', () => {
   it('keeps one web view and its source through a burst of redraws with new handlers and a new url', () => {
     const first = handlers();
@@ -126,6 +129,7 @@ describe('PlatformWebView on devices', () => {
       allowUniversalAccessFromFileURLs: false,
       incognito: false,
       injectedJavaScriptBeforeContentLoaded: PAGE_SCRIPT,
+      injectedJavaScript: PAGE_SCRIPT + USER_AGENT_REPORT_SCRIPT,
       originWhitelist: ['*'],
       testID: 'TvwWebview',
     });
@@ -196,6 +200,38 @@ describe('PlatformWebView on devices', () => {
       expect(props.onLoadStart).toHaveBeenCalledWith(URL);
       expect((props.onProgress as jest.Mock).mock.calls.map(([p]) => p)).toEqual([0, 10, 50, 100, 100]);
       expect(props.onLoadStop).toHaveBeenCalledWith(URL);
+    });
+
+    it.each<['android' | 'ios', boolean]>([
+      ['android', false],
+      ['ios', true],
+    ])(
+      'on %s, a load start of a page that has finished loading (a history call) is reported: %s',
+      (os, reported) => {
+        jest.replaceProperty(Platform, 'OS', os);
+        const { props, controller } = renderWebView();
+        act(() => webView().onLoadStart(event({ url: `${URL}#a`, loading: false, canGoBack: true })));
+        act(() => webView().onLoadStart(event({ url: 'https://example.com/next', loading: true })));
+        expect((props.onLoadStart as jest.Mock).mock.calls).toEqual([
+          ...(reported ? [[`${URL}#a`]] : []),
+          ['https://example.com/next'],
+        ]);
+        return expect(controller.canGoBack()).resolves.toBe(true);
+      },
+    );
+
+    it.each<['android' | 'ios', Record<string, unknown>, boolean]>([
+      ['ios', { url: `${URL}#details`, navigationType: 'click', loading: true }, false],
+      ['ios', { url: `${URL}?page=2#details`, navigationType: 'click' }, true],
+      ['ios', { url: `${URL}#details`, navigationType: 'reload' }, true],
+      ['ios', { url: 'https://example.com/auth/login', navigationType: 'click' }, true],
+      ['android', { url: `${URL}#details`, loading: true }, false],
+    ])('on %s, after the page loaded, a load start of %j is reported: %s', (os, start, reported) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const { props } = renderWebView();
+      act(() => webView().onLoadEnd(event({ url: `${URL}#top` })));
+      act(() => webView().onLoadStart(event(start)));
+      expect(props.onLoadStart).toHaveBeenCalledTimes(reported ? 1 : 0);
     });
 
     it('leaves a failed load to the web view own error page', () => {
@@ -322,7 +358,32 @@ describe('PlatformWebView on devices', () => {
     ]);
   });
 
-  it('offers pull-to-refresh only while the page is scrolled to its top', () => {
+  it('hands the page user agent over with a download whose event has none', () => {
+    const { props } = renderWebView();
+    const report = (userAgent: unknown) => message(JSON.stringify({ __tvwUserAgent: userAgent }));
+    report('Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X)');
+    report('Evil\r\nX-Injected: 1');
+    report(42);
+    act(() => webView().onFileDownload(event({ downloadUrl: 'https://example.com/a' })));
+    act(() =>
+      webView().onFileDownload(event({ downloadUrl: 'https://example.com/b', userAgent: 'Event/1' })),
+    );
+    expect((props.onDownloadStart as jest.Mock).mock.calls).toEqual([
+      [{ url: 'https://example.com/a', userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X)' }],
+      [{ url: 'https://example.com/b', userAgent: 'Event/1' }],
+    ]);
+    expect(props.onLongPressHitTest).not.toHaveBeenCalled();
+  });
+
+  it('on iOS leaves pull-to-refresh to the web view itself, with no scroll view around it', () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    const { UNSAFE_queryByType } = renderWebView();
+    expect(UNSAFE_queryByType(ScrollView)).toBeNull();
+    expect(webView().pullToRefreshEnabled).toBe(true);
+  });
+
+  it('on Android offers pull-to-refresh only while the page is scrolled to its top', () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
     const props = handlers();
     const { UNSAFE_getByType, rerender } = renderWebView(props);
     const refreshControl = () => UNSAFE_getByType(ScrollView).props.refreshControl.props;
@@ -337,6 +398,7 @@ describe('PlatformWebView on devices', () => {
     expect(props.onRefresh).toHaveBeenCalledTimes(1);
     rerender(<PlatformWebView {...props} refreshing />);
     expect(refreshControl().refreshing).toBe(true);
+    expect(webView().pullToRefreshEnabled).toBe(false);
     expect(recorded.mounts).toBe(1);
   });
 });

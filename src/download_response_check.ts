@@ -1,0 +1,53 @@
+/**
+ * Whether what a download received is the file that was offered. A site whose session the request lacked
+ * answers with an error status, or with its login page under a redirect (status 200): neither is the file.
+ */
+
+import { parseContentDisposition } from './content_disposition';
+
+/** What the page announced when it offered the file. */
+export type OfferedFile = { fileName: string; mimeType?: string; announcedAttachment?: boolean };
+
+/** What the response to the download said about itself, where the platform tells. */
+export type ReceivedResponse = { status?: number; contentType?: string; contentDisposition?: string };
+
+export const NOT_THE_FILE = 'The server answered with a web page instead of the file';
+
+const HTML_TYPES = new Set(['text/html', 'application/xhtml+xml']);
+const HTML_EXTENSION = /\.(html?|xhtml)$/i;
+
+export function isHtmlType(mimeType: string | undefined): boolean {
+  return HTML_TYPES.has(mimeType?.split(';', 1)[0]?.trim().toLowerCase() ?? '');
+}
+
+/** An offered web page may arrive as one; any other file may not. */
+export function expectsHtml(offered: OfferedFile): boolean {
+  return isHtmlType(offered.mimeType) || HTML_EXTENSION.test(offered.fileName);
+}
+
+export function isAttachment(contentDisposition: string | undefined): boolean {
+  return (
+    contentDisposition !== undefined && parseContentDisposition(contentDisposition).type === 'attachment'
+  );
+}
+
+/** Why the response is not the offered file, or undefined when it is. */
+export function refusalOfResponse(offered: OfferedFile, response: ReceivedResponse): string | undefined {
+  const { status } = response;
+  if (typeof status === 'number' && (status < 200 || status >= 300)) return `The server answered ${status}`;
+  if (!isHtmlType(response.contentType)) return undefined;
+  if (!expectsHtml(offered)) return NOT_THE_FILE;
+  if (offered.announcedAttachment && !isAttachment(response.contentDisposition)) return NOT_THE_FILE;
+  return undefined;
+}
+
+/** Where only the saved bytes tell: whether their start is a web page's. */
+export function startsLikeHtml(head: string): boolean {
+  const text = head.replace(/^(\uFEFF|\u00EF\u00BB\u00BF)/, '').replace(/^(\s|<!--[\s\S]*?-->)+/, '');
+  return /^<(!doctype\s+html|html|head|body)[\s>/]/i.test(text);
+}
+
+/** The same question for the saved bytes alone: undefined when they may be the file. */
+export function refusalOfSavedStart(offered: OfferedFile, head: string): string | undefined {
+  return !expectsHtml(offered) && startsLikeHtml(head) ? NOT_THE_FILE : undefined;
+}
