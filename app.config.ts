@@ -2,6 +2,14 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import {
+  adsPluginOptions,
+  androidPermissions,
+  BLOCKED_PERMISSIONS,
+  deviceFeaturesOf,
+  readNativeFeatures,
+  withNativeFeatures,
+} from './config/native_features';
 import { readShellConfig, siteConfigProblem } from './config/shell_config';
 import { readSiteSettings, SettingError } from './config/site_settings';
 
@@ -12,7 +20,11 @@ function releaseBuild(): boolean {
 function settingsOrExit() {
   try {
     const site = readSiteSettings(process.env, { release: releaseBuild() });
-    return { site, shell: readShellConfig(process.env, site) };
+    return {
+      site,
+      native: readNativeFeatures(process.env, site.siteBaseUrl, { release: releaseBuild() }),
+      shell: readShellConfig(process.env, site),
+    };
   } catch (error) {
     const problem =
       error instanceof SettingError ? `Invalid setting ${error.message}` : siteConfigProblem(error);
@@ -25,8 +37,8 @@ function settingsOrExit() {
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const { site, shell } = settingsOrExit();
-  return {
+  const { site, native, shell } = settingsOrExit();
+  const app: ExpoConfig = {
     ...config,
     name: process.env.APP_NAME || 'Fennoral',
     slug: 'tovani-webview',
@@ -44,7 +56,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     android: {
       package: site.storeAppId,
-      permissions: ['android.permission.WRITE_EXTERNAL_STORAGE'],
+      permissions: ['android.permission.WRITE_EXTERNAL_STORAGE', ...androidPermissions(native)],
+      blockedPermissions: BLOCKED_PERMISSIONS,
       // Screens keep their size when the keyboard opens; the focused field is panned into view.
       softwareKeyboardLayoutMode: 'pan',
       intentFilters: shell.native.intentFilters,
@@ -56,8 +69,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-asset',
       'expo-status-bar',
       'expo-web-browser',
-      ['react-native-google-mobile-ads', { androidAppId: site.adsAndroidAppId, iosAppId: site.adsIosAppId }],
+      [
+        'react-native-google-mobile-ads',
+        { androidAppId: site.adsAndroidAppId, iosAppId: site.adsIosAppId, ...adsPluginOptions(native) },
+      ],
     ],
-    extra: { site, siteConfig: shell.siteConfig, appLinkScheme: shell.appLinks.scheme },
+    extra: {
+      site,
+      deviceFeatures: deviceFeaturesOf(native),
+      siteConfig: shell.siteConfig,
+      appLinkScheme: shell.appLinks.scheme,
+    },
   };
+  return withNativeFeatures(app, native);
 };

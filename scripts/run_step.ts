@@ -2,17 +2,25 @@ import { spawn } from 'node:child_process';
 
 export type StepResult = { code: number; output: string };
 
+export type StepOptions = { cwd?: string; /** keep the output without showing it */ quiet?: boolean };
+
 /** Runs a command with its output shown as it comes and kept for parsing. */
-export function runStep(command: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<StepResult> {
+export function runStep(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv = {},
+  options: StepOptions = {},
+): Promise<StepResult> {
   return new Promise((resolve) => {
     const child = spawn(command, args, {
+      cwd: options.cwd,
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
     const keep = (chunk: Buffer, sink: NodeJS.WriteStream) => {
       output += chunk.toString();
-      sink.write(chunk);
+      if (!options.quiet) sink.write(chunk);
     };
     child.stdout.on('data', (chunk: Buffer) => keep(chunk, process.stdout));
     child.stderr.on('data', (chunk: Buffer) => keep(chunk, process.stderr));

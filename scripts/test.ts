@@ -80,6 +80,7 @@ async function main(): Promise<void> {
     ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', 'dist/native'],
     { EXPO_OFFLINE: '1', CI: '1' },
   );
+  await check('native projects and web view interfaces', 'npx', ['tsx', 'scripts/native_checks.ts']);
   banner('web bundle');
   const web = await exportWeb();
   countCheck('web bundle', web);

@@ -2,6 +2,7 @@ import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from
 import { Platform, StyleSheet } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 
+import { deviceFeatures } from '../src/device_features';
 import {
   InitialLoadFilter,
   needsDecision,
@@ -46,6 +47,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       <WebView
         ref={webView}
         {...webViewSettings}
+        geolocationEnabled={deviceFeatures.location}
         testID={props.testID ?? 'TvwWebview'}
         source={source}
         originWhitelist={ANY_ORIGIN}

@@ -19,7 +19,8 @@ import type { WebViewProps } from 'react-native-webview';
  * - zoom "supported" (Android's setSupportZoom, true by default);
  * - scroll bars fading when idle (Android's default);
  * - cross-site cookies on iOS (the system's tracking prevention decides);
- * - geolocation, DOM storage, text zoom and zoom controls on iOS (no such settings there).
+ * - DOM storage, text zoom and zoom controls on iOS (no such settings there).
+ * Geolocation follows the build's SITE_LOCATION setting (see platform_web_view.native.tsx).
  * The web view's own error page needs no setting: the web view component suppresses the library's overlay.
  */
 export const webViewSettings = {
@@ -32,7 +33,6 @@ export const webViewSettings = {
   thirdPartyCookiesEnabled: true,
   incognito: false,
   saveFormDataDisabled: false,
-  geolocationEnabled: true,
   setBuiltInZoomControls: true,
   setDisplayZoomControls: false,
   textZoom: 100,

@@ -1,0 +1,286 @@
+/**
+ * Native checks that run offline: `expo prebuild` for Android and iOS in temporary copies of the project
+ * (with the pinned template), then checks on the generated manifests, configs and plists; and React
+ * Native's codegen over the patched web view component definition, checked against the patched native
+ * code. Prints each problem and exits non-zero when there is one.
+ */
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import plist from '@expo/plist';
+
+import { DEFAULT_USAGE_TEXTS } from '../config/native_features';
+import { generateInterfaces } from '../native_checks/codegen';
+import {
+  checkAndroidManifest,
+  checkAndroidStrings,
+  checkBuildGradle,
+  checkEntitlements,
+  checkInfoPlist,
+  checkNetworkSecurityConfig,
+  checkXcodeProject,
+  LOCATION_PERMISSIONS,
+  type ProjectExpectation,
+} from '../native_checks/project_checks';
+import {
+  checkAndroidViewManager,
+  checkIosEventKeys,
+  checkIosEventStructs,
+  eventFieldsByHandler,
+  eventHandlers,
+  eventStructs,
+} from '../native_checks/web_view_interface_checks';
+import { runStep } from './run_step.ts';
+
+const ROOT = process.cwd();
+const TEMPLATE_PACKAGE = './node_modules/expo-template-bare-minimum';
+const WEB_VIEW = 'node_modules/react-native-webview';
+
+/** Build settings of the shell that the checks replace with each scenario's own. */
+const SETTING = /^(SITE_|STORE_|ADS_|APP_|EAS_BUILD_)|_USAGE_TEXT$|^PORT$/;
+
+const VENDOR_SKADNETWORK_ID = 'cstr6suwn9.skadnetwork';
+
+/** What the release manifest may ask for: the network, the download manager, storage up to Android 9. */
+const USED_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.WAKE_LOCK',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
+];
+const BLOCKED = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
+  'android.permission.CAMERA',
+];
+
+type Scenario = {
+  name: string;
+  env: Record<string, string>;
+  /** The message the build stops with, for a scenario that must not build. */
+  refusal?: RegExp;
+  expected?: ProjectExpectation;
+};
+
+const common = {
+  APP_RELEASE: '1',
+  STORE_APP_ID: 'com.example.shop',
+  ADS_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
+  ADS_IOS_APP_ID: 'ca-app-pub-1111111111111111~3333333333',
+};
+const expectedCommon = {
+  storeAppId: 'com.example.shop',
+  adsAndroidAppId: common.ADS_ANDROID_APP_ID,
+  adsIosAppId: common.ADS_IOS_APP_ID,
+  blockedPermissions: BLOCKED,
+};
+
+const SCENARIOS: Scenario[] = [
+  {
+    name: 'release build of an https site, default settings',
+    env: { ...common, SITE_BASE_URL: 'https://shop.example.com/' },
+    expected: {
+      ...expectedCommon,
+      siteHost: 'shop.example.com',
+      location: false,
+      cleartextHost: null,
+      usageTexts: DEFAULT_USAGE_TEXTS,
+      skAdNetworkIds: [VENDOR_SKADNETWORK_ID],
+      allowedPermissions: USED_PERMISSIONS,
+    },
+  },
+  {
+    name: 'release build of an allowed http site with location and own texts',
+    env: {
+      ...common,
+      SITE_BASE_URL: 'http://intranet.example.com/',
+      SITE_ALLOW_HTTP: '1',
+      SITE_LOCATION: '1',
+      LOCATION_USAGE_TEXT: 'Shows the stores near you.',
+      CAMERA_USAGE_TEXT: 'Photographs a receipt.',
+      TRACKING_USAGE_TEXT: 'Ads that fit you.',
+      ADS_SKADNETWORK_IDS: 'abc123def4.skadnetwork',
+    },
+    expected: {
+      ...expectedCommon,
+      siteHost: 'intranet.example.com',
+      location: true,
+      cleartextHost: 'intranet.example.com',
+      usageTexts: {
+        ...DEFAULT_USAGE_TEXTS,
+        location: 'Shows the stores near you.',
+        camera: 'Photographs a receipt.',
+        tracking: 'Ads that fit you.',
+      },
+      skAdNetworkIds: [VENDOR_SKADNETWORK_ID, 'abc123def4.skadnetwork'],
+      allowedPermissions: [...USED_PERMISSIONS, ...LOCATION_PERMISSIONS],
+    },
+  },
+  {
+    name: 'release build of an http site without SITE_ALLOW_HTTP',
+    env: { ...common, SITE_BASE_URL: 'http://intranet.example.com/' },
+    refusal: /Invalid setting SITE_BASE_URL: .*SITE_ALLOW_HTTP=1/,
+  },
+];
+
+function read(file: string): string | undefined {
+  return existsSync(file) ? readFileSync(file, 'utf8') : undefined;
+}
+
+function scenarioEnv(env: Record<string, string>): NodeJS.ProcessEnv {
+  const clean: NodeJS.ProcessEnv = {};
+  for (const [key, value] of Object.entries(process.env)) if (!SETTING.test(key)) clean[key] = value;
+  return { ...clean, ...env, EXPO_OFFLINE: '1', CI: '1' };
+}
+
+function copyProject(into: string): void {
+  const skipped = new Set([
+    'node_modules',
+    '.git',
+    'android',
+    'ios',
+    'dist',
+    'dist-web',
+    '.expo',
+    '.preview-build',
+  ]);
+  cpSync(ROOT, into, { recursive: true, filter: (source) => !skipped.has(path.relative(ROOT, source)) });
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(into, 'node_modules'));
+}
+
+/** The packages whose Android manifests the build merges into the app's. */
+function libraryManifests(): Record<string, string> {
+  const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { dependencies: Record<string, string> };
+  const manifests: Record<string, string> = {};
+  for (const name of Object.keys(pkg.dependencies)) {
+    const text = read(path.join('node_modules', name, 'android/src/main/AndroidManifest.xml'));
+    if (text !== undefined) manifests[name] = text;
+  }
+  return manifests;
+}
+
+function checkProject(project: string, expected: ProjectExpectation): string[] {
+  const android = path.join(project, 'android/app');
+  const manifest = read(path.join(android, 'src/main/AndroidManifest.xml')) ?? '';
+  const networkConfig = (sourceSet: string) =>
+    read(path.join(android, 'src', sourceSet, 'res/xml/network_security_config.xml'));
+  const iosApp = readdirSync(path.join(project, 'ios')).find((entry) =>
+    existsSync(path.join(project, 'ios', entry, 'Info.plist')),
+  );
+  if (iosApp === undefined) return ['ios: prebuild made no app target with an Info.plist'];
+  const ios = path.join(project, 'ios', iosApp);
+  const entitlements = read(path.join(ios, `${iosApp}.entitlements`));
+  return [
+    ...checkAndroidManifest(manifest, libraryManifests(), expected),
+    ...checkNetworkSecurityConfig(
+      {
+        release: networkConfig('main'),
+        debug: expected.cleartextHost ? [networkConfig('debug'), networkConfig('debugOptimized')] : [],
+      },
+      expected,
+    ),
+    ...checkBuildGradle(read(path.join(android, 'build.gradle')) ?? '', expected),
+    ...checkAndroidStrings(read(path.join(android, 'src/main/res/values/strings.xml')) ?? ''),
+    ...checkInfoPlist(plist.parse(readFileSync(path.join(ios, 'Info.plist'), 'utf8')), expected),
+    ...checkEntitlements(entitlements === undefined ? {} : plist.parse(entitlements), expected),
+    ...checkXcodeProject(
+      read(path.join(project, 'ios', `${iosApp}.xcodeproj/project.pbxproj`)) ?? '',
+      expected,
+    ),
+  ];
+}
+
+async function runScenario(scenario: Scenario, template: string, work: string): Promise<string[]> {
+  const project = mkdtempSync(path.join(work, 'project-'));
+  copyProject(project);
+  const result = await runStep(
+    'npx',
+    ['expo', 'prebuild', '--no-install', '--clean', '--template', template, '--platform', 'all'],
+    scenarioEnv(scenario.env),
+    { cwd: project, quiet: true },
+  );
+  if (scenario.refusal) {
+    if (result.code === 0) return ['the build went ahead; it must stop'];
+    return scenario.refusal.test(result.output)
+      ? []
+      : [`the build stopped without the message:\n${result.output}`];
+  }
+  if (result.code !== 0) return [`expo prebuild failed:\n${result.output}`];
+  return scenario.expected ? checkProject(project, scenario.expected) : [];
+}
+
+function webViewInterfaceProblems(): string[] {
+  const source = (file: string) => readFileSync(path.join(WEB_VIEW, file), 'utf8');
+  const generated = generateInterfaces(
+    path.join(WEB_VIEW, 'src/RNCWebViewNativeComponent.ts'),
+    'RNCWebViewSpec',
+    'com.reactnativecommunity.webview',
+  );
+  const structs = eventStructs(generated.eventEmittersHeader);
+  const java = 'android/src/main/java/com/reactnativecommunity/webview';
+  const events = path.join(WEB_VIEW, java, 'events');
+  const componentView = source('apple/RNCWebView.mm');
+  return [
+    ...checkAndroidViewManager({
+      generatedInterface: generated.javaInterface,
+      manager: source('android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java'),
+      managerImpl: source(`${java}/RNCWebViewManagerImpl.kt`),
+      eventClasses: readdirSync(events).flatMap((file) =>
+        [...readFileSync(path.join(events, file), 'utf8').matchAll(/\bclass (\w+)/g)].map((m) => m[1] ?? ''),
+      ),
+      eventHandlers: eventHandlers(generated.eventEmittersHeader),
+      eventFields: eventFieldsByHandler(structs),
+    }),
+    ...checkIosEventStructs(generated.eventEmittersHeader, componentView),
+    ...checkIosEventKeys(componentView, source('apple/RNCWebViewImpl.m')),
+  ];
+}
+
+/** The patched Java files must at least parse; javac cannot resolve their Android imports here. */
+async function patchedJavaProblems(work: string): Promise<string[] | 'skipped'> {
+  const patch = readFileSync('patches/react-native-webview+13.16.1.patch', 'utf8');
+  const files = [...patch.matchAll(/^\+\+\+ b\/(node_modules\/\S+\.java)$/gm)].map((m) => m[1] ?? '');
+  const parseOnly = ['-XDshould-stop.ifError=PARSE', '-XDshould-stop.ifNoError=PARSE', '-d', work];
+  const result = await runStep('javac', [...parseOnly, ...files], {}, { quiet: true });
+  if (result.code === 127) return 'skipped';
+  return result.code === 0 ? [] : [result.output.trim()];
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(path.join(tmpdir(), 'native-checks-'));
+  const results: [string, string[]][] = [];
+  try {
+    const pack = await runStep(
+      'npm',
+      ['pack', TEMPLATE_PACKAGE, '--pack-destination', work],
+      {},
+      { quiet: true },
+    );
+    const tarball = readdirSync(work).find((file) => file.endsWith('.tgz'));
+    if (pack.code !== 0 || tarball === undefined)
+      throw new Error(`could not pack the template:\n${pack.output}`);
+    const template = path.join(work, tarball);
+    const scenarios = await Promise.all(SCENARIOS.map((scenario) => runScenario(scenario, template, work)));
+    SCENARIOS.forEach((scenario, index) =>
+      results.push([`prebuild: ${scenario.name}`, scenarios[index] ?? []]),
+    );
+    results.push(['codegen: patched web view against its component definition', webViewInterfaceProblems()]);
+    const java = await patchedJavaProblems(work);
+    if (java === 'skipped')
+      console.log('skipped  javac: no JDK on this machine, the patched Java files are not parsed');
+    else results.push(['javac: the patched Java files parse', java]);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+  for (const [name, problems] of results) {
+    console.log(`${problems.length === 0 ? 'ok' : 'FAILED'}  ${name}`);
+    for (const problem of problems) console.log(`      ${problem}`);
+  }
+  process.exit(results.some(([, problems]) => problems.length > 0) ? 1 : 0);
+}
+
+void main();
