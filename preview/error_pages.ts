@@ -1,5 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
+import { PREVIEW_LOAD_ERROR_META } from '../web_view/preview_load_error.ts';
+
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -18,6 +20,26 @@ main{max-width:560px;margin:0 auto;background:#fff;border-radius:10px;padding:20
 h1{color:#d53074;font-size:22px;margin:0 0 12px}code{word-break:break-all}</style></head>
 <body><main><h1>${escapeHtml(title)}</h1><p>${escapeHtml(detail)}</p><p><small>Preview server, status ${status}</small></p></main></body></html>`;
   response.writeHead(status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+  });
+  response.end(body);
+}
+
+/**
+ * The answer to the app's frame when the site could not be reached: a plain document that the app's frame
+ * watch recognises by its mark, so the app shows its own error view over it.
+ */
+export function sendLoadErrorDocument(response: ServerResponse, reason: string): void {
+  if (response.headersSent || response.destroyed) {
+    response.destroy();
+    return;
+  }
+  const body = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="${PREVIEW_LOAD_ERROR_META}" content="${escapeHtml(reason)}">
+<title>This page can't be loaded</title></head><body></body></html>`;
+  response.writeHead(502, {
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-store',

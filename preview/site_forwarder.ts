@@ -8,7 +8,7 @@ import {
   isDownloadResponse,
   isFrameNavigation,
 } from './download_detection.ts';
-import { sendErrorPage } from './error_pages.ts';
+import { sendErrorPage, sendLoadErrorDocument } from './error_pages.ts';
 import {
   FORWARDED_MARK,
   headerValue,
@@ -59,7 +59,9 @@ export function createSiteForwarder(site: URL, options: ForwarderOptions): SiteF
       headers: headerObject(siteRequestHeaders(requestPairs, site.host, origins)),
       agent,
     });
-    siteRequest.setTimeout(IDLE_TIMEOUT_MS, () => siteRequest.destroy(new Error('no answer in time')));
+    siteRequest.setTimeout(IDLE_TIMEOUT_MS, () =>
+      siteRequest.destroy(Object.assign(new Error('no answer in time'), { code: 'ETIMEDOUT' })),
+    );
 
     siteRequest.on('response', (siteResponse) => {
       try {
@@ -108,12 +110,15 @@ export function createSiteForwarder(site: URL, options: ForwarderOptions): SiteF
       finished = true;
       const reason = (error as NodeJS.ErrnoException).code ?? error.message;
       options.log(`preview: ${request.method} ${path} -> ${site.origin}: ${reason}`);
-      sendErrorPage(
-        response,
-        502,
-        'The site could not be reached',
-        `The preview server could not get ${path} from ${site.origin} (${reason}).`,
-      );
+      // The app's frame gets a marked document, which its web view takes for a failed load; others, a page.
+      if (request.headers['sec-fetch-dest'] === 'iframe') sendLoadErrorDocument(response, reason);
+      else
+        sendErrorPage(
+          response,
+          502,
+          'The site could not be reached',
+          `The preview server could not get ${path} from ${site.origin} (${reason}).`,
+        );
     });
 
     response.on('close', () => {

@@ -1,4 +1,5 @@
 import { assets } from './asset_text';
+import { connectivity } from './connectivity';
 import { consentAdsService } from './consent_ads';
 import { downloader, downloadFolder, storagePermission } from './downloads';
 import { incomingLinks } from './incoming_links';
@@ -18,4 +19,5 @@ export const platformServices: PlatformServices = {
   storeReview,
   assets,
   incomingLinks,
+  connectivity,
 };

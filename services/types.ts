@@ -84,6 +84,11 @@ export interface IncomingLinkSource {
   subscribe(onLink: (text: string) => void): () => void;
 }
 
+export interface ConnectivityService {
+  /** Calls `onReconnected` each time the device goes from offline to online; returns the step that stops it. */
+  watchReconnection(onReconnected: () => void): () => void;
+}
+
 export type PlatformServices = {
   consentAds: ConsentAdsService;
   storagePermission: StoragePermissionService;
@@ -94,4 +99,5 @@ export type PlatformServices = {
   storeReview: StoreReviewOpener;
   assets: AssetTextStore;
   incomingLinks: IncomingLinkSource;
+  connectivity: ConnectivityService;
 };

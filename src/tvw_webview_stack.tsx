@@ -15,9 +15,11 @@ import type { WebViewController } from '../web_view/types';
 import { createUrlOverrideHandler } from './link_routing_handler';
 import { createLongPressHandler } from './long_press_handler';
 import { createDownloadStartHandler } from './page_download';
+import { PageErrorView } from './page_error_view';
 import { siteSettings } from './site_config';
 import { siteConfig } from './site_shell';
 import { checkStoragePermission } from './storage_permission';
+import { usePageFailure } from './use_page_failure';
 import { endsRefreshing, initialLoadState, nextLoadState, type PageLifeEvent } from './webview_load_state';
 import { type WebviewScreenContext, webviewScreens } from './webview_screen_context';
 
@@ -95,6 +97,13 @@ export function TvwWebviewStack({ url, title }: Props) {
   const [, redraw] = useReducer((generation: number) => generation + 1, 0);
   const [screen] = useState(() => createScreen(navigation, route.key, services, redraw));
 
+  const pageFailure = usePageFailure({
+    connectivity: services.connectivity,
+    navigation,
+    reload: () => screen.controller?.reload(),
+    isMounted: screen.isMounted,
+  });
+
   useEffect(() => screen.attach(), [screen]);
 
   const onPageLife = (event: PageLifeEvent) => {
@@ -113,7 +122,8 @@ export function TvwWebviewStack({ url, title }: Props) {
 
   const onRefresh = () => {
     refreshController.begin();
-    screen.controller?.reload();
+    if (pageFailure.failure) pageFailure.retry();
+    else screen.controller?.reload();
   };
 
   return (
@@ -147,14 +157,29 @@ export function TvwWebviewStack({ url, title }: Props) {
           refreshing={refreshController.refreshing}
           onRefresh={onRefresh}
           onCreated={screen.setController}
-          onLoadStart={() => onPageLife({ kind: 'loadStart' })}
+          onLoadStart={(loadingUrl) => {
+            onPageLife({ kind: 'loadStart' });
+            pageFailure.onLoadStart(loadingUrl);
+          }}
           onProgress={(percent) => onPageLife({ kind: 'progress', percent })}
-          onLoadStop={() => onPageLife({ kind: 'loadStop' })}
+          onLoadStop={(loadedUrl) => {
+            onPageLife({ kind: 'loadStop' });
+            pageFailure.onLoadStop(loadedUrl);
+          }}
+          onLoadError={pageFailure.onLoadError}
           onNavigationRequest={screen.onNavigationRequest}
           onDownloadStart={(request) => void screen.onDownloadStart(request)}
           onLongPressHitTest={(result) => void screen.onLongPressHitTest(result)}
         />
-        {loadState.isLoading && (
+        {pageFailure.reason !== undefined && (
+          <PageErrorView
+            reason={pageFailure.reason}
+            refreshing={refreshController.refreshing}
+            onRetry={pageFailure.retry}
+            onPull={onRefresh}
+          />
+        )}
+        {loadState.isLoading && !pageFailure.hidesLoadingBar && (
           <View
             testID="TvwLoadingBar"
             accessibilityRole="progressbar"

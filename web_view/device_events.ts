@@ -1,3 +1,4 @@
+import type { PlatformLoadError } from './load_errors';
 import type { DownloadStartRequest, NavigationRequest } from './types';
 
 /** The fields of the device web view's load-decision event that matter here. */
@@ -26,7 +27,13 @@ const HISTORY_NAVIGATION_TYPES = new Set(['reload', 'backforward', 'formresubmit
 export class InitialLoadFilter {
   private settled = false;
 
-  constructor(private readonly initialUrl: string) {}
+  constructor(private initialUrl: string) {}
+
+  /** The app itself loads `url` next (a retry): that load is not put to the decision either. */
+  expect(url: string): void {
+    this.initialUrl = url;
+    this.settled = false;
+  }
 
   noteLoadStart(): void {
     this.settled = true;
@@ -86,4 +93,35 @@ function canonical(address: string): string {
 
 function present(text: string | undefined): string | undefined {
   return text === undefined || text === '' ? undefined : text;
+}
+
+/** The fields of the device web view's load-error event: Android's and iOS's. */
+export type DeviceLoadError = {
+  url?: string;
+  code?: number;
+  description?: string;
+  domain?: string;
+};
+
+/** The error as its platform reports it, or null when the event is not a load error of that platform. */
+export function toPlatformLoadError(
+  platform: 'android' | 'ios',
+  error: DeviceLoadError,
+): PlatformLoadError | null {
+  if (typeof error.code !== 'number') return null;
+  if (platform === 'android') return { platform, code: error.code, description: error.description };
+  return typeof error.domain === 'string' ? { platform, domain: error.domain, code: error.code } : null;
+}
+
+/**
+ * The address whose load failed. Android names it; iOS names the page still shown, which after a failed
+ * navigation is the page before it, so there the address of the last load start counts.
+ */
+export function failedAddress(
+  platform: 'android' | 'ios',
+  error: DeviceLoadError,
+  lastLoadStartUrl: string | undefined,
+): string | undefined {
+  const named = present(error.url);
+  return platform === 'android' ? (named ?? lastLoadStartUrl) : (lastLoadStartUrl ?? named);
 }

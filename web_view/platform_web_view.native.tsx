@@ -4,10 +4,12 @@ import WebView, { type WebViewProps } from 'react-native-webview';
 
 import { deviceFeatures } from '../src/device_features';
 import {
+  failedAddress,
   InitialLoadFilter,
   needsDecision,
   toDownloadStartRequest,
   toNavigationRequest,
+  toPlatformLoadError,
   toProgressPercent,
 } from './device_events';
 import {
@@ -17,6 +19,7 @@ import {
   withUserAgent,
 } from './device_page_facts';
 import { FocusNodeQueries } from './focus_node_queries';
+import { networkFailureOf } from './load_errors';
 import { PAGE_SCRIPT, focusNodeQueryScript, parsePageMessage } from './page_script';
 import { RefreshContainer, usesWebViewRefresh } from './refresh_container';
 import type { PlatformWebViewProps, WebViewController } from './types';
@@ -27,6 +30,8 @@ type EventOf<Name extends keyof WebViewProps> =
 
 /** Every address reaches the load decision; the library would otherwise open mail and phone links itself. */
 const ANY_ORIGIN = ['*'];
+
+const devicePlatform = () => (Platform.OS === 'ios' ? 'ios' : 'android');
 
 /** The screen draws its own loading bar; the library's loading overlay stays away (also on reload). */
 const renderNothing = () => <></>;
@@ -86,15 +91,20 @@ class DeviceWebViewSession {
   private pageUserAgent: string | undefined;
   /** The address of the document shown, as the last load end or same-document step gave it. */
   private pageUrl: string | undefined;
+  private lastLoadStartUrl: string | undefined;
+  /** The address whose load failed at the network level, until a page loads. */
+  private failedUrl: string | undefined;
+  /** The address of the last page that loaded without a failure. */
+  private shownUrl: string | undefined;
 
   readonly controller: WebViewController = {
-    reload: () => this.webView?.reload(),
+    reload: () => this.reload(),
     loadUrl: (url) => {
       if (this.loadedOnce) this.navigatePage(url);
       else this.waitingUrl = url;
     },
-    canGoBack: () => Promise.resolve(this.alive && this.canGoBack),
-    goBack: () => this.webView?.goBack(),
+    canGoBack: () => Promise.resolve(this.alive && (this.canGoBack || this.failedOverShownPage())),
+    goBack: () => this.goBack(),
     requestFocusNodeHref: () => {
       const view = this.webView;
       if (!this.alive || !view) return Promise.resolve(null);
@@ -138,6 +148,7 @@ class DeviceWebViewSession {
       this.pageUrl = event.nativeEvent.url;
       return;
     }
+    this.lastLoadStartUrl = event.nativeEvent.url;
     if (this.alive) this.latest.onLoadStart(event.nativeEvent.url);
   };
 
@@ -146,9 +157,14 @@ class DeviceWebViewSession {
     if (this.alive) this.latest.onProgress(toProgressPercent(event.nativeEvent.progress));
   };
 
+  /** Also called after a failed load, with the error event. */
   readonly onLoadEnd = (event: EventOf<'onLoadEnd'>): void => {
     this.noteHistory(event.nativeEvent);
     if (event.nativeEvent.url) this.pageUrl = event.nativeEvent.url;
+    if (!('code' in event.nativeEvent)) {
+      this.shownUrl = event.nativeEvent.url;
+      this.failedUrl = undefined;
+    }
     if (this.alive) this.latest.onLoadStop(event.nativeEvent.url);
     this.loadedOnce = true;
     const waiting = this.waitingUrl;
@@ -156,9 +172,20 @@ class DeviceWebViewSession {
     if (waiting !== undefined) this.navigatePage(waiting);
   };
 
-  /** A failed load shows the web view's own error page, not the library's error overlay. */
+  /**
+   * Main-frame failures only: Android reports subframes' failures elsewhere, iOS reports none, and neither
+   * reports HTTP error statuses here. The screen shows network failures itself, not the library's overlay;
+   * other failures keep the web view's own page.
+   */
   readonly onError = (event: EventOf<'onError'>): void => {
     event.preventDefault();
+    const platform = devicePlatform();
+    const error = toPlatformLoadError(platform, event.nativeEvent);
+    const kind = error && networkFailureOf(error);
+    const url = failedAddress(platform, event.nativeEvent, this.lastLoadStartUrl);
+    if (!kind || url === undefined) return;
+    this.failedUrl = url;
+    if (this.alive) this.latest.onLoadError({ url, kind });
   };
 
   readonly onFileDownload = (event: EventOf<'onFileDownload'>): void => {
@@ -185,6 +212,43 @@ class DeviceWebViewSession {
   /** Neither platform's web view has a load command: the page is navigated, which asks the load decision. */
   private navigatePage(url: string): void {
     if (this.alive) this.webView?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+  }
+
+  /**
+   * After a failure Android's web view stands at the failed address, so its reload retries it. iOS's still
+   * stands at the page before it (or at none, which the library's reload handles): there the app loads the
+   * failed address itself, past the load decision that it already passed.
+   */
+  private reload(): void {
+    const failed = this.failedUrl;
+    if (failed !== undefined && this.failedOverShownPage()) {
+      this.initialLoad.expect(failed);
+      this.webView?.injectJavaScript(`window.location.assign(${JSON.stringify(failed)});true;`);
+    } else {
+      this.webView?.reload();
+    }
+  }
+
+  /** On iOS, a step back from a failed address shows the page under it again, which is still loaded. */
+  private goBack(): void {
+    const shown = this.shownUrl;
+    if (this.failedOverShownPage() && shown !== undefined) {
+      this.failedUrl = undefined;
+      if (this.alive) this.latest.onLoadStop(shown);
+    } else {
+      this.webView?.goBack();
+    }
+  }
+
+  /** iOS keeps the page before a failed navigation loaded; Android replaces it by an error page in its history. */
+  private failedOverShownPage(): boolean {
+    const { failedUrl, shownUrl } = this;
+    return (
+      devicePlatform() === 'ios' &&
+      failedUrl !== undefined &&
+      shownUrl !== undefined &&
+      shownUrl !== failedUrl
+    );
   }
 
   private noteHistory(state: { canGoBack?: boolean }): void {

@@ -1,5 +1,7 @@
+import { networkFailureOf } from './load_errors';
 import { PAGE_SCRIPT_BODY, parsePageMessage, readFocusNodeLink } from './page_script';
 import { type FrameLoadSample, LoadProgressMeter } from './preview_progress';
+import { PREVIEW_LOAD_ERROR_META } from './preview_load_error';
 import type { NavigationRequest, PlatformWebViewProps, WebViewController } from './types';
 
 /** How often a frame is looked at for a new document and for the progress of its load. */
@@ -139,7 +141,17 @@ export function watchFrame({ frame, initialUrl, props, onNavigationAllowed }: Fr
       if (sameOriginDocument(frame) !== null) return;
       props().onLoadStart(undefined);
     }
+    reportLoadError(sameOriginDocument(frame));
     endLoad(frameAddress(frame));
+  };
+
+  /** The preview server's stand-in for a page it could not get from the site is the frame's failed load. */
+  const reportLoadError = (document: Document | null) => {
+    const reason = document
+      ?.querySelector(`meta[name="${PREVIEW_LOAD_ERROR_META}"]`)
+      ?.getAttribute('content');
+    const kind = reason == null ? null : networkFailureOf({ platform: 'preview', reason });
+    if (document && kind) props().onLoadError({ url: document.URL, kind });
   };
 
   frame.addEventListener('load', onFrameLoad);

@@ -1,3 +1,5 @@
+import type { NetworkFailureKind } from './load_errors';
+
 /** What a web view screen needs from the embedded web view, the same on devices and in the preview. */
 
 export type FocusNodeLink = { url?: string; title?: string; src?: string };
@@ -34,6 +36,9 @@ export type DownloadStartRequest = {
 /** Codes of the platform hit test: 5 image, 7 link, 8 image inside a link, 9 editable text, 2 phone, 4 mail, 0 unknown. */
 export type HitTestResult = { type?: number; extra?: string };
 
+/** The main frame's load of `url` failed at the network level. */
+export type LoadFailure = { url: string; kind: NetworkFailureKind };
+
 export type PlatformWebViewProps = {
   url: string;
   /** True while the pull-to-refresh spinner shows; the screen ends it. */
@@ -43,6 +48,8 @@ export type PlatformWebViewProps = {
   onLoadStart(url?: string): void;
   onProgress(progress: number): void;
   onLoadStop(url?: string): void;
+  /** Only for the main frame and only for network failures; followed by a load stop. */
+  onLoadError(failure: LoadFailure): void;
   /** Answered synchronously; effects of the decision run afterwards. */
   onNavigationRequest(request: NavigationRequest): NavigationAnswer;
   onDownloadStart(request: DownloadStartRequest): void;

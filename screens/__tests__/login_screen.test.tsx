@@ -7,6 +7,7 @@ import { DEFAULT_SITE_CONFIG } from '../../config/site_config';
 import { ServicesProvider } from '../../services/services_context';
 import type { PlatformServices } from '../../services/types';
 import { appIncomingLinks } from '../../navigation/incoming_links';
+import { createFakeConnectivity } from '../../test_support/fake_connectivity';
 import { sitePageUrl } from '../../src/site_pages';
 import { fakeWebViews } from '../../test_support/fake_web_view';
 import { HomeScreen } from '../home_screen';
@@ -34,7 +35,14 @@ describe('site pages', () => {
 describe('TvwLoginScreen', () => {
   it('opens the home page over itself and is shown again, unchanged, when it is left', async () => {
     render(
-      <ServicesProvider services={{ storagePermission: {} } as unknown as PlatformServices}>
+      <ServicesProvider
+        services={
+          {
+            storagePermission: {},
+            connectivity: createFakeConnectivity().service,
+          } as unknown as PlatformServices
+        }
+      >
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
             <Stack.Screen name="TvwLoginScreen" component={TvwLoginScreen} />
@@ -62,7 +70,14 @@ describe('TvwLoginScreen', () => {
       <Text onPress={() => navigation.replace('TvwLoginScreen')}>Waiting</Text>
     );
     render(
-      <ServicesProvider services={{ storagePermission: {} } as unknown as PlatformServices}>
+      <ServicesProvider
+        services={
+          {
+            storagePermission: {},
+            connectivity: createFakeConnectivity().service,
+          } as unknown as PlatformServices
+        }
+      >
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Waiting" component={Waiting} />

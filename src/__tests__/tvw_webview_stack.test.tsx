@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 
 import { ServicesProvider } from '../../services/services_context';
 import type { PlatformServices } from '../../services/types';
+import { createFakeConnectivity } from '../../test_support/fake_connectivity';
 import { fakeWebViews } from '../../test_support/fake_web_view';
 import type { WebViewController } from '../../web_view/types';
 import { TvwWebviewStack } from '../tvw_webview_stack';
@@ -31,7 +32,10 @@ function Page() {
 }
 
 function renderScreen({ withRouteBelow }: { withRouteBelow: boolean }) {
-  const services = { storagePermission: {} } as unknown as PlatformServices;
+  const services = {
+    storagePermission: {},
+    connectivity: createFakeConnectivity().service,
+  } as unknown as PlatformServices;
   render(
     <ServicesProvider services={services}>
       <NavigationContainer>

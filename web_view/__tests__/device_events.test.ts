@@ -1,4 +1,10 @@
-import { InitialLoadFilter, sameAddress, toProgressPercent } from '../device_events';
+import {
+  failedAddress,
+  InitialLoadFilter,
+  sameAddress,
+  toPlatformLoadError,
+  toProgressPercent,
+} from '../device_events';
 import { FocusNodeQueries } from '../focus_node_queries';
 
 describe('sameAddress', () => {
@@ -75,4 +81,36 @@ describe('FocusNodeQueries', () => {
     queries.dropAll();
     await expect(Promise.all(open)).resolves.toEqual([null, null]);
   });
+});
+
+describe('load errors of the device web view', () => {
+  it.each([
+    [
+      'android',
+      { url: 'https://x.test/a', code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+      { platform: 'android', code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+    ],
+    [
+      'ios',
+      { url: 'https://x.test/', code: -1009, domain: 'NSURLErrorDomain' },
+      { platform: 'ios', code: -1009, domain: 'NSURLErrorDomain' },
+    ],
+    ['ios', { url: 'https://x.test/', code: -1009 }, null],
+    ['android', { url: 'https://x.test/a' }, null],
+  ] as const)('reads an %s error event %j', (platform, event, error) => {
+    expect(toPlatformLoadError(platform, event)).toEqual(error);
+  });
+
+  it.each([
+    ['android', 'https://x.test/failed', 'https://x.test/started', 'https://x.test/failed'],
+    ['android', '', 'https://x.test/started', 'https://x.test/started'],
+    ['ios', 'https://x.test/shown', 'https://x.test/started', 'https://x.test/started'],
+    ['ios', 'https://x.test/shown', undefined, 'https://x.test/shown'],
+    ['ios', '', undefined, undefined],
+  ] as const)(
+    'on %s takes the event address %j and the load start %j for %j',
+    (platform, url, started, failed) => {
+      expect(failedAddress(platform, { url, code: -1 }, started)).toBe(failed);
+    },
+  );
 });

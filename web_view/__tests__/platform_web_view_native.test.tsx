@@ -57,6 +57,7 @@ function handlers(): PlatformWebViewProps {
     onLoadStart: jest.fn(),
     onProgress: jest.fn(),
     onLoadStop: jest.fn(),
+    onLoadError: jest.fn(),
     onNavigationRequest: jest.fn(() => 'allow' as const),
     onDownloadStart: jest.fn(),
     onLongPressHitTest: jest.fn(),
@@ -234,11 +235,109 @@ describe('PlatformWebView on devices', () => {
       expect(props.onLoadStart).toHaveBeenCalledTimes(reported ? 1 : 0);
     });
 
-    it('leaves a failed load to the web view own error page', () => {
-      renderWebView();
-      const failure = { nativeEvent: { code: -2 }, preventDefault: jest.fn() };
+    const loadError = (nativeEvent: Record<string, unknown>) => {
+      const failure = { nativeEvent, preventDefault: jest.fn() };
       act(() => webView().onError(failure));
+      act(() => webView().onLoadEnd(failure));
+      return failure;
+    };
+
+    it('reports a network failure of the address being loaded, not of the page still shown', () => {
+      const { props } = renderWebView();
+      act(() => webView().onLoadStart(event({ url: URL })));
+      act(() => webView().onLoadEnd(event({ url: URL })));
+      act(() => webView().onLoadStart(event({ url: 'https://example.com/statistics' })));
+      const failure = loadError({ url: URL, domain: 'NSURLErrorDomain', code: -1009 });
       expect(failure.preventDefault).toHaveBeenCalled();
+      expect(props.onLoadError).toHaveBeenCalledWith({
+        url: 'https://example.com/statistics',
+        kind: 'offline',
+      });
+      expect(props.onLoadStop).toHaveBeenLastCalledWith(URL);
+    });
+
+    it.each([
+      ['a failure that is not the network', { domain: 'NSURLErrorDomain', code: -1002 }],
+      ['a download handed off', { domain: 'WebKitErrorDomain', code: 102 }],
+    ])('keeps the web view own page and its library overlay away for %s', (_case, error) => {
+      const { props } = renderWebView();
+      act(() => webView().onLoadStart(event({ url: URL })));
+      const failure = loadError({ url: URL, ...error });
+      expect(failure.preventDefault).toHaveBeenCalled();
+      expect(props.onLoadError).not.toHaveBeenCalled();
+    });
+
+    it('retries the failed address itself when a page is still shown, past the load decision', () => {
+      const { props, controller } = renderWebView();
+      act(() => webView().onLoadStart(event({ url: URL })));
+      act(() => webView().onLoadEnd(event({ url: URL })));
+      const failed = 'https://example.com/statistics';
+      act(() => webView().onLoadStart(event({ url: failed })));
+      loadError({ url: URL, domain: 'NSURLErrorDomain', code: -1004 });
+
+      controller.reload();
+      expect(recorded.reload).not.toHaveBeenCalled();
+      expect(recorded.injectJavaScript).toHaveBeenCalledWith(`window.location.assign("${failed}");true;`);
+      expect(decision({ url: failed, isTopFrame: true, navigationType: 'other' })).toBe(true);
+      expect(props.onNavigationRequest).not.toHaveBeenCalled();
+
+      act(() => webView().onLoadStart(event({ url: failed })));
+      act(() => webView().onLoadEnd(event({ url: failed })));
+      controller.reload();
+      expect(recorded.reload).toHaveBeenCalledTimes(1);
+    });
+
+    it('steps back from a failed address to the page still loaded under it, then through history', async () => {
+      const { props, controller } = renderWebView();
+      act(() => webView().onLoadStart(event({ url: URL })));
+      act(() => webView().onLoadEnd(event({ url: URL, canGoBack: false })));
+      act(() => webView().onLoadStart(event({ url: 'https://example.com/long' })));
+      loadError({ url: URL, domain: 'NSURLErrorDomain', code: -1009, canGoBack: false });
+      (props.onLoadStop as jest.Mock).mockClear();
+
+      await expect(controller.canGoBack()).resolves.toBe(true);
+      controller.goBack();
+      expect(recorded.goBack).not.toHaveBeenCalled();
+      expect(props.onLoadStop).toHaveBeenCalledWith(URL);
+      await expect(controller.canGoBack()).resolves.toBe(false);
+      controller.goBack();
+      expect(recorded.goBack).toHaveBeenCalledTimes(1);
+    });
+
+    it('retries a failed reload of the page shown by reloading it', () => {
+      const { controller } = renderWebView();
+      act(() => webView().onLoadStart(event({ url: URL })));
+      act(() => webView().onLoadEnd(event({ url: URL })));
+      act(() => webView().onLoadStart(event({ url: URL })));
+      loadError({ url: URL, domain: 'NSURLErrorDomain', code: -1005 });
+      controller.reload();
+      expect(recorded.reload).toHaveBeenCalledTimes(1);
+      expect(recorded.injectJavaScript).not.toHaveBeenCalled();
+    });
+
+    it('on Android, reports the address the error names and retries and steps back through the web view', async () => {
+      jest.replaceProperty(Platform, 'OS', 'android');
+      const { props, controller } = renderWebView();
+      act(() => webView().onLoadStart(event({ url: URL, loading: true })));
+      act(() => webView().onLoadEnd(event({ url: URL })));
+      const failed = 'https://example.com/statistics';
+      loadError({ url: failed, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', canGoBack: true });
+      expect(props.onLoadError).toHaveBeenCalledWith({ url: failed, kind: 'hostNotFound' });
+      controller.reload();
+      expect(recorded.reload).toHaveBeenCalledTimes(1);
+      expect(recorded.injectJavaScript).not.toHaveBeenCalled();
+      await expect(controller.canGoBack()).resolves.toBe(true);
+      controller.goBack();
+      expect(recorded.goBack).toHaveBeenCalledTimes(1);
+    });
+
+    it('retries a failed first load through the web view, which loads its address again', () => {
+      const { controller } = renderWebView();
+      act(() => webView().onLoadStart(event({ url: URL })));
+      loadError({ url: '', domain: 'NSURLErrorDomain', code: -1001 });
+      controller.reload();
+      expect(recorded.reload).toHaveBeenCalledTimes(1);
+      expect(recorded.injectJavaScript).not.toHaveBeenCalled();
     });
 
     it('drops every event that arrives after the web view went away', async () => {
