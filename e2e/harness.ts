@@ -17,10 +17,13 @@ import {
 
 import { DEFAULT_APP_DIR, PREVIEW_BASE_PATH, startPreviewServer } from '../preview/server.ts';
 import type { DownloadEvent } from '../preview/download_detection.ts';
+import type { DownloadNotice } from '../preview/download_events.ts';
 
 export type Preview = {
   /** http://localhost:PORT */
   origin: string;
+  /** The origin of the site the preview forwards to. */
+  siteOrigin: string;
   /** The app's address, with the query parameters that script the preview's services. */
   appUrl(query?: Record<string, string>): string;
   close(): Promise<void>;
@@ -51,6 +54,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   });
   return {
     origin: server.origin,
+    siteOrigin: server.siteOrigin,
     appUrl: (query = {}) => {
       const search = new URLSearchParams(query).toString();
       return `${server.origin}${PREVIEW_BASE_PATH}/${search === '' ? '' : `?${search}`}`;
@@ -360,21 +364,32 @@ export async function contentFrameOf(page: Page, testIdOrSelector: string): Prom
 }
 
 export type DownloadListener = {
-  /** Every event received so far. */
+  /** Every download claimed so far: what the server reports of it. */
   events: DownloadEvent[];
-  /** The next event not yet taken, waiting for it up to timeoutMs. */
+  /** The notices as they came: an id and the path of the navigation that led to the file. */
+  notices: DownloadNotice[];
+  /** The next download not yet taken, claimed from the server, waiting for it up to timeoutMs. */
   next(timeoutMs?: number): Promise<DownloadEvent>;
   close(): void;
 };
 
-/** Listens, from the test process, to the preview server's download events. */
+/** Listens, from the test process, to the preview server's download notices, and claims each file. */
 export async function listenForDownloads(origin: string): Promise<DownloadListener> {
   const controller = new AbortController();
   const response = await fetch(`${origin}${PREVIEW_BASE_PATH}/downloads`, { signal: controller.signal });
   if (!response.ok || !response.body) throw new Error(`Download events answered ${response.status}`);
   const events: DownloadEvent[] = [];
+  const notices: DownloadNotice[] = [];
   const waiting: ((event: DownloadEvent) => void)[] = [];
   let taken = 0;
+  const claim = async (notice: DownloadNotice) => {
+    const claimed = await fetch(`${origin}${PREVIEW_BASE_PATH}/downloads/${notice.id}/claim`, {
+      method: 'POST',
+    });
+    if (!claimed.ok) throw new Error(`The claim of download ${notice.id} answered ${claimed.status}`);
+    events.push((await claimed.json()) as DownloadEvent);
+    waiting.shift()?.(events[taken++] as DownloadEvent);
+  };
   void (async () => {
     const decoder = new TextDecoder();
     let buffered = '';
@@ -391,8 +406,9 @@ export async function listenForDownloads(origin: string): Promise<DownloadListen
             .map((line) => line.slice(6))
             .join('\n');
           if (data === '') continue;
-          events.push(JSON.parse(data) as DownloadEvent);
-          waiting.shift()?.(events[taken++] as DownloadEvent);
+          const notice = JSON.parse(data) as DownloadNotice;
+          notices.push(notice);
+          await claim(notice);
         }
       }
     } catch {
@@ -401,6 +417,7 @@ export async function listenForDownloads(origin: string): Promise<DownloadListen
   })();
   return {
     events,
+    notices,
     next: (timeoutMs = 10_000) =>
       new Promise((resolve, reject) => {
         if (taken < events.length) {

@@ -94,7 +94,7 @@ describe('the demo site in Chromium', () => {
     await page.context().close();
   });
 
-  it('saves nothing and stays on the page when a frame opens an attachment; the app can fetch it', async () => {
+  it('saves nothing and stays on the page when a frame opens an attachment; the app can claim and read it once', async () => {
     const { page, context } = await newAppPage(browser, `${preview.origin}/__preview/?src=/downloads`);
     await page.evaluate(
       () =>
@@ -113,36 +113,66 @@ describe('the demo site in Chromium', () => {
     await frame.click('#download-quoted-utf8');
     await frame.click('#download-extended-vietnamese');
     await page.waitForFunction(() => (window as unknown as { downloads: unknown[] }).downloads.length === 2);
-    const events = await page.evaluate(() => (window as unknown as { downloads: unknown[] }).downloads);
-    assert.deepEqual(events, [
+    const notices = await page.evaluate(
+      () => (window as unknown as { downloads: { id: string; navigation: string }[] }).downloads,
+    );
+    assert.deepEqual(
+      notices.map((notice) => notice.navigation),
+      ['/files/report.pdf', '/files/vietnamese-photo.png'],
+    );
+    const claims = await page.evaluate(
+      (ids) =>
+        Promise.all(
+          ids.map(async (id) => {
+            const first = await fetch(`/__preview/downloads/${id}/claim`, { method: 'POST' });
+            const second = await fetch(`/__preview/downloads/${id}/claim`, { method: 'POST' });
+            return { event: await first.json(), secondStatus: second.status };
+          }),
+        ),
+      notices.map((notice) => notice.id),
+    );
+    assert.deepEqual(claims, [
       {
-        url: `${preview.origin}/files/report.pdf`,
-        contentDisposition: 'attachment; filename="Báo cáo.PDF"',
-        mimeType: 'application/pdf',
-        contentLength: DEMO_FILES[0]!.body().length,
-        suggestedFileName: 'Báo cáo.PDF',
+        event: {
+          url: `${preview.siteOrigin}/files/report.pdf`,
+          contentDisposition: 'attachment; filename="Báo cáo.PDF"',
+          mimeType: 'application/pdf',
+          contentLength: DEMO_FILES[0]!.body().length,
+          suggestedFileName: 'Báo cáo.PDF',
+        },
+        secondStatus: 409,
       },
       {
-        url: `${preview.origin}/files/vietnamese-photo.png`,
-        contentDisposition: "attachment; filename*=UTF-8''%E1%BA%A3nh%20%C4%91%E1%BA%B9p.png",
-        mimeType: 'image/png',
-        contentLength: DEMO_FILES.find((file) => file.id === 'download-extended-vietnamese')!.body().length,
-        suggestedFileName: 'ảnh đẹp.png',
+        event: {
+          url: `${preview.siteOrigin}/files/vietnamese-photo.png`,
+          contentDisposition: "attachment; filename*=UTF-8''%E1%BA%A3nh%20%C4%91%E1%BA%B9p.png",
+          mimeType: 'image/png',
+          contentLength: DEMO_FILES.find((file) => file.id === 'download-extended-vietnamese')!.body().length,
+          suggestedFileName: 'ảnh đẹp.png',
+        },
+        secondStatus: 409,
       },
     ]);
     assert.equal(frame.url(), `${preview.origin}/downloads`);
     assert.equal(await frame.textContent('#page-heading'), 'Downloads');
     assert.deepEqual(savedByBrowser, []);
-    const fetched = await page.evaluate(async (url) => {
-      const response = await fetch(url);
+    const fetched = await page.evaluate(async (id) => {
+      const response = await fetch(`/__preview/downloads/${id}`);
       const bytes = new Uint8Array(await response.arrayBuffer());
+      const again = await fetch(`/__preview/downloads/${id}`);
       return {
         status: response.status,
         start: String.fromCharCode(...bytes.slice(0, 5)),
         length: bytes.length,
+        again: again.status,
       };
-    }, `${preview.origin}/files/report.pdf`);
-    assert.deepEqual(fetched, { status: 200, start: '%PDF-', length: DEMO_FILES[0]!.body().length });
+    }, notices[0]!.id);
+    assert.deepEqual(fetched, {
+      status: 200,
+      start: '%PDF-',
+      length: DEMO_FILES[0]!.body().length,
+      again: 410,
+    });
     await context.close();
   });
 

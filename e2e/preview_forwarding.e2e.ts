@@ -14,6 +14,8 @@ describe('forwarding to a site of its own', () => {
   let preview: PreviewServer;
   let appDir: string;
   const logLines: string[] = [];
+  /** What the site saw of the last request it echoed; the echo itself comes back rewritten. */
+  let lastSeen: Record<string, unknown> | undefined;
 
   before(async () => {
     site = http.createServer((incoming, outgoing) => {
@@ -55,14 +57,15 @@ describe('forwarding to a site of its own', () => {
           outgoing.end('%PDF-1.4');
           return;
         }
-        const echo = JSON.stringify({
+        lastSeen = {
           method: incoming.method,
           url,
           host: incoming.headers.host,
           origin: incoming.headers.origin,
           referer: incoming.headers.referer,
           body: Buffer.concat(chunks).toString(),
-        });
+        };
+        const echo = JSON.stringify(lastSeen);
         outgoing.writeHead(200, [
           'Content-Type',
           url.startsWith('/page') ? 'text/html' : 'application/json',
@@ -108,7 +111,7 @@ describe('forwarding to a site of its own', () => {
       body: 'item=soap&qty=2',
     });
     assert.equal(reply.status, 200);
-    assert.deepEqual(JSON.parse(reply.body.toString()), {
+    assert.deepEqual(lastSeen, {
       method: 'POST',
       url: '//order/add?x=1',
       host: new URL(siteOrigin).host,
@@ -139,7 +142,7 @@ describe('forwarding to a site of its own', () => {
       const reply = await request(preview.origin, '/report', { headers: { 'Sec-Fetch-Dest': 'iframe' } });
       assert.equal(reply.status, 204);
       assert.deepEqual(await listener.next(), {
-        url: `${preview.origin}/report`,
+        url: `${siteOrigin}/report`,
         contentDisposition: 'attachment; filename="r.pdf"',
         mimeType: 'application/pdf',
         suggestedFileName: 'r.pdf',

@@ -124,7 +124,8 @@ describe('preview server with the demo site', () => {
         assert.equal(navigation.status, 204);
         assert.equal(navigation.body.length, 0);
         const event = await listener.next();
-        assert.equal(event.url, preview.origin + file.href);
+        // Built from the configured site, whatever Host the request named.
+        assert.equal(event.url, preview.siteOrigin + file.href);
         assert.equal(event.contentDisposition, file.contentDisposition);
         assert.equal(event.mimeType, file.mimeType.split(';')[0]);
         assert.equal(event.contentLength, fetched.body.length);

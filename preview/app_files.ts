@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
@@ -18,6 +18,7 @@ export async function serveAppFile(
   response: ServerResponse,
   appDir: string,
   pathInApp: string,
+  indexHead = '',
 ): Promise<void> {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.writeHead(405, { Allow: 'GET, HEAD', 'Content-Length': 0 });
@@ -32,7 +33,13 @@ export async function serveAppFile(
   let found = await lookUp(appDir, segments);
   const last = segments[segments.length - 1] ?? '';
   if (found.kind === 'missing' && !last.includes('.')) found = await lookUp(appDir, ['index.html']);
-  if (found.kind === 'file') {
+  if (found.kind === 'file' && indexHead !== '' && path.basename(found.filePath) === 'index.html') {
+    const page = (await readFile(found.filePath, 'utf8')).replace(
+      /<head>|<head\s[^>]*>/i,
+      (head) => head + indexHead,
+    );
+    sendText(request, response, page);
+  } else if (found.kind === 'file') {
     sendFile(request, response, found.filePath, found.size);
   } else if (found.kind === 'bad' || last.includes('.')) {
     sendErrorPage(response, 404, 'Not found', `The web app has no file "${segments.join('/')}".`);
@@ -70,6 +77,17 @@ async function lookUp(appDir: string, segments: readonly string[]): Promise<Look
   } catch {
     return { kind: 'missing' };
   }
+}
+
+function sendText(request: IncomingMessage, response: ServerResponse, page: string): void {
+  const body = Buffer.from(page, 'utf8');
+  response.writeHead(200, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  response.end(request.method === 'HEAD' ? undefined : body);
 }
 
 function sendFile(request: IncomingMessage, response: ServerResponse, filePath: string, size: number): void {

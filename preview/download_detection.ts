@@ -1,4 +1,4 @@
-import { parse } from 'content-disposition';
+import { dispositionFileName } from '../src/content_disposition.ts';
 
 /** What the preview server tells the app about a file a page asked to download. */
 export type DownloadEvent = {
@@ -81,7 +81,9 @@ export function headerText(raw: string): string {
 
 /** The name a browser would offer: the disposition's file name (RFC 6266), else the address's last segment. */
 export function suggestFileName(url: string, contentDisposition: string | undefined): string | undefined {
-  const fromDisposition = lastPathPart(dispositionFileName(contentDisposition) ?? '');
+  const fromDisposition = lastPathPart(
+    contentDisposition === undefined ? '' : (dispositionFileName(contentDisposition) ?? ''),
+  );
   if (fromDisposition !== '') return fromDisposition;
   let path: string;
   try {
@@ -94,15 +96,6 @@ export function suggestFileName(url: string, contentDisposition: string | undefi
     return decodeURIComponent(segment) || undefined;
   } catch {
     return segment || undefined;
-  }
-}
-
-function dispositionFileName(contentDisposition: string | undefined): string | undefined {
-  if (contentDisposition === undefined) return undefined;
-  try {
-    return parse(contentDisposition).parameters.filename;
-  } catch {
-    return undefined;
   }
 }
 

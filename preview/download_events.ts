@@ -1,8 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { DownloadEvent } from './download_detection.ts';
+/** A file waits to be claimed: the app tab whose frame navigated to `navigation` (a path) claims it by id. */
+export type DownloadNotice = { id: string; navigation: string };
 
-/** The server-sent-events stream on which the app hears of downloads that its frames started. */
+/**
+ * The server-sent-events stream on which the app hears of downloads that its frames started. It names no
+ * more than an id and a path: what the file is, and the file, go to the one tab that claims it.
+ */
 export class DownloadEventStream {
   private readonly listeners = new Set<ServerResponse>();
   private keepAliveTimer: NodeJS.Timeout | undefined;
@@ -28,7 +32,7 @@ export class DownloadEventStream {
     this.startKeepAlive();
   }
 
-  publish(event: DownloadEvent): void {
+  publish(event: DownloadNotice): void {
     const frame = `data: ${JSON.stringify(event)}\n\n`;
     for (const listener of this.listeners) listener.write(frame);
   }

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { serveAppFile } from './app_files.ts';
 import { startDemoSite } from './demo_site.ts';
 import { DownloadEventStream } from './download_events.ts';
-import { sendErrorPage } from './error_pages.ts';
+import { escapeHtml, sendErrorPage } from './error_pages.ts';
+import { HeldDownloads } from './held_downloads.ts';
 import { closeServer, listenOnLoopback } from './loopback_listen.ts';
 import { createSiteForwarder } from './site_forwarder.ts';
 
@@ -27,6 +28,8 @@ export type PreviewServerOptions = {
 export type PreviewServer = {
   /** http://localhost:PORT, without a trailing slash. */
   origin: string;
+  /** The origin of the site it forwards to. */
+  siteOrigin: string;
   port: number;
   close(): Promise<void>;
 };
@@ -38,7 +41,17 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   const demoSite = upstream === undefined ? await startDemoSite({ port: 0, log }) : undefined;
   const siteUrl = upstream ?? new URL(demoSite?.origin ?? '');
   const downloads = new DownloadEventStream();
-  const forwarder = createSiteForwarder(siteUrl, { onDownload: (event) => downloads.publish(event), log });
+  const held = new HeldDownloads();
+  const forwarder = createSiteForwarder(siteUrl, {
+    appBasePath: PREVIEW_BASE_PATH,
+    onDownload: ({ event, body, headers, navigationPath }) => {
+      const id = held.hold(event, body, headers);
+      downloads.publish({ id, navigation: navigationPath });
+    },
+    log,
+  });
+  // The app maps addresses on the site's own origin onto the preview's, so it is told which origin that is.
+  const appHead = `<meta name="preview-site-origin" content="${escapeHtml(siteUrl.origin)}">`;
   let port = options.port;
 
   const route = (request: IncomingMessage, response: ServerResponse): void => {
@@ -56,13 +69,24 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       response.end();
     } else if (pathname.startsWith(`${PREVIEW_BASE_PATH}/`)) {
       const pathInApp = pathname.slice(PREVIEW_BASE_PATH.length + 1);
+      const heldDownload = /^downloads\/([\w-]+)(\/claim)?$/.exec(pathInApp);
       if (pathInApp === 'downloads' && request.method === 'GET') {
         downloads.attach(request, response);
+      } else if (heldDownload?.[2] !== undefined && request.method === 'POST') {
+        held.claim(heldDownload[1] ?? '', request, response);
+      } else if (
+        heldDownload &&
+        heldDownload[2] === undefined &&
+        ['GET', 'HEAD'].includes(request.method ?? '')
+      ) {
+        held.send(heldDownload[1] ?? '', request, response);
       } else if (pathInApp === 'health') {
         response.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
         response.end('ok');
       } else {
-        serveAppFile(request, response, appDir, pathInApp).catch((error: unknown) => fail(response, error));
+        serveAppFile(request, response, appDir, pathInApp, appHead).catch((error: unknown) =>
+          fail(response, error),
+        );
       }
     } else {
       forwarder.forward(request, response, previewOrigin(request, port));
@@ -96,9 +120,11 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
 
   return {
     origin: `http://localhost:${port}`,
+    siteOrigin: siteUrl.origin,
     port,
     close: async () => {
       downloads.close();
+      held.close();
       await Promise.all(listening.servers.map(closeServer));
       forwarder.close();
       await demoSite?.close();
@@ -121,7 +147,10 @@ function siteAddress(text: string): URL {
 
 const HOST_HEADER = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/i;
 
-/** The origin the browser used to reach us, so events and redirects name the address it knows. */
+/**
+ * The origin the browser used to reach us, so redirects and rewritten pages name the address it knows.
+ * Only the answer to that one request depends on it: nothing that other clients hear is built from it.
+ */
 function previewOrigin(request: IncomingMessage, port: number): string {
   const host = request.headers.host;
   return host !== undefined && HOST_HEADER.test(host) ? `http://${host}` : `http://localhost:${port}`;

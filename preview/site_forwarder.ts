@@ -9,6 +9,10 @@ import {
   isFrameNavigation,
 } from './download_detection.ts';
 import { sendErrorPage, sendLoadErrorDocument } from './error_pages.ts';
+import { FrameRedirects } from './frame_redirects.ts';
+import { leavingRedirectTarget, sendLeavingRedirectPage } from './leaving_redirect.ts';
+import { sendSiteBody } from './rewritten_body.ts';
+import { isServiceWorkerScript, sendGuardedWorker } from './service_worker_guard.ts';
 import {
   FORWARDED_MARK,
   headerValue,
@@ -23,8 +27,19 @@ export type SiteForwarder = {
   close(): void;
 };
 
+/** A file the site answered to a frame's navigation, kept unread for the app. */
+export type SiteDownload = {
+  event: DownloadEvent;
+  body: IncomingMessage;
+  headers: readonly HeaderPair[];
+  /** The path of the navigation the frame began, before any redirect of the site. */
+  navigationPath: string;
+};
+
 export type ForwarderOptions = {
-  onDownload(event: DownloadEvent): void;
+  /** The app's own path, which no worker of the site may answer for. */
+  appBasePath: string;
+  onDownload(download: SiteDownload): void;
   log(line: string): void;
 };
 
@@ -35,6 +50,7 @@ export function createSiteForwarder(site: URL, options: ForwarderOptions): SiteF
   const secure = site.protocol === 'https:';
   const transport = secure ? https : http;
   const agent = new transport.Agent({ keepAlive: true });
+  const redirects = new FrameRedirects();
 
   function forward(request: IncomingMessage, response: ServerResponse, previewOrigin: string): void {
     const origins = { siteOrigin: site.origin, previewOrigin };
@@ -58,12 +74,16 @@ export function createSiteForwarder(site: URL, options: ForwarderOptions): SiteF
       path,
       headers: headerObject(siteRequestHeaders(requestPairs, site.host, origins)),
       agent,
+      // What a browser shows of a sloppy answer, the preview shows too.
+      insecureHTTPParser: true,
     });
     siteRequest.setTimeout(IDLE_TIMEOUT_MS, () =>
       siteRequest.destroy(Object.assign(new Error('no answer in time'), { code: 'ETIMEDOUT' })),
     );
 
+    let answered = false;
     siteRequest.on('response', (siteResponse) => {
+      answered = true;
       try {
         answer(siteResponse);
       } catch (error) {
@@ -89,24 +109,49 @@ export function createSiteForwarder(site: URL, options: ForwarderOptions): SiteF
         contentType: headerValue(responsePairs, 'content-type'),
         contentLength: headerValue(responsePairs, 'content-length'),
       };
-      if (isFrameNavigation(request.headers['sec-fetch-dest']) && isDownloadResponse(facts)) {
-        // The frame's page stays where it is; the app hears of the file and fetches it itself.
+      if (isServiceWorkerScript(request.headers)) {
+        const headers = previewResponseHeaders(responsePairs, origins);
+        sendGuardedWorker(siteResponse, response, facts.status, headers, origins, options.appBasePath);
         finished = true;
-        siteRequest.destroy();
-        response.writeHead(204, { 'Cache-Control': 'no-store' });
-        response.end();
-        options.onDownload(describeDownload(previewOrigin + path, facts));
         return;
       }
-      response.writeHead(facts.status, flatHeaders(previewResponseHeaders(responsePairs, origins)));
-      pipeline(siteResponse, response, (error) => {
+      const frameNavigation = isFrameNavigation(request.headers['sec-fetch-dest']);
+      const navigationPath = frameNavigation ? redirects.navigationOf(path) : path;
+      if (frameNavigation && isDownloadResponse(facts)) {
+        // The frame's page stays where it is; the app hears of the file and takes it from here.
+        finished = true;
+        response.writeHead(204, { 'Cache-Control': 'no-store' });
+        response.end();
+        options.onDownload({
+          event: describeDownload(site.origin + path, facts),
+          body: siteResponse,
+          headers: responsePairs,
+          navigationPath,
+        });
+        return;
+      }
+      const headers = previewResponseHeaders(responsePairs, origins);
+      if (frameNavigation) {
+        const location = headerValue(headers, 'location');
+        const leavingTo = leavingRedirectTarget(facts.status, location, previewOrigin + path);
+        if (leavingTo !== undefined) {
+          finished = true;
+          siteRequest.destroy();
+          sendLeavingRedirectPage(response, leavingTo);
+          return;
+        }
+        redirects.record(path, navigationPath, facts.status, location, previewOrigin);
+      }
+      sendSiteBody(request, siteResponse, response, facts.status, headers, origins, flatHeaders, (error) => {
         finished = true;
         if (error) response.destroy();
       });
     };
 
     siteRequest.on('error', (error) => {
-      if (finished || response.destroyed) return;
+      // Bytes past the end of an answer (more than its Content-Length) are no fault of the answer itself,
+      // which a browser shows; a body cut short fails on the response stream, where it is handled.
+      if (finished || answered || response.destroyed) return;
       finished = true;
       const reason = (error as NodeJS.ErrnoException).code ?? error.message;
       options.log(`preview: ${request.method} ${path} -> ${site.origin}: ${reason}`);

@@ -1,5 +1,7 @@
 /** How headers change on their way between the browser, the preview server and the site. */
 
+import { rewriteSiteOrigin } from './origin_rewrite.ts';
+
 export type HeaderPair = readonly [name: string, value: string];
 
 const HOP_BY_HOP = new Set([
@@ -49,14 +51,15 @@ export function siteRequestHeaders(
   const forwarded: HeaderPair[] = [];
   for (const [name, value] of withoutHopByHop(pairs)) {
     const key = name.toLowerCase();
-    if (key === 'host' || key === FORWARDED_MARK) continue;
+    if (key === 'host' || key === FORWARDED_MARK || key === 'accept-encoding') continue;
     if (key === 'origin' || key === 'referer') {
       forwarded.push([name, swapOrigin(value, origins.previewOrigin, origins.siteOrigin)]);
     } else {
       forwarded.push([name, value]);
     }
   }
-  forwarded.push(['Host', siteHost], [FORWARDED_MARK, '1']);
+  // Text bodies are rewritten on their way back: asked for uncompressed, they need no decoding.
+  forwarded.push(['Host', siteHost], ['Accept-Encoding', 'identity'], [FORWARDED_MARK, '1']);
   return forwarded;
 }
 
@@ -65,24 +68,67 @@ function swapOrigin(value: string, from: string, to: string): string {
   return value.startsWith(`${from}/`) ? to + value.slice(from.length) : value;
 }
 
-/** The site's response as the preview hands it on: framable, with its cookies and redirects kept on the preview origin. */
+/** Headers that never hold one of the site's addresses, or whose bytes must pass unchanged. */
+const NOT_REWRITTEN = new Set([
+  'content-disposition',
+  'content-type',
+  'content-length',
+  'content-encoding',
+  'etag',
+  'date',
+  'last-modified',
+  'expires',
+  'cache-control',
+]);
+
+/**
+ * The site's response as the preview hands it on: framable, with its cookies, redirects, policies and
+ * links kept on the preview origin.
+ */
 export function previewResponseHeaders(pairs: readonly HeaderPair[], origins: Origins): HeaderPair[] {
   const kept: HeaderPair[] = [];
   for (const [name, value] of withoutHopByHop(pairs)) {
     const key = name.toLowerCase();
-    if (key === 'x-frame-options') continue;
+    if (key === 'x-frame-options' || key === 'strict-transport-security') continue;
     if (key === 'content-security-policy' || key === 'content-security-policy-report-only') {
-      const policy = withoutFrameAncestors(value);
+      const policy = policyOnPreview(value, origins);
       if (policy !== undefined) kept.push([name, policy]);
     } else if (key === 'set-cookie') {
-      kept.push([name, withoutCookieDomain(value)]);
+      kept.push([name, rewriteSiteOrigin(withoutCookieDomain(value), origins)]);
     } else if (key === 'location') {
       kept.push([name, locationOnPreview(value, origins)]);
-    } else {
+    } else if (NOT_REWRITTEN.has(key)) {
       kept.push([name, value]);
+    } else {
+      kept.push([name, rewriteSiteOrigin(value, origins)]);
     }
   }
   return kept;
+}
+
+/**
+ * A policy as it holds on the preview: the site's origin in its sources is the preview's, and an https
+ * site's upgrade of plain requests would send the preview's own http requests nowhere.
+ */
+export function policyOnPreview(header: string, origins: Origins): string | undefined {
+  const framable = withoutFrameAncestors(header);
+  if (framable === undefined) return undefined;
+  const plainPreview = origins.previewOrigin.startsWith('http:');
+  const policies = framable
+    .split(',')
+    .map((policy) =>
+      policy
+        .split(';')
+        .map((directive) => directive.trim())
+        .filter(
+          (directive) =>
+            !plainPreview ||
+            !['upgrade-insecure-requests', 'block-all-mixed-content'].includes(directiveName(directive)),
+        )
+        .join('; '),
+    )
+    .filter((policy) => policy !== '');
+  return policies.length === 0 ? undefined : rewriteSiteOrigin(policies.join(', '), origins);
 }
 
 /** Drops the frame-ancestors directive from every policy in the header; undefined when nothing is left. */

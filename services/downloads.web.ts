@@ -50,7 +50,10 @@ function saveWithBrowser(bytes: Blob, fileName: string): void {
 const SAVED_TYPE = 'application/octet-stream';
 
 async function fetchWithProgress(url: URL, onProgress: (percent: number) => void): Promise<Blob> {
-  const response = await fetch(url.href, { credentials: 'include' });
+  // The site's session goes only to the preview's own origin, where the site is served; any other
+  // address (an image of another host) is fetched as a stranger would.
+  const ownOrigin = url.origin === window.location.origin;
+  const response = await fetch(url.href, { credentials: ownOrigin ? 'same-origin' : 'omit' });
   if (!response.ok) throw new Error(`The server answered ${response.status}`);
   const declaredLength = Number(response.headers.get('Content-Length'));
   const total = Number.isFinite(declaredLength) && declaredLength > 0 ? declaredLength : undefined;

@@ -71,8 +71,8 @@ class PreviewWebView {
       this.created = true;
       this.latest.onCreated(this.controller);
     }
-    const downloads = subscribeToDownloads((request) => {
-      watch.downloadStarted(request.url);
+    const downloads = subscribeToDownloads((request, navigationUrl) => {
+      watch.downloadStarted(navigationUrl);
       this.latest.onDownloadStart(request);
     });
     const watch = watchFrame({

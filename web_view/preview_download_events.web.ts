@@ -1,10 +1,22 @@
-import { DownloadRouter, normalizedAddress, readDownloadEvent } from './preview_download_router';
+import {
+  DownloadRouter,
+  normalizedAddress,
+  readDownloadEvent,
+  readDownloadNotice,
+} from './preview_download_router';
 import type { DownloadStartRequest } from './types';
 
 /** Where the preview server tells the app of the downloads that its frames asked for. */
 export const PREVIEW_DOWNLOADS_PATH = '/__preview/downloads';
+/**
+ * Every open tab of the preview hears of every download; the tab whose frame navigated to it claims it at
+ * once. One that saw no such navigation (a frame inside a page) is claimed by whichever tab asks first after
+ * this long, so the tab that did see it always wins.
+ */
+const UNMATCHED_CLAIM_DELAY_MS = 1000;
 
-type Receiver = (request: DownloadStartRequest) => void;
+/** Hears of a download of this web view: the request, and the address of the navigation that led to it. */
+type Receiver = (request: DownloadStartRequest, navigationUrl: string) => void;
 
 export type DownloadSubscription = {
   /** This web view's frame began a navigation to the address. */
@@ -35,12 +47,36 @@ function openEvents(): void {
   if (events || typeof EventSource === 'undefined') return;
   events = new EventSource(PREVIEW_DOWNLOADS_PATH);
   events.addEventListener('message', (message) => {
-    const request = readDownloadEvent(message.data);
-    if (!request) {
+    const notice = readDownloadNotice(message.data);
+    if (!notice) {
       console.warn('The preview server sent a download event that cannot be read:', message.data);
       return;
     }
-    const id = router.route(normalizedAddress(request.url, location.href));
-    if (id !== undefined) receivers.get(id)?.(request);
+    const navigationUrl = normalizedAddress(location.origin + notice.navigation, location.href);
+    const webView = router.navigatedTo(navigationUrl);
+    if (webView !== undefined) {
+      void claim(notice.id, webView, navigationUrl);
+      return;
+    }
+    setTimeout(() => {
+      const latest = router.latestMounted();
+      if (latest !== undefined) void claim(notice.id, latest, navigationUrl);
+    }, UNMATCHED_CLAIM_DELAY_MS);
   });
+}
+
+/** Claims the file for one web view; the file's address is built here, on the preview's own origin. */
+async function claim(id: string, webView: symbol, navigationUrl: string): Promise<void> {
+  const held = `${location.origin}${PREVIEW_DOWNLOADS_PATH}/${encodeURIComponent(id)}`;
+  let details: DownloadStartRequest | null;
+  try {
+    const response = await fetch(`${held}/claim`, { method: 'POST', credentials: 'same-origin' });
+    // Another tab of the preview took it: it was that tab's download.
+    if (!response.ok) return;
+    details = readDownloadEvent(await response.text());
+  } catch {
+    return;
+  }
+  if (!details) return;
+  receivers.get(webView)?.({ ...details, url: held }, navigationUrl);
 }

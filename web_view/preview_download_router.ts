@@ -38,7 +38,16 @@ export class DownloadRouter<Id> {
   }
 
   route(url: string): Id | undefined {
-    return latest(this.navigations, (urls) => urls.get(url)) ?? latest(this.mounted, (order) => order);
+    return this.navigatedTo(url) ?? this.latestMounted();
+  }
+
+  /** The web view that most recently began a navigation to exactly this address, if any did. */
+  navigatedTo(url: string): Id | undefined {
+    return latest(this.navigations, (urls) => urls.get(url));
+  }
+
+  latestMounted(): Id | undefined {
+    return latest(this.mounted, (order) => order);
   }
 }
 
@@ -91,4 +100,22 @@ export function readDownloadEvent(data: unknown): DownloadStartRequest | null {
     request.contentLength = fields.contentLength;
   }
   return request;
+}
+
+/** The server's notice of a file waiting to be claimed: its id, and the path the frame navigated to. */
+export type DownloadNotice = { id: string; navigation: string };
+
+export function readDownloadNotice(data: unknown): DownloadNotice | null {
+  if (typeof data !== 'string') return null;
+  let notice: unknown;
+  try {
+    notice = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof notice !== 'object' || notice === null) return null;
+  const { id, navigation } = notice as Record<string, unknown>;
+  if (typeof id !== 'string' || !/^[\w-]{1,64}$/.test(id)) return null;
+  if (typeof navigation !== 'string' || !navigation.startsWith('/')) return null;
+  return { id, navigation };
 }

@@ -2,6 +2,12 @@ import { networkFailureOf } from './load_errors';
 import { PAGE_SCRIPT_BODY, parsePageMessage, readFocusNodeLink } from './page_script';
 import { type FrameLoadSample, LoadProgressMeter } from './preview_progress';
 import { PREVIEW_LOAD_ERROR_META } from './preview_load_error';
+import {
+  leavingRedirectOf,
+  mapSiteHistoryCalls,
+  navigateOnPreview,
+  onPreviewOrigin,
+} from './preview_site_origin.web';
 import type { NavigationRequest, PlatformWebViewProps, WebViewController } from './types';
 
 /** How often a frame is looked at for a new document and for the progress of its load. */
@@ -41,7 +47,7 @@ export type FrameWatchOptions = {
 
 export type FrameWatch = {
   controller: WebViewController;
-  /** A download of this address was handed to this web view: a load that led to it is over. */
+  /** A download that a navigation to this address led to was handed to this web view: that load is over. */
   downloadStarted(url: string): void;
   dispose(): void;
 };
@@ -89,6 +95,16 @@ export function watchFrame({ frame, initialUrl, props, onNavigationAllowed }: Fr
     // which devices do not put to the decision either.
     const historyCall = !crossDocument && !event.hashChange;
     if (event.navigationType !== 'reload' && event.navigationType !== 'traverse' && !historyCall) {
+      const onPreview = onPreviewOrigin(url);
+      if (onPreview !== url && event.cancelable) {
+        // An address on the site's own origin: decided, and loaded, as the same path on the preview's.
+        event.preventDefault();
+        const window = watched?.defaultView;
+        const request = { ...navigationRequestOf(event), url: onPreview };
+        if (props().onNavigationRequest(request) === 'allow' && window)
+          navigateOnPreview(window, event, onPreview);
+        return;
+      }
       if (props().onNavigationRequest(navigationRequestOf(event)) === 'cancel') {
         event.preventDefault();
         return;
@@ -121,6 +137,7 @@ export function watchFrame({ frame, initialUrl, props, onNavigationAllowed }: Fr
     // A document that came without a navigation seen here: a history step, or back from another origin.
     if (!meter.loading && document.readyState !== 'complete') beginLoad(document.URL);
     watched = document;
+    mapSiteHistoryCalls(window);
     releaseWatched = [
       listen(window.navigation, 'navigate', onNavigate as EventListener),
       listen(window.navigation, 'navigatesuccess', onNavigationSettled),
@@ -143,6 +160,35 @@ export function watchFrame({ frame, initialUrl, props, onNavigationAllowed }: Fr
     }
     reportLoadError(sameOriginDocument(frame));
     endLoad(frameAddress(frame));
+    decideLeavingRedirect();
+  };
+
+  const decidedRedirects = new WeakSet<Document>();
+  /** The site redirected the frame's navigation off the preview's origin: routed like any navigation. */
+  const decideLeavingRedirect = () => {
+    const document = sameOriginDocument(frame);
+    const window = document?.defaultView;
+    const target = document ? leavingRedirectOf(document) : undefined;
+    if (!document || !window || target === undefined || decidedRedirects.has(document)) return;
+    decidedRedirects.add(document);
+    const request = {
+      url: target,
+      isMainFrame: true,
+      isRedirect: true,
+      navigationType: 'other',
+      method: 'GET',
+    };
+    const answer = props().onNavigationRequest(request);
+    // Not from inside the load event that brought the page: a navigation begun there stalls its document.
+    setTimeout(() => {
+      if (disposed || sameOriginDocument(frame) !== document) return;
+      if (answer === 'allow') window.location.replace(target);
+      else if (window.navigation?.canGoBack) {
+        const { committed, finished } = window.navigation.back();
+        committed?.catch(ignore);
+        finished?.catch(ignore);
+      }
+    }, 0);
   };
 
   /** The preview server's stand-in for a page it could not get from the site is the frame's failed load. */

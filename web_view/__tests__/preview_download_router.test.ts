@@ -1,4 +1,9 @@
-import { DownloadRouter, normalizedAddress, readDownloadEvent } from '../preview_download_router';
+import {
+  DownloadRouter,
+  normalizedAddress,
+  readDownloadEvent,
+  readDownloadNotice,
+} from '../preview_download_router';
 
 const FILE = 'http://localhost:8080/files/report.pdf';
 
@@ -52,6 +57,38 @@ describe('DownloadRouter', () => {
     router.mount('statistics');
     for (let page = 0; page < 40; page++) router.navigated('login', `http://localhost:8080/page/${page}`);
     expect(router.route(FILE)).toBe('statistics');
+  });
+});
+
+describe('DownloadRouter between tabs', () => {
+  it('tells a download its web views navigated to from one nobody here asked for', () => {
+    const router = new DownloadRouter<string>();
+    expect(router.latestMounted()).toBeUndefined();
+    router.mount('login');
+    router.mount('statistics');
+    expect(router.navigatedTo(FILE)).toBeUndefined();
+    expect(router.latestMounted()).toBe('statistics');
+    router.navigated('login', FILE);
+    expect(router.navigatedTo(FILE)).toBe('login');
+  });
+});
+
+describe('readDownloadNotice', () => {
+  it('reads an id and the path of the navigation', () => {
+    expect(readDownloadNotice('{"id":"mf3k-1a","navigation":"//order/add?x=1"}')).toEqual({
+      id: 'mf3k-1a',
+      navigation: '//order/add?x=1',
+    });
+  });
+
+  it.each([
+    ['no JSON', 'x'],
+    ['an id that is no path segment', '{"id":"../claim","navigation":"/a"}'],
+    ['an absolute address for a path', '{"id":"a","navigation":"http://evil.example/a"}'],
+    ['no navigation', '{"id":"a"}'],
+    ['no text', undefined],
+  ])('refuses a notice with %s', (_name, data) => {
+    expect(readDownloadNotice(data)).toBeNull();
   });
 });
 

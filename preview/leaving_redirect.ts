@@ -1,0 +1,45 @@
+import type { ServerResponse } from 'node:http';
+
+import { escapeHtml } from './error_pages.ts';
+
+/** The name of the meta element in which a frame's page tells the app where the site sent it. */
+export const LEAVING_REDIRECT_META = 'preview-redirect';
+
+/** The address a redirect of a frame's navigation leads to when that is outside the preview's origin. */
+export function leavingRedirectTarget(
+  status: number,
+  location: string | undefined,
+  requestUrl: string,
+): string | undefined {
+  if (status < 300 || status >= 400 || location === undefined) return undefined;
+  let target: URL;
+  try {
+    target = new URL(location, requestUrl);
+  } catch {
+    return undefined;
+  }
+  if (target.origin === new URL(requestUrl).origin) return undefined;
+  return target.href;
+}
+
+/**
+ * Followed inside the frame, a redirect to another origin would leave the app unable to watch or steer the
+ * frame (and most sites refuse to be framed). The frame gets a page of the preview's origin instead, which
+ * names the target: the app puts it to its routing decision as a device's web view does with a redirect.
+ * In a frame inside a site's page, which the app does not route, the page follows the redirect itself.
+ */
+export function sendLeavingRedirectPage(response: ServerResponse, target: string): void {
+  const text = escapeHtml(target);
+  const body = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="${LEAVING_REDIRECT_META}" content="${text}">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Leaving the site</title>
+<script>if (window.parent === window || window.parent !== window.top) location.replace(${JSON.stringify(target).replace(/</g, '\\u003c')});</script>
+<style>body{font-family:system-ui,sans-serif;margin:0;padding:24px;color:#202831}a{color:#d53074;word-break:break-all}</style>
+</head><body><p>The site sent this page on to <a href="${text}">${text}</a>, outside the app.</p></body></html>`;
+  response.writeHead(200, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+  });
+  response.end(body);
+}
