@@ -1,14 +1,17 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { before, describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Frame, Locator, Page } from 'playwright-core';
 
+import { type DemoSite, startDemoSite } from '../preview/demo_site.ts';
 import { webExportEnv } from '../scripts/run_step.ts';
 import {
   type AppPage,
   clickInPage,
+  closeAfter,
+  launchBrowser,
   contentFrameOf,
   finishTransition,
   LOGIN_SCREEN,
@@ -18,6 +21,7 @@ import {
   previewSession,
   type Preview,
   runClockUntilShown,
+  startPreview,
   settle,
   SPLASH,
   SPLASH_MS,
@@ -200,5 +204,28 @@ describe('links from outside in the preview with the default configuration', { t
     assert.equal(login.url(), `${preview.origin}/auth/login`);
     assert.deepEqual(app.consoleLines.slice(linesBefore), []);
     assert.deepEqual(app.pageErrors, []);
+  });
+});
+
+describe('links from outside in the preview of a site on another origin', { timeout: 240_000 }, () => {
+  let site: DemoSite | undefined;
+  let preview: Preview | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    site = await startDemoSite({ port: 0, log: () => undefined });
+    [preview, browser] = await Promise.all([startPreview({ upstream: `${site.origin}/` }), launchBrowser()]);
+  });
+  after(async () => {
+    await browser?.close();
+    await preview?.close();
+    await site?.close();
+  });
+
+  it("takes an address on the site's own origin to the preview's", async (t) => {
+    const app = closeAfter(t, await openAppAtLogin(browser!, preview!));
+    await sendLink(app.page, `${site!.origin}/profile`);
+    await topShell(app.page).getByRole('tab', { name: 'Profile', selected: true }).waitFor();
+    await finishTransition(app.page);
+    await (await pageFrame(app.page, 'TvwContactScreen')).waitForURL(`${preview!.origin}/profile`);
   });
 });

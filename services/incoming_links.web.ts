@@ -1,5 +1,4 @@
-import Constants from 'expo-constants';
-
+import { onPreviewOrigin } from '../web_view/preview_site_origin.web';
 import type { IncomingLinkSource } from './types';
 
 /** `open=<address or site path>` on the preview's address plays a link the app was started with. */
@@ -9,31 +8,13 @@ export const OPEN_QUERY_PARAMETER = 'open';
 export const OPEN_MESSAGE_TYPE = 'open';
 
 /**
- * The preview serves the site on its own origin: an address on the configured site's origin is taken to
- * the same path on the preview's, as the site's own links are.
+ * Links from outside in the preview. An address on the configured site's origin is taken to the preview's,
+ * where the preview serves the site, as the site's own links are.
  */
-export function onPreviewOrigin(
-  text: string,
-  configuredSiteBaseUrl: string | undefined,
-  previewOrigin: string,
-): string {
-  if (configuredSiteBaseUrl === undefined || !URL.canParse(text)) return text;
-  const url = new URL(text);
-  const site = new URL(configuredSiteBaseUrl);
-  if (url.origin !== site.origin || site.origin === previewOrigin) return text;
-  return previewOrigin + url.href.slice(url.origin.length);
-}
-
-function configuredSiteBaseUrl(): string | undefined {
-  return (Constants.expoConfig?.extra as { site?: { siteBaseUrl?: string } } | undefined)?.site?.siteBaseUrl;
-}
-
-const toPreview = (text: string) => onPreviewOrigin(text, configuredSiteBaseUrl(), window.location.origin);
-
 export const incomingLinks = {
   initialLink() {
     const text = new URLSearchParams(window.location.search).get(OPEN_QUERY_PARAMETER);
-    return Promise.resolve(text === null ? null : toPreview(text));
+    return Promise.resolve(text === null ? null : onPreviewOrigin(text));
   },
   subscribe(onLink) {
     // Only the preview window itself plays links (its console, a test): the site's pages share its origin.
@@ -42,7 +23,7 @@ export const incomingLinks = {
       const data: unknown = event.data;
       if (typeof data !== 'object' || data === null) return;
       const { type, url } = data as { type?: unknown; url?: unknown };
-      if (type === OPEN_MESSAGE_TYPE && typeof url === 'string') onLink(toPreview(url));
+      if (type === OPEN_MESSAGE_TYPE && typeof url === 'string') onLink(onPreviewOrigin(url));
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
