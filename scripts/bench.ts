@@ -1,5 +1,6 @@
 import { benchBundleSizes } from './bench/bundle_bench.ts';
 import { benchDownloadStart } from './bench/download_bench.ts';
+import { benchLiveWebViews } from './bench/live_web_views_bench.ts';
 import { benchLoginPageRequest } from './bench/page_bench.ts';
 import { benchRoutingDecision, benchSectionLinkToRequest } from './bench/routing_bench.ts';
 import { benchStartup } from './bench/startup_bench.ts';
@@ -12,6 +13,7 @@ async function main(): Promise<void> {
     ['Routing decision', benchRoutingDecision],
     ['Section link', benchSectionLinkToRequest],
     ['Download start', benchDownloadStart],
+    ['Live web views in a deep stack', benchLiveWebViews],
     ['Bundles', benchBundleSizes],
   ];
   for (const [name, bench] of sections) {

@@ -10,9 +10,9 @@ import { useServices } from '../services/services_context';
 import type { PlatformServices } from '../services/types';
 import { palette } from '../styles/palette';
 import { TovaniWebviewTextFont } from '../styles/tvw_text';
-import { PlatformWebView } from '../web_view/platform_web_view';
 import type { WebViewController } from '../web_view/types';
 import { createUrlOverrideHandler } from './link_routing_handler';
+import { ReleasableWebView, useWebViewLife } from './live_web_view';
 import { createLongPressHandler } from './long_press_handler';
 import { createDownloadStartHandler } from './page_download';
 import { PageErrorView } from './page_error_view';
@@ -20,7 +20,13 @@ import { siteSettings } from './site_config';
 import { siteConfig } from './site_shell';
 import { checkStoragePermission } from './storage_permission';
 import { usePageFailure } from './use_page_failure';
-import { endsRefreshing, initialLoadState, nextLoadState, type PageLifeEvent } from './webview_load_state';
+import {
+  endsRefreshing,
+  initialLoadState,
+  nextLoadState,
+  type PageLifeEvent,
+  recreatedLoadState,
+} from './webview_load_state';
 import { type WebviewScreenContext, webviewScreens } from './webview_screen_context';
 
 type Props = { url: string; title: string };
@@ -69,7 +75,7 @@ function createScreen(
     get controller() {
       return controller;
     },
-    setController: (created: WebViewController) => {
+    setController: (created: WebViewController | undefined) => {
       controller = created;
     },
     isMounted: () => mounted,
@@ -105,6 +111,19 @@ export function TvwWebviewStack({ url, title }: Props) {
   });
 
   useEffect(() => screen.attach(), [screen]);
+
+  const webViewLife = useWebViewLife(url, {
+    onReleased: () => {
+      refreshController.endRefreshing();
+      setLoadState(initialLoadState);
+    },
+    onRecreated: () => setLoadState(recreatedLoadState),
+  });
+  const released = webViewLife.incarnation === null;
+  useEffect(() => {
+    // The released web view's controller leads nowhere; the next one reports itself when it is made.
+    if (released) screen.setController(undefined);
+  }, [released, screen]);
 
   const onPageLife = (event: PageLifeEvent) => {
     if (!screen.isMounted()) return;
@@ -152,8 +171,9 @@ export function TvwWebviewStack({ url, title }: Props) {
         </Pressable>
       </View>
       <View style={styles.body}>
-        <PlatformWebView
-          url={url}
+        <ReleasableWebView
+          incarnation={webViewLife.incarnation}
+          onPagePlace={webViewLife.keeper.note}
           refreshing={refreshController.refreshing}
           onRefresh={onRefresh}
           onCreated={screen.setController}

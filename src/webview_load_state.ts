@@ -4,6 +4,9 @@ export type WebviewLoadState = { isLoading: boolean; progress: number };
 
 export const initialLoadState: WebviewLoadState = { isLoading: false, progress: 0.0 };
 
+/** A web view made again for a screen that comes back near the top: its first load has begun. */
+export const recreatedLoadState: WebviewLoadState = { isLoading: true, progress: 0.0 };
+
 export type PageLifeEvent =
   { kind: 'loadStart' } | { kind: 'progress'; percent: number } | { kind: 'loadStop' };
 

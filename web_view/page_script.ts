@@ -1,4 +1,5 @@
-import type { FocusNodeLink, HitTestResult } from './types';
+import { PAGE_PLACE_SCRIPT, readPagePlace } from './page_place_script';
+import type { FocusNodeLink, HitTestResult, PagePlace } from './types';
 
 /** The platform's hit-test codes (the values of Android's WebView.HitTestResult). */
 export const HIT_TEST_TYPE = {
@@ -183,7 +184,7 @@ function addCalloutStyle() {
   parent.appendChild(style);
 }
 addCalloutStyle();
-
+${PAGE_PLACE_SCRIPT}
 window.__tvwPageScript = {
   hitTestFor: hitTestFor,
   focusNodeLink: focusNodeLink,
@@ -206,7 +207,8 @@ export function focusNodeQueryScript(requestId: number): string {
 
 export type PageMessage =
   | { kind: 'hit-test'; result: HitTestResult }
-  | { kind: 'focus-node'; requestId: number; link: FocusNodeLink | null };
+  | { kind: 'focus-node'; requestId: number; link: FocusNodeLink | null }
+  | { kind: 'place'; place: PagePlace };
 
 /** Reads a message of the page script; null for anything else the page may send. */
 export function parsePageMessage(data: unknown): PageMessage | null {
@@ -230,6 +232,10 @@ export function parsePageMessage(data: unknown): PageMessage | null {
       requestId: message.requestId as number,
       link: readFocusNodeLink(message.link),
     };
+  }
+  if (message.kind === 'place') {
+    const place = readPagePlace(message);
+    return place ? { kind: 'place', place } : null;
   }
   return null;
 }

@@ -20,6 +20,7 @@ import {
 } from './device_page_facts';
 import { FocusNodeQueries } from './focus_node_queries';
 import { networkFailureOf } from './load_errors';
+import { isScrolled, restoreScrollScript } from './page_place_script';
 import { PAGE_SCRIPT, focusNodeQueryScript, parsePageMessage } from './page_script';
 import { RefreshContainer, usesWebViewRefresh } from './refresh_container';
 import type { PlatformWebViewProps, WebViewController } from './types';
@@ -85,8 +86,8 @@ class DeviceWebViewSession {
   private alive = true;
   private created = false;
   private canGoBack = false;
-  /** Until the web view has ended its first load there is no page to navigate; an address waits for it. */
-  private loadedOnce = false;
+  private firstLoadEnded = false;
+  /** An address to load in place that came before the first load ended, when there is no page to navigate. */
   private waitingUrl: string | undefined;
   private pageUserAgent: string | undefined;
   /** The address of the document shown, as the last load end or same-document step gave it. */
@@ -100,7 +101,7 @@ class DeviceWebViewSession {
   readonly controller: WebViewController = {
     reload: () => this.reload(),
     loadUrl: (url) => {
-      if (this.loadedOnce) this.navigatePage(url);
+      if (this.firstLoadEnded) this.navigatePage(url);
       else this.waitingUrl = url;
     },
     canGoBack: () => Promise.resolve(this.alive && (this.canGoBack || this.failedOverShownPage())),
@@ -165,8 +166,13 @@ class DeviceWebViewSession {
       this.shownUrl = event.nativeEvent.url;
       this.failedUrl = undefined;
     }
-    if (this.alive) this.latest.onLoadStop(event.nativeEvent.url);
-    this.loadedOnce = true;
+    if (!this.alive) return;
+    this.latest.onLoadStop(event.nativeEvent.url);
+    if (!this.firstLoadEnded) {
+      this.firstLoadEnded = true;
+      const place = this.latest.restoreScroll;
+      if (place && isScrolled(place)) this.webView?.injectJavaScript(restoreScrollScript(place));
+    }
     const waiting = this.waitingUrl;
     this.waitingUrl = undefined;
     if (waiting !== undefined) this.navigatePage(waiting);
@@ -202,6 +208,7 @@ class DeviceWebViewSession {
     const message = parsePageMessage(event.nativeEvent.data);
     if (!message || !this.alive) return;
     if (message.kind === 'hit-test') this.latest.onLongPressHitTest(message.result);
+    else if (message.kind === 'place') this.latest.onPagePlace?.(message.place);
     else this.focusQueries.answer(message.requestId, message.link);
   };
 

@@ -1,4 +1,5 @@
 import { networkFailureOf } from './load_errors';
+import { isScrolled, restoreScrollScriptBody } from './page_place_script';
 import { PAGE_SCRIPT_BODY, parsePageMessage, readFocusNodeLink } from './page_script';
 import { type FrameLoadSample, LoadProgressMeter } from './preview_progress';
 import { PREVIEW_LOAD_ERROR_META } from './preview_load_error';
@@ -8,7 +9,7 @@ import {
   navigateOnPreview,
   onPreviewOrigin,
 } from './preview_site_origin.web';
-import type { NavigationRequest, PlatformWebViewProps, WebViewController } from './types';
+import type { NavigationRequest, PagePlace, PlatformWebViewProps, WebViewController } from './types';
 
 /** How often a frame is looked at for a new document and for the progress of its load. */
 const POLL_MS = 50;
@@ -63,6 +64,7 @@ export function watchFrame({ frame, initialUrl, props, onNavigationAllowed }: Fr
   let loadFrom: Document | null = null;
   let loadUrl: string | undefined;
   let releaseWatched: (() => void)[] = [];
+  let firstLoadEnded = false;
 
   const report = (progress: number | null) => {
     if (progress !== null) props().onProgress(progress);
@@ -78,6 +80,10 @@ export function watchFrame({ frame, initialUrl, props, onNavigationAllowed }: Fr
   const endLoad = (url: string | undefined) => {
     report(meter.finish());
     props().onLoadStop(url);
+    if (!firstLoadEnded) {
+      firstLoadEnded = true;
+      restoreScroll(sameOriginDocument(frame), props().restoreScroll);
+    }
   };
 
   const tick = () => {
@@ -124,7 +130,9 @@ export function watchFrame({ frame, initialUrl, props, onNavigationAllowed }: Fr
 
   const onPageMessage = (data: string) => {
     const message = parsePageMessage(data);
-    if (disposed || message?.kind !== 'hit-test') return;
+    if (disposed || !message) return;
+    if (message.kind === 'place') props().onPagePlace?.(message.place);
+    if (message.kind !== 'hit-test') return;
     if (watched) swallowClickOfRelease(watched, frame.ownerDocument);
     props().onLongPressHitTest(message.result);
   };
@@ -261,6 +269,17 @@ export function watchFrame({ frame, initialUrl, props, onNavigationAllowed }: Fr
       releaseWatched = [];
     },
   };
+}
+
+/** Runs the restore from the app, like the page script, so the page's own script policy does not apply. */
+function restoreScroll(document: Document | null, place: PagePlace | undefined): void {
+  const window = document?.defaultView;
+  if (!window || !place || !isScrolled(place)) return;
+  try {
+    new Function('window', 'document', restoreScrollScriptBody(place))(window, document);
+  } catch (error) {
+    console.warn('The scroll position could not be restored in this page:', error);
+  }
 }
 
 function navigationRequestOf(event: NavigateEvent): NavigationRequest {

@@ -33,6 +33,9 @@ export type DownloadStartRequest = {
   userAgent?: string;
 };
 
+/** Where a page is: its address and how far it is scrolled, in the page's own CSS pixels. */
+export type PagePlace = { url: string; scrollX: number; scrollY: number };
+
 /** Codes of the platform hit test: 5 image, 7 link, 8 image inside a link, 9 editable text, 2 phone, 4 mail, 0 unknown. */
 export type HitTestResult = { type?: number; extra?: string };
 
@@ -54,5 +57,9 @@ export type PlatformWebViewProps = {
   onNavigationRequest(request: NavigationRequest): NavigationAnswer;
   onDownloadStart(request: DownloadStartRequest): void;
   onLongPressHitTest(result: HitTestResult): void;
+  /** The page's address and scroll position, as the page itself reports them while they change. */
+  onPagePlace?(place: PagePlace): void;
+  /** Once the first page has loaded, scrolls it to this place if it is at that address. */
+  restoreScroll?: PagePlace;
   testID?: string;
 };

@@ -223,6 +223,7 @@ describe('page script', () => {
     press(document.getElementById('link')!, { holdMs: LONG_PRESS_HOLD_MS });
     new Function(focusNodeQueryScript(41))();
     expect(postMessage.mock.calls.map(([data]) => parsePageMessage(data))).toEqual([
+      { kind: 'place', place: { url: 'http://localhost/', scrollX: 0, scrollY: 0 } },
       { kind: 'hit-test', result: { type: 7, extra: 'https://site.test/profile' } },
       { kind: 'focus-node', requestId: 41, link: { url: 'https://site.test/profile', title: 'Profile' } },
     ]);

@@ -430,6 +430,24 @@ describe('PlatformWebView on devices', () => {
     });
   });
 
+  it('passes on where the page reports it is, and scrolls a new web view back once, after its first load', () => {
+    const place = { url: URL, scrollX: 0, scrollY: 640 };
+    const { props } = renderWebView({ ...handlers(), restoreScroll: place, onPagePlace: jest.fn() });
+    pageMessage({ kind: 'place', url: 'https://example.com/long', x: 0, y: 320 });
+    expect(props.onPagePlace).toHaveBeenCalledWith({
+      url: 'https://example.com/long',
+      scrollX: 0,
+      scrollY: 320,
+    });
+    expect(recorded.injectJavaScript).not.toHaveBeenCalled();
+
+    act(() => webView().onLoadEnd(event({ url: URL })));
+    act(() => webView().onLoadEnd(event({ url: URL })));
+    expect(recorded.injectJavaScript).toHaveBeenCalledTimes(1);
+    expect(recorded.injectJavaScript.mock.calls[0]?.[0]).toContain(JSON.stringify(place));
+    expect(props.onLoadStop).toHaveBeenCalledTimes(2);
+  });
+
   it('hands a download over with the facts the platform gave', () => {
     const { props } = renderWebView();
     act(() =>

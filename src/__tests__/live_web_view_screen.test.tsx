@@ -1,0 +1,185 @@
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { View } from 'react-native';
+
+import { ServicesProvider } from '../../services/services_context';
+import type { PlatformServices } from '../../services/types';
+import { createFakeConnectivity } from '../../test_support/fake_connectivity';
+import type { PlatformWebViewProps, WebViewController } from '../../web_view/types';
+import { LIVE_WEB_VIEW_LIMIT, MAKE_AFTER_TRANSITION_MS } from '../live_web_views';
+import { TvwWebviewStack } from '../tvw_webview_stack';
+
+/** Every web view made, in order, with whether it is still mounted. */
+const made: { props: PlatformWebViewProps; mounted: boolean }[] = [];
+
+jest.mock('../../web_view/platform_web_view', () => {
+  const { View: FakeView } = jest.requireActual('react-native');
+  return {
+    PlatformWebView: function FakeWebView(props: PlatformWebViewProps) {
+      const { useEffect: useMountEffect, useRef } = jest.requireActual('react');
+      const entry = useRef(null);
+      entry.current ??= { props, mounted: true };
+      entry.current.props = props;
+      useMountEffect(() => {
+        made.push(entry.current);
+        return () => {
+          entry.current.mounted = false;
+        };
+      }, []);
+      return <FakeView testID="FakeWebView" />;
+    },
+  };
+});
+jest.mock('../site_config', () => ({
+  siteSettings: { siteBaseUrl: 'https://example.com/', siteHost: 'example.com' },
+}));
+
+type Params = { Page: { name: string } };
+const Stack = createStackNavigator<Params>();
+const navigation = createRef<NavigationContainerRef<Params>>();
+
+function Page({ route }: StackScreenProps<Params, 'Page'>) {
+  const { name } = route.params;
+  return (
+    <View testID={`page-${name}`} style={{ flex: 1 }}>
+      <TvwWebviewStack url={`https://example.com/${name}`} title={name} />
+    </View>
+  );
+}
+
+function renderStack() {
+  const services = {
+    storagePermission: {},
+    connectivity: createFakeConnectivity().service,
+  } as unknown as PlatformServices;
+  render(
+    <ServicesProvider services={services}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ animation: 'none', headerShown: false }}>
+          <Stack.Screen name="Page" component={Page} initialParams={{ name: 'a' }} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ServicesProvider>,
+  );
+}
+
+const push = (name: string) =>
+  act(() => navigation.current!.dispatch({ type: 'PUSH', payload: { name: 'Page', params: { name } } }));
+const pop = (count = 1) => act(() => navigation.current!.dispatch({ type: 'POP', payload: { count } }));
+/** A screen that comes back two below the top gets its web view once the transition is over. */
+const endTransition = () => act(() => jest.advanceTimersByTime(MAKE_AFTER_TRANSITION_MS));
+const live = () => made.filter((entry) => entry.mounted);
+const webViewsOf = (name: string) =>
+  made.filter((entry) => entry.props.url.startsWith(`https://example.com/${name}`));
+/** A screen's part of the tree; screens below the top are hidden from accessibility. */
+/** Screens below the top are hidden from accessibility; what they hold is the point here. */
+const hidden = { includeHiddenElements: true };
+const pageOf = (name: string) => within(screen.getByTestId(`page-${name}`, hidden));
+
+function controller(canGoBack: boolean): WebViewController & { canGoBack: jest.Mock } {
+  return {
+    canGoBack: jest.fn(async () => canGoBack),
+    goBack: jest.fn(),
+    reload: jest.fn(),
+    loadUrl: jest.fn(),
+    requestFocusNodeHref: async () => null,
+  };
+}
+
+beforeEach(() => {
+  made.length = 0;
+  jest.useFakeTimers();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('a web view screen deep in the stack', () => {
+  it('lets its web view go beyond the bound and makes it again at the page it reached, scrolled back', () => {
+    renderStack();
+    const [first] = webViewsOf('a');
+    act(() => {
+      first!.props.onPagePlace?.({ url: 'https://example.com/a/next?tab=2', scrollX: 0, scrollY: 420 });
+      first!.props.onLoadStart();
+    });
+    for (const name of ['b', 'c', 'd']) push(name);
+
+    expect(first!.mounted).toBe(false);
+    expect(live()).toHaveLength(LIVE_WEB_VIEW_LIMIT);
+    expect(pageOf('a').getByTestId('TvwWebviewReleased', hidden)).toBeTruthy();
+    expect(pageOf('a').queryByTestId('TvwLoadingBar', hidden)).toBeNull();
+    expect(pageOf('a').getByText('a', hidden)).toBeTruthy();
+
+    pop();
+    expect(webViewsOf('a').filter((entry) => entry.mounted)).toHaveLength(0);
+    expect(live()).toHaveLength(LIVE_WEB_VIEW_LIMIT - 1);
+    endTransition();
+    const again = webViewsOf('a').filter((entry) => entry.mounted);
+    expect(again).toHaveLength(1);
+    expect(again[0]!.props.url).toBe('https://example.com/a/next?tab=2');
+    expect(again[0]!.props.restoreScroll).toEqual({
+      url: 'https://example.com/a/next?tab=2',
+      scrollX: 0,
+      scrollY: 420,
+    });
+    // The new web view's load has begun: the bar shows, from empty, until the page stops loading.
+    expect(pageOf('a').getByTestId('TvwLoadingBar', hidden).props.accessibilityValue.now).toBe(0);
+    act(() => again[0]!.props.onLoadStop());
+    expect(pageOf('a').queryByTestId('TvwLoadingBar', hidden)).toBeNull();
+    expect(live()).toHaveLength(LIVE_WEB_VIEW_LIMIT);
+  });
+
+  it('keeps the web views within the bound as they were, never made again', () => {
+    renderStack();
+    for (const name of ['b', 'c', 'd']) push(name);
+    pop();
+    endTransition();
+    for (const name of ['b', 'c']) expect(webViewsOf(name)).toHaveLength(1);
+    expect(webViewsOf('a')).toHaveLength(2);
+  });
+
+  it('opens an unscrolled page without a scroll to restore', () => {
+    renderStack();
+    for (const name of ['b', 'c', 'd']) push(name);
+    pop();
+    endTransition();
+    const [, again] = webViewsOf('a');
+    expect(again!.props.url).toBe('https://example.com/a');
+    expect(again!.props.restoreScroll).toBeUndefined();
+  });
+
+  it('gets its web view in the same drawing when it comes straight back to the top', () => {
+    renderStack();
+    for (const name of ['b', 'c', 'd']) push(name);
+    pop(3);
+    expect(webViewsOf('a').filter((entry) => entry.mounted)).toHaveLength(1);
+    expect(pageOf('a').queryByTestId('TvwWebviewReleased', hidden)).toBeNull();
+    expect(pageOf('a').getByTestId('TvwLoadingBar', hidden)).toBeTruthy();
+  });
+
+  it('is not made again when it leaves the bound before the transition is over', () => {
+    renderStack();
+    for (const name of ['b', 'c', 'd']) push(name);
+    pop();
+    push('e');
+    endTransition();
+    expect(webViewsOf('a')).toHaveLength(1);
+    expect(live()).toHaveLength(LIVE_WEB_VIEW_LIMIT);
+  });
+
+  it('asks the new web view, not the released one, on the back action', async () => {
+    renderStack();
+    push('b');
+    const released = controller(true);
+    act(() => webViewsOf('a')[0]!.props.onCreated(released));
+    for (const name of ['c', 'd']) push(name);
+    pop();
+    pop();
+    pop();
+    const remade = controller(true);
+    act(() => webViewsOf('a')[1]!.props.onCreated(remade));
+    fireEvent.press(pageOf('a').getByLabelText('Back', hidden));
+    await waitFor(() => expect(remade.goBack).toHaveBeenCalledTimes(1));
+    expect(released.canGoBack).not.toHaveBeenCalled();
+  });
+});
