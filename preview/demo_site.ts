@@ -35,6 +35,9 @@ const PAGES: Record<string, Page> = {
   '/frame-content': { file: 'frame_content.html', title: 'Frame content', nav: false },
   '/downloads': { file: 'downloads.html', title: 'Downloads' },
   '/images': { file: 'images.html', title: 'Images' },
+  '/frame-busting': { file: 'frame_busting.html', title: 'Frame-busting page' },
+  '/new-windows': { file: 'new_windows.html', title: 'New windows' },
+  '/page-downloads': { file: 'page_downloads.html', title: 'Download links' },
   // One document for every view of the single-page app, so that each of its addresses also loads.
   '/app': { file: 'single_page.html', title: 'Single-page app' },
   '/app/orders': { file: 'single_page.html', title: 'Single-page app' },

@@ -19,6 +19,8 @@ import type {
   DownloadFolder,
   DownloadRequest,
   FileDownloader,
+  FileSaver,
+  FileSaveRequest,
   PermissionStatus,
   StoragePermissionService,
 } from './types';
@@ -153,6 +155,39 @@ const iosTransfer: Transfer = (download, url) => {
     .catch((error: unknown) => fail(String(error)));
 };
 
+/** Keeps the name exactly as given: for any other type the media store may append an extension of its own. */
+const MEDIA_STORE_TYPE = 'application/octet-stream';
+
+async function writeIntoDownloads({ fileName, base64, mimeType }: FileSaveRequest): Promise<string> {
+  const { fs } = ReactNativeBlobUtil;
+  if (!hasScopedStorage) {
+    const path = `${downloadFolderPath()}/${fileName}`;
+    await fs.writeFile(path, base64, 'base64');
+    if (isAndroid) {
+      await ReactNativeBlobUtil.android.addCompleteDownload({
+        title: fileName,
+        description: fileName,
+        mime: mimeType || MEDIA_STORE_TYPE,
+        path,
+        showNotification: true,
+      });
+    }
+    return path;
+  }
+  // From Android 10 on, only the media store adds files to the public Downloads folder.
+  const staged = `${fs.dirs.CacheDir}/page-file-${uniqueSuffix()}`;
+  await fs.writeFile(staged, base64, 'base64');
+  try {
+    return await ReactNativeBlobUtil.MediaCollection.copyToMediaStore(
+      { name: fileName, parentFolder: '', mimeType: MEDIA_STORE_TYPE } as never,
+      'Download',
+      staged,
+    );
+  } finally {
+    await fs.unlink(staged).catch(() => undefined);
+  }
+}
+
 function optional<Key extends string>(key: Key, value: string | undefined): { [K in Key]?: string } {
   return (value === undefined ? {} : { [key]: value }) as { [K in Key]?: string };
 }
@@ -167,7 +202,22 @@ const reserving = reservingNames(slottedDownloader(isAndroid ? androidTransfer :
 
 export const downloader = reserving.downloader satisfies FileDownloader;
 
-export const downloadFolder = reserving.downloadFolder satisfies DownloadFolder;
+/** Names of files being written: taken from the moment they are chosen, like a download's. */
+const savingNames = new Set<string>();
+
+export const fileSaver = {
+  save(request) {
+    savingNames.add(request.fileName);
+    writeIntoDownloads(request)
+      .finally(() => savingNames.delete(request.fileName))
+      .then(request.onComplete, (error: unknown) => request.onError(String(error)));
+  },
+} satisfies FileSaver;
+
+export const downloadFolder = {
+  fileExists: (fileName: string) =>
+    savingNames.has(fileName) || reserving.downloadFolder.fileExists(fileName),
+} satisfies DownloadFolder;
 
 function statusOf(result: LibraryStatus): PermissionStatus {
   return result === RESULTS.UNAVAILABLE ? 'denied' : result;

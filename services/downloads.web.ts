@@ -1,5 +1,12 @@
+import { decodeBase64 } from '../src/data_image';
 import { downloadableAddress, slottedDownloader, type Transfer } from './download_slots';
-import type { DownloadFolder, FileDownloader, PermissionStatus, StoragePermissionService } from './types';
+import type {
+  DownloadFolder,
+  FileDownloader,
+  FileSaver,
+  PermissionStatus,
+  StoragePermissionService,
+} from './types';
 
 /** The preview has no downloads folder of its own: it remembers the names it has saved in this session. */
 const SAVED_NAMES_KEY = 'tvw.savedDownloads';
@@ -93,6 +100,19 @@ export const downloader = {
     slotted.start(request);
   },
 } satisfies FileDownloader;
+
+export const fileSaver = {
+  save(request) {
+    const bytes = decodeBase64(request.base64);
+    if (!bytes) {
+      request.onError('The file the page handed over is not Base64');
+      return;
+    }
+    remember(request.fileName, true);
+    saveWithBrowser(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: SAVED_TYPE }), request.fileName);
+    request.onComplete(request.fileName);
+  },
+} satisfies FileSaver;
 
 export const downloadFolder = {
   fileExists: (fileName: string) => names().has(fileName),

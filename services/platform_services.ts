@@ -1,7 +1,7 @@
 import { assets } from './asset_text';
 import { connectivity } from './connectivity';
 import { consentAdsService } from './consent_ads';
-import { downloader, downloadFolder, storagePermission } from './downloads';
+import { downloader, downloadFolder, fileSaver, storagePermission } from './downloads';
 import { incomingLinks } from './incoming_links';
 import { opener } from './opener';
 import { share } from './share';
@@ -13,6 +13,7 @@ export const platformServices: PlatformServices = {
   consentAds: consentAdsService,
   storagePermission,
   downloader,
+  fileSaver,
   downloadFolder,
   opener,
   share,

@@ -46,6 +46,20 @@ export interface FileDownloader {
   start(request: DownloadRequest): void;
 }
 
+export type FileSaveRequest = {
+  fileName: string;
+  /** The file's bytes in Base64 (RFC 4648). */
+  base64: string;
+  mimeType?: string;
+  onComplete(savedPath: string): void;
+  onError(message: string): void;
+};
+
+/** Saves bytes the app already holds into the folder downloads go to, under the name given. */
+export interface FileSaver {
+  save(request: FileSaveRequest): void;
+}
+
 export interface DownloadFolder {
   /** Synchronous: whether a file of this name exists in the folder downloads are saved into. */
   fileExists(fileName: string): boolean;
@@ -93,6 +107,7 @@ export type PlatformServices = {
   consentAds: ConsentAdsService;
   storagePermission: StoragePermissionService;
   downloader: FileDownloader;
+  fileSaver: FileSaver;
   downloadFolder: DownloadFolder;
   opener: AddressOpener;
   share: ShareService;

@@ -1,4 +1,4 @@
-import type { DownloadCallbacks, DownloadRequest, FileDownloader } from '../services/types';
+import type { DownloadCallbacks, DownloadRequest, FileDownloader, FileSaver } from '../services/types';
 import type { DownloadStartRequest } from '../web_view/types';
 import { TovaniScaffoldDialog } from './banner_queue';
 import { downloadFileName } from './download_file_name';
@@ -54,6 +54,26 @@ export function startDownloadWithNotices(
   });
 }
 
+/** Saves a file the page handed over itself, with the notices of a download that has nothing left to fetch. */
+export function saveFileWithNotices(
+  saver: FileSaver,
+  file: { fileName: string; base64: string; mimeType?: string },
+  notices: DownloadNoticeTarget,
+): void {
+  let settled = false;
+  const settle = (message: string) => {
+    if (settled) return;
+    settled = true;
+    notices.show(message);
+    notices.redraw();
+  };
+  saver.save({
+    ...file,
+    onComplete: () => settle(NOTICE_DOWNLOAD_COMPLETE),
+    onError: () => settle(NOTICE_DOWNLOAD_ERROR),
+  });
+}
+
 /** The name to save under, or undefined when the folder could not be asked whether a name is free. */
 export function uniqueFileNameIn(
   folder: { fileExists(fileName: string): boolean },
@@ -97,6 +117,18 @@ export function createDownloadStartHandler(
       }),
     );
     if (fileName === undefined) return;
+    const notices = {
+      show: (message: string) => TovaniScaffoldDialog.showScaffoldDialog(context, message),
+      redraw: () => context.redraw(),
+    };
+    if (request.data !== undefined) {
+      saveFileWithNotices(
+        context.services.fileSaver,
+        { fileName, base64: request.data, ...(request.mimeType ? { mimeType: request.mimeType } : {}) },
+        notices,
+      );
+      return;
+    }
     startDownloadWithNotices(
       context.services.downloader,
       {
@@ -106,10 +138,7 @@ export function createDownloadStartHandler(
         ...(request.userAgent ? { userAgent: request.userAgent } : {}),
         ...(isAttachment(request.contentDisposition) ? { announcedAttachment: true } : {}),
       },
-      {
-        show: (message) => TovaniScaffoldDialog.showScaffoldDialog(context, message),
-        redraw: () => context.redraw(),
-      },
+      notices,
     );
   };
 }

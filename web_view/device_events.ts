@@ -72,6 +72,11 @@ export function toDownloadStartRequest(download: DeviceDownload): DownloadStartR
   return request;
 }
 
+/** A blob: or data: address: its bytes live in the page, where no downloader can fetch them. */
+export function readsInPage(url: string): boolean {
+  return /^(blob|data):/i.test(url);
+}
+
 /** The device reports progress as a fraction; the screen takes whole percents. */
 export function toProgressPercent(fraction: number): number {
   if (!Number.isFinite(fraction)) return 0;

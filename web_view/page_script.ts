@@ -1,5 +1,5 @@
 import { PAGE_PLACE_SCRIPT, readPagePlace } from './page_place_script';
-import type { FocusNodeLink, HitTestResult, PagePlace } from './types';
+import type { DownloadStartRequest, FocusNodeLink, HitTestResult, PagePlace } from './types';
 
 /** The platform's hit-test codes (the values of Android's WebView.HitTestResult). */
 export const HIT_TEST_TYPE = {
@@ -17,6 +17,9 @@ export const HIT_TEST_TYPE = {
 export const LONG_PRESS_HOLD_MS = 500;
 export const LONG_PRESS_SLOP_PX = 10;
 
+/** The largest file a page may hand over itself (blob: and data: downloads travel as Base64 in one message). */
+export const MAX_PAGE_FILE_BYTES = 32 * 1024 * 1024;
+
 const MESSAGE_TAG = '__tvwPageScript';
 const MESSAGE_VERSION = 1;
 
@@ -32,6 +35,7 @@ if (window.__tvwPageScript) return;
 var HOLD_MS = ${LONG_PRESS_HOLD_MS};
 var SLOP_PX = ${LONG_PRESS_SLOP_PX};
 var TYPE = ${JSON.stringify(HIT_TEST_TYPE)};
+var MAX_FILE_BYTES = ${MAX_PAGE_FILE_BYTES};
 var EDITABLE_INPUTS = /^(text|search|email|url|tel|password|number|date|datetime-local|month|week|time)$/;
 var press = null;
 var lastPressed = null;
@@ -138,6 +142,127 @@ function fire() {
   send({ kind: 'hit-test', type: hit.type, extra: hit.extra });
 }
 
+function readsInPage(address) {
+  var lower = String(address).toLowerCase();
+  return lower.indexOf('blob:') === 0 || lower.indexOf('data:') === 0;
+}
+function isSameOrigin(address) {
+  try {
+    return new window.URL(address).origin === window.location.origin;
+  } catch (e) {
+    return false;
+  }
+}
+function sendDownload(address, fileName, file) {
+  var message = { kind: 'download', url: address };
+  if (fileName) message.fileName = fileName;
+  if (file) {
+    message.mimeType = file.mimeType;
+    message.data = file.data;
+  }
+  send(message);
+}
+function base64Of(blob) {
+  return new Promise(function (resolve, reject) {
+    var reader = new window.FileReader();
+    reader.onload = function () {
+      var text = String(reader.result);
+      var comma = text.indexOf(',');
+      resolve(comma < 0 ? '' : text.slice(comma + 1));
+    };
+    reader.onerror = function () { reject(reader.error); };
+    reader.readAsDataURL(blob);
+  });
+}
+// The files behind the page's object addresses, so that a page whose content policy forbids fetching
+// them can still hand them over. The page holds them until it revokes their addresses anyway.
+var pageFiles = {};
+var addressType = window.URL;
+if (addressType && addressType.createObjectURL && addressType.revokeObjectURL && window.Blob) {
+  var ownCreate = addressType.createObjectURL;
+  var ownRevoke = addressType.revokeObjectURL;
+  addressType.createObjectURL = function (object) {
+    var address = ownCreate.apply(this, arguments);
+    if (object instanceof window.Blob) pageFiles[address] = object;
+    return address;
+  };
+  addressType.revokeObjectURL = function (address) {
+    delete pageFiles[address];
+    return ownRevoke.apply(this, arguments);
+  };
+}
+function fetchFile(address) {
+  var reading;
+  try { reading = window.fetch(address); } catch (e) { return Promise.reject(e); }
+  return reading.then(function (response) {
+    if (!response.ok) throw new Error('The page answered ' + response.status);
+    return response.blob();
+  });
+}
+// The read starts at once: pages often revoke an object address right after the click that saves it.
+// A read that fails reports the address alone, which the app cannot fetch: its download fails visibly.
+// A data: address carries its bytes itself; reading them needs no fetch that a content policy may forbid.
+// Addresses come serialised, their bytes escaped as %XX, so unescaping gives one character per byte.
+function dataFileOf(address) {
+  var comma = address.indexOf(',');
+  if (comma < 0 || !window.Blob || !window.atob) return null;
+  var meta = address.slice('data:'.length, comma).split(';');
+  var base64 = meta.length > 1 && meta[meta.length - 1].trim().toLowerCase() === 'base64';
+  if (base64) meta.pop();
+  var type = meta.join(';').trim() || 'text/plain;charset=US-ASCII';
+  var text = unescape(address.slice(comma + 1));
+  if (base64) text = window.atob(text.replace(/[\\t\\n\\f\\r ]/g, ''));
+  var bytes = new Uint8Array(text.length);
+  for (var i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
+  return new window.Blob([bytes], { type: type });
+}
+function pageFileOf(address) {
+  if (Object.prototype.hasOwnProperty.call(pageFiles, address)) return pageFiles[address];
+  if (address.slice(0, 5).toLowerCase() !== 'data:') return null;
+  try { return dataFileOf(address); } catch (e) { return null; }
+}
+function readDownload(address, fileName) {
+  var file = pageFileOf(address);
+  (file ? Promise.resolve(file) : fetchFile(address)).then(function (blob) {
+    if (blob.size > MAX_FILE_BYTES) throw new Error('The file is too large to hand over');
+    return base64Of(blob).then(function (data) { return { mimeType: blob.type, data: data }; });
+  }).then(function (file) {
+    sendDownload(address, fileName, file);
+  }, function () {
+    sendDownload(address, fileName, null);
+  });
+}
+// A download link to the page's own origin, or to a file only the page can read, is the app's to save.
+function takeDownloadLink(link) {
+  if (!link || !link.hasAttribute('download')) return false;
+  var address = linkAddress(link);
+  var inPage = readsInPage(address);
+  if (!inPage && !isSameOrigin(address)) return false;
+  var fileName = link.getAttribute('download') || null;
+  if (inPage) readDownload(address, fileName);
+  else sendDownload(address, fileName, null);
+  return true;
+}
+// Bubbling, so that a page that handles the click itself has said so by then.
+document.addEventListener('click', function (event) {
+  if (!event.defaultPrevented && takeDownloadLink(closestLink(elementOf(event.target)))) event.preventDefault();
+});
+// Save-as helpers click a link they never put in the page, which no listener of the document hears.
+var anchorType = window.HTMLAnchorElement;
+if (anchorType && anchorType.prototype) {
+  var anchor = anchorType.prototype;
+  var ownClick = anchor.click;
+  var ownDispatch = anchor.dispatchEvent;
+  anchor.click = function () {
+    if (!this.isConnected && takeDownloadLink(this)) return;
+    return ownClick.apply(this, arguments);
+  };
+  anchor.dispatchEvent = function (event) {
+    if (event && event.type === 'click' && !this.isConnected && takeDownloadLink(this)) return false;
+    return ownDispatch.apply(this, arguments);
+  };
+}
+
 var capture = { capture: true, passive: true };
 if (window.PointerEvent) {
   document.addEventListener('pointerdown', function (event) {
@@ -188,6 +313,7 @@ ${PAGE_PLACE_SCRIPT}
 window.__tvwPageScript = {
   hitTestFor: hitTestFor,
   focusNodeLink: focusNodeLink,
+  readDownload: readDownload,
   answerFocusNode: function (requestId) {
     send({ kind: 'focus-node', requestId: requestId, link: focusNodeLink() });
   },
@@ -200,6 +326,11 @@ export const PAGE_SCRIPT = `(function (window, document, post) {${PAGE_SCRIPT_BO
 });
 true;`;
 
+/** The call a device injects to have the page read a blob: or data: file that the platform cannot fetch. */
+export function readDownloadScript(url: string): string {
+  return `window.__tvwPageScript && window.__tvwPageScript.readDownload(${JSON.stringify(url)}, null);true;`;
+}
+
 /** The call a device injects to ask the page for the link of the last long press. */
 export function focusNodeQueryScript(requestId: number): string {
   return `window.__tvwPageScript && window.__tvwPageScript.answerFocusNode(${JSON.stringify(requestId)});true;`;
@@ -208,7 +339,10 @@ export function focusNodeQueryScript(requestId: number): string {
 export type PageMessage =
   | { kind: 'hit-test'; result: HitTestResult }
   | { kind: 'focus-node'; requestId: number; link: FocusNodeLink | null }
+  | { kind: 'download'; request: DownloadStartRequest }
   | { kind: 'place'; place: PagePlace };
+
+const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** Reads a message of the page script; null for anything else the page may send. */
 export function parsePageMessage(data: unknown): PageMessage | null {
@@ -232,6 +366,15 @@ export function parsePageMessage(data: unknown): PageMessage | null {
       requestId: message.requestId as number,
       link: readFocusNodeLink(message.link),
     };
+  }
+  if (message.kind === 'download' && typeof message.url === 'string' && message.url !== '') {
+    const request: DownloadStartRequest = { url: message.url };
+    if (typeof message.fileName === 'string' && message.fileName !== '') {
+      request.suggestedFileName = message.fileName;
+    }
+    if (typeof message.mimeType === 'string' && message.mimeType !== '') request.mimeType = message.mimeType;
+    if (typeof message.data === 'string' && BASE64_TEXT.test(message.data)) request.data = message.data;
+    return { kind: 'download', request };
   }
   if (message.kind === 'place') {
     const place = readPagePlace(message);

@@ -7,6 +7,7 @@ import {
   failedAddress,
   InitialLoadFilter,
   needsDecision,
+  readsInPage,
   toDownloadStartRequest,
   toNavigationRequest,
   toPlatformLoadError,
@@ -21,7 +22,7 @@ import {
 import { FocusNodeQueries } from './focus_node_queries';
 import { networkFailureOf } from './load_errors';
 import { isScrolled, restoreScrollScript } from './page_place_script';
-import { PAGE_SCRIPT, focusNodeQueryScript, parsePageMessage } from './page_script';
+import { PAGE_SCRIPT, focusNodeQueryScript, parsePageMessage, readDownloadScript } from './page_script';
 import { RefreshContainer, usesWebViewRefresh } from './refresh_container';
 import type { PlatformWebViewProps, WebViewController } from './types';
 import { WEB_VIEW_BACKGROUND, webViewSettings } from './webview_settings';
@@ -195,11 +196,11 @@ class DeviceWebViewSession {
   };
 
   readonly onFileDownload = (event: EventOf<'onFileDownload'>): void => {
-    if (this.alive) {
-      this.latest.onDownloadStart(
-        withUserAgent(toDownloadStartRequest(event.nativeEvent), this.pageUserAgent),
-      );
-    }
+    if (!this.alive) return;
+    const request = withUserAgent(toDownloadStartRequest(event.nativeEvent), this.pageUserAgent);
+    // Only the page can read its blob: and data: files: it answers with a download message.
+    if (readsInPage(request.url)) this.webView?.injectJavaScript(readDownloadScript(request.url));
+    else this.latest.onDownloadStart(request);
   };
 
   readonly onMessage = (event: EventOf<'onMessage'>): void => {
@@ -208,7 +209,9 @@ class DeviceWebViewSession {
     const message = parsePageMessage(event.nativeEvent.data);
     if (!message || !this.alive) return;
     if (message.kind === 'hit-test') this.latest.onLongPressHitTest(message.result);
-    else if (message.kind === 'place') this.latest.onPagePlace?.(message.place);
+    else if (message.kind === 'download') {
+      this.latest.onDownloadStart(withUserAgent(message.request, this.pageUserAgent));
+    } else if (message.kind === 'place') this.latest.onPagePlace?.(message.place);
     else this.focusQueries.answer(message.requestId, message.link);
   };
 

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { subscribeToDownloads } from './preview_download_events.web';
 import { type FrameWatch, watchFrame } from './preview_frame.web';
+import { keepAppWindow } from './preview_single_window.web';
 import type { PlatformWebViewProps, WebViewController } from './types';
 
 const frameStyle: CSSProperties = {
@@ -82,7 +83,9 @@ class PreviewWebView {
       onNavigationAllowed: (url) => downloads.navigated(url),
     });
     this.watch = watch;
+    const releaseAppWindow = keepAppWindow(frame.ownerDocument.defaultView ?? window);
     return () => {
+      releaseAppWindow();
       this.watch = null;
       watch.dispose();
       downloads.unsubscribe();

@@ -31,6 +31,8 @@ export type DownloadStartRequest = {
   mimeType?: string;
   contentLength?: number;
   userAgent?: string;
+  /** The file itself, in Base64, as the page read it: for blob: and data: addresses, which only the page can read. */
+  data?: string;
 };
 
 /** Where a page is: its address and how far it is scrolled, in the page's own CSS pixels. */

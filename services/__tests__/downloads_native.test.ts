@@ -11,11 +11,22 @@ const mockBlobUtil = {
   fetches: [] as { method: string; url: string; headers?: Record<string, string> }[],
   tasks: [] as FetchTask[],
   unlinked: [] as string[],
+  /** Every call of the file and media store functions, in order. */
+  calls: [] as unknown[][],
+  failing: undefined as string | undefined,
   moved: [] as [string, string][],
   /** The bytes that a saved file starts with, by its path. */
   heads: new Map<string, string>(),
   sliced: new Map<string, string>(),
 };
+
+const mockRecord =
+  (name: string) =>
+  async (...args: unknown[]) => {
+    mockBlobUtil.calls.push([name, ...args]);
+    if (mockBlobUtil.failing === name) throw new Error(`${name} failed`);
+    return name === 'copyToMediaStore' ? 'content://media/external/downloads/9' : undefined;
+  };
 
 const mockCookies = { stored: {} as Record<string, unknown>, asked: [] as [string, boolean][] };
 jest.mock('@react-native-cookies/cookies', () => ({
@@ -40,6 +51,7 @@ jest.mock('react-native-blob-util', () => ({
       unlink: async (path: string) => {
         mockBlobUtil.unlinked.push(path);
       },
+      writeFile: mockRecord('writeFile'),
       mv: async (from: string, to: string) => {
         mockBlobUtil.moved.push([from, to]);
         return true;
@@ -52,6 +64,8 @@ jest.mock('react-native-blob-util', () => ({
         return btoa(mockBlobUtil.sliced.get(path) ?? '');
       },
     },
+    android: { addCompleteDownload: mockRecord('addCompleteDownload') },
+    MediaCollection: { copyToMediaStore: mockRecord('copyToMediaStore') },
     config(options: unknown) {
       mockBlobUtil.configs.push(options);
       return {
@@ -152,6 +166,8 @@ beforeEach(() => {
   mockBlobUtil.fetches = [];
   mockBlobUtil.tasks = [];
   mockBlobUtil.unlinked = [];
+  mockBlobUtil.calls = [];
+  mockBlobUtil.failing = undefined;
   mockBlobUtil.moved = [];
   mockBlobUtil.heads.clear();
   mockBlobUtil.sliced.clear();
@@ -354,6 +370,77 @@ describe('the device downloader', () => {
     downloader.start(request);
     expect(events).toEqual(['error Cannot download from this address: data:image/png;base64,iVBORw0KGgo=']);
     expect(mockBlobUtil.fetches).toEqual([]);
+  });
+});
+
+describe('the device file saver', () => {
+  const BYTES = 'aGk=';
+  function save(downloads: Downloads, mimeType?: string) {
+    const events: string[] = [];
+    downloads.fileSaver.save({
+      fileName: 'ghi_chu.txt',
+      base64: BYTES,
+      ...(mimeType ? { mimeType } : {}),
+      onComplete: (path) => events.push(`complete ${path}`),
+      onError: (message) => events.push(`error ${message}`),
+    });
+    return events;
+  }
+
+  it('on Android 10 and later stages the bytes and has the media store file them under the exact name', async () => {
+    const downloads = loadFor('android', 33);
+    const events = save(downloads, 'text/plain');
+    expect(downloads.downloadFolder.fileExists('ghi_chu.txt')).toBe(true);
+    await settle();
+    const staged = mockBlobUtil.calls[0]?.[1] as string;
+    expect(staged).toMatch(/^\/var\/app\/Caches\/page-file-/);
+    expect(mockBlobUtil.calls).toEqual([
+      ['writeFile', staged, BYTES, 'base64'],
+      [
+        'copyToMediaStore',
+        { name: 'ghi_chu.txt', parentFolder: '', mimeType: 'application/octet-stream' },
+        'Download',
+        staged,
+      ],
+    ]);
+    expect(mockBlobUtil.unlinked).toEqual([staged]);
+    // The name was held only while the file was being written.
+    expect(downloads.downloadFolder.fileExists('ghi_chu.txt')).toBe(false);
+    expect(events).toEqual(['complete content://media/external/downloads/9']);
+  });
+
+  it('before Android 10 writes into the public Downloads folder and adds the file to the downloads list', async () => {
+    const events = save(loadFor('android', 28), 'text/plain');
+    await settle();
+    expect(mockBlobUtil.calls).toEqual([
+      ['writeFile', '/storage/emulated/0/Download/ghi_chu.txt', BYTES, 'base64'],
+      [
+        'addCompleteDownload',
+        {
+          title: 'ghi_chu.txt',
+          description: 'ghi_chu.txt',
+          mime: 'text/plain',
+          path: '/storage/emulated/0/Download/ghi_chu.txt',
+          showNotification: true,
+        },
+      ],
+    ]);
+    expect(events).toEqual(['complete /storage/emulated/0/Download/ghi_chu.txt']);
+  });
+
+  it('on iOS writes into the documents folder', async () => {
+    const events = save(loadFor('ios', 17));
+    await settle();
+    expect(mockBlobUtil.calls).toEqual([['writeFile', '/var/app/Documents/ghi_chu.txt', BYTES, 'base64']]);
+    expect(events).toEqual(['complete /var/app/Documents/ghi_chu.txt']);
+  });
+
+  it('reports a media store that refuses the file, and takes the staged copy back', async () => {
+    mockBlobUtil.failing = 'copyToMediaStore';
+    const events = save(loadFor('android', 33));
+    await settle();
+    expect(events).toEqual(['error Error: copyToMediaStore failed']);
+    expect(mockBlobUtil.unlinked).toHaveLength(1);
   });
 });
 

@@ -1,6 +1,7 @@
 import type {
   DownloadRequest,
   FileDownloader,
+  FileSaveRequest,
   PermissionStatus,
   PlatformServices,
 } from '../../services/types';
@@ -31,6 +32,7 @@ const recordingDownloader =
 function fakeScreen(options: Options = {}) {
   const effects: string[] = [];
   const started: DownloadRequest[] = [];
+  const saves: FileSaveRequest[] = [];
   const prompts = [...(options.prompts ?? ['granted'])];
   // Banners stay up until dismissed: the queue's order is what counts here, not its timing.
   const banners = new BannerQueue(0, {
@@ -57,6 +59,12 @@ function fakeScreen(options: Options = {}) {
     },
     downloadFolder: { fileExists: options.fileExists ?? ((fileName: string) => saved.includes(fileName)) },
     downloader: (options.downloader ?? recordingDownloader())(effects, started),
+    fileSaver: {
+      save(file) {
+        effects.push(`save ${file.base64} as ${file.fileName}`);
+        saves.push(file);
+      },
+    },
   } as Partial<PlatformServices> as PlatformServices;
   const context = {
     services,
@@ -64,7 +72,7 @@ function fakeScreen(options: Options = {}) {
     redraw: () => effects.push('redraw'),
     checkPermission: () => checkStoragePermission(services.storagePermission),
   } as Partial<WebviewScreenContext> as WebviewScreenContext;
-  return { handler: createDownloadStartHandler(context), effects, started };
+  return { handler: createDownloadStartHandler(context), effects, started, saves };
 }
 
 const request = (overrides: Partial<DownloadStartRequest> = {}): DownloadStartRequest => ({
@@ -227,5 +235,41 @@ describe('the notices of a download', () => {
       'notice Download complete',
       'notice Download file error',
     ]);
+  });
+});
+
+describe('a file that the page handed over itself', () => {
+  const NOTES = Buffer.from('notes').toString('base64');
+  const pageFile = (overrides: Partial<DownloadStartRequest> = {}) =>
+    request({ url: 'blob:https://site.test/5f1c', data: NOTES, ...overrides });
+
+  it.each([
+    ['the name the link offers', { suggestedFileName: 'Ghi chú.TXT' }, 'ghi_chu.TXT'],
+    ['the type of the file without a name', { mimeType: 'text/csv' }, 'download.csv'],
+    ['the fallback name when it has neither', {}, 'download'],
+  ])('saves it under %s, after the permission, without fetching anything', async (_name, facts, fileName) => {
+    const { handler, effects, saves } = fakeScreen();
+    await handler(pageFile(facts));
+    expect(effects).toEqual(['permission check', 'permission request', `save ${NOTES} as ${fileName}`]);
+    expect(saves[0]?.mimeType).toBe((facts as { mimeType?: string }).mimeType);
+  });
+
+  it.each([
+    ['completion', (file: FileSaveRequest) => file.onComplete('/saved'), 'notice Download complete'],
+    ['an error', (file: FileSaveRequest) => file.onError('disk full'), 'notice Download file error'],
+  ])('reports %s once, and nothing after it', async (_name, settle, notice) => {
+    const { handler, effects, saves } = fakeScreen();
+    await handler(pageFile());
+    effects.length = 0;
+    settle(saves[0]!);
+    saves[0]!.onError('late');
+    saves[0]!.onComplete('/late');
+    expect(effects).toEqual([notice, 'redraw']);
+  });
+
+  it('saves nothing when the permission is refused', async () => {
+    const { handler, effects } = fakeScreen({ prompts: ['denied'] });
+    await handler(pageFile());
+    expect(effects).toEqual(['permission check', 'permission request', 'notice Permission Denied']);
   });
 });

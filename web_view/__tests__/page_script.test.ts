@@ -8,6 +8,7 @@ import {
   LONG_PRESS_HOLD_MS,
   PAGE_SCRIPT,
   PAGE_SCRIPT_BODY,
+  MAX_PAGE_FILE_BYTES,
   focusNodeQueryScript,
   parsePageMessage,
 } from '../page_script';
@@ -230,6 +231,226 @@ describe('page script', () => {
   });
 });
 
+describe('download links in the page script', () => {
+  const LINKS = `
+    <a id="blob" href="blob:https://site.test/5f1c" download="Ghi chú.txt">blob</a>
+    <a id="data" href="data:text/plain;base64,aGk=" download><span id="data-text">data</span></a>
+    <a id="same-origin" href="/files/report.pdf" download="Báo cáo.pdf">same origin</a>
+    <a id="other-origin" href="https://cdn.test/report.pdf" download="x.pdf">other origin</a>
+    <a id="plain" href="/files/report.pdf">no download attribute</a>
+  `;
+  type Read = { ok?: boolean; bytes?: string; size?: number; fails?: 'at once' | 'later' };
+
+  /** A page whose reads of its own files answer as `read` says. */
+  function downloadPage(read: Read = {}) {
+    const document = window.document.implementation.createHTMLDocument('page');
+    document.head.innerHTML = '<base href="https://site.test/">';
+    document.body.innerHTML = LINKS;
+    const fetched: string[] = [];
+    // Links of this page alone: the script changes their class, which other pages here must not share.
+    const PageAnchor = function PageAnchor() {} as unknown as typeof HTMLAnchorElement;
+    PageAnchor.prototype = Object.create(window.HTMLAnchorElement.prototype);
+    let objects = 0;
+    // Object addresses of this page alone, for the same reason.
+    class PageURL extends WhatwgURL {
+      static override createObjectURL = (_object: unknown) => `blob:https://site.test/object-${++objects}`;
+      static override revokeObjectURL = (_address: string) => undefined;
+    }
+    const pageWindow: Record<string, unknown> = {
+      URL: PageURL,
+      Blob: window.Blob,
+      atob: window.atob,
+      HTMLAnchorElement: PageAnchor,
+      location: { origin: 'https://site.test' },
+      FileReader: window.FileReader,
+      fetch: (url: string) => {
+        fetched.push(url);
+        if (read.fails === 'at once') throw new TypeError('refused');
+        if (read.fails === 'later') return Promise.reject(new TypeError('revoked'));
+        const blob = new window.Blob([read.bytes ?? 'hi'], { type: 'text/plain' });
+        if (read.size !== undefined) Object.defineProperty(blob, 'size', { value: read.size });
+        return Promise.resolve({
+          ok: read.ok ?? true,
+          status: read.ok === false ? 404 : 200,
+          blob: () => blob,
+        });
+      },
+    };
+    const posted: string[] = [];
+    new Function('window', 'document', 'post', PAGE_SCRIPT_BODY)(pageWindow, document, (m: string) =>
+      posted.push(m),
+    );
+    const click = (id: string) => {
+      const event = new window.MouseEvent('click', { bubbles: true, cancelable: true });
+      document.getElementById(id)!.dispatchEvent(event);
+      return event;
+    };
+    /** The messages once `expected` have come (the reads finish later), or after a while. */
+    const messages = async (expected = 1) => {
+      jest.useRealTimers();
+      const deadline = Date.now() + 2000;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      // The script's other reports (the page's place) are not the subject here.
+      const downloads = () =>
+        posted.filter((message) => (JSON.parse(message) as { kind?: string }).kind === 'download');
+      while (downloads().length < expected && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      return downloads().map(parsePageMessage);
+    };
+    const detachedLink = (attributes: Record<string, string>) => {
+      const link = document.createElement('a');
+      Object.setPrototypeOf(link, PageAnchor.prototype);
+      for (const [name, value] of Object.entries(attributes)) link.setAttribute(name, value);
+      return link;
+    };
+    const api = pageWindow.__tvwPageScript as { readDownload(url: string, fileName: null): void };
+    return { document, click, fetched, messages, api, detachedLink, PageURL };
+  }
+
+  it('reads a blob: file at once, within the click, and hands it over with its bytes and name', async () => {
+    const { click, fetched, messages } = downloadPage();
+    expect(click('blob').defaultPrevented).toBe(true);
+    expect(fetched).toEqual(['blob:https://site.test/5f1c']);
+    expect(await messages()).toEqual([
+      {
+        kind: 'download',
+        request: {
+          url: 'blob:https://site.test/5f1c',
+          suggestedFileName: 'Ghi chú.txt',
+          mimeType: 'text/plain',
+          data: Buffer.from('hi').toString('base64'),
+        },
+      },
+    ]);
+  });
+
+  it('reads a data: file from a click on the link text; an empty download attribute offers no name', async () => {
+    const { click, messages } = downloadPage();
+    click('data-text');
+    expect(await messages()).toEqual([
+      {
+        kind: 'download',
+        request: { url: 'data:text/plain;base64,aGk=', mimeType: 'text/plain', data: 'aGk=' },
+      },
+    ]);
+  });
+
+  it.each([
+    [
+      'Base64 broken over lines',
+      'data:text/csv;charset=utf-8;base64,YSxi%0AMSwy',
+      'text/csv;charset=utf-8',
+      'a,b1,2',
+    ],
+    ['escaped text', 'data:,H%C3%B3a%20%C4%91%C6%A1n', 'text/plain;charset=us-ascii', 'Hóa đơn'],
+  ])('reads a data: file in %s from the address itself, without a fetch', async (_name, url, type, text) => {
+    const { detachedLink, fetched, messages } = downloadPage({ fails: 'at once' });
+    detachedLink({ href: url, download: 'a' }).click();
+    expect(fetched).toEqual([]);
+    expect(await messages()).toEqual([
+      {
+        kind: 'download',
+        request: { url, suggestedFileName: 'a', mimeType: type, data: Buffer.from(text).toString('base64') },
+      },
+    ]);
+  });
+
+  it('hands a file of the page own origin over by its address, for the app to fetch', async () => {
+    const { click, fetched, messages } = downloadPage();
+    expect(click('same-origin').defaultPrevented).toBe(true);
+    expect(fetched).toEqual([]);
+    expect(await messages()).toEqual([
+      {
+        kind: 'download',
+        request: { url: 'https://site.test/files/report.pdf', suggestedFileName: 'Báo cáo.pdf' },
+      },
+    ]);
+  });
+
+  it.each(['other-origin', 'plain'])('leaves #%s to the web view', async (id) => {
+    const { click, messages } = downloadPage();
+    expect(click(id).defaultPrevented).toBe(false);
+    expect(await messages(0)).toEqual([]);
+  });
+
+  it.each([
+    ['click()', (link: HTMLAnchorElement) => link.click()],
+    ['a dispatched click', (link: HTMLAnchorElement) => link.dispatchEvent(new window.MouseEvent('click'))],
+  ])('reads the file of a link never put in the page, clicked by %s', async (_name, clickIt) => {
+    const { detachedLink, fetched, messages } = downloadPage();
+    clickIt(detachedLink({ href: 'blob:https://site.test/77', download: 'export.csv' }));
+    expect(fetched).toEqual(['blob:https://site.test/77']);
+    expect(await messages()).toMatchObject([
+      { kind: 'download', request: { url: 'blob:https://site.test/77', suggestedFileName: 'export.csv' } },
+    ]);
+  });
+
+  it('reads a file the page made from the file itself, without a fetch a content policy could forbid', async () => {
+    const { detachedLink, fetched, messages, PageURL } = downloadPage({ fails: 'at once' });
+    const made = PageURL.createObjectURL(new window.Blob(['made here'], { type: 'text/csv' }));
+    const revoked = PageURL.createObjectURL(new window.Blob(['gone']));
+    PageURL.revokeObjectURL(revoked);
+    detachedLink({ href: made, download: 'made.csv' }).click();
+    PageURL.revokeObjectURL(made);
+    detachedLink({ href: revoked, download: 'gone.txt' }).click();
+    expect(fetched).toEqual([revoked]);
+    expect(await messages(2)).toEqual([
+      { kind: 'download', request: { url: revoked, suggestedFileName: 'gone.txt' } },
+      {
+        kind: 'download',
+        request: {
+          url: made,
+          suggestedFileName: 'made.csv',
+          mimeType: 'text/csv',
+          data: Buffer.from('made here').toString('base64'),
+        },
+      },
+    ]);
+  });
+
+  it('lets a link never put in the page go its own way without a download attribute', async () => {
+    const { detachedLink, messages } = downloadPage();
+    const link = detachedLink({ href: 'blob:https://site.test/77' });
+    const clicks: string[] = [];
+    link.addEventListener('click', (event) => {
+      clicks.push(event.type);
+      event.preventDefault();
+    });
+    link.click();
+    expect(link.dispatchEvent(new window.MouseEvent('click', { cancelable: true }))).toBe(false);
+    expect(clicks).toEqual(['click', 'click']);
+    expect(await messages(0)).toEqual([]);
+  });
+
+  it('leaves a click that the page has already handled', async () => {
+    const { document, click, fetched, messages } = downloadPage();
+    document.getElementById('blob')!.addEventListener('click', (event) => event.preventDefault());
+    click('blob');
+    expect(fetched).toEqual([]);
+    expect(await messages(0)).toEqual([]);
+  });
+
+  it.each<[string, Read]>([
+    ['a read refused at once', { fails: 'at once' }],
+    ['a revoked address', { fails: 'later' }],
+    ['a failed answer', { ok: false }],
+    ['a file too large to hand over', { size: MAX_PAGE_FILE_BYTES + 1 }],
+  ])('hands over the address alone after %s, which the app cannot save', async (_name, read) => {
+    const { click, messages } = downloadPage(read);
+    click('blob');
+    expect(await messages()).toEqual([
+      { kind: 'download', request: { url: 'blob:https://site.test/5f1c', suggestedFileName: 'Ghi chú.txt' } },
+    ]);
+  });
+
+  it('reads a file the platform reported, when the device asks', async () => {
+    const { api, messages } = downloadPage();
+    api.readDownload('data:text/plain;base64,aGk=', null);
+    expect((await messages())[0]).toMatchObject({ kind: 'download', request: { data: 'aGk=' } });
+  });
+});
+
 describe('parsePageMessage', () => {
   it.each([
     ['a number', 5],
@@ -239,6 +460,17 @@ describe('parsePageMessage', () => {
     ['an array', '[1,2]'],
   ])('refuses %s', (_name, data) => {
     expect(parsePageMessage(data)).toBeNull();
+  });
+
+  it('keeps only the well-typed fields of a download, and only Base64 as its bytes', () => {
+    const download = (fields: Record<string, unknown>) =>
+      parsePageMessage(JSON.stringify({ __tvwPageScript: 1, kind: 'download', ...fields }));
+    expect(download({ url: 'blob:x', fileName: 7, mimeType: '', data: 'not base64!' })).toEqual({
+      kind: 'download',
+      request: { url: 'blob:x' },
+    });
+    expect(download({ url: '' })).toBeNull();
+    expect(download({ fileName: 'a.txt' })).toBeNull();
   });
 
   it('keeps only well-typed fields', () => {

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import { Platform, ScrollView } from 'react-native';
 
 import { USER_AGENT_REPORT_SCRIPT } from '../device_page_facts';
-import { PAGE_SCRIPT } from '../page_script';
+import { PAGE_SCRIPT, readDownloadScript } from '../page_script';
 import { PlatformWebView } from '../platform_web_view.native';
 import type { PlatformWebViewProps, WebViewController } from '../types';
 
@@ -472,6 +472,22 @@ describe('PlatformWebView on devices', () => {
         },
       ],
       [{ url: 'https://example.com/g' }],
+    ]);
+  });
+
+  it('has the page read a blob: or data: file the platform reported, and hands over what the page answers', () => {
+    const { props } = renderWebView();
+    act(() => webView().onFileDownload(event({ downloadUrl: 'blob:https://example.com/5f1c' })));
+    act(() => webView().onFileDownload(event({ downloadUrl: 'DATA:text/plain,hi' })));
+    expect(recorded.injectJavaScript.mock.calls).toEqual([
+      [readDownloadScript('blob:https://example.com/5f1c')],
+      [readDownloadScript('DATA:text/plain,hi')],
+    ]);
+    expect(props.onDownloadStart).not.toHaveBeenCalled();
+
+    pageMessage({ kind: 'download', url: 'blob:https://example.com/5f1c', fileName: 'a.txt', data: 'aGk=' });
+    expect((props.onDownloadStart as jest.Mock).mock.calls).toEqual([
+      [{ url: 'blob:https://example.com/5f1c', suggestedFileName: 'a.txt', data: 'aGk=' }],
     ]);
   });
 
