@@ -10,6 +10,7 @@ import {
   readNativeFeatures,
   withNativeFeatures,
 } from './config/native_features';
+import { readShellConfig, siteConfigProblem } from './config/shell_config';
 import { readSiteSettings, SettingError } from './config/site_settings';
 
 function releaseBuild(): boolean {
@@ -19,10 +20,16 @@ function releaseBuild(): boolean {
 function settingsOrExit() {
   try {
     const site = readSiteSettings(process.env, { release: releaseBuild() });
-    return { site, native: readNativeFeatures(process.env, site.siteBaseUrl, { release: releaseBuild() }) };
+    return {
+      site,
+      native: readNativeFeatures(process.env, site.siteBaseUrl, { release: releaseBuild() }),
+      shell: readShellConfig(process.env, site),
+    };
   } catch (error) {
-    if (error instanceof SettingError) {
-      console.error(`Invalid setting ${error.message}`);
+    const problem =
+      error instanceof SettingError ? `Invalid setting ${error.message}` : siteConfigProblem(error);
+    if (problem !== undefined) {
+      console.error(problem);
       process.exit(1);
     }
     throw error;
@@ -30,13 +37,14 @@ function settingsOrExit() {
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const { site, native } = settingsOrExit();
+  const { site, native, shell } = settingsOrExit();
   const app: ExpoConfig = {
     ...config,
     name: process.env.APP_NAME || 'Fennoral',
     slug: 'tovani-webview',
     version: '1.0.0',
     orientation: 'portrait',
+    scheme: shell.native.scheme,
     icon: './assets/images/app-icon.png',
     userInterfaceStyle: 'automatic',
     ios: {
@@ -44,6 +52,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       supportsTablet: true,
       // Downloads are saved into the app's documents folder; these keys show it in the Files app.
       infoPlist: { UIFileSharingEnabled: true, LSSupportsOpeningDocumentsInPlace: true },
+      associatedDomains: shell.native.associatedDomains,
     },
     android: {
       package: site.storeAppId,
@@ -51,6 +60,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       blockedPermissions: BLOCKED_PERMISSIONS,
       // Screens keep their size when the keyboard opens; the focused field is panned into view.
       softwareKeyboardLayoutMode: 'pan',
+      intentFilters: shell.native.intentFilters,
     },
     web: { bundler: 'metro', output: 'single' },
     experiments: { baseUrl: process.env.PREVIEW_BASE_PATH || undefined },
@@ -64,7 +74,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { androidAppId: site.adsAndroidAppId, iosAppId: site.adsIosAppId, ...adsPluginOptions(native) },
       ],
     ],
-    extra: { site, deviceFeatures: deviceFeaturesOf(native) },
+    extra: {
+      site,
+      deviceFeatures: deviceFeaturesOf(native),
+      siteConfig: shell.siteConfig,
+      appLinkScheme: shell.appLinks.scheme,
+    },
   };
   return withNativeFeatures(app, native);
 };

@@ -4,12 +4,14 @@ import { type ComponentProps, Fragment, type ReactElement, useCallback, useMemo,
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { type EdgeInsets, SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MIDDLE_TAB_INDEX, type SiteTab } from './config/site_config';
 import { TvwBlogsScreen } from './screens/blogs_screen';
 import { TvwContactScreen } from './screens/contact_screen';
 import { HomeScreen } from './screens/home_screen';
 import { ShopScreen } from './screens/shop_screen';
 import { WebScreen } from './screens/web_screen';
 import { BannerClearanceReservation } from './scaffold_dialog';
+import { siteConfig } from './src/site_shell';
 import { palette } from './styles/palette';
 
 export const BAR_HEIGHT = 60;
@@ -19,7 +21,7 @@ export const MIDDLE_CIRCLE_SIZE = BUMP_RISE + BAR_HEIGHT;
 const BUMP_SIZE = MIDDLE_CIRCLE_SIZE + 28;
 /** A dark ring inside the circle's edge, so that the raised circle stands apart from a white page. */
 export const MIDDLE_CIRCLE_RING = 3;
-export const MIDDLE_TAB_INDEX = 2;
+export { MIDDLE_TAB_INDEX };
 
 export type TabIcon =
   | { iconSet: 'FontAwesome6'; name: string; solid: boolean }
@@ -27,14 +29,14 @@ export type TabIcon =
 
 export type TabItem = { title: string; icon: TabIcon };
 
-/** The bar's tabs in tab-index order; the middle one is drawn as the raised circle. */
-export const TOVANI_TAB_ITEMS: readonly TabItem[] = [
-  { title: 'Home', icon: { iconSet: 'FontAwesome6', name: 'house', solid: true } },
-  { title: 'Services', icon: { iconSet: 'FontAwesome6', name: 'list-check', solid: true } },
-  { title: 'Add Order', icon: { iconSet: 'MaterialIcons', name: 'add' } },
-  { title: 'Statistics', icon: { iconSet: 'FontAwesome6', name: 'user', solid: false } },
-  { title: 'Profile', icon: { iconSet: 'FontAwesome6', name: 'address-card', solid: false } },
-];
+function tabItemOf({ title, icon }: SiteTab): TabItem {
+  return icon.iconSet === 'FontAwesome6'
+    ? { title, icon: { iconSet: 'FontAwesome6', name: icon.name, solid: icon.style === 'solid' } }
+    : { title, icon };
+}
+
+/** The bar's tabs in tab-index order, from the site configuration; the middle one is the raised circle. */
+export const TOVANI_TAB_ITEMS: readonly TabItem[] = siteConfig.tabs.map(tabItemOf);
 
 /** The section pages in tab-index order; only the selected one is ever mounted. */
 const TOVANI_PAGES: readonly ReactElement[] = [

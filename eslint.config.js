@@ -8,6 +8,7 @@ module.exports = [
     ignores: [
       'dist/**',
       'dist-web/**',
+      'dist-web-site-config/**',
       'node_modules/**',
       'android/**',
       'ios/**',

@@ -6,10 +6,12 @@ import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './navigation/app_navigator';
+import { appIncomingLinks, rootNavigation } from './navigation/incoming_links';
 import { BannerHost } from './scaffold_dialog';
 import { platformServices } from './services/platform_services';
 import { ServicesProvider } from './services/services_context';
@@ -22,13 +24,18 @@ const fonts = { [FONT_FAMILY]: RobotoCondensed_400Regular, [`${FONT_FAMILY}-Bold
 /** The application root: no title of its own, the toolkit's default theme, the splash as its first screen. */
 export function TovaniWebviewCreateApp() {
   const [fontsLoaded, fontError] = useFonts(fonts);
+  useEffect(() => appIncomingLinks.listen(platformServices.incomingLinks), []);
   if (!fontsLoaded && !fontError) return null;
   return (
     <SafeAreaProvider>
       <ServicesProvider services={platformServices}>
         <SiteSettingsProvider settings={siteSettings}>
           <View style={styles.root}>
-            <NavigationContainer theme={DefaultTheme} documentTitle={{ formatter: () => '' }}>
+            <NavigationContainer
+              ref={rootNavigation}
+              theme={DefaultTheme}
+              documentTitle={{ formatter: () => '' }}
+            >
               <AppNavigator />
             </NavigationContainer>
             <BannerHost />

@@ -1,8 +1,16 @@
+const { createHash } = require('node:crypto');
+
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
 // The privacy policy and the terms are packaged as Markdown assets and read as text at run time.
 config.resolver.assetExts.push('md');
+
+// The app config (site settings, site configuration) is inlined into the bundle by a transform whose cache
+// key does not cover it: without this, a build for other settings could reuse the last build's values.
+const appConfig = JSON.stringify(getConfig(__dirname, { skipSDKVersionRequirement: true }).exp);
+config.cacheVersion = createHash('sha256').update(appConfig).digest('hex').slice(0, 16);
 
 module.exports = config;

@@ -239,6 +239,8 @@ export type AppAtLogin = AppPage & {
 export type AppAtLoginOptions = AppPageOptions & {
   /** Query parameters that script the preview's services. */
   query?: Record<string, string>;
+  /** The login page's path on the site, when a site configuration file names another. */
+  loginPath?: string;
 };
 
 /**
@@ -260,7 +262,8 @@ export async function openAppAtLogin(
   await runClockUntilShown(page, page.locator(LOGIN_SCREEN), START_UP_TIMEOUT_MS);
   await finishTransition(page);
   const loginFrameHandle = await contentFrameOf(page, LOGIN_WEB_VIEW);
-  await waitForWebViewLoad(page, LOGIN_SCREEN, loginFrameHandle, `${preview.origin}/auth/login`);
+  const loginUrl = `${preview.origin}/${options.loginPath ?? 'auth/login'}`;
+  await waitForWebViewLoad(page, LOGIN_SCREEN, loginFrameHandle, loginUrl);
   return { ...app, loginFrame: frameOf(page, LOGIN_WEB_VIEW), loginFrameHandle };
 }
 
@@ -279,7 +282,7 @@ export async function waitForWebViewLoad(
   await page.locator(`${scope} ${LOADING_BAR}`).waitFor({ state: 'detached' });
 }
 
-async function runClockUntilShown(page: Page, target: Locator, timeoutMs: number): Promise<void> {
+export async function runClockUntilShown(page: Page, target: Locator, timeoutMs: number): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!(await showsWithin(target, CLOCK_STEP_MS))) {
     if (Date.now() > deadline) throw new Error(`${target} did not show within ${timeoutMs} ms`);

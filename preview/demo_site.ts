@@ -43,6 +43,13 @@ const PAGES: Record<string, Page> = {
   '/app/orders': { file: 'single_page.html', title: 'Single-page app' },
   '/app/settings': { file: 'single_page.html', title: 'Single-page app' },
   '/app/reports': { file: 'single_page.html', title: 'Single-page app' },
+  // The pages of the example site configuration, which names other sections and another login page.
+  '/catalog': { file: 'shop.html', title: 'Catalog' },
+  '/cart': { file: 'shop.html', title: 'Cart' },
+  '/orders': { file: 'shop.html', title: 'Orders' },
+  '/orders/7': { file: 'shop.html', title: 'Order 7' },
+  '/account': { file: 'shop.html', title: 'Account' },
+  '/account/sign-in': { file: 'shop.html', title: 'Sign in' },
 };
 
 const NOT_FOUND_PAGE: Page = { file: 'not_found.html', title: 'Page not found' };
@@ -159,7 +166,7 @@ async function handle(request: IncomingMessage, response: ServerResponse, state:
         'data-jpeg': `data:image/jpeg;base64,${SMALL_JPEG.toString('base64')}`,
       });
     default:
-      return sendPage(response, 200, page, {});
+      return sendPage(response, 200, page, { heading: escapeHtml(page.title) });
   }
 }
 

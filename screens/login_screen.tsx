@@ -1,10 +1,11 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { type EdgeInsets, SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { appIncomingLinks } from '../navigation/incoming_links';
 import type { RootStackParamList } from '../navigation/routes';
 import { BannerClearanceReservation } from '../scaffold_dialog';
 import { palette } from '../styles/palette';
@@ -22,6 +23,14 @@ export function TvwLoginScreen() {
   // above the tab bar; banners stand above the button too.
   const buttonArea = insets.bottom + FLOATING_BUTTON_MARGIN + FLOATING_BUTTON_SIZE;
   const pageInsets = useMemo<EdgeInsets>(() => ({ ...insets, bottom: 0 }), [insets]);
+  // Links from outside wait for the login screen; it is shown once its entering transition has ended.
+  useEffect(
+    () =>
+      navigation.addListener('transitionEnd', (event) => {
+        if (!event.data.closing) appIncomingLinks.loginShown();
+      }),
+    [navigation],
+  );
   return (
     <View style={styles.screen}>
       <View testID="TvwLoginScreen-body" style={[styles.body, { paddingBottom: buttonArea }]}>

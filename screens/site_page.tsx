@@ -1,9 +1,10 @@
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { type SitePageName, sitePageOf, sitePageUrl } from '../src/site_pages';
 import { useSiteSettings } from '../src/site_settings_context';
+import { siteConfig } from '../src/site_shell';
 import { palette } from '../styles/palette';
-import { type SitePageName, sitePages, sitePageUrl } from '../src/site_pages';
 import { TvwWebviewStack } from '../src/tvw_webview_stack';
 
 /** One page of the site: its web view screen inside a safe area on all four sides. */
@@ -11,7 +12,10 @@ export function SitePage({ page }: { page: SitePageName }) {
   const { siteBaseUrl } = useSiteSettings();
   return (
     <SafeAreaView testID={page} edges={['top', 'right', 'bottom', 'left']} style={styles.safeArea}>
-      <TvwWebviewStack url={sitePageUrl(siteBaseUrl, page)} title={sitePages[page].title} />
+      <TvwWebviewStack
+        url={sitePageUrl(siteBaseUrl, page, siteConfig)}
+        title={sitePageOf(siteConfig, page).title}
+      />
     </SafeAreaView>
   );
 }

@@ -11,6 +11,7 @@ import path from 'node:path';
 import plist from '@expo/plist';
 
 import { DEFAULT_USAGE_TEXTS } from '../config/native_features';
+import { checkAppLinks } from '../native_checks/app_link_checks';
 import { generateInterfaces } from '../native_checks/codegen';
 import {
   checkAndroidManifest,
@@ -163,7 +164,14 @@ function libraryManifests(): Record<string, string> {
   return manifests;
 }
 
-function checkProject(project: string, expected: ProjectExpectation): string[] {
+/** The links from outside a scenario's build declares: the https host only for an https site. */
+function appLinksOf(env: Record<string, string>) {
+  const base = new URL(env.SITE_BASE_URL ?? 'http://localhost/');
+  const scheme = (env.STORE_APP_ID ?? 'com.tovani.webview').toLowerCase();
+  return { scheme, webHost: base.protocol === 'https:' ? base.hostname : null };
+}
+
+function checkProject(project: string, expected: ProjectExpectation, env: Record<string, string>): string[] {
   const android = path.join(project, 'android/app');
   const manifest = read(path.join(android, 'src/main/AndroidManifest.xml')) ?? '';
   const networkConfig = (sourceSet: string) =>
@@ -174,7 +182,14 @@ function checkProject(project: string, expected: ProjectExpectation): string[] {
   if (iosApp === undefined) return ['ios: prebuild made no app target with an Info.plist'];
   const ios = path.join(project, 'ios', iosApp);
   const entitlements = read(path.join(ios, `${iosApp}.entitlements`));
+  const infoPlist = plist.parse(readFileSync(path.join(ios, 'Info.plist'), 'utf8'));
   return [
+    ...checkAppLinks(
+      manifest,
+      infoPlist,
+      entitlements === undefined ? {} : plist.parse(entitlements),
+      appLinksOf(env),
+    ),
     ...checkAndroidManifest(manifest, libraryManifests(), expected),
     ...checkNetworkSecurityConfig(
       {
@@ -185,7 +200,7 @@ function checkProject(project: string, expected: ProjectExpectation): string[] {
     ),
     ...checkBuildGradle(read(path.join(android, 'build.gradle')) ?? '', expected),
     ...checkAndroidStrings(read(path.join(android, 'src/main/res/values/strings.xml')) ?? ''),
-    ...checkInfoPlist(plist.parse(readFileSync(path.join(ios, 'Info.plist'), 'utf8')), expected),
+    ...checkInfoPlist(infoPlist, expected),
     ...checkEntitlements(entitlements === undefined ? {} : plist.parse(entitlements), expected),
     ...checkXcodeProject(
       read(path.join(project, 'ios', `${iosApp}.xcodeproj/project.pbxproj`)) ?? '',
@@ -210,7 +225,7 @@ async function runScenario(scenario: Scenario, template: string, work: string): 
       : [`the build stopped without the message:\n${result.output}`];
   }
   if (result.code !== 0) return [`expo prebuild failed:\n${result.output}`];
-  return scenario.expected ? checkProject(project, scenario.expected) : [];
+  return scenario.expected ? checkProject(project, scenario.expected, scenario.env) : [];
 }
 
 function webViewInterfaceProblems(): string[] {

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { readShellConfig, siteConfigProblem } from '../config/shell_config.ts';
 import { DEFAULT_PREVIEW_PORT, readSiteSettings, SettingError } from '../config/site_settings.ts';
 import { DEFAULT_APP_DIR, PREVIEW_BASE_PATH, startPreviewServer } from '../preview/server.ts';
 import { webExportEnv } from './run_step.ts';
@@ -83,16 +84,21 @@ function isPreviewItself(siteBaseUrl: string, port: number): boolean {
 async function main(): Promise<void> {
   const port = portFrom(process.env.PORT);
   let settings;
+  let shell;
   try {
     settings = readSiteSettings(process.env);
+    shell = readShellConfig(process.env, settings);
   } catch (error) {
     if (error instanceof SettingError) fail(`Invalid setting ${error.message}`);
+    const problem = siteConfigProblem(error);
+    if (problem !== undefined) fail(problem);
     throw error;
   }
   const explicitSite = process.env.SITE_BASE_URL?.trim() ? settings.siteBaseUrl : undefined;
   const upstream =
     explicitSite !== undefined && !isPreviewItself(explicitSite, port) ? explicitSite : undefined;
-  const stamp = JSON.stringify({ basePath: PREVIEW_BASE_PATH, settings });
+  // The site configuration file is baked in too: its contents, not its name, make the build.
+  const stamp = JSON.stringify({ basePath: PREVIEW_BASE_PATH, settings, shell });
 
   if (process.argv.includes('--rebuild') || !buildIsCurrent(stamp)) {
     await buildWebApp();

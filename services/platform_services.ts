@@ -2,6 +2,7 @@ import { assets } from './asset_text';
 import { connectivity } from './connectivity';
 import { consentAdsService } from './consent_ads';
 import { downloader, downloadFolder, fileSaver, storagePermission } from './downloads';
+import { incomingLinks } from './incoming_links';
 import { opener } from './opener';
 import { share } from './share';
 import { storeReview } from './store_review';
@@ -18,5 +19,6 @@ export const platformServices: PlatformServices = {
   share,
   storeReview,
   assets,
+  incomingLinks,
   connectivity,
 };

@@ -91,6 +91,13 @@ export interface AssetTextStore {
   readText(path: string): Promise<string>;
 }
 
+export interface IncomingLinkSource {
+  /** The address the app was started with, if any. */
+  initialLink(): Promise<string | null>;
+  /** Calls onLink with each address handed to the app while it runs; returns the step that stops it. */
+  subscribe(onLink: (text: string) => void): () => void;
+}
+
 export interface ConnectivityService {
   /** Calls `onReconnected` each time the device goes from offline to online; returns the step that stops it. */
   watchReconnection(onReconnected: () => void): () => void;
@@ -106,5 +113,6 @@ export type PlatformServices = {
   share: ShareService;
   storeReview: StoreReviewOpener;
   assets: AssetTextStore;
+  incomingLinks: IncomingLinkSource;
   connectivity: ConnectivityService;
 };

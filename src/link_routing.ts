@@ -1,3 +1,4 @@
+import type { SitePage } from '../config/site_config';
 import type { SiteSettings } from '../config/site_settings';
 import { tryParseAddress } from './address';
 
@@ -11,15 +12,12 @@ export type RoutingDecision =
 
 export type RoutedRequest = { url?: string; isMainFrame: boolean };
 
-export type RoutingSite = Pick<SiteSettings, 'siteBaseUrl' | 'siteHost'>;
+/** The site's settings and its tabs: tabs 1 to 4 are the section addresses, after the base address. */
+export type RoutingSite = Pick<SiteSettings, 'siteBaseUrl' | 'siteHost'> & {
+  tabs: readonly Pick<SitePage, 'path'>[];
+};
 
-/** The four section addresses, in the order they are tested, and the tab each one opens. */
-const SECTION_TABS: readonly (readonly [path: string, tabIndex: SectionTabIndex])[] = [
-  ['statistics', 3],
-  ['services', 1],
-  ['/order/add', 2],
-  ['profile', 4],
-];
+const SECTION_TAB_INDICES: readonly SectionTabIndex[] = [1, 2, 3, 4];
 
 /** Addresses that would run code in, or read from, the app's own context if handed to another app. */
 const NEVER_OPENED_SCHEMES: ReadonlySet<string> = new Set([
@@ -43,6 +41,7 @@ const PUSH_TABS: Readonly<Record<SectionTabIndex, RoutingDecision>> = {
 type SiteRoutes = {
   siteBaseUrl: string;
   siteHost: string;
+  tabs: RoutingSite['tabs'];
   sectionTabs: ReadonlyMap<string, SectionTabIndex>;
   host: string;
   subdomainSuffix: string;
@@ -55,18 +54,21 @@ function siteRoutes(site: RoutingSite): SiteRoutes {
   if (
     lastSiteRoutes !== undefined &&
     lastSiteRoutes.siteBaseUrl === site.siteBaseUrl &&
-    lastSiteRoutes.siteHost === site.siteHost
+    lastSiteRoutes.siteHost === site.siteHost &&
+    lastSiteRoutes.tabs === site.tabs
   ) {
     return lastSiteRoutes;
   }
   const sectionTabs = new Map<string, SectionTabIndex>();
-  for (const [path, tabIndex] of SECTION_TABS) {
-    sectionTabs.set(site.siteBaseUrl + path, tabIndex);
+  for (const tabIndex of SECTION_TAB_INDICES) {
+    const tab = site.tabs[tabIndex];
+    if (tab !== undefined) sectionTabs.set(site.siteBaseUrl + tab.path, tabIndex);
   }
   const host = normaliseHost(site.siteHost);
   lastSiteRoutes = {
     siteBaseUrl: site.siteBaseUrl,
     siteHost: site.siteHost,
+    tabs: site.tabs,
     sectionTabs,
     host,
     subdomainSuffix: '.' + host,

@@ -1,5 +1,5 @@
 import type { NavigationAnswer, NavigationRequest } from '../web_view/types';
-import { decideNavigation } from './link_routing';
+import { decideNavigation, type RoutingSite } from './link_routing';
 import type { WebviewScreenContext } from './webview_screen_context';
 
 export const OUTSIDE_ADDRESS_LOG_PREFIX = 'ta dang vao ';
@@ -21,8 +21,13 @@ function openOutside(context: WebviewScreenContext, url: string): void {
 export function createUrlOverrideHandler(
   context: WebviewScreenContext,
 ): (request: NavigationRequest) => NavigationAnswer {
+  const site: RoutingSite = {
+    siteBaseUrl: context.settings.siteBaseUrl,
+    siteHost: context.settings.siteHost,
+    tabs: context.siteConfig.tabs,
+  };
   return (request) => {
-    const decision = decideNavigation(request, context.settings);
+    const decision = decideNavigation(request, site);
     switch (decision.kind) {
       case 'loadInPlace':
         return 'allow';

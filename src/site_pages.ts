@@ -1,16 +1,25 @@
-/** The site's six pages: the address each one loads (after the site's base address) and its title. */
-export const sitePages = {
-  HomeScreen: { path: '', title: 'Home' },
-  ShopScreen: { path: 'services', title: 'Services' },
-  WebScreen: { path: '/order/add', title: 'Add Order' },
-  TvwBlogsScreen: { path: 'statistics', title: 'Statistics' },
-  TvwContactScreen: { path: 'profile', title: 'Profile' },
-  TvwLoginScreen: { path: 'auth/login', title: 'Login' },
-} as const;
+import type { SiteConfig, SitePage } from '../config/site_config';
 
-export type SitePageName = keyof typeof sitePages;
+/** The section pages in tab-index order: tab i of the site configuration is shown by screen i. */
+export const TAB_PAGE_NAMES = [
+  'HomeScreen',
+  'ShopScreen',
+  'WebScreen',
+  'TvwBlogsScreen',
+  'TvwContactScreen',
+] as const;
 
-/** The base address ends with "/", so "/order/add" gives two slashes after the host, as the site expects. */
-export function sitePageUrl(siteBaseUrl: string, page: SitePageName): string {
-  return siteBaseUrl + sitePages[page].path;
+export type TabPageName = (typeof TAB_PAGE_NAMES)[number];
+
+export type SitePageName = TabPageName | 'TvwLoginScreen';
+
+/** The address (after the site's base address) and title of one of the site's six pages. */
+export function sitePageOf(config: SiteConfig, page: SitePageName): SitePage {
+  if (page === 'TvwLoginScreen') return config.loginPage;
+  return config.tabs[TAB_PAGE_NAMES.indexOf(page)] as SitePage;
+}
+
+/** The path is appended as written: with a base ending in "/", "/order/add" gives two slashes after the host. */
+export function sitePageUrl(siteBaseUrl: string, page: SitePageName, config: SiteConfig): string {
+  return siteBaseUrl + sitePageOf(config, page).path;
 }

@@ -17,6 +17,7 @@ import { createLongPressHandler } from './long_press_handler';
 import { createDownloadStartHandler } from './page_download';
 import { PageErrorView } from './page_error_view';
 import { useSiteSettings } from './site_settings_context';
+import { siteConfig } from './site_shell';
 import { checkStoragePermission } from './storage_permission';
 import { usePageFailure } from './use_page_failure';
 import {
@@ -58,6 +59,7 @@ function createScreen(
   const _checkPermission = () => checkStoragePermission(services.storagePermission);
   const context: WebviewScreenContext = {
     settings,
+    siteConfig,
     services,
     banners: appBanners,
     pushTabShell: (tabIndex) => navigation.push('TovaniCreateBottomBar', { tabIndex }),

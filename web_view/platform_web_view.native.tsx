@@ -88,6 +88,8 @@ class DeviceWebViewSession {
   private created = false;
   private canGoBack = false;
   private firstLoadEnded = false;
+  /** An address to load in place that came before the first load ended, when there is no page to navigate. */
+  private waitingUrl: string | undefined;
   private pageUserAgent: string | undefined;
   /** The address of the document shown, as the last load end or same-document step gave it. */
   private pageUrl: string | undefined;
@@ -99,6 +101,10 @@ class DeviceWebViewSession {
 
   readonly controller: WebViewController = {
     reload: () => this.reload(),
+    loadUrl: (url) => {
+      if (this.firstLoadEnded) this.navigatePage(url);
+      else this.waitingUrl = url;
+    },
     canGoBack: () => Promise.resolve(this.alive && (this.canGoBack || this.failedOverShownPage())),
     goBack: () => this.goBack(),
     requestFocusNodeHref: () => {
@@ -168,6 +174,9 @@ class DeviceWebViewSession {
       const place = this.latest.restoreScroll;
       if (place && isScrolled(place)) this.webView?.injectJavaScript(restoreScrollScript(place));
     }
+    const waiting = this.waitingUrl;
+    this.waitingUrl = undefined;
+    if (waiting !== undefined) this.navigatePage(waiting);
   };
 
   /**
@@ -209,6 +218,11 @@ class DeviceWebViewSession {
   readonly onRefresh = (): void => {
     if (this.alive) this.latest.onRefresh();
   };
+
+  /** Neither platform's web view has a load command: the page is navigated, which asks the load decision. */
+  private navigatePage(url: string): void {
+    if (this.alive) this.webView?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+  }
 
   /**
    * After a failure Android's web view stands at the failed address, so its reload retries it. iOS's still

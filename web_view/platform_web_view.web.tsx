@@ -52,6 +52,7 @@ class PreviewWebView {
 
   readonly controller: WebViewController = {
     reload: () => this.watch?.controller.reload(),
+    loadUrl: (url) => this.watch?.controller.loadUrl(url),
     canGoBack: () => this.watch?.controller.canGoBack() ?? Promise.resolve(false),
     goBack: () => this.watch?.controller.goBack(),
     requestFocusNodeHref: () => this.watch?.controller.requestFocusNodeHref() ?? Promise.resolve(null),

@@ -240,6 +240,13 @@ export function watchFrame({ frame, initialUrl, props, onNavigationAllowed }: Fr
     reload() {
       frameWindow()?.location.reload();
     },
+    loadUrl(url) {
+      // A watched page navigates itself, so the navigation is seen and decided like the page's own; a page
+      // the app cannot reach (another origin, none loaded yet) is replaced through the frame.
+      const window = frameWindow();
+      if (window) window.location.assign(url);
+      else frame.src = url;
+    },
     canGoBack() {
       return Promise.resolve(frameWindow()?.navigation?.canGoBack === true);
     },

@@ -6,6 +6,8 @@ export type FocusNodeLink = { url?: string; title?: string; src?: string };
 
 export interface WebViewController {
   reload(): void;
+  /** Loads an address of the site in place, as a navigation of the page that the load decision allows. */
+  loadUrl(url: string): void;
   canGoBack(): Promise<boolean>;
   goBack(): void;
   requestFocusNodeHref(): Promise<FocusNodeLink | null>;

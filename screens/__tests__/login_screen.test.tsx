@@ -1,9 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
+import { DEFAULT_SITE_CONFIG } from '../../config/site_config';
 import { ServicesProvider } from '../../services/services_context';
 import type { PlatformServices } from '../../services/types';
+import { appIncomingLinks } from '../../navigation/incoming_links';
 import { createFakeConnectivity } from '../../test_support/fake_connectivity';
 import { sitePageUrl } from '../../src/site_pages';
 import { fakeWebViews } from '../../test_support/fake_web_view';
@@ -12,6 +15,10 @@ import { testSiteSettings } from '../../test_support/site_settings';
 import { HomeScreen } from '../home_screen';
 import { TvwLoginScreen } from '../login_screen';
 
+// The incoming-link router, which the login screen imports, is made from the settings module itself.
+jest.mock('../../src/site_config', () => ({
+  siteSettings: jest.requireActual('../../test_support/site_settings').testSiteSettings,
+}));
 jest.mock('../../web_view/platform_web_view', () => ({
   PlatformWebView: jest.requireActual('../../test_support/fake_web_view').FakePlatformWebView,
 }));
@@ -23,7 +30,7 @@ describe('site pages', () => {
     ['https://example.com/', 'WebScreen', 'https://example.com//order/add'],
     ['http://localhost:8081/shop/', 'TvwLoginScreen', 'http://localhost:8081/shop/auth/login'],
   ] as const)('on %s, %s loads %s', (siteBaseUrl, page, address) => {
-    expect(sitePageUrl(siteBaseUrl, page)).toBe(address);
+    expect(sitePageUrl(siteBaseUrl, page, DEFAULT_SITE_CONFIG)).toBe(address);
   });
 });
 
@@ -59,5 +66,35 @@ describe('TvwLoginScreen', () => {
     expect(fakeWebViews.mounts).toBe(2);
     fireEvent.press(screen.getByLabelText('Open home page'));
     expect(fakeWebViews.mounts).toBe(3);
+  });
+
+  it('lets links from outside through once it has been shown, not before', async () => {
+    const loginShown = jest.spyOn(appIncomingLinks, 'loginShown').mockImplementation(() => undefined);
+    const Waiting = ({ navigation }: { navigation: { replace(name: string): void } }) => (
+      <Text onPress={() => navigation.replace('TvwLoginScreen')}>Waiting</Text>
+    );
+    render(
+      <ServicesProvider
+        services={
+          {
+            storagePermission: {},
+            connectivity: createFakeConnectivity().service,
+          } as unknown as PlatformServices
+        }
+      >
+        <SiteSettingsProvider settings={testSiteSettings}>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Waiting" component={Waiting} />
+              <Stack.Screen name="TvwLoginScreen" component={TvwLoginScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SiteSettingsProvider>
+      </ServicesProvider>,
+    );
+    expect(loginShown).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Waiting'));
+    await waitFor(() => expect(loginShown).toHaveBeenCalled());
+    loginShown.mockRestore();
   });
 });

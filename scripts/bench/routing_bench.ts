@@ -4,9 +4,10 @@ import type { Browser, Request } from 'playwright-core';
 import { URL as DeviceURL } from 'whatwg-url-minimum';
 
 import { launchBrowser, type Preview, startPreview } from '../../e2e/harness.ts';
+import { DEFAULT_SITE_CONFIG } from '../../config/site_config.ts';
 import { decideNavigation } from '../../src/link_routing.ts';
 
-const SITE = { siteBaseUrl: 'https://example.com/', siteHost: 'example.com' };
+const SITE = { siteBaseUrl: 'https://example.com/', siteHost: 'example.com', tabs: DEFAULT_SITE_CONFIG.tabs };
 
 /** What pages ask for in practice: section links, near misses, other hosts and other schemes. */
 const REQUESTS = [

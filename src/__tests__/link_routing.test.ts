@@ -2,9 +2,12 @@ import * as fc from 'fast-check';
 import { URL as FullURL } from 'node:url';
 import { URL as DeviceURL } from 'whatwg-url-minimum';
 
+import { DEFAULT_SITE_CONFIG } from '../../config/site_config';
 import { decideNavigation, type RoutingDecision } from '../link_routing';
 
-const site = { siteBaseUrl: 'https://example.com/', siteHost: 'example.com' };
+const defaultTabs = DEFAULT_SITE_CONFIG.tabs;
+
+const site = { siteBaseUrl: 'https://example.com/', siteHost: 'example.com', tabs: defaultTabs };
 
 const tabs = (tabIndex: 1 | 2 | 3 | 4): RoutingDecision => ({ kind: 'pushTabs', tabIndex });
 const inPlace: RoutingDecision = { kind: 'loadInPlace' };
@@ -167,7 +170,7 @@ describe.each([
 });
 
 describe('decideNavigation with other site settings', () => {
-  const preview = { siteBaseUrl: 'http://localhost:8081/', siteHost: 'localhost' };
+  const preview = { siteBaseUrl: 'http://localhost:8081/', siteHost: 'localhost', tabs: defaultTabs };
 
   it.each<[string, RoutingDecision]>([
     ['http://localhost:8081/statistics', tabs(3)],
@@ -188,12 +191,12 @@ describe('decideNavigation with other site settings', () => {
     ['http://127.0.0.2:8081/x', outside('http://127.0.0.2:8081/x')],
     ['http://1.127.0.0.1/x', cancel],
   ])('reads %s as the parser does on a site served from an IPv4 address', (url, decision) => {
-    const loopback = { siteBaseUrl: 'http://127.0.0.1:8081/', siteHost: '127.0.0.1' };
+    const loopback = { siteBaseUrl: 'http://127.0.0.1:8081/', siteHost: '127.0.0.1', tabs: defaultTabs };
     expect(decideNavigation(mainFrame(url), loopback)).toEqual(decision);
   });
 
   it('matches the site host whatever case and trailing dot it is configured with', () => {
-    const shouting = { siteBaseUrl: 'https://example.com/', siteHost: 'Example.COM.' };
+    const shouting = { siteBaseUrl: 'https://example.com/', siteHost: 'Example.COM.', tabs: defaultTabs };
     expect(decideNavigation(mainFrame('https://www.example.com/'), shouting)).toEqual(inPlace);
     expect(decideNavigation(mainFrame('https://example.com.evil.net/'), shouting)).toEqual(
       outside('https://example.com.evil.net/'),
@@ -201,7 +204,7 @@ describe('decideNavigation with other site settings', () => {
   });
 
   it('follows a change of settings rather than the addresses of the settings it saw first', () => {
-    const other = { siteBaseUrl: 'https://other.org/app/', siteHost: 'other.org' };
+    const other = { siteBaseUrl: 'https://other.org/app/', siteHost: 'other.org', tabs: defaultTabs };
     expect(decideNavigation(mainFrame('https://example.com/statistics'), site)).toEqual(tabs(3));
     expect(decideNavigation(mainFrame('https://example.com/statistics'), other)).toEqual(
       outside('https://example.com/statistics'),
@@ -211,13 +214,29 @@ describe('decideNavigation with other site settings', () => {
     expect(decideNavigation(mainFrame('https://example.com/statistics'), site)).toEqual(tabs(3));
   });
 
+  it("takes the section addresses from the site configuration's tabs 1 to 4, never from tab 0", () => {
+    const paths = ['shop', 'catalog', '/cart', 'orders', 'account/me'];
+    const shop = { ...site, tabs: paths.map((path) => ({ path })) };
+    expect(decideNavigation(mainFrame('https://example.com/catalog'), shop)).toEqual(tabs(1));
+    expect(decideNavigation(mainFrame('https://example.com//cart'), shop)).toEqual(tabs(2));
+    expect(decideNavigation(mainFrame('https://example.com/orders'), shop)).toEqual(tabs(3));
+    expect(decideNavigation(mainFrame('https://example.com/account/me'), shop)).toEqual(tabs(4));
+    expect(decideNavigation(mainFrame('https://example.com/shop'), shop)).toEqual(inPlace);
+    expect(decideNavigation(mainFrame('https://example.com/statistics'), shop)).toEqual(inPlace);
+    expect(decideNavigation(mainFrame('https://example.com/statistics'), site)).toEqual(tabs(3));
+  });
+
   it('never takes an empty site host for a match', () => {
-    const noHost = { siteBaseUrl: 'https://example.com/', siteHost: '' };
+    const noHost = { siteBaseUrl: 'https://example.com/', siteHost: '', tabs: defaultTabs };
     expect(decideNavigation(mainFrame('https://evil.net/'), noHost)).toEqual(outside('https://evil.net/'));
   });
 
   describe('a site on an internationalised host', () => {
-    const idn = { siteBaseUrl: 'https://xn--bcher-kva.example/', siteHost: 'xn--bcher-kva.example' };
+    const idn = {
+      siteBaseUrl: 'https://xn--bcher-kva.example/',
+      siteHost: 'xn--bcher-kva.example',
+      tabs: defaultTabs,
+    };
 
     it('routes the serialised (ASCII) form that web views report', () => {
       expect(decideNavigation(mainFrame('https://xn--bcher-kva.example/statistics'), idn)).toEqual(tabs(3));

@@ -1,3 +1,4 @@
+import { DEFAULT_SITE_CONFIG } from '../../config/site_config';
 import type { SiteSettings } from '../../config/site_settings';
 import type { PlatformServices } from '../../services/types';
 import type { NavigationRequest } from '../../web_view/types';
@@ -29,6 +30,7 @@ function fakeScreen(options: { settings?: SiteSettings; open?: (url: string) => 
       }));
   const context = {
     settings: options.settings ?? settings,
+    siteConfig: DEFAULT_SITE_CONFIG,
     services: { opener: { open } } as unknown as PlatformServices,
     pushTabShell: (tabIndex: number) => events.push(`push ${tabIndex}`),
     log: (line: string) => events.push(`log ${line}`),

@@ -84,6 +84,7 @@ function controller(canGoBack: boolean): WebViewController & { canGoBack: jest.M
     canGoBack: jest.fn(async () => canGoBack),
     goBack: jest.fn(),
     reload: jest.fn(),
+    loadUrl: jest.fn(),
     requestFocusNodeHref: async () => null,
   };
 }

@@ -16,6 +16,10 @@ import type { PlatformWebViewProps, WebViewController } from '../../web_view/typ
 import { PAGE_ERROR_GLYPH, PAGE_ERROR_HEADING } from '../page_error_view';
 import { SiteSettingsProvider } from '../site_settings_context';
 
+// The incoming-link router, which the login screen imports, is made from the settings module itself.
+jest.mock('../../src/site_config', () => ({
+  siteSettings: jest.requireActual('../../test_support/site_settings').testSiteSettings,
+}));
 jest.mock('../../web_view/platform_web_view', () => ({
   PlatformWebView: jest.requireActual('../../test_support/fake_web_view').FakePlatformWebView,
 }));
@@ -56,6 +60,7 @@ function renderLogin() {
   const reload = jest.fn();
   const controller: WebViewController = {
     reload,
+    loadUrl: jest.fn(),
     canGoBack: async () => false,
     goBack: jest.fn(),
     requestFocusNodeHref: async () => null,

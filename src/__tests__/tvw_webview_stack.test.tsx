@@ -60,7 +60,13 @@ function renderScreen({ withRouteBelow }: { withRouteBelow: boolean }) {
 function controller(
   canGoBack: () => Promise<boolean>,
 ): WebViewController & { goBack: jest.Mock; reload: jest.Mock } {
-  return { canGoBack, goBack: jest.fn(), reload: jest.fn(), requestFocusNodeHref: async () => null };
+  return {
+    canGoBack,
+    goBack: jest.fn(),
+    reload: jest.fn(),
+    loadUrl: jest.fn(),
+    requestFocusNodeHref: async () => null,
+  };
 }
 
 const webView = () => fakeWebViews.latest!;

@@ -1,0 +1,23 @@
+import { type AppLinkSettings, nativeAppLinks, readAppLinkSettings } from './app_links';
+import type { SiteConfig } from './site_config';
+import { SiteConfigError } from './site_config';
+import { readSiteConfigFile } from './site_config_file';
+import type { Environment, SiteSettings } from './site_settings';
+
+export type ShellConfig = {
+  siteConfig: SiteConfig;
+  appLinks: AppLinkSettings;
+  native: ReturnType<typeof nativeAppLinks>;
+};
+
+/** What the build adds to the site settings: the site configuration file and the links from outside. */
+export function readShellConfig(env: Environment, site: SiteSettings): ShellConfig {
+  const siteConfig = readSiteConfigFile(env);
+  const appLinks = readAppLinkSettings(env, site);
+  return { siteConfig, appLinks, native: nativeAppLinks(appLinks) };
+}
+
+/** The one line that tells what is wrong with the site configuration file, or undefined for other errors. */
+export function siteConfigProblem(error: unknown): string | undefined {
+  return error instanceof SiteConfigError ? `Invalid site configuration ${error.message}` : undefined;
+}

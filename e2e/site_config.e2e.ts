@@ -1,0 +1,231 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Frame, Locator, Page } from 'playwright-core';
+
+import { type DemoSite, startDemoSite } from '../preview/demo_site.ts';
+import { webExportEnv } from '../scripts/run_step.ts';
+import {
+  type AppPage,
+  clickInPage,
+  closeAfter,
+  launchBrowser,
+  contentFrameOf,
+  finishTransition,
+  LOGIN_SCREEN,
+  LOGIN_WEB_VIEW,
+  openAppAtLogin,
+  openAppPage,
+  previewSession,
+  type Preview,
+  runClockUntilShown,
+  startPreview,
+  settle,
+  SPLASH,
+  SPLASH_MS,
+  waitForWebViewLoad,
+} from './harness.ts';
+
+const ROOT = path.resolve(__dirname, '..');
+const EXAMPLE_CONFIG = 'site_config.example.json';
+const SITE_CONFIG_APP_DIR = path.join(ROOT, 'dist-web-site-config');
+const SHELL = '[data-testid="TovaniCreateBottomBar"]';
+const OUTSIDE_PAGE = 'https://example.org/';
+
+/** The web app built with the example site configuration, into a folder of its own. */
+function exportWithSiteConfig(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const args = ['expo', 'export', '--platform', 'web', '--output-dir', SITE_CONFIG_APP_DIR];
+    const child = spawn('npx', args, {
+      cwd: ROOT,
+      env: { ...process.env, ...webExportEnv, SITE_CONFIG: EXAMPLE_CONFIG },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0 ? resolve() : reject(new Error(`The web build with ${EXAMPLE_CONFIG} failed:\n${output}`)),
+    );
+  });
+}
+
+const topShell = (page: Page): Locator => page.locator(SHELL).last();
+
+async function pageFrame(page: Page, pageTestId: string): Promise<Frame> {
+  const iframe = topShell(page).locator(`[data-testid="${pageTestId}"] iframe`).first();
+  const frame = await (await iframe.elementHandle())?.contentFrame();
+  if (!frame) throw new Error(`No web view frame in ${pageTestId}`);
+  return frame;
+}
+
+async function tabTitles(shell: Locator): Promise<string[]> {
+  return shell
+    .getByRole('tab')
+    .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label') ?? ''));
+}
+
+/** Plays a link from outside into the running preview. */
+function sendLink(page: Page, url: unknown): Promise<void> {
+  return page.evaluate((sent) => window.postMessage({ type: 'open', url: sent }, '*'), url);
+}
+
+/** The app started at the preview address with `query`, its clock run until the login screen shows. */
+async function startAt(browser: Browser, preview: Preview, query: Record<string, string>): Promise<AppPage> {
+  const app = await openAppPage(browser, {
+    prepare: (context) =>
+      context.route(`${OUTSIDE_PAGE}**`, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<h1>Outside</h1>' }),
+      ),
+  });
+  await app.page.clock.install();
+  await app.page.goto(preview.appUrl(query));
+  await app.page.locator(SPLASH).waitFor();
+  await app.page.clock.runFor(SPLASH_MS);
+  await runClockUntilShown(app.page, app.page.locator(LOGIN_SCREEN), 30_000);
+  await finishTransition(app.page);
+  return app;
+}
+
+describe('the preview with a site configuration file', { timeout: 240_000 }, () => {
+  let preview: Preview;
+  let browser: Browser;
+  // Registered first, so the build is there when the session starts the preview on it.
+  before(exportWithSiteConfig);
+  previewSession((started) => ({ preview, browser } = started), { preview: { appDir: SITE_CONFIG_APP_DIR } });
+
+  it("opens the file's login page and its tab shell at the section a link names, with the file's titles", async () => {
+    const app = await openAppAtLogin(browser, preview, { loginPath: 'account/sign-in' });
+    assert.equal(await app.page.locator(`${LOGIN_SCREEN}`).getByText('Sign in', { exact: true }).count(), 1);
+
+    await clickInPage(app.page, app.loginFrame.locator('#shop-link-orders'));
+    const shell = topShell(app.page);
+    await shell.getByRole('tab', { name: 'Orders', selected: true }).waitFor();
+    assert.deepEqual(await tabTitles(shell), ['Start', 'Catalog', 'Cart', 'Orders', 'Account']);
+    await finishTransition(app.page);
+    const orders = await pageFrame(app.page, 'TvwBlogsScreen');
+    await orders.waitForURL(`${preview.origin}/orders`);
+    assert.equal(await shell.locator('[data-testid="TvwBlogsScreen"]').getByText('Orders').count(), 1);
+    assert.equal(app.loginFrameHandle.url(), `${preview.origin}/account/sign-in`);
+
+    // A section link of the file opens its tab; a path of the default sections is an ordinary page here.
+    await clickInPage(app.page, orders.locator('#shop-link-catalog'));
+    await topShell(app.page).getByRole('tab', { name: 'Catalog', selected: true }).waitFor();
+    assert.equal(await app.page.locator(SHELL).count(), 2);
+    await finishTransition(app.page);
+    const catalog = await pageFrame(app.page, 'ShopScreen');
+    await catalog.waitForURL(`${preview.origin}/catalog`);
+    await clickInPage(app.page, catalog.locator('#shop-link-services'));
+    await catalog.waitForURL(`${preview.origin}/services`);
+    await settle(app.page);
+    assert.equal(await app.page.locator(SHELL).count(), 2);
+
+    await topShell(app.page).getByRole('tab', { name: 'Cart' }).click();
+    await (await pageFrame(app.page, 'WebScreen')).waitForURL(`${preview.origin}/cart`);
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  it('plays a link from outside on a cold start against the tabs of the file', async () => {
+    const app = await startAt(browser, preview, { open: '/account' });
+    await topShell(app.page).getByRole('tab', { name: 'Account', selected: true }).waitFor();
+    await finishTransition(app.page);
+    await (await pageFrame(app.page, 'TvwContactScreen')).waitForURL(`${preview.origin}/account`);
+  });
+});
+
+describe('links from outside in the preview with the default configuration', { timeout: 240_000 }, () => {
+  let preview: Preview;
+  let browser: Browser;
+  previewSession((started) => ({ preview, browser } = started));
+
+  it('keeps the default tabs and opens the tab shell for a section path given on a cold start', async () => {
+    const app = await startAt(browser, preview, { open: '/statistics' });
+    const shell = topShell(app.page);
+    await shell.getByRole('tab', { name: 'Statistics', selected: true }).waitFor();
+    assert.deepEqual(await tabTitles(shell), ['Home', 'Services', 'Add Order', 'Statistics', 'Profile']);
+    await finishTransition(app.page);
+    await (await pageFrame(app.page, 'TvwBlogsScreen')).waitForURL(`${preview.origin}/statistics`);
+    const login = await contentFrameOf(app.page, LOGIN_WEB_VIEW);
+    assert.equal(login.url(), `${preview.origin}/auth/login`);
+  });
+
+  it('loads another site address given on a cold start in place on the login screen, once it has shown', async () => {
+    const app = await startAt(browser, preview, { open: `${preview.origin}/long?from=mail` });
+    const login = await contentFrameOf(app.page, LOGIN_WEB_VIEW);
+    await waitForWebViewLoad(app.page, LOGIN_SCREEN, login, `${preview.origin}/long?from=mail`);
+    assert.equal(await app.page.locator(SHELL).count(), 0);
+  });
+
+  it('while running: routes a link on the web view screen on top, and closes a dialog over it first', async () => {
+    const app = await openAppAtLogin(browser, preview);
+    await sendLink(app.page, '/profile');
+    const shell = topShell(app.page);
+    await shell.getByRole('tab', { name: 'Profile', selected: true }).waitFor();
+    await finishTransition(app.page);
+    const profile = await pageFrame(app.page, 'TvwContactScreen');
+    await profile.waitForURL(`${preview.origin}/profile`);
+
+    await sendLink(app.page, 'com.tovani.webview://long');
+    await waitForWebViewLoad(app.page, SHELL, profile, `${preview.origin}/long`);
+    assert.equal(app.loginFrameHandle.url(), `${preview.origin}/auth/login`);
+
+    await shell.getByRole('button', { name: 'Settings' }).click();
+    await finishTransition(app.page);
+    await app.page.getByRole('button', { name: 'Privacy Policy', exact: true }).click();
+    await app.page.getByRole('button', { name: 'Agree & Close' }).waitFor();
+    await sendLink(app.page, `${preview.origin}/services`);
+    await topShell(app.page).getByRole('tab', { name: 'Services', selected: true }).waitFor();
+    await finishTransition(app.page);
+    assert.equal(await app.page.getByRole('button', { name: 'Agree & Close' }).count(), 0);
+    assert.equal(await app.page.locator(SHELL).count(), 2);
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  it('does nothing and logs nothing for a link that is not the site’s', async () => {
+    const app = await startAt(browser, preview, { open: OUTSIDE_PAGE });
+    const login = await contentFrameOf(app.page, LOGIN_WEB_VIEW);
+    await waitForWebViewLoad(app.page, LOGIN_SCREEN, login, `${preview.origin}/auth/login`);
+    const linesBefore = app.consoleLines.length;
+    for (const url of [
+      'javascript:alert(1)',
+      'mailto:help@example.org',
+      '//example.org/x',
+      'http://[::1',
+      42,
+    ]) {
+      await sendLink(app.page, url);
+    }
+    await settle(app.page);
+    assert.equal(app.context.pages().length, 1);
+    assert.equal(await app.page.locator(SHELL).count(), 0);
+    assert.equal(login.url(), `${preview.origin}/auth/login`);
+    assert.deepEqual(app.consoleLines.slice(linesBefore), []);
+    assert.deepEqual(app.pageErrors, []);
+  });
+});
+
+describe('links from outside in the preview of a site on another origin', { timeout: 240_000 }, () => {
+  let site: DemoSite | undefined;
+  let preview: Preview | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    site = await startDemoSite({ port: 0, log: () => undefined });
+    [preview, browser] = await Promise.all([startPreview({ upstream: `${site.origin}/` }), launchBrowser()]);
+  });
+  after(async () => {
+    await browser?.close();
+    await preview?.close();
+    await site?.close();
+  });
+
+  it("takes an address on the site's own origin to the preview's", async (t) => {
+    const app = closeAfter(t, await openAppAtLogin(browser!, preview!));
+    await sendLink(app.page, `${site!.origin}/profile`);
+    await topShell(app.page).getByRole('tab', { name: 'Profile', selected: true }).waitFor();
+    await finishTransition(app.page);
+    await (await pageFrame(app.page, 'TvwContactScreen')).waitForURL(`${preview!.origin}/profile`);
+  });
+});

@@ -1,0 +1,23 @@
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+
+import { createIncomingLinkRouter } from '../src/incoming_links';
+import { siteSettings } from '../src/site_config';
+import { appLinkScheme, siteConfig } from '../src/site_shell';
+import { webviewScreens } from '../src/webview_screen_context';
+import type { RootStackParamList } from './routes';
+
+/** The app's one navigation stack, reachable from outside its screens. */
+export const rootNavigation = createNavigationContainerRef<RootStackParamList>();
+
+/** Links from outside the app: held through the start-up, then routed on the web view screen on top. */
+export const appIncomingLinks = createIncomingLinkRouter({
+  site: {
+    siteBaseUrl: siteSettings.siteBaseUrl,
+    siteHost: siteSettings.siteHost,
+    tabs: siteConfig.tabs,
+    appLinkScheme,
+  },
+  routes: () => (rootNavigation.isReady() ? (rootNavigation.getRootState()?.routes ?? []) : []),
+  webviewScreen: (key) => webviewScreens.find(key),
+  popRoutes: (count) => rootNavigation.dispatch(StackActions.pop(count)),
+});
