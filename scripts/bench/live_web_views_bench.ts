@@ -109,7 +109,10 @@ async function tapSectionLink(page: Page, from: Frame, link: string, shells: num
 
 async function frameIn(scope: Locator): Promise<Frame> {
   for (let attempt = 0; attempt < 100; attempt++) {
-    const frame = await (await scope.locator('iframe').first().elementHandle())?.contentFrame();
+    // A handle left undisposed keeps its iframe element alive after the app released it, in the heap measured.
+    const element = await scope.locator('iframe').first().elementHandle();
+    const frame = await element?.contentFrame();
+    await element?.dispose();
     if (frame && frame.url() !== 'about:blank') return frame;
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
