@@ -111,35 +111,30 @@ export function previewResponseHeaders(pairs: readonly HeaderPair[], origins: Or
  * site's upgrade of plain requests would send the preview's own http requests nowhere.
  */
 export function policyOnPreview(header: string, origins: Origins): string | undefined {
-  const framable = withoutFrameAncestors(header);
-  if (framable === undefined) return undefined;
   const plainPreview = origins.previewOrigin.startsWith('http:');
-  const policies = framable
-    .split(',')
-    .map((policy) =>
-      policy
-        .split(';')
-        .map((directive) => directive.trim())
-        .filter(
-          (directive) =>
-            !plainPreview ||
-            !['upgrade-insecure-requests', 'block-all-mixed-content'].includes(directiveName(directive)),
-        )
-        .join('; '),
-    )
-    .filter((policy) => policy !== '');
-  return policies.length === 0 ? undefined : rewriteSiteOrigin(policies.join(', '), origins);
+  const policy = keptDirectives(
+    header,
+    (name) =>
+      name !== 'frame-ancestors' &&
+      !(plainPreview && ['upgrade-insecure-requests', 'block-all-mixed-content'].includes(name)),
+  );
+  return policy === undefined ? undefined : rewriteSiteOrigin(policy, origins);
 }
 
 /** Drops the frame-ancestors directive from every policy in the header; undefined when nothing is left. */
 export function withoutFrameAncestors(header: string): string | undefined {
+  return keptDirectives(header, (name) => name !== 'frame-ancestors');
+}
+
+/** The header's policies with only the directives whose names pass; undefined when nothing is left. */
+function keptDirectives(header: string, keep: (name: string) => boolean): string | undefined {
   const policies = header
     .split(',')
     .map((policy) =>
       policy
         .split(';')
         .map((directive) => directive.trim())
-        .filter((directive) => directive !== '' && directiveName(directive) !== 'frame-ancestors')
+        .filter((directive) => directive !== '' && keep(directiveName(directive)))
         .join('; '),
     )
     .filter((policy) => policy !== '');
