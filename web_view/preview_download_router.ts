@@ -75,15 +75,8 @@ export function normalizedAddress(url: string, base: string): string {
 
 /** A download event of the preview server: JSON with the address and what the response said of the file. */
 export function readDownloadEvent(data: unknown): DownloadStartRequest | null {
-  if (typeof data !== 'string') return null;
-  let event: unknown;
-  try {
-    event = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (typeof event !== 'object' || event === null) return null;
-  const fields = event as Record<string, unknown>;
+  const fields = jsonObjectOf(data);
+  if (fields === null) return null;
   if (typeof fields.url !== 'string' || fields.url === '') return null;
   const request: DownloadStartRequest = { url: fields.url };
   if (typeof fields.contentDisposition === 'string') request.contentDisposition = fields.contentDisposition;
@@ -103,16 +96,21 @@ export function readDownloadEvent(data: unknown): DownloadStartRequest | null {
 export type DownloadNotice = { id: string; navigation: string };
 
 export function readDownloadNotice(data: unknown): DownloadNotice | null {
-  if (typeof data !== 'string') return null;
-  let notice: unknown;
-  try {
-    notice = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (typeof notice !== 'object' || notice === null) return null;
-  const { id, navigation } = notice as Record<string, unknown>;
+  const notice = jsonObjectOf(data);
+  if (notice === null) return null;
+  const { id, navigation } = notice;
   if (typeof id !== 'string' || !/^[\w-]{1,64}$/.test(id)) return null;
   if (typeof navigation !== 'string' || !navigation.startsWith('/')) return null;
   return { id, navigation };
+}
+
+/** A message's data read as a JSON object; null when it is no string, no JSON, or no object. */
+function jsonObjectOf(data: unknown): Record<string, unknown> | null {
+  if (typeof data !== 'string') return null;
+  try {
+    const parsed: unknown = JSON.parse(data);
+    return typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
 }
