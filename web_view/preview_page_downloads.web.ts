@@ -1,4 +1,5 @@
 import type { DownloadStartRequest } from './types';
+import { tryParseAddress } from '../src/address';
 
 type PageScriptDownloads = { readDownload(url: string, fileName: string | null): void };
 
@@ -34,9 +35,6 @@ export function takeDownloadNavigation(
 }
 
 function sameOrigin(a: string, b: string): boolean {
-  try {
-    return new URL(a).origin === new URL(b).origin;
-  } catch {
-    return false;
-  }
+  const origin = tryParseAddress(a)?.origin;
+  return origin !== undefined && origin === tryParseAddress(b)?.origin;
 }

@@ -1,3 +1,5 @@
+import { tryParseAddress } from '../src/address';
+
 /**
  * A device's web view is the page's only window: the page is its own top window, and with multiple windows
  * off every new-window navigation loads in the web view itself, after the same decision as any other. The
@@ -67,12 +69,8 @@ export type PageWindowHooks = {
  */
 export function holdToOneWindow(window: Window, document: Document, hooks: PageWindowHooks): () => void {
   const open = (address: string) => {
-    let url: URL;
-    try {
-      url = new URL(address, document.baseURI);
-    } catch {
-      return;
-    }
+    const url = tryParseAddress(address, document.baseURI);
+    if (url === undefined) return;
     if (isWebAddress(url)) hooks.navigateFrame(url.href);
     else hooks.decide(url.href);
   };
@@ -156,11 +154,7 @@ function asksForNewWindow(event: MouseEvent, link: Element): boolean {
 }
 
 function sameAddress(address: string, document: Document): boolean {
-  try {
-    return new URL(address, document.baseURI).href === document.URL;
-  } catch {
-    return false;
-  }
+  return tryParseAddress(address, document.baseURI)?.href === document.URL;
 }
 
 function retarget(form: HTMLFormElement, submitter: HTMLButtonElement | HTMLInputElement | null): () => void {

@@ -1,3 +1,5 @@
+import { tryParseAddress } from '../src/address';
+
 /** The preview server names the configured site's origin in the app's page; the app runs on the preview's. */
 const SITE_ORIGIN_META = 'meta[name="preview-site-origin"]';
 
@@ -6,11 +8,7 @@ let siteOrigin: string | null | undefined;
 function configuredSiteOrigin(): string | null {
   if (siteOrigin === undefined) {
     const content = document.querySelector(SITE_ORIGIN_META)?.getAttribute('content') ?? '';
-    try {
-      siteOrigin = content === '' ? null : new URL(content).origin;
-    } catch {
-      siteOrigin = null;
-    }
+    siteOrigin = content === '' ? null : (tryParseAddress(content)?.origin ?? null);
   }
   return siteOrigin;
 }
@@ -22,13 +20,8 @@ function configuredSiteOrigin(): string | null {
 export function onPreviewOrigin(address: string): string {
   const site = configuredSiteOrigin();
   if (site === null || site === window.location.origin) return address;
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return address;
-  }
-  if (url.origin !== site) return address;
+  const url = tryParseAddress(address);
+  if (url === undefined || url.origin !== site) return address;
   return window.location.origin + url.pathname + url.search + url.hash;
 }
 
