@@ -1,4 +1,5 @@
 import { dispositionFileName } from '../src/content_disposition.ts';
+import { tryParseAddress } from '../src/address.ts';
 
 /** What the preview server tells the app about a file a page asked to download. */
 export type DownloadEvent = {
@@ -85,12 +86,8 @@ export function suggestFileName(url: string, contentDisposition: string | undefi
     contentDisposition === undefined ? '' : (dispositionFileName(contentDisposition) ?? ''),
   );
   if (fromDisposition !== '') return fromDisposition;
-  let path: string;
-  try {
-    path = new URL(url).pathname;
-  } catch {
-    return undefined;
-  }
+  const path = tryParseAddress(url)?.pathname;
+  if (path === undefined) return undefined;
   const segment = path.split('/').pop() ?? '';
   try {
     return decodeURIComponent(segment) || undefined;

@@ -1,3 +1,5 @@
+import { tryParseAddress } from '../src/address.ts';
+
 const REMEMBERED = 64;
 /** A redirect's target is asked for at once; a record older than this belongs to no navigation now. */
 const REMEMBERED_MS = 30_000;
@@ -26,13 +28,8 @@ export class FrameRedirects {
     previewOrigin: string,
   ): void {
     if (status < 300 || status >= 400 || location === undefined) return;
-    let target: URL;
-    try {
-      target = new URL(location, previewOrigin + path);
-    } catch {
-      return;
-    }
-    if (target.origin !== previewOrigin) return;
+    const target = tryParseAddress(location, previewOrigin + path);
+    if (target === undefined || target.origin !== previewOrigin) return;
     const key = target.pathname + target.search;
     this.firstOf.delete(key);
     this.firstOf.set(key, { first, at: this.now() });

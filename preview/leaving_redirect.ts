@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
+import { tryParseAddress } from '../src/address.ts';
 import { palette } from '../styles/palette.ts';
 import { escapeHtml } from './error_pages.ts';
 
@@ -13,12 +14,8 @@ export function leavingRedirectTarget(
   requestUrl: string,
 ): string | undefined {
   if (status < 300 || status >= 400 || location === undefined) return undefined;
-  let target: URL;
-  try {
-    target = new URL(location, requestUrl);
-  } catch {
-    return undefined;
-  }
+  const target = tryParseAddress(location, requestUrl);
+  if (target === undefined) return undefined;
   if (target.origin === new URL(requestUrl).origin) return undefined;
   return target.href;
 }

@@ -1,5 +1,6 @@
 /** How headers change on their way between the browser, the preview server and the site. */
 
+import { tryParseAddress } from '../src/address.ts';
 import { rewriteSiteOrigin } from './origin_rewrite.ts';
 
 export type HeaderPair = readonly [name: string, value: string];
@@ -159,12 +160,7 @@ export function withoutCookieDomain(setCookie: string): string {
 export function locationOnPreview(location: string, origins: Origins): string {
   const absolute = /^[a-z][a-z0-9+.-]*:/i.test(location) || location.startsWith('//');
   if (!absolute) return location;
-  let target: URL;
-  try {
-    target = new URL(location, origins.siteOrigin);
-  } catch {
-    return location;
-  }
-  if (target.origin !== origins.siteOrigin) return location;
+  const target = tryParseAddress(location, origins.siteOrigin);
+  if (target === undefined || target.origin !== origins.siteOrigin) return location;
   return origins.previewOrigin + target.pathname + target.search + target.hash;
 }
