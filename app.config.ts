@@ -10,8 +10,8 @@ import {
   readNativeFeatures,
   withNativeFeatures,
 } from './config/native_features';
-import { readShellConfig, siteConfigProblem } from './config/shell_config';
-import { readSiteSettings, SettingError } from './config/site_settings';
+import { configProblem, readShellConfig } from './config/shell_config';
+import { readSiteSettings } from './config/site_settings';
 
 function releaseBuild(): boolean {
   return process.env.EAS_BUILD_PROFILE === 'production' || process.env.APP_RELEASE === '1';
@@ -26,8 +26,7 @@ function settingsOrExit() {
       shell: readShellConfig(process.env, site),
     };
   } catch (error) {
-    const problem =
-      error instanceof SettingError ? `Invalid setting ${error.message}` : siteConfigProblem(error);
+    const problem = configProblem(error);
     if (problem !== undefined) {
       console.error(problem);
       process.exit(1);

@@ -2,7 +2,7 @@ import { type AppLinkSettings, nativeAppLinks, readAppLinkSettings } from './app
 import type { SiteConfig } from './site_config';
 import { SiteConfigError } from './site_config';
 import { readSiteConfigFile } from './site_config_file';
-import type { Environment, SiteSettings } from './site_settings';
+import { type Environment, SettingError, type SiteSettings } from './site_settings';
 
 export type ShellConfig = {
   siteConfig: SiteConfig;
@@ -17,7 +17,8 @@ export function readShellConfig(env: Environment, site: SiteSettings): ShellConf
   return { siteConfig, appLinks, native: nativeAppLinks(appLinks) };
 }
 
-/** The one line that tells what is wrong with the site configuration file, or undefined for other errors. */
-export function siteConfigProblem(error: unknown): string | undefined {
+/** The one line that tells what is wrong with a setting or the site configuration file, or undefined for other errors. */
+export function configProblem(error: unknown): string | undefined {
+  if (error instanceof SettingError) return `Invalid setting ${error.message}`;
   return error instanceof SiteConfigError ? `Invalid site configuration ${error.message}` : undefined;
 }

@@ -1,6 +1,4 @@
-import { elements } from './project_checks';
-
-type Plist = Record<string, unknown>;
+import { elements, type Plist } from './project_checks';
 
 /** What a build declares for links from outside: the app's scheme, and the https host when there is one. */
 export type AppLinkExpectation = { scheme: string; webHost: string | null };

@@ -181,15 +181,11 @@ function checkProject(project: string, expected: ProjectExpectation, env: Record
   );
   if (iosApp === undefined) return ['ios: prebuild made no app target with an Info.plist'];
   const ios = path.join(project, 'ios', iosApp);
-  const entitlements = read(path.join(ios, `${iosApp}.entitlements`));
+  const entitlementsText = read(path.join(ios, `${iosApp}.entitlements`));
+  const entitlements = entitlementsText === undefined ? {} : plist.parse(entitlementsText);
   const infoPlist = plist.parse(readFileSync(path.join(ios, 'Info.plist'), 'utf8'));
   return [
-    ...checkAppLinks(
-      manifest,
-      infoPlist,
-      entitlements === undefined ? {} : plist.parse(entitlements),
-      appLinksOf(env),
-    ),
+    ...checkAppLinks(manifest, infoPlist, entitlements, appLinksOf(env)),
     ...checkAndroidManifest(manifest, libraryManifests(), expected),
     ...checkNetworkSecurityConfig(
       {
@@ -201,7 +197,7 @@ function checkProject(project: string, expected: ProjectExpectation, env: Record
     ...checkBuildGradle(read(path.join(android, 'build.gradle')) ?? '', expected),
     ...checkAndroidStrings(read(path.join(android, 'src/main/res/values/strings.xml')) ?? ''),
     ...checkInfoPlist(infoPlist, expected),
-    ...checkEntitlements(entitlements === undefined ? {} : plist.parse(entitlements), expected),
+    ...checkEntitlements(entitlements, expected),
     ...checkXcodeProject(
       read(path.join(project, 'ios', `${iosApp}.xcodeproj/project.pbxproj`)) ?? '',
       expected,

@@ -2,8 +2,8 @@ import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { readShellConfig, siteConfigProblem } from '../config/shell_config.ts';
-import { DEFAULT_PREVIEW_PORT, readSiteSettings, SettingError } from '../config/site_settings.ts';
+import { configProblem, readShellConfig } from '../config/shell_config.ts';
+import { DEFAULT_PREVIEW_PORT, readSiteSettings } from '../config/site_settings.ts';
 import { DEFAULT_APP_DIR, PREVIEW_BASE_PATH, startPreviewServer } from '../preview/server.ts';
 import { webExportEnv } from './run_step.ts';
 
@@ -89,8 +89,7 @@ async function main(): Promise<void> {
     settings = readSiteSettings(process.env);
     shell = readShellConfig(process.env, settings);
   } catch (error) {
-    if (error instanceof SettingError) fail(`Invalid setting ${error.message}`);
-    const problem = siteConfigProblem(error);
+    const problem = configProblem(error);
     if (problem !== undefined) fail(problem);
     throw error;
   }

@@ -184,7 +184,7 @@ async function writeIntoDownloads({ fileName, base64, mimeType }: FileSaveReques
       staged,
     );
   } finally {
-    await fs.unlink(staged).catch(() => undefined);
+    await removeQuietly(staged);
   }
 }
 

@@ -33,6 +33,9 @@ type EventOf<Name extends keyof WebViewProps> =
 /** Every address reaches the load decision; the library would otherwise open mail and phone links itself. */
 const ANY_ORIGIN = ['*'];
 
+/** After each load the page script runs again (a no-op where it already runs) and reports the user agent. */
+const AFTER_LOAD_SCRIPT = PAGE_SCRIPT + USER_AGENT_REPORT_SCRIPT;
+
 const devicePlatform = () => (Platform.OS === 'ios' ? 'ios' : 'android');
 
 /** The screen draws its own loading bar; the library's loading overlay stays away (also on reload). */
@@ -61,7 +64,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         style={styles.page}
         injectedJavaScriptBeforeContentLoaded={PAGE_SCRIPT}
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-        injectedJavaScript={PAGE_SCRIPT + USER_AGENT_REPORT_SCRIPT}
+        injectedJavaScript={AFTER_LOAD_SCRIPT}
         injectedJavaScriptForMainFrameOnly
         renderLoading={renderNothing}
         onShouldStartLoadWithRequest={session.onShouldStartLoadWithRequest}
