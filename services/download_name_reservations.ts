@@ -4,7 +4,6 @@
  */
 
 import type { DownloadFolder, FileDownloader } from './types';
-import { downloadableAddress } from './download_slots';
 
 export function reservingNames(
   downloader: FileDownloader,
@@ -22,11 +21,6 @@ export function reservingNames(
     },
     downloader: {
       start(request) {
-        // A refused address fails before start returns and takes nothing.
-        if (!downloadableAddress(request.url)) {
-          downloader.start(request);
-          return;
-        }
         const { fileName } = request;
         reserved.set(fileName, (reserved.get(fileName) ?? 0) + 1);
         let ended = false;

@@ -1,3 +1,4 @@
+import { tryParseAddress } from './address';
 import { decideNavigation, type RoutingSite, type SectionTabIndex } from './link_routing';
 
 /** The site as links from outside see it: its routing, and the app's own scheme. */
@@ -11,14 +12,6 @@ const IGNORE: IncomingLinkDecision = Object.freeze({ kind: 'ignore' });
 /** Longer than any address a browser keeps; such text is no link of the site. */
 const MAX_LINK_LENGTH = 8192;
 
-function parse(text: string, base?: string): URL | undefined {
-  try {
-    return new URL(text, base);
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * The web address that a link from outside names, in the serialised form a web view reports, or undefined
  * when it names none. "<scheme>://path" stands for the site's base address followed by path; any other
@@ -31,8 +24,8 @@ export function incomingWebAddress(text: unknown, site: IncomingLinkSite): strin
   const home = site.siteBaseUrl + (site.tabs[0]?.path ?? '');
   const url =
     text.slice(0, ownScheme.length).toLowerCase() === ownScheme
-      ? parse(site.siteBaseUrl + text.slice(ownScheme.length))
-      : parse(text, home);
+      ? tryParseAddress(site.siteBaseUrl + text.slice(ownScheme.length))
+      : tryParseAddress(text, home);
   if (url === undefined || (url.protocol !== 'https:' && url.protocol !== 'http:')) return undefined;
   // A login in an address only ever disguises where it leads.
   if (url.username !== '' || url.password !== '') return undefined;

@@ -35,29 +35,19 @@ export function startDownloadWithNotices(
   notices: DownloadNoticeTarget,
 ): void {
   let announced = false;
-  let settled = false;
+  const last = lastNotice(notices);
   downloader.start({
     ...download,
     onProgress: (_fileName, progress) => {
-      if (settled) return;
+      if (last.shown) return;
       if (!announced && progress > 0 && progress < 10) {
         announced = true;
         notices.show(NOTICE_DOWNLOADING);
       }
       notices.redraw();
     },
-    onComplete: () => {
-      if (settled) return;
-      settled = true;
-      notices.show(NOTICE_DOWNLOAD_COMPLETE);
-      notices.redraw();
-    },
-    onError: () => {
-      if (settled) return;
-      settled = true;
-      notices.show(NOTICE_DOWNLOAD_ERROR);
-      notices.redraw();
-    },
+    onComplete: () => last.show(NOTICE_DOWNLOAD_COMPLETE),
+    onError: () => last.show(NOTICE_DOWNLOAD_ERROR),
   });
 }
 
@@ -67,18 +57,28 @@ export function saveFileWithNotices(
   file: { fileName: string; base64: string; mimeType?: string },
   notices: DownloadNoticeTarget,
 ): void {
-  let settled = false;
-  const settle = (message: string) => {
-    if (settled) return;
-    settled = true;
-    notices.show(message);
-    notices.redraw();
-  };
+  const last = lastNotice(notices);
   saver.save({
     ...file,
-    onComplete: () => settle(NOTICE_DOWNLOAD_COMPLETE),
-    onError: () => settle(NOTICE_DOWNLOAD_ERROR),
+    onComplete: () => last.show(NOTICE_DOWNLOAD_COMPLETE),
+    onError: () => last.show(NOTICE_DOWNLOAD_ERROR),
   });
+}
+
+/** The notice that ends a download, with its redraw: only the first one shown counts. */
+function lastNotice(notices: DownloadNoticeTarget): { readonly shown: boolean; show(message: string): void } {
+  let shown = false;
+  return {
+    get shown() {
+      return shown;
+    },
+    show(message) {
+      if (shown) return;
+      shown = true;
+      notices.show(message);
+      notices.redraw();
+    },
+  };
 }
 
 /** The name to save under, or undefined when the folder could not be asked whether a name is free. */

@@ -4,14 +4,10 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Text } from 'react-native';
 
 import { DEFAULT_SITE_CONFIG } from '../../config/site_config';
-import { ServicesProvider } from '../../services/services_context';
-import type { PlatformServices } from '../../services/types';
 import { appIncomingLinks } from '../../navigation/incoming_links';
-import { createFakeConnectivity } from '../../test_support/fake_connectivity';
 import { sitePageUrl } from '../../src/site_pages';
 import { fakeWebViews } from '../../test_support/fake_web_view';
-import { SiteSettingsProvider } from '../../src/site_settings_context';
-import { testSiteSettings } from '../../test_support/site_settings';
+import { withPageProviders } from '../../test_support/page_providers';
 import { HomeScreen } from '../home_screen';
 import { TvwLoginScreen } from '../login_screen';
 
@@ -37,23 +33,14 @@ describe('site pages', () => {
 describe('TvwLoginScreen', () => {
   it('opens the home page over itself and is shown again, unchanged, when it is left', async () => {
     render(
-      <ServicesProvider
-        services={
-          {
-            storagePermission: {},
-            connectivity: createFakeConnectivity().service,
-          } as unknown as PlatformServices
-        }
-      >
-        <SiteSettingsProvider settings={testSiteSettings}>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="TvwLoginScreen" component={TvwLoginScreen} />
-              <Stack.Screen name="HomeScreen" component={HomeScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SiteSettingsProvider>
-      </ServicesProvider>,
+      withPageProviders(
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="TvwLoginScreen" component={TvwLoginScreen} />
+            <Stack.Screen name="HomeScreen" component={HomeScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>,
+      ),
     );
     const loginWebView = fakeWebViews.latest;
     expect(loginWebView?.url).toBe('https://example.com/auth/login');
@@ -74,23 +61,14 @@ describe('TvwLoginScreen', () => {
       <Text onPress={() => navigation.replace('TvwLoginScreen')}>Waiting</Text>
     );
     render(
-      <ServicesProvider
-        services={
-          {
-            storagePermission: {},
-            connectivity: createFakeConnectivity().service,
-          } as unknown as PlatformServices
-        }
-      >
-        <SiteSettingsProvider settings={testSiteSettings}>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Waiting" component={Waiting} />
-              <Stack.Screen name="TvwLoginScreen" component={TvwLoginScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SiteSettingsProvider>
-      </ServicesProvider>,
+      withPageProviders(
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Waiting" component={Waiting} />
+            <Stack.Screen name="TvwLoginScreen" component={TvwLoginScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>,
+      ),
     );
     expect(loginShown).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('Waiting'));

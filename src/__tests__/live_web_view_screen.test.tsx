@@ -4,13 +4,9 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { createRef } from 'react';
 import { View } from 'react-native';
 
-import { ServicesProvider } from '../../services/services_context';
-import type { PlatformServices } from '../../services/types';
-import { createFakeConnectivity } from '../../test_support/fake_connectivity';
-import { testSiteSettings } from '../../test_support/site_settings';
+import { withPageProviders } from '../../test_support/page_providers';
 import type { PlatformWebViewProps, WebViewController } from '../../web_view/types';
 import { LIVE_WEB_VIEW_LIMIT, MAKE_AFTER_TRANSITION_MS } from '../live_web_views';
-import { SiteSettingsProvider } from '../site_settings_context';
 import { TvwWebviewStack } from '../tvw_webview_stack';
 
 /** Every web view made, in order, with whether it is still mounted. */
@@ -49,20 +45,14 @@ function Page({ route }: StackScreenProps<Params, 'Page'>) {
 }
 
 function renderStack() {
-  const services = {
-    storagePermission: {},
-    connectivity: createFakeConnectivity().service,
-  } as unknown as PlatformServices;
   render(
-    <ServicesProvider services={services}>
-      <SiteSettingsProvider settings={testSiteSettings}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator screenOptions={{ animation: 'none', headerShown: false }}>
-            <Stack.Screen name="Page" component={Page} initialParams={{ name: 'a' }} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SiteSettingsProvider>
-    </ServicesProvider>,
+    withPageProviders(
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ animation: 'none', headerShown: false }}>
+          <Stack.Screen name="Page" component={Page} initialParams={{ name: 'a' }} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    ),
   );
 }
 

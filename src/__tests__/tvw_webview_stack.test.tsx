@@ -3,12 +3,8 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ServicesProvider } from '../../services/services_context';
-import type { PlatformServices } from '../../services/types';
-import { createFakeConnectivity } from '../../test_support/fake_connectivity';
 import { fakeWebViews } from '../../test_support/fake_web_view';
-import { testSiteSettings } from '../../test_support/site_settings';
-import { SiteSettingsProvider } from '../site_settings_context';
+import { withPageProviders } from '../../test_support/page_providers';
 import type { WebViewController } from '../../web_view/types';
 import { TvwWebviewStack } from '../tvw_webview_stack';
 
@@ -31,28 +27,19 @@ function Page() {
 }
 
 function renderScreen({ withRouteBelow }: { withRouteBelow: boolean }) {
-  const services = {
-    storagePermission: {},
-    connectivity: createFakeConnectivity().service,
-  } as unknown as PlatformServices;
   render(
-    <ServicesProvider services={services}>
-      <SiteSettingsProvider settings={testSiteSettings}>
-        <NavigationContainer>
-          <Stack.Navigator
-            initialRouteName={withRouteBelow ? 'Below' : 'Page'}
-            screenOptions={{ animation: 'none' }}
-          >
-            <Stack.Screen name="Below" component={Below} />
-            <Stack.Screen name="Page" component={Page} />
-            <Stack.Screen
-              name="SettingScreen"
-              component={() => <Text testID="SettingScreen">settings</Text>}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SiteSettingsProvider>
-    </ServicesProvider>,
+    withPageProviders(
+      <NavigationContainer>
+        <Stack.Navigator
+          initialRouteName={withRouteBelow ? 'Below' : 'Page'}
+          screenOptions={{ animation: 'none' }}
+        >
+          <Stack.Screen name="Below" component={Below} />
+          <Stack.Screen name="Page" component={Page} />
+          <Stack.Screen name="SettingScreen" component={() => <Text testID="SettingScreen">settings</Text>} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    ),
   );
   if (withRouteBelow) fireEvent.press(screen.getByTestId('Below'));
 }
