@@ -1,3 +1,4 @@
+import { readsInPage } from './device_events';
 import type { DownloadStartRequest } from './types';
 import { tryParseAddress } from '../src/address';
 
@@ -21,7 +22,7 @@ export function takeDownloadNavigation(
   report: (request: DownloadStartRequest) => void,
 ): void {
   const fileName = navigation.fileName === '' ? null : navigation.fileName;
-  if (/^(blob|data):/i.test(navigation.url)) {
+  if (readsInPage(navigation.url)) {
     navigation.cancel();
     // Read now, inside the click that asked for it: the page may revoke an object address right after.
     const readDownload = frameWindow.__tvwPageScript?.readDownload;
