@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
-import { decodeDataImage } from './src/data_image';
+import { decodeDataImage } from './lib/data_image';
 import { palette } from './styles/palette';
 
 export const PREVIEW_SIZE = 50;

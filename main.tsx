@@ -11,7 +11,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './navigation/app_navigator';
-import { appIncomingLinks, rootNavigation } from './navigation/incoming_links';
+import { appIncomingLinks, rootNavigation } from './src/app_incoming_links';
 import { BannerHost } from './scaffold_dialog';
 import { platformServices } from './services/platform_services';
 import { ServicesProvider } from './services/services_context';

@@ -9,7 +9,7 @@ import {
   type BannerClearance,
   topScreenKey,
 } from './src/banner_placement';
-import { appBanners, type Banner, type BannerQueue } from './src/banner_queue';
+import { appBanners, type Banner, type BannerQueue } from './lib/banner_queue';
 import { palette } from './styles/palette';
 import { TovaniWebviewTextFont } from './styles/tvw_text';
 

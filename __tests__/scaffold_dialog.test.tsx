@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BANNER_ENTER_MS, BANNER_LEAVE_MS, BannerClearanceReservation, BannerHost } from '../scaffold_dialog';
 import { BannerClearance } from '../src/banner_placement';
-import { BannerQueue } from '../src/banner_queue';
+import { BannerQueue } from '../lib/banner_queue';
 
 const BOTTOM_INSET = 20;
 

@@ -15,7 +15,7 @@ import {
   type Page,
 } from 'playwright-core';
 
-import { WEB_EXPORT_COMMAND } from '../preview/base_path.ts';
+import { WEB_EXPORT_COMMAND } from '../preview/web_export.ts';
 import { DEFAULT_APP_DIR, PREVIEW_BASE_PATH, startPreviewServer } from '../preview/server.ts';
 import type { DownloadEvent } from '../preview/download_detection.ts';
 import type { DownloadNotice } from '../preview/download_events.ts';

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Frame, Locator, Page } from 'playwright-core';
 
 import { type DemoSite, startDemoSite } from '../preview/demo_site.ts';
-import { webExportEnv } from '../scripts/run_step.ts';
+import { webExportArgs, webExportEnv } from '../preview/web_export.ts';
 import {
   type AppPage,
   clickInPage,
@@ -37,8 +37,7 @@ const OUTSIDE_PAGE = 'https://example.org/';
 /** The web app built with the example site configuration, into a folder of its own. */
 function exportWithSiteConfig(): Promise<void> {
   return new Promise((resolve, reject) => {
-    const args = ['expo', 'export', '--platform', 'web', '--output-dir', SITE_CONFIG_APP_DIR];
-    const child = spawn('npx', args, {
+    const child = spawn('npx', webExportArgs(SITE_CONFIG_APP_DIR), {
       cwd: ROOT,
       env: { ...process.env, ...webExportEnv, SITE_CONFIG: EXAMPLE_CONFIG },
       stdio: ['ignore', 'pipe', 'pipe'],

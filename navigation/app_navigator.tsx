@@ -13,7 +13,7 @@ import { TvwLoginScreen } from '../screens/login_screen';
 import { SettingScreen } from '../screens/settings_screen';
 import { TovaniWebviewSplashAnimated } from '../screens/splash_screen';
 import { dialogOptions, dialogScreens } from './dialog_routes';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../src/routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
 

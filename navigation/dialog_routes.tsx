@@ -7,7 +7,7 @@ import { TvwStoreTaskState } from '../settings/store_task_state';
 import { TvwTermsConditions } from '../settings/terms_and_condittion_dialog';
 import { TvwDialogLongPress } from '../src/dialog_popup_long_press';
 import { DialogFrame } from './dialog_frame';
-import { DIALOG_ROUTE_NAMES, type DialogRouteName, type RootStackParamList } from './routes';
+import { DIALOG_ROUTE_NAMES, type DialogRouteName, type RootStackParamList } from '../src/routes';
 
 export type DialogRouteComponent<Name extends DialogRouteName> = ComponentType<{
   route: RouteProp<RootStackParamList, Name>;

@@ -7,7 +7,7 @@ import { pipeline } from 'node:stream';
 import { sendErrorPage } from './error_pages.ts';
 import { mimeTypeForFile } from './mime_types.ts';
 
-import { WEB_EXPORT_COMMAND } from './base_path.ts';
+import { WEB_EXPORT_COMMAND } from './web_export.ts';
 
 type Lookup = { kind: 'file'; filePath: string; size: number } | { kind: 'missing' } | { kind: 'bad' };
 

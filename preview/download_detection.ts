@@ -1,5 +1,5 @@
-import { dispositionFileName } from '../src/content_disposition.ts';
-import { tryParseAddress } from '../src/address.ts';
+import { dispositionFileName } from '../lib/content_disposition.ts';
+import { tryParseAddress } from '../lib/address.ts';
 
 /** What the preview server tells the app about a file a page asked to download. */
 export type DownloadEvent = {

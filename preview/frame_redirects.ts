@@ -1,4 +1,4 @@
-import { tryParseAddress } from '../src/address.ts';
+import { tryParseAddress } from '../lib/address.ts';
 
 const REMEMBERED = 64;
 /** A redirect's target is asked for at once; a record older than this belongs to no navigation now. */

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
-import { tryParseAddress } from '../src/address.ts';
+import { tryParseAddress } from '../lib/address.ts';
 import { palette } from '../styles/palette.ts';
 import { escapeHtml } from './error_pages.ts';
 

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { serveAppFile } from './app_files.ts';
-import { PREVIEW_BASE_PATH } from './base_path.ts';
+import { PREVIEW_BASE_PATH } from '../lib/preview_base_path.ts';
 import { startDemoSite } from './demo_site.ts';
 import { DownloadEventStream } from './download_events.ts';
 import { escapeHtml, sendErrorPage } from './error_pages.ts';

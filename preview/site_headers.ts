@@ -1,6 +1,6 @@
 /** How headers change on their way between the browser, the preview server and the site. */
 
-import { tryParseAddress } from '../src/address.ts';
+import { tryParseAddress } from '../lib/address.ts';
 import { rewriteSiteOrigin } from './origin_rewrite.ts';
 
 export type HeaderPair = readonly [name: string, value: string];

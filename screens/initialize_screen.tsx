@@ -3,7 +3,7 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList, RouteName } from '../navigation/routes';
+import type { RootStackParamList, RouteName } from '../src/routes';
 import { useServices } from '../services/services_context';
 import { InitializationHelper } from '../src/initialization_helper';
 import { palette } from '../styles/palette';

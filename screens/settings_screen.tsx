@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../navigation/routes';
+import type { RootStackParamList } from '../src/routes';
 import { useServices } from '../services/services_context';
 import type { ShareService } from '../services/types';
 import { useSiteSettings } from '../src/site_settings_context';

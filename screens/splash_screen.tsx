@@ -4,7 +4,7 @@ import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { RootStackParamList } from '../navigation/routes';
+import type { RootStackParamList } from '../src/routes';
 import { palette } from '../styles/palette';
 
 /** What requiring a bundled image gives: an asset id, or an address with the image's size. */

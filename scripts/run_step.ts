@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 
-import { PREVIEW_BASE_PATH } from '../preview/base_path.ts';
+import { webExportArgs, webExportEnv } from '../preview/web_export.ts';
 
 export type StepResult = { code: number; output: string };
 
@@ -31,8 +31,6 @@ export function runStep(
   });
 }
 
-export const webExportEnv = { PREVIEW_BASE_PATH, EXPO_OFFLINE: '1', CI: '1' };
-
 export function exportWeb(): Promise<StepResult> {
-  return runStep('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web'], webExportEnv);
+  return runStep('npx', webExportArgs(), webExportEnv);
 }

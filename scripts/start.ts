@@ -5,7 +5,7 @@ import path from 'node:path';
 import { configProblem, readShellConfig } from '../config/shell_config.ts';
 import { DEFAULT_PREVIEW_PORT, readSiteSettings } from '../config/site_settings.ts';
 import { DEFAULT_APP_DIR, PREVIEW_BASE_PATH, startPreviewServer } from '../preview/server.ts';
-import { webExportEnv } from './run_step.ts';
+import { webExportArgs, webExportEnv } from '../preview/web_export.ts';
 
 /** `npm start`: builds the web app when its sources changed, then serves it with the site on one origin. */
 
@@ -60,7 +60,7 @@ function buildIsCurrent(stamp: string): boolean {
 function buildWebApp(): Promise<void> {
   console.log('Building the web app into dist-web/ ...');
   return new Promise((resolve) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web'], {
+    const child = spawn('npx', webExportArgs(), {
       cwd: ROOT,
       env: { ...process.env, ...webExportEnv },
       stdio: 'inherit',

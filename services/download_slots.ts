@@ -1,7 +1,7 @@
 /** What every platform's downloader does around its transfer: checks the address, queues, settles once. */
 
 import type { DownloadCallbacks, DownloadRequest, FileDownloader } from './types';
-import { tryParseAddress } from '../src/address';
+import { tryParseAddress } from '../lib/address';
 
 export const MAX_RUNNING_DOWNLOADS = 25;
 

@@ -12,7 +12,7 @@ import {
   type PermissionStatus as LibraryStatus,
 } from 'react-native-permissions';
 
-import { type OfferedFile, refusalOfResponse, refusalOfSavedStart } from '../src/download_response_check';
+import { type OfferedFile, refusalOfResponse, refusalOfSavedStart } from '../lib/download_response_check';
 import { reservingNames } from './download_name_reservations';
 import { slottedDownloader, type Transfer } from './download_slots';
 import type {

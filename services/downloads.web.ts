@@ -1,4 +1,4 @@
-import { decodeBase64 } from '../src/data_image';
+import { decodeBase64 } from '../lib/data_image';
 import { downloadableAddress, slottedDownloader, type Transfer } from './download_slots';
 import type {
   DownloadFolder,

@@ -1,4 +1,4 @@
-import { onPreviewOrigin } from '../web_view/preview_site_origin.web';
+import { onPreviewOrigin } from './preview_site_origin.web';
 import type { IncomingLinkSource } from './types';
 
 /** `open=<address or site path>` on the preview's address plays a link the app was started with. */

@@ -1,4 +1,4 @@
-import { appBannerContext, TovaniScaffoldDialog } from '../src/banner_queue';
+import { appBannerContext, TovaniScaffoldDialog } from '../lib/banner_queue';
 import type { ShareService } from './types';
 
 export const LINK_COPIED_MESSAGE = 'Link copied to clipboard';

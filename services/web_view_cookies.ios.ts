@@ -1,6 +1,6 @@
 import CookieManager from '@react-native-cookies/cookies';
 
-import { cookieHeaderFor } from '../src/cookie_header';
+import { cookieHeaderFor } from '../lib/cookie_header';
 import type { WebViewCookieReader } from './web_view_cookies.native';
 
 /** WebKit's store may be slow to answer before a web view has used it; a download does not wait for ever. */

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../navigation/routes';
+import type { RootStackParamList } from '../src/routes';
 import { useServices } from '../services/services_context';
 import { useSiteSettings } from '../src/site_settings_context';
 import { palette } from '../styles/palette';

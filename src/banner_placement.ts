@@ -1,4 +1,4 @@
-import { DIALOG_ROUTE_NAMES } from '../navigation/routes';
+import { DIALOG_ROUTE_NAMES } from './routes';
 
 /** A banner's gap to the screen's bottom edge, or to the controls it must stay clear of. */
 export const BANNER_MARGIN = 16;

@@ -9,11 +9,11 @@ import { palette } from '../styles/palette';
 import { TovaniWebviewTextFont } from '../styles/tvw_text';
 import { HIT_TEST_TYPE, type HitTestResult } from '../web_view/types';
 import { imageFileName } from './download_file_name';
-import { appBannerContext, TovaniScaffoldDialog } from './banner_queue';
+import { appBannerContext, TovaniScaffoldDialog } from '../lib/banner_queue';
 import { type DownloadNoticeTarget, downloadWithNotices } from './page_download';
 import { checkStoragePermission } from './storage_permission';
 import { webviewScreens } from './webview_screen_context';
-import { tryParseAddress } from './address';
+import { tryParseAddress } from '../lib/address';
 
 export const NOTICE_IMAGE_PERMISSION_DENIED = 'Permission denied';
 

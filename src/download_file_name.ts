@@ -1,6 +1,6 @@
 /** The base name and extension that a download is saved under, before folding and de-duplication. */
 
-import { dispositionFileName } from './content_disposition';
+import { dispositionFileName } from '../lib/content_disposition';
 import {
   convertVietnameseToEnglish,
   MAX_FILE_NAME_BYTES,
@@ -8,7 +8,7 @@ import {
   truncateUtf8,
   utf8ByteLength,
 } from './download_helper_functions';
-import { tryParseAddress } from './address';
+import { tryParseAddress } from '../lib/address';
 
 export type FileNameParts = { base: string; extension: string };
 

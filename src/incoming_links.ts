@@ -1,4 +1,4 @@
-import { tryParseAddress } from './address';
+import { tryParseAddress } from '../lib/address';
 import { decideNavigation, type RoutingSite, type SectionTabIndex } from './link_routing';
 
 /** The site as links from outside see it: its routing, and the app's own scheme. */

@@ -1,6 +1,6 @@
 import type { SitePage } from '../config/site_config';
 import type { SiteSettings } from '../config/site_settings';
-import { tryParseAddress } from './address';
+import { tryParseAddress } from '../lib/address';
 
 export type SectionTabIndex = 1 | 2 | 3 | 4;
 

@@ -6,7 +6,7 @@ import { PlatformWebView } from '../web_view/platform_web_view';
 import type { PlatformWebViewProps } from '../web_view/types';
 import { WEB_VIEW_BACKGROUND } from '../web_view/webview_settings';
 import { liveWebViews } from './live_web_view_limit';
-import { keepsLiveWebView, remakeDelayMs } from './live_web_views';
+import { keepsLiveWebView, remakeDelayMs } from '../lib/live_web_views';
 import { PageKeeper, type WebViewIncarnation } from './page_keeper';
 
 type LiveWebViewRule = { live: boolean; remakeDelayMs: number };

@@ -1,3 +1,3 @@
-import { LIVE_WEB_VIEW_LIMIT, type LiveWebViewLimit } from './live_web_views';
+import { LIVE_WEB_VIEW_LIMIT, type LiveWebViewLimit } from '../lib/live_web_views';
 
 export const liveWebViews = { limit: LIVE_WEB_VIEW_LIMIT } satisfies LiveWebViewLimit;

@@ -1,4 +1,4 @@
-import { type LiveWebViewLimit, readLiveWebViewLimit } from './live_web_views';
+import { type LiveWebViewLimit, readLiveWebViewLimit } from '../lib/live_web_views';
 
 /** The preview can lift the bound (`?liveWebViews=all`) so that a benchmark can compare with and without it. */
 export const liveWebViews = {

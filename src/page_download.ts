@@ -6,12 +6,12 @@ import type {
   PlatformServices,
 } from '../services/types';
 import type { DownloadStartRequest } from '../web_view/types';
-import { TovaniScaffoldDialog } from './banner_queue';
+import { TovaniScaffoldDialog } from '../lib/banner_queue';
 import { downloadFileName } from './download_file_name';
 import { FileExistenceCheckError, getUniqueFileName } from './download_helper_functions';
-import { isAttachment } from './download_response_check';
+import { isAttachment } from '../lib/download_response_check';
 import type { WebviewScreenContext } from './webview_screen_context';
-import { tryParseAddress } from './address';
+import { tryParseAddress } from '../lib/address';
 
 export const NOTICE_PERMISSION_DENIED = 'Permission Denied';
 export const NOTICE_DOWNLOADING = 'Downloading...';

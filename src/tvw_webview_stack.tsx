@@ -4,8 +4,8 @@ import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { SiteSettings } from '../config/site_settings';
-import type { RootStackParamList } from '../navigation/routes';
-import { appBanners } from './banner_queue';
+import type { RootStackParamList } from './routes';
+import { appBanners } from '../lib/banner_queue';
 import { TvwTitleBar } from './tvw_title_bar';
 import { useServices } from '../services/services_context';
 import type { PlatformServices } from '../services/types';
@@ -26,7 +26,7 @@ import {
   nextLoadState,
   type PageLifeEvent,
   recreatedLoadState,
-} from './webview_load_state';
+} from '../lib/webview_load_state';
 import { type WebviewScreenContext, webviewScreens } from './webview_screen_context';
 
 type Props = { url: string; title: string };

@@ -1,6 +1,6 @@
 import type { SiteConfig } from '../config/site_config';
 import type { SiteSettings } from '../config/site_settings';
-import type { BannerQueue } from './banner_queue';
+import type { BannerQueue } from '../lib/banner_queue';
 import type { PlatformServices } from '../services/types';
 import type { HitTestResult, WebViewController } from '../web_view/types';
 

@@ -2,7 +2,7 @@ import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from
 import { Platform, StyleSheet } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 
-import { deviceFeatures } from '../src/device_features';
+import { deviceFeatures } from '../services/device_features';
 import {
   failedAddress,
   InitialLoadFilter,

@@ -1,4 +1,4 @@
-import { PREVIEW_BASE_PATH } from '../preview/base_path';
+import { PREVIEW_BASE_PATH } from '../lib/preview_base_path';
 import {
   DownloadRouter,
   normalizedAddress,

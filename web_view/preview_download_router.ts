@@ -1,5 +1,5 @@
 import type { DownloadStartRequest } from './types';
-import { tryParseAddress } from '../src/address';
+import { tryParseAddress } from '../lib/address';
 
 /** How many navigations of one web view are remembered for matching downloads to it. */
 const REMEMBERED_NAVIGATIONS = 32;

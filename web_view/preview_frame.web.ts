@@ -3,16 +3,12 @@ import { isScrolled, restoreScrollScriptBody } from './page_place_script';
 import { PAGE_SCRIPT_BODY, parsePageMessage, readFocusNodeLink } from './page_script';
 import { takeDownloadNavigation } from './preview_page_downloads.web';
 import { type FrameLoadSample, LoadProgressMeter } from './preview_progress';
-import { PREVIEW_LOAD_ERROR_META } from './preview_load_error';
-import {
-  leavingRedirectOf,
-  mapSiteHistoryCalls,
-  navigateOnPreview,
-  onPreviewOrigin,
-} from './preview_site_origin.web';
+import { PREVIEW_LOAD_ERROR_META } from '../lib/preview_load_error';
+import { leavingRedirectOf, mapSiteHistoryCalls, navigateOnPreview } from './preview_site_origin.web';
+import { onPreviewOrigin } from '../services/preview_site_origin.web';
 import { holdToOneWindow } from './preview_single_window.web';
 import type { NavigationRequest, PagePlace, PlatformWebViewProps, WebViewController } from './types';
-import { tryParseAddress } from '../src/address';
+import { tryParseAddress } from '../lib/address';
 
 /** How often a frame is looked at for a new document and for the progress of its load. */
 const POLL_MS = 50;

@@ -1,6 +1,6 @@
 import { readsInPage } from './device_events';
 import type { DownloadStartRequest } from './types';
-import { tryParseAddress } from '../src/address';
+import { tryParseAddress } from '../lib/address';
 
 type PageScriptDownloads = { readDownload(url: string, fileName: string | null): void };
 

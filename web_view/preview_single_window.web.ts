@@ -1,4 +1,4 @@
-import { tryParseAddress } from '../src/address';
+import { tryParseAddress } from '../lib/address';
 
 /**
  * A device's web view is the page's only window: the page is its own top window, and with multiple windows

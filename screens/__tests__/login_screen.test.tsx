@@ -4,7 +4,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Text } from 'react-native';
 
 import { DEFAULT_SITE_CONFIG } from '../../config/site_config';
-import { appIncomingLinks } from '../../navigation/incoming_links';
+import { appIncomingLinks } from '../../src/app_incoming_links';
 import { sitePageUrl } from '../../src/site_pages';
 import { fakeWebViews } from '../../test_support/fake_web_view';
 import { withPageProviders } from '../../test_support/page_providers';

@@ -4,7 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Fragment, StrictMode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../../navigation/routes';
+import type { RootStackParamList } from '../../src/routes';
 import { ServicesProvider } from '../../services/services_context';
 import type { ConsentAdsService, FormError, PlatformServices } from '../../services/types';
 import { InitalizeScreen } from '../initialize_screen';

@@ -3,7 +3,7 @@ import { performance } from 'node:perf_hooks';
 import { URL as DeviceURL } from 'whatwg-url-minimum';
 
 import type { PlatformServices } from '../../services/types.ts';
-import type { BannerQueue } from '../../src/banner_queue.ts';
+import type { BannerQueue } from '../../lib/banner_queue.ts';
 import { getUniqueFileName } from '../../src/download_helper_functions.ts';
 import { createDownloadStartHandler } from '../../src/page_download.ts';
 import { checkStoragePermission } from '../../src/storage_permission.ts';

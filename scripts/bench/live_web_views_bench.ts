@@ -9,8 +9,8 @@ import {
   type Preview,
   startPreview,
 } from '../../e2e/harness.ts';
-import { PREVIEW_BASE_PATH } from '../../preview/base_path.ts';
-import { LIVE_WEB_VIEW_LIMIT } from '../../src/live_web_views.ts';
+import { PREVIEW_BASE_PATH } from '../../lib/preview_base_path.ts';
+import { LIVE_WEB_VIEW_LIMIT } from '../../lib/live_web_views.ts';
 
 const SHELL = '[data-testid="TovaniCreateBottomBar"]';
 const SECTION_LINKS = ['link-services', 'link-order-add', 'link-statistics', 'link-profile'];

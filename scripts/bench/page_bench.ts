@@ -1,5 +1,5 @@
 import { launchBrowser, newAppPage, startPreview } from '../../e2e/harness.ts';
-import { PREVIEW_BASE_PATH } from '../../preview/base_path.ts';
+import { PREVIEW_BASE_PATH } from '../../lib/preview_base_path.ts';
 
 const LOGIN_PATH = '/auth/login';
 

@@ -11,7 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { dialogOptions, dialogScreens } from '../../navigation/dialog_routes';
 import type { SiteSettings } from '../../config/site_settings';
-import type { DialogRouteName, RootStackParamList } from '../../navigation/routes';
+import type { DialogRouteName, RootStackParamList } from '../../src/routes';
 import { SettingScreen } from '../../screens/settings_screen';
 import { ServicesProvider } from '../../services/services_context';
 import type { PlatformServices } from '../../services/types';

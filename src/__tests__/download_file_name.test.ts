@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { dispositionFileName, parseContentDisposition } from '../content_disposition';
+import { dispositionFileName, parseContentDisposition } from '../../lib/content_disposition';
 import { downloadFileName, FORMAT_CHARACTERS, imageFileName, splitFileName } from '../download_file_name';
 import {
   getUniqueFileName,

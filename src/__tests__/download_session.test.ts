@@ -1,11 +1,11 @@
-import { cookieHeaderFor, type StoredCookie } from '../cookie_header';
+import { cookieHeaderFor, type StoredCookie } from '../../lib/cookie_header';
 import {
   type OfferedFile,
   type ReceivedResponse,
   refusalOfResponse,
   refusalOfSavedStart,
   startsLikeHtml,
-} from '../download_response_check';
+} from '../../lib/download_response_check';
 
 const NOW = new Date('2026-06-01T12:00:00Z');
 const cookie = (name: string, rest: Partial<StoredCookie> = {}): StoredCookie => ({

@@ -6,7 +6,7 @@ import { View } from 'react-native';
 
 import { withPageProviders } from '../../test_support/page_providers';
 import type { PlatformWebViewProps, WebViewController } from '../../web_view/types';
-import { LIVE_WEB_VIEW_LIMIT, MAKE_AFTER_TRANSITION_MS } from '../live_web_views';
+import { LIVE_WEB_VIEW_LIMIT, MAKE_AFTER_TRANSITION_MS } from '../../lib/live_web_views';
 import { TvwWebviewStack } from '../tvw_webview_stack';
 
 /** Every web view made, in order, with whether it is still mounted. */

@@ -14,7 +14,7 @@ import { TvwBuildImage } from '../../build_image';
 import { ServicesProvider } from '../../services/services_context';
 import type { DownloadRequest, PermissionStatus, PlatformServices } from '../../services/types';
 import type { FocusNodeLink, HitTestResult, WebViewController } from '../../web_view/types';
-import { appBanners, type BannerQueue } from '../banner_queue';
+import { appBanners, type BannerQueue } from '../../lib/banner_queue';
 import { TvwDialogLongPress } from '../dialog_popup_long_press';
 import { slottedDownloader } from '../../services/download_slots';
 import { createLongPressHandler } from '../long_press_handler';

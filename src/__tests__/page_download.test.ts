@@ -6,7 +6,7 @@ import type {
   PlatformServices,
 } from '../../services/types';
 import type { DownloadStartRequest } from '../../web_view/types';
-import { BannerQueue } from '../banner_queue';
+import { BannerQueue } from '../../lib/banner_queue';
 import { slottedDownloader } from '../../services/download_slots';
 import { checkStoragePermission } from '../storage_permission';
 import { createDownloadStartHandler } from '../page_download';

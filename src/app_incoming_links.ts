@@ -1,9 +1,9 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import { createIncomingLinkRouter } from '../src/incoming_links';
-import { siteSettings } from '../src/site_config';
-import { appLinkScheme, siteConfig } from '../src/site_shell';
-import { webviewScreens } from '../src/webview_screen_context';
+import { createIncomingLinkRouter } from './incoming_links';
+import { siteSettings } from './site_config';
+import { appLinkScheme, siteConfig } from './site_shell';
+import { webviewScreens } from './webview_screen_context';
 import type { RootStackParamList } from './routes';
 
 /** The app's one navigation stack, reachable from outside its screens. */
