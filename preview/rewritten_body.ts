@@ -3,7 +3,7 @@ import { pipeline } from 'node:stream';
 import zlib from 'node:zlib';
 
 import { isRewritableType, type OriginPair, rewriteBody, textEncodingOf } from './origin_rewrite.ts';
-import type { HeaderPair } from './site_headers.ts';
+import { type HeaderPair, headerValue } from '../lib/http_headers.ts';
 
 /** A text body that has not fully arrived by then is a stream the browser shows as it comes: passed on as is. */
 const WAIT_FOR_WHOLE_BODY_MS = 500;
@@ -41,9 +41,9 @@ export function sendSiteBody(
   flatten: (pairs: readonly HeaderPair[]) => string[],
   onEnd: (error?: Error | null) => void,
 ): void {
-  const contentType = headerOf(headers, 'content-type');
+  const contentType = headerValue(headers, 'content-type');
   const encoding = textEncodingOf(contentType);
-  const decode = DECODERS[(headerOf(headers, 'content-encoding') ?? '').trim().toLowerCase()];
+  const decode = DECODERS[(headerValue(headers, 'content-encoding') ?? '').trim().toLowerCase()];
   const hasBody = request.method !== 'HEAD' && status !== 204 && status !== 304;
   if (!hasBody || !isRewritableType(contentType) || encoding === undefined || decode === undefined) {
     response.writeHead(status, flatten(headers));
@@ -102,8 +102,4 @@ export function sendSiteBody(
     clearTimeout(timer);
     onEnd(error);
   });
-}
-
-function headerOf(pairs: readonly HeaderPair[], name: string): string | undefined {
-  return pairs.find(([key]) => key.toLowerCase() === name)?.[1];
 }

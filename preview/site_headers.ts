@@ -1,9 +1,11 @@
 /** How headers change on their way between the browser, the preview server and the site. */
 
 import { tryParseAddress } from '../lib/address.ts';
+import { type HeaderPair, headerValue } from '../lib/http_headers.ts';
 import { rewriteSiteOrigin } from './origin_rewrite.ts';
 
-export type HeaderPair = readonly [name: string, value: string];
+export type { HeaderPair };
+export { headerValue };
 
 const HOP_BY_HOP = new Set([
   'connection',
@@ -25,10 +27,6 @@ export function pairsOf(rawHeaders: readonly string[]): HeaderPair[] {
   for (let i = 0; i + 1 < rawHeaders.length; i += 2)
     pairs.push([rawHeaders[i] ?? '', rawHeaders[i + 1] ?? '']);
   return pairs;
-}
-
-export function headerValue(pairs: readonly HeaderPair[], name: string): string | undefined {
-  return pairs.find(([key]) => key.toLowerCase() === name)?.[1];
 }
 
 function withoutHopByHop(pairs: readonly HeaderPair[]): HeaderPair[] {

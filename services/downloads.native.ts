@@ -12,6 +12,7 @@ import {
   type PermissionStatus as LibraryStatus,
 } from 'react-native-permissions';
 
+import { headerValue } from '../lib/http_headers';
 import { type OfferedFile, refusalOfResponse, refusalOfSavedStart } from '../lib/download_response_check';
 import { reservingNames } from './download_name_reservations';
 import { slottedDownloader, type Transfer } from './download_slots';
@@ -64,11 +65,6 @@ function offeredFile(download: DownloadRequest): OfferedFile {
     ...(download.mimeType ? { mimeType: download.mimeType } : {}),
     ...(download.announcedAttachment ? { announcedAttachment: true } : {}),
   };
-}
-
-function headerOf(headers: Record<string, string> | undefined, name: string): string | undefined {
-  const key = Object.keys(headers ?? {}).find((candidate) => candidate.toLowerCase() === name);
-  return key === undefined ? undefined : headers?.[key];
 }
 
 async function removeQuietly(path: string): Promise<void> {
@@ -134,8 +130,8 @@ const iosTransfer: Transfer = (download, url) => {
     const info = response.info();
     const refusal = refusalOfResponse(offeredFile(download), {
       ...(typeof info?.status === 'number' ? { status: info.status } : {}),
-      ...optional('contentType', headerOf(info?.headers, 'content-type')),
-      ...optional('contentDisposition', headerOf(info?.headers, 'content-disposition')),
+      ...optional('contentType', headerValue(info?.headers, 'content-type')),
+      ...optional('contentDisposition', headerValue(info?.headers, 'content-disposition')),
     });
     if (refusal !== undefined) return fail(refusal);
     await ReactNativeBlobUtil.fs.mv(temporaryPath, finalPath);
