@@ -1,5 +1,7 @@
 /** Build-time settings of the shell, read from the environment by app.config.ts and checked here. */
 
+import { nonBlank } from '../lib/text';
+
 export type SiteSettings = {
   siteBaseUrl: string;
   siteHost: string;
@@ -34,28 +36,24 @@ export function demoSiteBaseUrl(env: Environment): string {
 }
 
 export function readSiteSettings(env: Environment, options: { release?: boolean } = {}): SiteSettings {
-  const explicitBase = nonEmpty(env.SITE_BASE_URL);
+  const explicitBase = nonBlank(env.SITE_BASE_URL);
   if (options.release && explicitBase === undefined) {
     throw new SettingError('SITE_BASE_URL', 'a release build needs the address of your site');
   }
   const siteBaseUrl = checkBaseUrl(explicitBase ?? demoSiteBaseUrl(env));
-  const siteHost = checkHost(nonEmpty(env.SITE_HOST) ?? new URL(siteBaseUrl).hostname);
-  const storeAppId = checkAppId('STORE_APP_ID', nonEmpty(env.STORE_APP_ID) ?? DEFAULT_STORE_APP_ID);
-  const storeIosAppId = checkDigits('STORE_IOS_APP_ID', nonEmpty(env.STORE_IOS_APP_ID) ?? '123456789');
+  const siteHost = checkHost(nonBlank(env.SITE_HOST) ?? new URL(siteBaseUrl).hostname);
+  const storeAppId = checkAppId('STORE_APP_ID', nonBlank(env.STORE_APP_ID) ?? DEFAULT_STORE_APP_ID);
+  const storeIosAppId = checkDigits('STORE_IOS_APP_ID', nonBlank(env.STORE_IOS_APP_ID) ?? '123456789');
   const storeListingUrl = checkWebAddress(
     'STORE_LISTING_URL',
-    nonEmpty(env.STORE_LISTING_URL) ?? `https://play.google.com/store/apps/details?id=${storeAppId}`,
+    nonBlank(env.STORE_LISTING_URL) ?? `https://play.google.com/store/apps/details?id=${storeAppId}`,
   );
   const adsAndroidAppId = checkAdsAppId(
     'ADS_ANDROID_APP_ID',
-    nonEmpty(env.ADS_ANDROID_APP_ID) ?? SAMPLE_ADS_ANDROID_APP_ID,
+    nonBlank(env.ADS_ANDROID_APP_ID) ?? SAMPLE_ADS_ANDROID_APP_ID,
   );
-  const adsIosAppId = checkAdsAppId('ADS_IOS_APP_ID', nonEmpty(env.ADS_IOS_APP_ID) ?? SAMPLE_ADS_IOS_APP_ID);
+  const adsIosAppId = checkAdsAppId('ADS_IOS_APP_ID', nonBlank(env.ADS_IOS_APP_ID) ?? SAMPLE_ADS_IOS_APP_ID);
   return { siteBaseUrl, siteHost, storeAppId, storeIosAppId, storeListingUrl, adsAndroidAppId, adsIosAppId };
-}
-
-function nonEmpty(value: string | undefined): string | undefined {
-  return value === undefined || value.trim() === '' ? undefined : value;
 }
 
 function parseAddress(setting: string, text: string): URL {

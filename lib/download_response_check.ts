@@ -4,6 +4,7 @@
  */
 
 import { parseContentDisposition } from './content_disposition';
+import { mimeEssence } from './http_headers';
 
 /** What the page announced when it offered the file. */
 export type OfferedFile = { fileName: string; mimeType?: string; announcedAttachment?: boolean };
@@ -17,7 +18,7 @@ const HTML_TYPES = new Set(['text/html', 'application/xhtml+xml']);
 const HTML_EXTENSION = /\.(html?|xhtml)$/i;
 
 export function isHtmlType(mimeType: string | undefined): boolean {
-  return HTML_TYPES.has(mimeType?.split(';', 1)[0]?.trim().toLowerCase() ?? '');
+  return HTML_TYPES.has(mimeEssence(mimeType));
 }
 
 /** An offered web page may arrive as one; any other file may not. */

@@ -10,3 +10,8 @@ export function headerValue(
   const wanted = name.toLowerCase();
   return (pairs as readonly HeaderPair[]).find(([key]) => key.toLowerCase() === wanted)?.[1];
 }
+
+/** A media type's essence: `Text/HTML; charset=utf-8` is `text/html`; none is `''`. */
+export function mimeEssence(contentType: string | undefined): string {
+  return contentType?.split(';', 1)[0]?.trim().toLowerCase() ?? '';
+}

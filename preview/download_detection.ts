@@ -1,3 +1,5 @@
+import { mimeEssence } from '../lib/http_headers.ts';
+import { nonBlank } from '../lib/text.ts';
 import { dispositionFileName } from '../lib/content_disposition.ts';
 import { tryParseAddress } from '../lib/address.ts';
 
@@ -40,8 +42,7 @@ export function isDownloadResponse(facts: ResponseFacts): boolean {
 }
 
 function mimeTypeOf(contentType: string | undefined): string | undefined {
-  const essence = contentType?.split(';', 1)[0]?.trim().toLowerCase();
-  return essence === undefined || essence === '' ? undefined : essence;
+  return nonBlank(mimeEssence(contentType));
 }
 
 function isViewable(mimeType: string): boolean {

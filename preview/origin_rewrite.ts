@@ -1,3 +1,5 @@
+import { mimeEssence } from '../lib/http_headers.ts';
+
 /**
  * Sites write their own absolute origin into pages, scripts, style sheets, data and headers. Seen through
  * the preview, an address on the site's origin means the same path on the preview's origin: these rewrite
@@ -66,7 +68,7 @@ const TEXT_TYPES = new Set([
 
 /** Types whose bodies may carry the site's addresses and are read as text by the browser. */
 export function isRewritableType(contentType: string | undefined): boolean {
-  const essence = contentType?.split(';', 1)[0]?.trim().toLowerCase() ?? '';
+  const essence = mimeEssence(contentType);
   return TEXT_TYPES.has(essence) || essence.endsWith('+json') || essence.endsWith('+xml');
 }
 

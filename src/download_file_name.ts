@@ -9,6 +9,8 @@ import {
   utf8ByteLength,
 } from './download_helper_functions';
 import { tryParseAddress } from '../lib/address';
+import { mimeEssence } from '../lib/http_headers';
+import { nonBlank } from '../lib/text';
 
 export type FileNameParts = { base: string; extension: string };
 
@@ -92,8 +94,7 @@ export function imageFileName(imageAddress: string): FileNameParts {
 }
 
 export function extensionOfMimeType(mimeType: string | undefined): string {
-  const essence = mimeType?.split(';', 1)[0]?.trim().toLowerCase() ?? '';
-  return EXTENSION_OF_MIME_TYPE[essence] ?? '';
+  return EXTENSION_OF_MIME_TYPE[mimeEssence(mimeType)] ?? '';
 }
 
 // Control characters and what shared storage refuses in a name. A "\\" in the base is left to the fold,
@@ -139,8 +140,4 @@ function lastPathSegment(url: string): string | undefined {
     // Escapes that are not UTF-8 stay as they are.
   }
   return nonBlank(decoded);
-}
-
-function nonBlank(text: string | undefined): string | undefined {
-  return text === undefined || text.trim() === '' ? undefined : text;
 }

@@ -1,3 +1,4 @@
+import { nonBlank } from '../lib/text';
 import type { PlatformLoadError } from './load_errors';
 import type { DownloadStartRequest, NavigationRequest } from './types';
 
@@ -60,9 +61,9 @@ export function toNavigationRequest(request: DeviceLoadRequest): NavigationReque
 
 export function toDownloadStartRequest(download: DeviceDownload): DownloadStartRequest {
   const request: DownloadStartRequest = { url: download.downloadUrl ?? '' };
-  const contentDisposition = present(download.contentDisposition);
-  const mimeType = present(download.mimeType);
-  const userAgent = present(download.userAgent);
+  const contentDisposition = nonBlank(download.contentDisposition);
+  const mimeType = nonBlank(download.mimeType);
+  const userAgent = nonBlank(download.userAgent);
   if (contentDisposition !== undefined) request.contentDisposition = contentDisposition;
   if (mimeType !== undefined) request.mimeType = mimeType;
   if (userAgent !== undefined) request.userAgent = userAgent;
@@ -96,10 +97,6 @@ function canonical(address: string): string {
   return `${scheme.toLowerCase()}://${authority.toLowerCase()}${path}`;
 }
 
-function present(text: string | undefined): string | undefined {
-  return text === undefined || text === '' ? undefined : text;
-}
-
 /** The fields of the device web view's load-error event: Android's and iOS's. */
 export type DeviceLoadError = {
   url?: string;
@@ -127,6 +124,6 @@ export function failedAddress(
   error: DeviceLoadError,
   lastLoadStartUrl: string | undefined,
 ): string | undefined {
-  const named = present(error.url);
+  const named = nonBlank(error.url);
   return platform === 'android' ? (named ?? lastLoadStartUrl) : (lastLoadStartUrl ?? named);
 }
