@@ -42,7 +42,7 @@ export class InitialLoadFilter {
 
   isInitialLoad(request: DeviceLoadRequest): boolean {
     if (this.settled || request.isTopFrame === false) return false;
-    if (request.url === undefined || !sameAddress(request.url, this.initialUrl)) return false;
+    if (request.url === undefined || !sameCanonicalAddress(request.url, this.initialUrl)) return false;
     this.settled = true;
     return true;
   }
@@ -85,7 +85,7 @@ export function toProgressPercent(fraction: number): number {
 }
 
 /** Equal addresses, allowing for the case of scheme and host and for an empty path written as "/". */
-export function sameAddress(a: string, b: string): boolean {
+export function sameCanonicalAddress(a: string, b: string): boolean {
   return a === b || canonical(a) === canonical(b);
 }
 
