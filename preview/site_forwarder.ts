@@ -6,17 +6,11 @@ import { isFrameNavigation } from './download_detection.ts';
 import { sendErrorPage, sendLoadErrorDocument } from './error_pages.ts';
 import { FrameRedirects } from './frame_redirects.ts';
 import type { OriginPair } from './origin_rewrite.ts';
-import {
-  FORWARDED_MARK,
-  type HeaderPair,
-  headerValue,
-  pairsOf,
-  previewResponseHeaders,
-  siteRequestHeaders,
-} from './site_headers.ts';
+import { FORWARDED_MARK, pairsOf, previewResponseHeaders, siteRequestHeaders } from './site_headers.ts';
+import { type HeaderPair, headerValue } from '../lib/http_headers.ts';
 import { responderFor, type SiteDownload, type SiteExchange } from './site_responders.ts';
 
-export type SiteForwarder = {
+type SiteForwarder = {
   forward(request: IncomingMessage, response: ServerResponse, previewOrigin: string): void;
   close(): void;
 };

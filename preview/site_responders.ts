@@ -109,7 +109,7 @@ export const passThroughResponder: SiteResponder = {
   answer: (exchange) => passBodyThrough(siteBodyOf(exchange)),
 };
 
-export const SITE_RESPONDERS: readonly SiteResponder[] = [
+const SITE_RESPONDERS: readonly SiteResponder[] = [
   workerGuardResponder,
   heldDownloadResponder,
   leavingRedirectResponder,

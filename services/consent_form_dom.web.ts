@@ -2,7 +2,7 @@ import { palette } from '../styles/palette';
 
 const CONSENT_FORM_TEST_ID = 'ConsentForm';
 
-export type ConsentChoice = 'consent' | 'close';
+type ConsentChoice = 'consent' | 'close';
 
 /** Puts the preview's consent form over the page; it removes itself once, at the first choice made. */
 export function showConsentFormDom(page: Document, onClosed: (choice: ConsentChoice) => void): void {

@@ -3,14 +3,14 @@ import type { PlatformLoadError } from './load_errors';
 import type { DownloadStartRequest, NavigationRequest } from './types';
 
 /** The fields of the device web view's load-decision event that matter here. */
-export type DeviceLoadRequest = {
+type DeviceLoadRequest = {
   url?: string;
   isTopFrame?: boolean;
   navigationType?: string;
 };
 
 /** The fields of the device web view's download event (the last four only where the platform gives them). */
-export type DeviceDownload = {
+type DeviceDownload = {
   downloadUrl?: string;
   contentDisposition?: string;
   mimeType?: string;
@@ -98,7 +98,7 @@ function canonical(address: string): string {
 }
 
 /** The fields of the device web view's load-error event: Android's and iOS's. */
-export type DeviceLoadError = {
+type DeviceLoadError = {
   url?: string;
   code?: number;
   description?: string;

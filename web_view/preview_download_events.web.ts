@@ -8,7 +8,7 @@ import {
 import type { DownloadStartRequest } from './types';
 
 /** Where the preview server tells the app of the downloads that its frames asked for. */
-export const PREVIEW_DOWNLOADS_PATH = `${PREVIEW_BASE_PATH}/downloads`;
+const PREVIEW_DOWNLOADS_PATH = `${PREVIEW_BASE_PATH}/downloads`;
 /**
  * Every open tab of the preview hears of every download; the tab whose frame navigated to it claims it at
  * once. One that saw no such navigation (a frame inside a page) is claimed by whichever tab asks first after
@@ -19,7 +19,7 @@ const UNMATCHED_CLAIM_DELAY_MS = 1000;
 /** Hears of a download of this web view: the request, and the address of the navigation that led to it. */
 type Receiver = (request: DownloadStartRequest, navigationUrl: string) => void;
 
-export type DownloadSubscription = {
+type DownloadSubscription = {
   /** This web view's frame began a navigation to the address. */
   navigated(url: string): void;
   unsubscribe(): void;

@@ -10,7 +10,7 @@ export type FrameNavigateFacts = Pick<
 > & { destination: Pick<NavigationDestination, 'url' | 'sameDocument'> };
 
 /** What becomes of a navigation the frame's page begins. */
-export type FrameNavigationStep =
+type FrameNavigationStep =
   /** The page asks the browser to download the address: the app may take that over. */
   | { kind: 'download'; url: string; fileName: string }
   /** Put to the app's decision as the same path on the preview's origin, and loaded there if allowed. */

@@ -56,7 +56,7 @@ function isWebAddress(url: URL): boolean {
   return url.protocol === 'http:' || url.protocol === 'https:';
 }
 
-export type PageWindowHooks = {
+type PageWindowHooks = {
   /** Loads a web address in the frame itself, where the frame's navigation watch decides on it. */
   navigateFrame(url: string): void;
   /** Puts any other address to the decision directly: the frame must never run or show it unasked. */
