@@ -5,7 +5,6 @@ import { pipeline } from 'node:stream';
 import { isFrameNavigation } from './download_detection.ts';
 import { sendErrorPage, sendLoadErrorDocument } from './error_pages.ts';
 import { FrameRedirects } from './frame_redirects.ts';
-import type { OriginPair } from './origin_rewrite.ts';
 import { FORWARDED_MARK, pairsOf, previewResponseHeaders, siteRequestHeaders } from './site_headers.ts';
 import { type HeaderPair, headerValue } from '../lib/http_headers.ts';
 import { responderFor, type SiteDownload, type SiteExchange } from './site_responders.ts';
@@ -64,13 +63,19 @@ export function createSiteForwarder(site: URL, options: ForwarderOptions): SiteF
     siteRequest.on('response', (siteResponse) => {
       answered = true;
       try {
-        const exchange = exchangeOf(request, path, siteResponse, response, origins, {
-          finished(error) {
+        const ends = {
+          finished(error?: Error | null) {
             finished = true;
             if (error) response.destroy();
           },
           dropSiteAnswer: () => siteRequest.destroy(),
-        });
+        };
+        const exchange = exchangeOf(
+          { request, path, siteResponse, response, origins },
+          ends,
+          redirects,
+          options,
+        );
         responderFor(exchange).answer(exchange);
       } catch (error) {
         finished = true;
@@ -94,15 +99,12 @@ export function createSiteForwarder(site: URL, options: ForwarderOptions): SiteF
       finished = true;
       const reason = (error as NodeJS.ErrnoException).code ?? error.message;
       options.log(`preview: ${request.method} ${path} -> ${site.origin}: ${reason}`);
-      // The app's frame gets a marked document, which its web view takes for a failed load; others, a page.
-      if (request.headers['sec-fetch-dest'] === 'iframe') sendLoadErrorDocument(response, reason);
-      else
-        sendErrorPage(
-          response,
-          502,
-          'The site could not be reached',
-          `The preview server could not get ${path} from ${site.origin} (${reason}).`,
-        );
+      sendUnreachable(
+        request,
+        response,
+        `The preview server could not get ${path} from ${site.origin} (${reason}).`,
+        reason,
+      );
     });
 
     response.on('close', () => {
@@ -111,48 +113,54 @@ export function createSiteForwarder(site: URL, options: ForwarderOptions): SiteF
     pipeline(request, siteRequest, () => {});
   }
 
-  /** What the responders get to see; a frame's navigation first has its place in a chain of redirects noted. */
-  function exchangeOf(
-    request: IncomingMessage,
-    path: string,
-    siteResponse: IncomingMessage,
-    response: ServerResponse,
-    origins: OriginPair,
-    ends: Pick<SiteExchange, 'finished' | 'dropSiteAnswer'>,
-  ): SiteExchange {
-    const siteHeaders = pairsOf(siteResponse.rawHeaders);
-    const facts = {
-      status: siteResponse.statusCode ?? 502,
-      contentDisposition: headerValue(siteHeaders, 'content-disposition'),
-      contentType: headerValue(siteHeaders, 'content-type'),
-      contentLength: headerValue(siteHeaders, 'content-length'),
-    };
-    const headers = previewResponseHeaders(siteHeaders, origins);
-    const frameNavigation = isFrameNavigation(request.headers['sec-fetch-dest']);
-    const navigationPath = frameNavigation ? redirects.navigationOf(path) : path;
-    // Only a redirect on the preview's own origin is noted: a file or a redirect that leaves is not one.
-    if (frameNavigation) {
-      const location = headerValue(headers, 'location');
-      redirects.record(path, navigationPath, facts.status, location, origins.previewOrigin);
-    }
-    return {
-      request,
-      path,
-      siteResponse,
-      response,
-      facts,
-      siteHeaders,
-      headers,
-      origins,
-      frameNavigation,
-      navigationPath,
-      appBasePath: options.appBasePath,
-      onDownload: options.onDownload,
-      ...ends,
-    };
-  }
-
   return { forward, close: () => agent.destroy() };
+}
+
+/** What the responders get to see; a frame's navigation first has its place in a chain of redirects noted. */
+function exchangeOf(
+  parts: Pick<SiteExchange, 'request' | 'path' | 'siteResponse' | 'response' | 'origins'>,
+  ends: Pick<SiteExchange, 'finished' | 'dropSiteAnswer'>,
+  redirects: FrameRedirects,
+  options: ForwarderOptions,
+): SiteExchange {
+  const { request, path, siteResponse, origins } = parts;
+  const siteHeaders = pairsOf(siteResponse.rawHeaders);
+  const facts = {
+    status: siteResponse.statusCode ?? 502,
+    contentDisposition: headerValue(siteHeaders, 'content-disposition'),
+    contentType: headerValue(siteHeaders, 'content-type'),
+    contentLength: headerValue(siteHeaders, 'content-length'),
+  };
+  const headers = previewResponseHeaders(siteHeaders, origins);
+  const frameNavigation = isFrameNavigation(request.headers['sec-fetch-dest']);
+  const navigationPath = frameNavigation ? redirects.navigationOf(path) : path;
+  // Only a redirect on the preview's own origin is noted: a file or a redirect that leaves is not one.
+  if (frameNavigation) {
+    const location = headerValue(headers, 'location');
+    redirects.record(path, navigationPath, facts.status, location, origins.previewOrigin);
+  }
+  return {
+    ...parts,
+    facts,
+    siteHeaders,
+    headers,
+    frameNavigation,
+    navigationPath,
+    appBasePath: options.appBasePath,
+    onDownload: options.onDownload,
+    ...ends,
+  };
+}
+
+/** The app's frame gets a marked document, which its web view takes for a failed load; others, a page. */
+function sendUnreachable(
+  request: IncomingMessage,
+  response: ServerResponse,
+  message: string,
+  reason: string,
+): void {
+  if (request.headers['sec-fetch-dest'] === 'iframe') sendLoadErrorDocument(response, reason);
+  else sendErrorPage(response, 502, 'The site could not be reached', message);
 }
 
 function headerObject(pairs: readonly HeaderPair[]): OutgoingHttpHeaders {

@@ -43,11 +43,7 @@ export function watchFrame({ frame, initialUrl, props, onNavigationAllowed }: Fr
   let disposed = false;
   let watched: Document | null = null;
   let releaseWatched: (() => void)[] = [];
-  const live =
-    <Args extends unknown[]>(handler: (...args: Args) => void) =>
-    (...args: Args) => {
-      if (!disposed) handler(...args);
-    };
+  const live = whileAlive(() => !disposed);
 
   const load = new FrameLoad(props, () => restoreScroll(sameOriginDocument(frame), props().restoreScroll));
   const tick = live(() => {
@@ -74,15 +70,7 @@ export function watchFrame({ frame, initialUrl, props, onNavigationAllowed }: Fr
     load.end(watched.URL);
   });
 
-  const onPageMessage = live((data: string) => {
-    const message = parsePageMessage(data);
-    if (!message) return;
-    if (message.kind === 'download') props().onDownloadStart(message.request);
-    if (message.kind === 'place') props().onPagePlace?.(message.place);
-    if (message.kind !== 'hit-test') return;
-    if (watched) swallowClickOfRelease(watched, frame.ownerDocument);
-    props().onLongPressHitTest(message.result);
-  });
+  const onPageMessage = live((data: string) => hearPageMessage(data, props(), watched, frame.ownerDocument));
 
   const attach = (document: Document) => {
     const window = document.defaultView;
@@ -147,6 +135,30 @@ export function watchFrame({ frame, initialUrl, props, onNavigationAllowed }: Fr
       releaseWatched = [];
     },
   };
+}
+
+/** A handler that does nothing once `alive` is false: after the watch is disposed of. */
+function whileAlive(alive: () => boolean) {
+  return <Args extends unknown[]>(handler: (...args: Args) => void) =>
+    (...args: Args) => {
+      if (alive()) handler(...args);
+    };
+}
+
+/** What the page script tells of the watched page: a download, its place, the element under a long press. */
+function hearPageMessage(
+  data: string,
+  props: PlatformWebViewProps,
+  watched: Document | null,
+  appDocument: Document,
+): void {
+  const message = parsePageMessage(data);
+  if (!message) return;
+  if (message.kind === 'download') props.onDownloadStart(message.request);
+  if (message.kind === 'place') props.onPagePlace?.(message.place);
+  if (message.kind !== 'hit-test') return;
+  if (watched) swallowClickOfRelease(watched, appDocument);
+  props.onLongPressHitTest(message.result);
 }
 
 /** The app's handle on the frame: what a device's web view lets the app do with its page. */
