@@ -9,6 +9,7 @@ import {
   utf8ByteLength,
 } from './download_helper_functions';
 import { tryParseAddress } from '../lib/address';
+import { lastPathSegment } from '../lib/last_path_segment';
 import { mimeEssence } from '../lib/http_headers';
 import { nonBlank } from '../lib/text';
 
@@ -127,17 +128,4 @@ export function safeFileName({ base, extension }: FileNameParts): FileNameParts 
 
 function withoutFormatCharacters(text: string): string {
   return replaceLoneSurrogates(text, '_').replace(FORMAT_CHARACTERS, '');
-}
-
-function lastPathSegment(url: string): string | undefined {
-  const parsed = tryParseAddress(url);
-  if (!parsed || !['http:', 'https:', 'ftp:', 'file:'].includes(parsed.protocol)) return undefined;
-  const segment = parsed.pathname.slice(parsed.pathname.lastIndexOf('/') + 1);
-  let decoded = segment;
-  try {
-    decoded = decodeURIComponent(segment);
-  } catch {
-    // Escapes that are not UTF-8 stay as they are.
-  }
-  return nonBlank(decoded);
 }
