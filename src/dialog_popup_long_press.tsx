@@ -39,8 +39,7 @@ export function TvwDialogLongPress({ hitTestResult, ownerKey }: Props) {
 
   // Banners belong to the app: they still show when the screen that opened the dialog has gone.
   const notices: DownloadNoticeTarget = {
-    show: (message) =>
-      TovaniScaffoldDialog.showScaffoldDialog(webviewScreens.find(ownerKey) ?? appBannerContext, message),
+    show: (message) => TovaniScaffoldDialog.showScaffoldDialog(appBannerContext, message),
     redraw: () => webviewScreens.find(ownerKey)?.redraw(),
   };
 

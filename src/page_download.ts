@@ -27,7 +27,8 @@ export type DownloadNoticeTarget = {
 /**
  * Starts a download and reports it: "Downloading..." once, at its first progress strictly between 0 and
  * 10; "Download complete" on completion; "Download file error" on error. Every callback redraws the
- * screen once; after completion or error the download says nothing more. Does not wait for the download.
+ * screen once. The downloader ends each download once, so nothing follows its last notice. Does not wait
+ * for the download.
  */
 export function startDownloadWithNotices(
   downloader: FileDownloader,
@@ -35,19 +36,17 @@ export function startDownloadWithNotices(
   notices: DownloadNoticeTarget,
 ): void {
   let announced = false;
-  const last = lastNotice(notices);
   downloader.start({
     ...download,
     onProgress: (_fileName, progress) => {
-      if (last.shown) return;
       if (!announced && progress > 0 && progress < 10) {
         announced = true;
         notices.show(NOTICE_DOWNLOADING);
       }
       notices.redraw();
     },
-    onComplete: () => last.show(NOTICE_DOWNLOAD_COMPLETE),
-    onError: () => last.show(NOTICE_DOWNLOAD_ERROR),
+    onComplete: () => showLastNotice(notices, NOTICE_DOWNLOAD_COMPLETE),
+    onError: () => showLastNotice(notices, NOTICE_DOWNLOAD_ERROR),
   });
 }
 
@@ -57,28 +56,16 @@ export function saveFileWithNotices(
   file: { fileName: string; base64: string; mimeType?: string },
   notices: DownloadNoticeTarget,
 ): void {
-  const last = lastNotice(notices);
   saver.save({
     ...file,
-    onComplete: () => last.show(NOTICE_DOWNLOAD_COMPLETE),
-    onError: () => last.show(NOTICE_DOWNLOAD_ERROR),
+    onComplete: () => showLastNotice(notices, NOTICE_DOWNLOAD_COMPLETE),
+    onError: () => showLastNotice(notices, NOTICE_DOWNLOAD_ERROR),
   });
 }
 
-/** The notice that ends a download, with its redraw: only the first one shown counts. */
-function lastNotice(notices: DownloadNoticeTarget): { readonly shown: boolean; show(message: string): void } {
-  let shown = false;
-  return {
-    get shown() {
-      return shown;
-    },
-    show(message) {
-      if (shown) return;
-      shown = true;
-      notices.show(message);
-      notices.redraw();
-    },
-  };
+function showLastNotice(notices: DownloadNoticeTarget, message: string): void {
+  notices.show(message);
+  notices.redraw();
 }
 
 /** The name to save under, or undefined when the folder could not be asked whether a name is free. */
