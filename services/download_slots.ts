@@ -7,7 +7,7 @@ import type { DownloadRequest, FileDownloader, FileSaver, FileSaveRequest } from
 import { tryParseAddress } from '../lib/address';
 import { NameReservations } from './download_name_reservations';
 
-export const MAX_RUNNING_DOWNLOADS = 25;
+const MAX_RUNNING_DOWNLOADS = 25;
 
 /** At most `limit` tasks hold a slot at once; the others wait, first come first served. */
 export class DownloadSlots {
@@ -62,7 +62,7 @@ export function downloadableAddress(text: string): URL | undefined {
 export type Transfer = (request: DownloadRequest, url: URL) => void;
 
 /** Where a download waits and which names it keeps taken meanwhile. */
-export type DownloadBookkeeping = { slots?: DownloadSlots; names?: NameReservations };
+type DownloadBookkeeping = { slots?: DownloadSlots; names?: NameReservations };
 
 /**
  * A downloader around a platform's transfer: a refused address fails at once, before start returns, and

@@ -15,7 +15,7 @@ import { checkStoragePermission } from './storage_permission';
 import { webviewScreens } from './webview_screen_context';
 import { tryParseAddress } from '../lib/address';
 
-export const NOTICE_IMAGE_PERMISSION_DENIED = 'Permission denied';
+const NOTICE_IMAGE_PERMISSION_DENIED = 'Permission denied';
 
 type Props = {
   hitTestResult: HitTestResult;
