@@ -149,7 +149,8 @@ function readTitle(value: unknown, key: string, fail: Fail): string {
 
 /**
  * A path is appended to the base address as written, and section links are matched on the exact address a
- * web view reports: so it must already be in the form a browser writes it, and name nothing but a path.
+ * web view reports: so it must already be in the form a browser writes it, and name nothing but a path and,
+ * if the site's addresses need one, a query. A fragment never reaches the site, so no link could match it.
  */
 function readPath(value: unknown, key: string, fail: Fail): string {
   if (value === undefined) fail(key, 'missing; give the path after the site address ("" for the home page)');
@@ -160,9 +161,9 @@ function readPath(value: unknown, key: string, fail: Fail): string {
     fail(key, `${shown} has a scheme; give only the path after the site address`);
   if (path.startsWith('//') || path.startsWith('\\'))
     fail(key, `${shown} names a host; give only the path after the site address`);
-  if (path.includes('?')) fail(key, `${shown} has a query ("?"); give only the path`);
-  if (path.includes('#')) fail(key, `${shown} has a fragment ("#"); give only the path`);
-  if (path.split('/').some((segment) => segment === '..' || segment.toLowerCase() === '%2e%2e')) {
+  if (path.includes('#')) fail(key, `${shown} has a fragment ("#"); give only the path and the query`);
+  const pathPart = path.split('?', 1)[0] ?? '';
+  if (pathPart.split('/').some((segment) => segment === '..' || segment.toLowerCase() === '%2e%2e')) {
     fail(key, `${shown} has a ".." segment`);
   }
   let serialised: string;
