@@ -48,16 +48,18 @@ function useRefreshController() {
  */
 function createScreen(
   navigation: Navigation,
-  routeKey: string,
+  route: { key: string; screen: string },
   services: PlatformServices,
   settings: BuildSettings,
   redraw: () => void,
 ) {
+  const routeKey = route.key;
   let controller: WebViewController | undefined;
   let mounted = true;
   const _checkPermission = () => checkStoragePermission(services.storagePermission);
   const context: WebviewScreenContext = {
     settings,
+    screen: route.screen,
     services,
     banners: appBanners,
     pushTabShell: (tabIndex) => navigation.push('TovaniCreateBottomBar', { tabIndex }),
@@ -92,6 +94,11 @@ function createScreen(
   };
 }
 
+/** A page of the tab shell is named by its tab, any other by its title. */
+function screenInWords(routeName: string, title: string): string {
+  return routeName === 'TovaniCreateBottomBar' ? `${title} tab` : title;
+}
+
 /** The screen through which every page of the site is shown: a title bar over an embedded web view. */
 export function TvwWebviewStack({ url, title }: Props) {
   const navigation = useNavigation<Navigation>();
@@ -101,7 +108,15 @@ export function TvwWebviewStack({ url, title }: Props) {
   const [loadState, setLoadState] = useState(initialLoadState);
   const [, redraw] = useReducer((generation: number) => generation + 1, 0);
   const settings = useBuildSettings();
-  const [screen] = useState(() => createScreen(navigation, route.key, services, settings, redraw));
+  const [screen] = useState(() =>
+    createScreen(
+      navigation,
+      { key: route.key, screen: screenInWords(route.name, title) },
+      services,
+      settings,
+      redraw,
+    ),
+  );
 
   const pageFailure = usePageFailure({
     connectivity: services.connectivity,
