@@ -9,6 +9,8 @@ import { escapeHtml, sendErrorPage } from './error_pages.ts';
 import { HeldDownloads } from './held_downloads.ts';
 import { closeServer, listenOnLoopback } from './loopback_listen.ts';
 import { createSiteForwarder } from './site_forwarder.ts';
+import { siteFindingsOf } from './site_habits.ts';
+import { Workbench } from './workbench.ts';
 
 export { PREVIEW_BASE_PATH };
 
@@ -23,6 +25,8 @@ type PreviewServerOptions = {
   upstream?: string;
   /** Where the one line per server error goes; standard error when not given. */
   log?: (line: string) => void;
+  /** Where each navigation the app decided is written as a line; nowhere when not given. */
+  logDecision?: (line: string) => void;
 };
 
 export type PreviewServer = {
@@ -31,6 +35,8 @@ export type PreviewServer = {
   /** The origin of the site it forwards to. */
   siteOrigin: string;
   port: number;
+  /** What the site did while it was browsed that behaves otherwise in the app on phones, as lines of text. */
+  siteReport(): string[];
   close(): Promise<void>;
 };
 
@@ -42,8 +48,12 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   const siteUrl = upstream ?? new URL(demoSite?.origin ?? '');
   const downloads = new DownloadEventStream();
   const held = new HeldDownloads();
+  const workbench = new Workbench(options.logDecision);
   const forwarder = createSiteForwarder(siteUrl, {
     appBasePath: PREVIEW_BASE_PATH,
+    onSiteAnswer: (exchange) => {
+      for (const finding of siteFindingsOf(exchange)) workbench.noteFinding(finding);
+    },
     onDownload: ({ event, body, headers, navigationPath }) => {
       const id = held.hold(event, body, headers);
       downloads.publish({ id, navigation: navigationPath });
@@ -80,6 +90,8 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
         ['GET', 'HEAD'].includes(request.method ?? '')
       ) {
         held.send(heldDownload[1] ?? '', request, response);
+      } else if (Workbench.serves(pathInApp)) {
+        workbench.answer(pathInApp, request, response);
       } else if (pathInApp === 'health') {
         response.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
         response.end('ok');
@@ -122,6 +134,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     origin: `http://localhost:${port}`,
     siteOrigin: siteUrl.origin,
     port,
+    siteReport: () => workbench.report(),
     close: async () => {
       downloads.close();
       held.close();

@@ -104,15 +104,21 @@ async function main(): Promise<void> {
     writeFileSync(BUILD_STAMP, stamp);
   }
 
-  const server = await startPreviewServer({ port, appDir: DEFAULT_APP_DIR, upstream }).catch(
-    (error: unknown) => {
-      const code = (error as NodeJS.ErrnoException).code;
-      fail(code === 'EADDRINUSE' ? `Port ${port} is in use: set PORT to another port.` : String(error));
-    },
-  );
+  const logDecisions = process.argv.includes('--log-decisions');
+  const server = await startPreviewServer({
+    port,
+    appDir: DEFAULT_APP_DIR,
+    upstream,
+    ...(logDecisions ? { logDecision: (line: string) => console.log(`decision: ${line}`) } : {}),
+  }).catch((error: unknown) => {
+    const code = (error as NodeJS.ErrnoException).code;
+    fail(code === 'EADDRINUSE' ? `Port ${port} is in use: set PORT to another port.` : String(error));
+  });
   console.log(`Preview: ${server.origin}${PREVIEW_BASE_PATH}/`);
 
   const stop = () => {
+    // What the owner saw while browsing that behaves otherwise on phones, once they are done.
+    console.log(`\n${server.siteReport().join('\n')}`);
     void server.close().then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
