@@ -8,7 +8,8 @@
 /** One navigation the app decided: where it went, by which rule, on which screen. */
 export type DecisionEntry = { url: string; decision: string; rule: string; screen: string };
 
-type Habit = { title: string; advice: string };
+/** `each`: every different thing seen is listed (each missed section link); otherwise the habit once. */
+type Habit = { title: string; advice: string; each?: true };
 
 export const SITE_HABITS = {
   'hidden unless top': {
@@ -29,6 +30,7 @@ export const SITE_HABITS = {
     advice:
       "The site sends X-Frame-Options or a frame-ancestors policy. The app's web view is no frame and " +
       'shows the page; the preview removed the header so that it could frame it. Nothing to change for the app.',
+    each: true,
   },
   'new window': {
     title: 'Opens a new window',
@@ -43,6 +45,7 @@ export const SITE_HABITS = {
       "Android's web view runs it; iOS runs no service worker in an app's web view unless the app declares " +
       'the site as an app-bound domain, which this app does not. Offline pages and push messages of the ' +
       'worker are missing there: keep the site working without it.',
+    each: true,
   },
   'near section': {
     title: 'Menu link misses a section',
@@ -50,6 +53,7 @@ export const SITE_HABITS = {
       'The link loads in place as an ordinary site link instead of opening the tab shell: a section opens ' +
       'only for its exact address. If the link means the section, write the tab path in the site ' +
       'configuration the way the link writes it (for example "services/", or with its query).',
+    each: true,
   },
   'sign-in provider': {
     title: 'Sign-in with another provider',
@@ -57,6 +61,7 @@ export const SITE_HABITS = {
       'Another host: the sign-in opens outside the app, in the system browser view, and the session it ' +
       "makes stays there, never reaching the app's pages; providers also refuse sign-in inside embedded " +
       "web views, so it cannot load in place either. Offer the site's own sign-in in the app.",
+    each: true,
   },
   'inline pdf': {
     title: 'PDF shown in the page',
@@ -93,23 +98,39 @@ export type WorkbenchState = { decisions: DecisionEntry[]; findings: SiteFinding
 /** The message the app's frame sends the workbench around it when it noted something new. */
 export const WORKBENCH_CHANGED = 'tvw-workbench-changed';
 
-/** A habit is listed once for each thing seen: a header once, each missed section link once. */
+/** A habit is listed once, or once for each different thing seen where that tells more: each missed link. */
 export function findingKey(finding: SiteFinding): string {
-  return `${finding.habit}\n${finding.detail ?? ''}`;
+  const habit: Habit = SITE_HABITS[finding.habit];
+  return habit.each ? `${finding.habit}\n${finding.detail ?? ''}` : finding.habit;
 }
 
 export function formatDecision(entry: DecisionEntry): string {
   return `${entry.screen}: ${entry.url} -> ${entry.decision} (${entry.rule})`;
 }
 
-/** The report's text: each habit with what was seen, the page, and what to do. */
+/** The findings by habit, in the order the habits were first seen: each habit once, with all it was seen as. */
+export function findingsByHabit(findings: readonly SiteFinding[]): [SiteHabit, SiteFinding[]][] {
+  const groups = new Map<SiteHabit, SiteFinding[]>();
+  for (const finding of findings) {
+    const group = groups.get(finding.habit);
+    if (group) group.push(finding);
+    else groups.set(finding.habit, [finding]);
+  }
+  return [...groups];
+}
+
+/** The report's text: each habit once, what was seen of it on which page, and what to do. */
 export function formatReport(findings: readonly SiteFinding[]): string[] {
   if (findings.length === 0) return ['Site report: nothing seen that behaves otherwise in the app.'];
-  const lines = [`Site report: ${findings.length} habit(s) of the site behave otherwise in the app.`];
-  for (const finding of findings) {
-    const habit = SITE_HABITS[finding.habit];
-    const detail = finding.detail === undefined ? '' : `: ${finding.detail}`;
-    lines.push(`- ${habit.title}${detail} (seen on ${finding.page})`, `  ${habit.advice}`);
+  const groups = findingsByHabit(findings);
+  const lines = [`Site report: ${groups.length} habit(s) of the site behave otherwise in the app on phones.`];
+  for (const [habit, seen] of groups) {
+    lines.push(`- ${SITE_HABITS[habit].title}`);
+    for (const finding of seen) {
+      const detail = finding.detail === undefined ? '' : `${finding.detail}, `;
+      lines.push(`    ${detail}seen on ${finding.page}`);
+    }
+    lines.push(`  ${SITE_HABITS[habit].advice}`);
   }
   return lines;
 }
@@ -141,7 +162,12 @@ export function readSiteFinding(value: unknown): SiteFinding | undefined {
   const record = value as Record<string, unknown>;
   const habit = record.habit;
   const page = text(record.page, MAX_ADDRESS);
-  if (typeof habit !== 'string' || !Object.prototype.hasOwnProperty.call(SITE_HABITS, habit) || page === undefined) return undefined;
+  if (
+    typeof habit !== 'string' ||
+    !Object.prototype.hasOwnProperty.call(SITE_HABITS, habit) ||
+    page === undefined
+  )
+    return undefined;
   if (record.detail === undefined) return { habit: habit as SiteHabit, page };
   const detail = text(record.detail, MAX_ADDRESS);
   return detail === undefined ? undefined : { habit: habit as SiteHabit, page, detail };

@@ -145,7 +145,7 @@ export function createDownloadStartHandler(
 ): (request: DownloadStartRequest) => Promise<void> {
   return async (request) => {
     context.services.workbench.noteDecision({
-      url: request.url,
+      url: request.navigationUrl ?? request.url,
       decision: 'download',
       rule: downloadRule(request),
       screen: context.screen,

@@ -16,6 +16,7 @@ import { ReleasableWebView, useWebViewLife } from './live_web_view';
 import { createLongPressHandler } from './long_press_handler';
 import { createDownloadStartHandler } from './page_download';
 import { PageErrorView } from './page_error_view';
+import { createPageObservationHandler } from './site_habits';
 import { useBuildSettings } from './build_settings_context';
 import { checkStoragePermission } from './storage_permission';
 import { usePageFailure } from './use_page_failure';
@@ -91,6 +92,7 @@ function createScreen(
     onNavigationRequest: createUrlOverrideHandler(context),
     onDownloadStart: createDownloadStartHandler(context),
     onLongPressHitTest: createLongPressHandler(context),
+    onPageObserved: createPageObservationHandler(context),
   };
 }
 
@@ -188,6 +190,7 @@ export function TvwWebviewStack({ url, title }: Props) {
           onNavigationRequest={screen.onNavigationRequest}
           onDownloadStart={(request) => void screen.onDownloadStart(request)}
           onLongPressHitTest={(result) => void screen.onLongPressHitTest(result)}
+          onPageObserved={screen.onPageObserved}
         />
         {pageFailure.reason !== undefined && (
           <PageErrorView

@@ -9,6 +9,7 @@ import {
   swallowClickOfRelease,
   watchPullToRefresh,
 } from './preview_frame_page.web';
+import { liftHiding, surveyPage } from './preview_page_survey.web';
 import { mapSiteHistoryCalls } from './preview_site_origin.web';
 import { onPreviewOrigin } from '../services/preview_site_origin.web';
 import { holdToOneWindow } from './preview_single_window.web';
@@ -16,6 +17,8 @@ import type { PlatformWebViewProps, WebViewController } from './types';
 
 /** How often a frame is looked at for a new document and for the progress of its load. */
 const POLL_MS = 50;
+/** A page that changed its address itself usually fills in its new content just after. */
+const SURVEY_AFTER_ADDRESS_CHANGE_MS = 1000;
 
 type PageScriptApi = { focusNodeLink(): unknown };
 type FrameWindow = Window & { __tvwPageScript?: PageScriptApi };
@@ -65,12 +68,23 @@ export function watchFrame({ frame, initialUrl, props, onNavigationAllowed }: Fr
   // A page may take a navigation over (the Navigation API's intercept) and stay the same document: no new
   // document arrives to end the load that its navigate event began.
   const onNavigationSettled = live((event: Event) => {
+    const settledOn = watched;
+    setTimeout(() => {
+      if (settledOn === watched) observePage();
+    }, SURVEY_AFTER_ADDRESS_CHANGE_MS);
     if (!load.stayedOn(watched)) return;
     if (event.type === 'navigateerror' && (event as ErrorEvent).error?.name === 'AbortError') return;
     load.end(watched.URL);
   });
 
   const onPageMessage = live((data: string) => hearPageMessage(data, props(), watched, frame.ownerDocument));
+
+  const observePage = live(() => {
+    if (!watched || watched !== sameOriginDocument(frame)) return;
+    const page = surveyPage(watched);
+    if (page.hidden) liftHiding(watched);
+    props().onPageObserved?.(page);
+  });
 
   const attach = (document: Document) => {
     const window = document.defaultView;
@@ -95,6 +109,7 @@ export function watchFrame({ frame, initialUrl, props, onNavigationAllowed }: Fr
       holdToOneWindow(window, document, {
         navigateFrame: (url) => window.location.assign(url),
         decide: (url) => void props().onNavigationRequest({ url, isMainFrame: true }),
+        observed: live((observation) => props().onPageObserved?.({ ...observation, url: document.URL })),
       }),
     ];
   };
@@ -112,6 +127,7 @@ export function watchFrame({ frame, initialUrl, props, onNavigationAllowed }: Fr
     reportLoadError(sameOriginDocument(frame), props());
     load.end(sameOriginDocument(frame)?.URL);
     decideLeavingRedirect();
+    observePage();
   });
 
   frame.addEventListener('load', onFrameLoad);
