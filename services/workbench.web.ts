@@ -30,7 +30,8 @@ function send(path: string, body: unknown): void {
 }
 
 function tellWorkbench(): void {
-  if (window.parent !== window) window.parent.postMessage({ type: WORKBENCH_CHANGED }, window.location.origin);
+  if (window.parent !== window)
+    window.parent.postMessage({ type: WORKBENCH_CHANGED }, window.location.origin);
 }
 
 /** The preview server keeps the notes for the workbench panel and for the terminal. */

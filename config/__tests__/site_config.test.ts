@@ -63,9 +63,7 @@ describe('parseSiteConfig', () => {
   });
 
   it('tells how browsers write a query that links could never match', () => {
-    expect(() => parse({ tabs: withTab(3, { path: 'orders?q=a b' }) })).toThrow(
-      'write "orders?q=a%20b"',
-    );
+    expect(() => parse({ tabs: withTab(3, { path: 'orders?q=a b' }) })).toThrow('write "orders?q=a%20b"');
   });
 
   it('takes a given middle icon in its style', () => {
