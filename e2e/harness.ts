@@ -26,7 +26,10 @@ export type Preview = {
   origin: string;
   /** The origin of the site the preview forwards to. */
   siteOrigin: string;
-  /** The app's address, with the query parameters that script the preview's services. */
+  /**
+   * The app's address, with the query parameters that script the preview's services. The app shows alone
+   * in the window (`frame=none`) unless the query asks for the workbench's frame (`frame=phone`).
+   */
   appUrl(query?: Record<string, string>): string;
   /** The site report, as `npm start` prints it at exit. */
   siteReport(): string[];
@@ -59,10 +62,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   return {
     origin: server.origin,
     siteOrigin: server.siteOrigin,
-    appUrl: (query = {}) => {
-      const search = new URLSearchParams(query).toString();
-      return `${server.origin}${PREVIEW_BASE_PATH}/${search === '' ? '' : `?${search}`}`;
-    },
+    appUrl: (query = {}) =>
+      `${server.origin}${PREVIEW_BASE_PATH}/?${new URLSearchParams({ frame: 'none', ...query }).toString()}`,
     siteReport: () => server.siteReport(),
     close: () => server.close(),
   };

@@ -54,7 +54,7 @@ async function openWorkbench(browser: Browser, preview: Preview): Promise<Workbe
   const app = await openAppPage(browser, { viewport: DESKTOP, prepare: answerOutsideHosts });
   const { page } = app;
   await page.clock.install();
-  await page.goto(preview.appUrl());
+  await page.goto(preview.appUrl({ frame: 'phone' }));
   const phone = page.frameLocator(PHONE_FRAME);
   await phone.locator(SPLASH).waitFor();
   await page.clock.runFor(SPLASH_MS);
@@ -220,7 +220,12 @@ describe('the preview as the owner’s workbench', { timeout: 300_000 }, () => {
     }
   });
 
-  it('shows the app alone with ?frame=none, and a device of choice in landscape', async () => {
+  it('frames the app at a desktop width, shows it alone with ?frame=none, and a device of choice in landscape', async () => {
+    const desktop = await openAppPage(browser, { viewport: DESKTOP });
+    await desktop.page.goto(`${preview.origin}/__preview/?consent=not_required`);
+    await desktop.page.frameLocator(PHONE_FRAME).locator(SPLASH).waitFor();
+    assert.equal(await desktop.page.locator(SPLASH).count(), 0);
+
     const plain = await openAppPage(browser, { viewport: DESKTOP });
     await plain.page.goto(preview.appUrl({ frame: 'none' }));
     await plain.page.locator(SPLASH).waitFor();
