@@ -66,15 +66,15 @@ export function watchFrame({ frame, initialUrl, props, onNavigationAllowed }: Fr
   );
 
   // A page may take a navigation over (the Navigation API's intercept) and stay the same document: no new
-  // document arrives to end the load that its navigate event began.
-  const onNavigationSettled = live((event: Event) => {
+  // document arrives to end the load that its navigate event began. Nor does one when the navigation was
+  // cancelled (by the page's script, a stop, an answer with no content) or gave way to a step of the page's
+  // own history: its AbortError comes before any navigate event of what replaced it, which begins its own load.
+  const onNavigationSettled = live(() => {
     const settledOn = watched;
     setTimeout(() => {
       if (settledOn === watched) observePage();
     }, SURVEY_AFTER_ADDRESS_CHANGE_MS);
-    if (!load.stayedOn(watched)) return;
-    if (event.type === 'navigateerror' && (event as ErrorEvent).error?.name === 'AbortError') return;
-    load.end(watched.URL);
+    if (load.stayedOn(watched)) load.end(watched.URL);
   });
 
   const onPageMessage = live((data: string) => hearPageMessage(data, props(), watched, frame.ownerDocument));
