@@ -28,12 +28,12 @@ const mockRecord =
     return name === 'copyToMediaStore' ? 'content://media/external/downloads/9' : undefined;
   };
 
-const mockCookies = { stored: {} as Record<string, unknown>, asked: [] as [string, boolean][] };
+const mockCookies = { stored: [] as unknown[], asked: [] as boolean[] };
 jest.mock('@react-native-cookies/cookies', () => ({
   __esModule: true,
   default: {
-    get: async (url: string, useWebKit: boolean) => {
-      mockCookies.asked.push([url, useWebKit]);
+    getAll: async (useWebKit: boolean) => {
+      mockCookies.asked.push(useWebKit);
       return mockCookies.stored;
     },
   },
@@ -171,7 +171,7 @@ beforeEach(() => {
   mockBlobUtil.moved = [];
   mockBlobUtil.heads.clear();
   mockBlobUtil.sliced.clear();
-  mockCookies.stored = {};
+  mockCookies.stored = [];
   mockCookies.asked = [];
   mockExisting.clear();
   mockPermissions.checked = [];
@@ -249,11 +249,11 @@ describe('the device downloader', () => {
 
     it('sends the web view cookies of the address and the page user agent, and names the file once it is all there', async () => {
       const { downloader, downloadFolder } = ios();
-      mockCookies.stored = {
-        session: { name: 'session', value: 's1', domain: 'site.test', path: '/' },
-        files: { name: 'files', value: 'f1', domain: '.site.test', path: '/files' },
-        other: { name: 'other', value: 'o1', domain: 'other.test', path: '/' },
-      };
+      mockCookies.stored = [
+        { name: 'session', value: 's1', domain: 'site.test', path: '/' },
+        { name: 'files', value: 'f1', domain: '.site.test', path: '/files' },
+        { name: 'other', value: 'o1', domain: 'other.test', path: '/' },
+      ];
       const { request, events } = recordingRequest(
         'https://site.test/files/a.pdf',
         'a.pdf',
@@ -265,7 +265,7 @@ describe('the device downloader', () => {
       );
       downloader.start(request);
       await settle();
-      expect(mockCookies.asked).toEqual([['https://site.test/files/a.pdf', true]]);
+      expect(mockCookies.asked).toEqual([true]);
       expect(mockBlobUtil.fetches[0]?.headers).toEqual({
         Cookie: 'files=f1; session=s1',
         'User-Agent': 'Mozilla/5.0 (iPhone)',
@@ -322,12 +322,11 @@ describe('the device downloader', () => {
 
     it('goes without cookies when the web view store cannot be read', async () => {
       const { downloader } = ios();
-      mockCookies.stored = undefined as unknown as Record<string, unknown>;
       jest
         .spyOn(
-          jest.requireMock<{ default: { get: () => Promise<unknown> } }>('@react-native-cookies/cookies')
+          jest.requireMock<{ default: { getAll: () => Promise<unknown> } }>('@react-native-cookies/cookies')
             .default,
-          'get',
+          'getAll',
         )
         .mockRejectedValue(new Error('no store'));
       downloader.start(recordingRequest('https://site.test/a.pdf', 'a.pdf').request);
