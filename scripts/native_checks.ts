@@ -253,8 +253,10 @@ function webViewInterfaceProblems(): string[] {
 
 /** The patched Java files must at least parse; javac cannot resolve their Android imports here. */
 async function patchedJavaProblems(work: string): Promise<string[] | 'skipped'> {
-  const patch = readFileSync('patches/react-native-webview+13.16.1.patch', 'utf8');
-  const files = [...patch.matchAll(/^\+\+\+ b\/(node_modules\/\S+\.java)$/gm)].map((m) => m[1] ?? '');
+  const patches = readdirSync('patches').map((file) => readFileSync(path.join('patches', file), 'utf8'));
+  const files = patches.flatMap((patch) =>
+    [...patch.matchAll(/^\+\+\+ b\/(node_modules\/\S+\.java)$/gm)].map((m) => m[1] ?? ''),
+  );
   const parseOnly = ['-XDshould-stop.ifError=PARSE', '-XDshould-stop.ifNoError=PARSE', '-d', work];
   const result = await runStep('javac', [...parseOnly, ...files], {}, { quiet: true });
   if (result.code === 127) return 'skipped';
