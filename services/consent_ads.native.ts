@@ -1,5 +1,8 @@
+import { requestTrackingPermissionsAsync } from 'expo-tracking-transparency';
+import { Platform } from 'react-native';
 import mobileAds, { AdsConsent, AdsConsentStatus } from 'react-native-google-mobile-ads';
 
+import { deviceFeatures } from './device_features';
 import { toFormError } from './form_error';
 import type { ConsentAdsService, ConsentStatus, FormError } from './types';
 
@@ -17,10 +20,15 @@ function formErrorOf(rejection: unknown): FormError {
   return { code, message: typeof libraryCode === 'string' ? `${libraryCode}: ${message}` : message };
 }
 
+/** iOS only, and only where the owner wrote the prompt's text. */
+const asksForTracking = Platform.OS === 'ios' && deviceFeatures.askForTracking;
+
 const NO_FORM: FormError = { code: 0, message: 'No consent form is available' };
 
 export const consentAdsService = {
   startAds: () => mobileAds().initialize(),
+  // The ads SDK reads the answer itself.
+  requestTrackingPermission: async () => (asksForTracking ? requestTrackingPermissionsAsync() : undefined),
   requestInfoUpdate(onSuccess, onFailure) {
     // No under-age-of-consent tag and no debug settings.
     AdsConsent.requestInfoUpdate({}).then(

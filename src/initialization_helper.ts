@@ -72,8 +72,13 @@ export class InitializationHelper {
     return this._loadConsentForm();
   }
 
-  /** Completes once the ads service reports its start as finished, or fails to start it. */
+  /**
+   * Completes once the ads service reports its start as finished, or fails to start it. The tracking
+   * question comes first, once the consent form has closed, so that the ads start with its answer; whatever
+   * the answer, the start goes on.
+   */
   async _initialize(): Promise<void> {
+    await answerOf(() => this.service.requestTrackingPermission());
     await answerOf(() => this.service.startAds());
   }
 }

@@ -29,6 +29,7 @@ function consentService() {
   let answerUpdate: ((error?: FormError) => void) | undefined;
   const service: ConsentAdsService = {
     startAds: jest.fn(() => Promise.resolve('started')),
+    requestTrackingPermission: jest.fn(() => Promise.resolve(undefined)),
     requestInfoUpdate: jest.fn((onSuccess: () => void, onFailure: (error: FormError) => void) => {
       answerUpdate = (error) => (error ? onFailure(error) : onSuccess());
     }),
