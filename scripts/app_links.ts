@@ -28,15 +28,16 @@ function main(): void {
     if (!links.webLinks) {
       throw new SettingError('SITE_BASE_URL', 'App Links and Universal Links need a site served over https');
     }
-    const origin = `https://${links.host}`;
+    // Each host that the app claims publishes the same two files.
+    const at = (file: string) => links.hosts.map((host) => `https://${host}/.well-known/${file}`).join('\n');
     attempt(() => {
       const fingerprints = readCertificateFingerprints(process.env);
-      console.log(`${origin}/.well-known/assetlinks.json\n`);
+      console.log(`${at('assetlinks.json')}\n`);
       console.log(`${JSON.stringify(assetLinksJson(site, fingerprints), null, 2)}\n`);
     });
     attempt(() => {
       const teamId = readTeamId(process.env);
-      console.log(`${origin}/.well-known/apple-app-site-association (served as application/json)\n`);
+      console.log(`${at('apple-app-site-association')}\n(served as application/json)\n`);
       console.log(`${JSON.stringify(appleAppSiteAssociation(site, links, teamId), null, 2)}\n`);
     });
   });

@@ -4,6 +4,7 @@
  * Native's codegen over the patched web view component definition, checked against the patched native
  * code. Prints each problem and exits non-zero when there is one.
  */
+import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -122,6 +123,19 @@ const SCENARIOS: Scenario[] = [
     },
   },
   {
+    name: 'release build of an https site under a path of www, SITE_HOST the bare domain',
+    env: { ...common, SITE_BASE_URL: 'https://www.example.com/shop/', SITE_HOST: 'example.com' },
+    expected: {
+      ...expectedCommon,
+      siteHost: 'example.com',
+      location: false,
+      cleartextHost: null,
+      usageTexts: DEFAULT_USAGE_TEXTS,
+      skAdNetworkIds: [VENDOR_SKADNETWORK_ID],
+      allowedPermissions: USED_PERMISSIONS,
+    },
+  },
+  {
     name: 'release build of an http site without SITE_ALLOW_HTTP',
     env: { ...common, SITE_BASE_URL: 'http://intranet.example.com/' },
     refusal: /Invalid setting SITE_BASE_URL: .*SITE_ALLOW_HTTP=1/,
@@ -164,11 +178,15 @@ function libraryManifests(): Record<string, string> {
   return manifests;
 }
 
-/** The links from outside a scenario's build declares: the https host only for an https site. */
+/**
+ * The links from outside a scenario's build declares: for an https site only, the base address's host and
+ * SITE_HOST when it differs.
+ */
 function appLinksOf(env: Record<string, string>) {
   const base = new URL(env.SITE_BASE_URL ?? 'http://localhost/');
   const scheme = (env.STORE_APP_ID ?? 'com.tovani.webview').toLowerCase();
-  return { scheme, webHost: base.protocol === 'https:' ? base.hostname : null };
+  const hosts = [...new Set([base.hostname, (env.SITE_HOST ?? base.hostname).toLowerCase()])];
+  return { scheme, webHosts: base.protocol === 'https:' ? hosts : null };
 }
 
 function checkProject(project: string, expected: ProjectExpectation, env: Record<string, string>): string[] {
@@ -251,6 +269,79 @@ function webViewInterfaceProblems(): string[] {
   ];
 }
 
+/**
+ * What the patches must keep doing where no test reaches: a patch that no longer applies to a new version
+ * of its library, or a library that changed under it, shows here.
+ */
+const PATCHED_BEHAVIOUR: { file: string; fragment: RegExp; does: string }[] = [
+  {
+    file: `${WEB_VIEW}/android/src/main/java/com/reactnativecommunity/webview/RNCWebView.java`,
+    fragment: /void onHostPause\(\) \{[^}]*CookieManager\.getInstance\(\)\.flush\(\);/,
+    does: 'Android writes the cookie store to disk when the app goes to the background',
+  },
+  {
+    file: `${WEB_VIEW}/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java`,
+    fragment:
+      /super\.onPageFinished\(webView, url\);\s*\/\/[^\n]*\n\s*if \(Build\.VERSION\.SDK_INT >= Build\.VERSION_CODES\.LOLLIPOP\) \{\s*CookieManager\.getInstance\(\)\.flush\(\);/,
+    does: 'Android writes the cookie store to disk after every page load',
+  },
+  {
+    file: `${WEB_VIEW}/apple/RNCWebViewImpl.m`,
+    fragment:
+      /didFailNavigation:\(WKNavigation \*\)navigation\s+withError:\(NSError \*\)error\s*\{\s*if \(_onLoadingError\)/,
+    does: 'iOS reports a failure after the page committed as a load error',
+  },
+  {
+    file: 'node_modules/@react-native-cookies/cookies/ios/RNCookieManagerIOS/RNCookieManagerIOS.m',
+    fragment: /en_US_POSIX[\s\S]*NSCalendarIdentifierGregorian[\s\S]*-\(NSArray \*\)createCookieList/,
+    does: 'iOS answers every cookie as a list, with expiry dates in a fixed calendar',
+  },
+  {
+    file: 'node_modules/react-native-blob-util/android/src/main/java/com/ReactNativeBlobUtil/ReactNativeBlobUtilFS.java',
+    fragment:
+      /static void unlink[^{]*\{\s*try \{[\s\S]{0,300}isContentUri\(path\)[\s\S]{0,200}getContentResolver\(\)\.delete/,
+    does: 'Android removes a content address through its provider',
+  },
+  {
+    file: 'node_modules/react-native-blob-util/android/src/main/java/com/ReactNativeBlobUtil/ReactNativeBlobUtilMediaCollection.java',
+    fragment: /^(?![\s\S]*stream = resolver\.openOutputStream\(fileUri\))/,
+    does: 'Android does not open a new media store entry a second time for writing',
+  },
+];
+
+function patchedBehaviourProblems(): string[] {
+  return PATCHED_BEHAVIOUR.filter(({ file, fragment }) => {
+    const text = read(file);
+    return text === undefined || !fragment.test(text);
+  }).map(({ file, does }) => `${file}: the patch that makes sure ${does} is not applied`);
+}
+
+/** Native modules that the app never uses stay out of both builds (package.json `expo.autolinking.exclude`). */
+function autolinkingProblems(): string[] {
+  const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as {
+    expo?: { autolinking?: { exclude?: string[] } };
+  };
+  const excluded = pkg.expo?.autolinking?.exclude ?? [];
+  return ['android', 'apple'].flatMap((platform) => {
+    let linked: string[];
+    try {
+      const answer = execFileSync(
+        'npx',
+        ['expo-modules-autolinking', 'resolve', '--platform', platform, '--json'],
+        { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] },
+      );
+      linked = (JSON.parse(answer) as { modules: { packageName: string }[] }).modules.map(
+        (module) => module.packageName,
+      );
+    } catch (error) {
+      return [`${platform}: autolinking could not be resolved: ${String(error)}`];
+    }
+    return excluded
+      .filter((name) => linked.includes(name))
+      .map((name) => `${platform}: ${name} is still linked`);
+  });
+}
+
 /** The patched Java files must at least parse; javac cannot resolve their Android imports here. */
 async function patchedJavaProblems(work: string): Promise<string[] | 'skipped'> {
   const patches = readdirSync('patches').map((file) => readFileSync(path.join('patches', file), 'utf8'));
@@ -282,6 +373,8 @@ async function main(): Promise<void> {
       results.push([`prebuild: ${scenario.name}`, scenarios[index] ?? []]),
     );
     results.push(['codegen: patched web view against its component definition', webViewInterfaceProblems()]);
+    results.push(['autolinking: the excluded native modules stay out', autolinkingProblems()]);
+    results.push(['patches: what the patched libraries must do', patchedBehaviourProblems()]);
     const java = await patchedJavaProblems(work);
     if (java === 'skipped')
       console.log('skipped  javac: no JDK on this machine, the patched Java files are not parsed');
