@@ -10,6 +10,7 @@ import {
   readNativeFeatures,
   withNativeFeatures,
 } from './config/native_features';
+import type { BuildSettings } from './config/build_settings';
 import { configProblem, readShellConfig } from './config/shell_config';
 import { readSiteSettings } from './config/site_settings';
 
@@ -74,11 +75,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     ],
     extra: {
-      site,
+      siteSettings: site,
+      siteFile: shell.siteFile,
       deviceFeatures: deviceFeaturesOf(native),
-      siteConfig: shell.siteConfig,
       appLinkScheme: shell.appLinks.scheme,
-    },
+    } satisfies BuildSettings,
   };
   return withNativeFeatures(app, native);
 };

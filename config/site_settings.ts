@@ -31,7 +31,7 @@ export class SettingError extends Error {
   }
 }
 
-export function demoSiteBaseUrl(env: Environment): string {
+function demoSiteBaseUrl(env: Environment): string {
   return `http://localhost:${env.PORT || DEFAULT_PREVIEW_PORT}/`;
 }
 

@@ -2,7 +2,6 @@ import { requestTrackingPermissionsAsync } from 'expo-tracking-transparency';
 import { Platform } from 'react-native';
 import mobileAds, { AdsConsent, AdsConsentStatus } from 'react-native-google-mobile-ads';
 
-import { deviceFeatures } from './device_features';
 import { toFormError } from './form_error';
 import type { ConsentAdsService, ConsentStatus, FormError } from './types';
 
@@ -20,8 +19,8 @@ function formErrorOf(rejection: unknown): FormError {
   return { code, message: typeof libraryCode === 'string' ? `${libraryCode}: ${message}` : message };
 }
 
-/** iOS only, and only where the owner wrote the prompt's text. */
-const asksForTracking = Platform.OS === 'ios' && deviceFeatures.askForTracking;
+/** Android has no tracking prompt. */
+const asksForTracking = Platform.OS === 'ios';
 
 const NO_FORM: FormError = { code: 0, message: 'No consent form is available' };
 

@@ -32,7 +32,11 @@ function answerOf<T>(query: () => Promise<T>): Promise<Reported<T>> {
 
 /** Obtains the user's advertising-consent choice, then starts the ads service. */
 export class InitializationHelper {
-  constructor(private readonly service: ConsentAdsService) {}
+  /** askForTracking: the owner wrote the tracking prompt's text, so the app asks before the ads start. */
+  constructor(
+    private readonly service: ConsentAdsService,
+    private readonly options: { askForTracking: boolean } = { askForTracking: false },
+  ) {}
 
   /** Completes with the error of a failed consent-information update, otherwise with nothing. */
   async initialize(): Promise<FormError | undefined> {
@@ -78,7 +82,7 @@ export class InitializationHelper {
    * the answer, the start goes on.
    */
   async _initialize(): Promise<void> {
-    await answerOf(() => this.service.requestTrackingPermission());
+    if (this.options.askForTracking) await answerOf(() => this.service.requestTrackingPermission());
     await answerOf(() => this.service.startAds());
   }
 }

@@ -77,5 +77,7 @@ export type PlatformWebViewProps = {
   onEngineGone?(): void;
   /** Once the first page has loaded, scrolls it to this place if it is at that address. */
   restoreScroll?: PagePlace;
+  /** Whether the site may ask for the device's location (the preview's frame always may). */
+  locationEnabled: boolean;
   testID?: string;
 };

@@ -16,16 +16,12 @@ jest.mock('react-native-google-mobile-ads', () => ({
   AdsConsentStatus: { UNKNOWN: 0, REQUIRED: 1, NOT_REQUIRED: 2, OBTAINED: 3 },
 }));
 
-/** The module reads the platform and the build's features once, when it loads. */
-function loadFor(os: 'android' | 'ios', askForTracking: boolean): ConsentAds {
+/** The module reads the platform once, when it loads. */
+function loadFor(os: 'android' | 'ios'): ConsentAds {
   let loaded: ConsentAds | undefined;
   jest.isolateModules(() => {
     const { Platform } = jest.requireActual<typeof import('react-native')>('react-native');
     jest.replaceProperty(Platform, 'OS', os);
-    jest.doMock('expo-constants', () => ({
-      __esModule: true,
-      default: { expoConfig: { extra: { deviceFeatures: { location: false, askForTracking } } } },
-    }));
     loaded = jest.requireActual<ConsentAds>('../consent_ads.native');
   });
   return loaded!;
@@ -37,18 +33,17 @@ beforeEach(() => {
 });
 
 describe('the device tracking question', () => {
-  it.each<['android' | 'ios', boolean, number]>([
-    ['ios', true, 1],
-    ['ios', false, 0],
-    ['android', true, 0],
-  ])('on %s with the prompt text given: %s, asks %i times', async (os, askForTracking, asked) => {
-    const { consentAdsService } = loadFor(os, askForTracking);
-    await consentAdsService.requestTrackingPermission();
+  it.each<['android' | 'ios', number]>([
+    ['ios', 1],
+    ['android', 0],
+  ])('on %s asks %i times', async (os, asked) => {
+    await loadFor(os).consentAdsService.requestTrackingPermission();
     expect(mockTracking.asked).toBe(asked);
   });
 
   it("passes the user's refusal on as the platform's answer", async () => {
-    const { consentAdsService } = loadFor('ios', true);
-    await expect(consentAdsService.requestTrackingPermission()).resolves.toMatchObject({ status: 'denied' });
+    await expect(loadFor('ios').consentAdsService.requestTrackingPermission()).resolves.toMatchObject({
+      status: 'denied',
+    });
   });
 });

@@ -117,11 +117,11 @@ function scriptedService(script: Script) {
   return { service, calls, shownForms, finishAds: () => finishAds?.() };
 }
 
-async function runInitialize(script: Script) {
+async function runInitialize(script: Script, askForTracking = true) {
   const fake = scriptedService(script);
   let completed = false;
   let result: FormError | undefined | 'pending' = 'pending';
-  void new InitializationHelper(fake.service).initialize().then((value) => {
+  void new InitializationHelper(fake.service, { askForTracking }).initialize().then((value) => {
     completed = true;
     result = value;
   });
@@ -283,6 +283,11 @@ describe('InitializationHelper.initialize', () => {
       expect(run.waitedForAds).toBe(true);
     },
   );
+
+  it('asks nothing about tracking where the owner wrote no prompt text', async () => {
+    const run = await runInitialize({ statuses: ['required', 'obtained'] }, false);
+    expect(run.calls).toEqual(['update', 'available', ...cycle, 'load', 'status', 'startAds']);
+  });
 
   it.each([1, 3, 12])(
     'shows the form %i times while consent stays required, then waits for the ads',
