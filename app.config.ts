@@ -2,7 +2,8 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { readBuildSettings } from './config/build_settings';
+import { readBuildInputs } from './config/build_inputs';
+import type { BuildSettings } from './config/build_settings';
 import {
   adsPluginOptions,
   androidPermissions,
@@ -18,7 +19,7 @@ function settingsOrExit(projectRoot: string) {
   try {
     // Expo's commands have loaded the .env files already; other readers of this file get them here too.
     const { env } = loadSettings(projectRoot, process.env);
-    return { env, ...readBuildSettings(env) };
+    return { env, ...readBuildInputs(env) };
   } catch (error) {
     const problem = configProblem(error);
     if (problem !== undefined) {
@@ -68,11 +69,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ],
     ],
     extra: {
-      site,
+      siteSettings: site,
+      siteFile: shell.siteFile,
       deviceFeatures: deviceFeaturesOf(native),
-      siteConfig: shell.siteConfig,
       appLinkScheme: shell.appLinks.scheme,
-    },
+    } satisfies BuildSettings,
   };
   return withNativeFeatures(app, native);
 };

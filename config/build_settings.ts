@@ -1,25 +1,33 @@
-/** Everything the build reads from its settings, checked as the build checks it: for app.config.ts and `npm start`. */
-import { nativeReleaseRefusals, type NativeFeatures, readNativeFeatures } from './native_features';
-import { readShellConfig, type ShellConfig } from './shell_config';
-import {
-  type Environment,
-  isReleaseBuild,
-  readSiteSettings,
-  releaseRefusals,
-  type SiteSettings,
-  throwSettingErrors,
-} from './site_settings';
+import type { DeviceFeatures } from './native_features';
+import type { SiteConfig } from './site_config';
+import type { SiteSettings } from './site_settings';
 
-export type BuildSettings = { site: SiteSettings; native: NativeFeatures; shell: ShellConfig };
+/**
+ * Everything the build hands the app at run time: written by app.config.ts, read once when the app starts
+ * and handed to the screens from there. A new part of the build's settings is one more key here.
+ */
+export type BuildSettings = {
+  /** The environment's site settings: the site's address, its store listings, its ad ids. */
+  siteSettings: SiteSettings;
+  /** The site configuration file's pages and tabs. */
+  siteFile: SiteConfig;
+  /** The native features that the build gave the site. */
+  deviceFeatures: DeviceFeatures;
+  /** The app's own link scheme: "<scheme>://path" opens the site's base address followed by path. */
+  appLinkScheme: string;
+};
 
-/** Throws a setting or site configuration error; a release build also refuses, at once, what it must not ship. */
-export function readBuildSettings(env: Environment): BuildSettings {
-  const site = readSiteSettings(env);
-  if (isReleaseBuild(env)) {
-    const refusals = releaseRefusals(env, site);
-    // Without a site of its own the build has the demo site's http:// address: that refusal says enough.
-    const siteRefused = refusals.some((refusal) => refusal.setting === 'SITE_BASE_URL');
-    throwSettingErrors([...refusals, ...(siteRefused ? [] : nativeReleaseRefusals(env, site.siteBaseUrl))]);
+/** The build settings in what the build wrote; throws when the build wrote none. */
+export function readBuildSettings(written: unknown): BuildSettings {
+  const { siteSettings, siteFile, deviceFeatures, appLinkScheme } = (written ?? {}) as Partial<BuildSettings>;
+  if (!siteSettings || !siteFile || !appLinkScheme) {
+    throw new Error('The build carries no site settings: app.config.ts did not run');
   }
-  return { site, native: readNativeFeatures(env, site.siteBaseUrl), shell: readShellConfig(env, site) };
+  // Off when the build says nothing.
+  return {
+    siteSettings,
+    siteFile,
+    appLinkScheme,
+    deviceFeatures: { location: deviceFeatures?.location === true },
+  };
 }

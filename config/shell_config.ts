@@ -4,17 +4,18 @@ import { SiteConfigError } from './site_config';
 import { readSiteConfigFile } from './site_config_file';
 import { type Environment, SettingError, SettingErrors, type SiteSettings } from './site_settings';
 
-export type ShellConfig = {
-  siteConfig: SiteConfig;
+type ShellConfig = {
+  /** The site configuration file's pages and tabs. */
+  siteFile: SiteConfig;
   appLinks: AppLinkSettings;
   native: ReturnType<typeof nativeAppLinks>;
 };
 
 /** What the build adds to the site settings: the site configuration file and the links from outside. */
 export function readShellConfig(env: Environment, site: SiteSettings): ShellConfig {
-  const siteConfig = readSiteConfigFile(env);
+  const siteFile = readSiteConfigFile(env);
   const appLinks = readAppLinkSettings(env, site);
-  return { siteConfig, appLinks, native: nativeAppLinks(appLinks) };
+  return { siteFile, appLinks, native: nativeAppLinks(appLinks) };
 }
 
 /** The lines that tell what is wrong with the settings or the site configuration file, or undefined for other errors. */

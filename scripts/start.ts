@@ -3,7 +3,7 @@ import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { buildFingerprint, siteConfigFiles } from '../config/build_fingerprint.ts';
-import { type BuildSettings, readBuildSettings } from '../config/build_settings.ts';
+import { readBuildInputs } from '../config/build_inputs.ts';
 import { formatSettingRows, settingRows } from '../config/settings_report.ts';
 import { type LoadedSettings, loadSettings } from '../config/settings_sources.ts';
 import { configProblem } from '../config/shell_config.ts';
@@ -158,7 +158,7 @@ async function main(): Promise<void> {
   }
   const env = loaded.env;
   const port = portFrom(env.PORT);
-  const settings: BuildSettings = settingsOrFail(() => readBuildSettings(env));
+  const settings = settingsOrFail(() => readBuildInputs(env));
   const explicitSite = env.SITE_BASE_URL?.trim() ? settings.site.siteBaseUrl : undefined;
   const upstream =
     explicitSite !== undefined && !isPreviewItself(explicitSite, port) ? explicitSite : undefined;
