@@ -31,7 +31,7 @@ function settingsOrExit(projectRoot: string) {
 }
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
-  const { env, site, native, shell } = settingsOrExit(projectRoot);
+  const { env, site, native, shell, easProjectId } = settingsOrExit(projectRoot);
   const app: ExpoConfig = {
     ...config,
     name: env.APP_NAME || DEFAULT_APP_NAME,
@@ -73,6 +73,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       siteFile: shell.siteFile,
       deviceFeatures: deviceFeaturesOf(native),
       appLinkScheme: shell.appLinks.scheme,
+      ...(easProjectId === undefined ? {} : { eas: { projectId: easProjectId } }),
     } satisfies BuildSettings,
   };
   return withNativeFeatures(app, native);

@@ -7,6 +7,7 @@ import { readShellConfig } from './shell_config';
 import {
   type Environment,
   isReleaseBuild,
+  SettingError,
   readSiteSettings,
   releaseRefusals,
   type SiteSettings,
@@ -17,6 +18,8 @@ export type BuildInputs = {
   site: SiteSettings;
   native: NativeFeatures;
   shell: ReturnType<typeof readShellConfig>;
+  /** The build service's id of the owner's project, which it reads from the app config. */
+  easProjectId: string | undefined;
 };
 
 /** Throws a setting or site configuration error; a release build also refuses, at once, what it must not ship. */
@@ -28,5 +31,22 @@ export function readBuildInputs(env: Environment): BuildInputs {
     const siteRefused = refusals.some((refusal) => refusal.setting === 'SITE_BASE_URL');
     throwSettingErrors([...refusals, ...(siteRefused ? [] : nativeReleaseRefusals(env, site.siteBaseUrl))]);
   }
-  return { site, native: readNativeFeatures(env, site.siteBaseUrl), shell: readShellConfig(env, site) };
+  return {
+    site,
+    native: readNativeFeatures(env, site.siteBaseUrl),
+    shell: readShellConfig(env, site),
+    easProjectId: readEasProjectId(env),
+  };
+}
+
+function readEasProjectId(env: Environment): string | undefined {
+  const given = env.EAS_PROJECT_ID?.trim();
+  if (!given) return undefined;
+  if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(given)) {
+    throw new SettingError(
+      'EAS_PROJECT_ID',
+      `"${given}" is not a project id such as 0a1b2c3d-4e5f-6789-abcd-ef0123456789`,
+    );
+  }
+  return given;
 }

@@ -36,6 +36,7 @@ export const SETTING_NAMES = [
   'MICROPHONE_USAGE_TEXT',
   'PHOTO_LIBRARY_USAGE_TEXT',
   'SITE_ALLOW_HTTP',
+  'EAS_PROJECT_ID',
 ] as const;
 
 export type SettingName = (typeof SETTING_NAMES)[number];
