@@ -2,7 +2,7 @@
  * Everything the build reads from its settings, checked as the build checks it: for app.config.ts and
  * `npm start`, never for the app (it reaches the build's tools).
  */
-import { nativeReleaseRefusals, type NativeFeatures, readNativeFeatures } from './native_features';
+import { nativeReleaseRefusals, readNativeFeatures } from './native_features';
 import { readShellConfig } from './shell_config';
 import {
   type Environment,
@@ -16,7 +16,7 @@ import {
 
 export type BuildInputs = {
   site: SiteSettings;
-  native: NativeFeatures;
+  native: ReturnType<typeof readNativeFeatures>;
   shell: ReturnType<typeof readShellConfig>;
   /** The build service's id of the owner's project, which it reads from the app config. */
   easProjectId: string | undefined;

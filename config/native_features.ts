@@ -17,7 +17,7 @@ import {
 
 import { type Environment, SettingError, throwSettingErrors } from './site_settings';
 
-export type UsageTexts = {
+type UsageTexts = {
   location: string;
   camera: string;
   microphone: string;
@@ -25,7 +25,7 @@ export type UsageTexts = {
   tracking: string;
 };
 
-export type NativeFeatures = {
+type NativeFeatures = {
   /** The site may ask for the device's location. */
   location: boolean;
   /** The site's host when the site is served over http://; it alone gets a cleartext exception. */
@@ -57,7 +57,7 @@ const USAGE_TEXT_SETTINGS: Record<keyof UsageTexts, string> = {
 /** The ads vendor's own SKAdNetwork identifier, from its iOS integration guide. */
 export const ADS_VENDOR_SKADNETWORK_ID = 'cstr6suwn9.skadnetwork';
 
-export const LOCATION_PERMISSIONS = [
+const LOCATION_PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
 ];
@@ -74,7 +74,7 @@ export const BLOCKED_PERMISSIONS = [
   'android.permission.CAMERA',
 ];
 
-export const NETWORK_SECURITY_CONFIG = 'network_security_config';
+const NETWORK_SECURITY_CONFIG = 'network_security_config';
 
 export function readNativeFeatures(
   env: Environment,
@@ -164,7 +164,7 @@ export function releaseNetworkSecurityConfig(host: string): string {
 }
 
 /** Debug builds load their bundle from the development server over http, as the template allows. */
-export const DEBUG_NETWORK_SECURITY_CONFIG = [
+const DEBUG_NETWORK_SECURITY_CONFIG = [
   '<?xml version="1.0" encoding="utf-8"?>',
   '<network-security-config>',
   '  <base-config cleartextTrafficPermitted="true" />',

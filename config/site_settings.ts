@@ -22,9 +22,9 @@ export const DEFAULT_APP_NAME = 'Fennoral';
 // The ads vendor's documented sample app ids: they serve test ads only, under the vendor's test account.
 const SAMPLE_ADS_PUBLISHER = 'ca-app-pub-3940256099942544';
 export const SAMPLE_ADS_ANDROID_APP_ID = `${SAMPLE_ADS_PUBLISHER}~3347511713`;
-export const SAMPLE_ADS_IOS_APP_ID = `${SAMPLE_ADS_PUBLISHER}~1458002511`;
+const SAMPLE_ADS_IOS_APP_ID = `${SAMPLE_ADS_PUBLISHER}~1458002511`;
 /** This project's placeholder store id: development builds use it, a release build needs the owner's. */
-export const DEFAULT_STORE_APP_ID = 'com.tovani.webview';
+const DEFAULT_STORE_APP_ID = 'com.tovani.webview';
 
 export class SettingError extends Error {
   constructor(
@@ -55,7 +55,7 @@ export function isReleaseBuild(env: Environment): boolean {
   return env.EAS_BUILD_PROFILE === 'production' || env.APP_RELEASE === '1';
 }
 
-export function demoSiteBaseUrl(env: Environment): string {
+function demoSiteBaseUrl(env: Environment): string {
   return `http://localhost:${env.PORT || DEFAULT_PREVIEW_PORT}/`;
 }
 

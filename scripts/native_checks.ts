@@ -20,7 +20,7 @@ import path from 'node:path';
 import plist from '@expo/plist';
 
 import { DEFAULT_USAGE_TEXTS } from '../config/native_features';
-import { type AppLinkExpectation, checkAppLinks } from '../native_checks/app_link_checks';
+import { checkAppLinks } from '../native_checks/app_link_checks';
 import { generateInterfaces } from '../native_checks/codegen';
 import { checkProjectEasJson } from '../native_checks/eas_json_checks';
 import {
@@ -75,6 +75,8 @@ const BLOCKED = [
   'android.permission.VIBRATE',
   'android.permission.CAMERA',
 ];
+
+type AppLinkExpectation = Parameters<typeof checkAppLinks>[3];
 
 type Scenario = {
   name: string;

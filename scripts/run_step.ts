@@ -4,7 +4,7 @@ import { webExportArgs, webExportEnv } from '../preview/web_export.ts';
 
 export type StepResult = { code: number; output: string };
 
-export type StepOptions = { cwd?: string; /** keep the output without showing it */ quiet?: boolean };
+type StepOptions = { cwd?: string; /** keep the output without showing it */ quiet?: boolean };
 
 /** Runs a command with its output shown as it comes and kept for parsing. */
 export function runStep(
