@@ -15,7 +15,7 @@ import {
   withInfoPlist,
 } from 'expo/config-plugins';
 
-import { type Environment, SettingError } from './site_settings';
+import { type Environment, SettingError, throwSettingErrors } from './site_settings';
 
 type UsageTexts = {
   location: string;
@@ -84,14 +84,8 @@ export function readNativeFeatures(
   options: { release?: boolean } = {},
 ): NativeFeatures {
   const site = new URL(siteBaseUrl);
-  const allowHttp = readFlag(env, 'SITE_ALLOW_HTTP');
-  if (site.protocol === 'http:' && options.release && !allowHttp) {
-    throw new SettingError(
-      'SITE_BASE_URL',
-      `"${siteBaseUrl}" is not https://: a release build would send the site's pages and logins unencrypted. ` +
-        `Serve the site over https://, or set SITE_ALLOW_HTTP=1 to allow http:// for ${site.hostname} only`,
-    );
-  }
+  const refusals = nativeReleaseRefusals(env, siteBaseUrl);
+  if (options.release) throwSettingErrors(refusals);
   return {
     location: readFlag(env, 'SITE_LOCATION'),
     cleartextHost: site.protocol === 'http:' ? site.hostname : null,
@@ -99,6 +93,20 @@ export function readNativeFeatures(
     skAdNetworkIds: readSkAdNetworkIds(env.ADS_SKADNETWORK_IDS),
     askForTracking: Boolean(env[USAGE_TEXT_SETTINGS.tracking]?.trim()),
   };
+}
+
+/** What a release build must not ship on the native side: an http:// site without SITE_ALLOW_HTTP=1. */
+export function nativeReleaseRefusals(env: Environment, siteBaseUrl: string): SettingError[] {
+  const site = new URL(siteBaseUrl);
+  const allowHttp = readFlag(env, 'SITE_ALLOW_HTTP');
+  if (site.protocol !== 'http:' || allowHttp) return [];
+  return [
+    new SettingError(
+      'SITE_BASE_URL',
+      `"${siteBaseUrl}" is not https://: a release build would send the site's pages and logins unencrypted. ` +
+        `Serve the site over https://, or set SITE_ALLOW_HTTP=1 to allow http:// for ${site.hostname} only`,
+    ),
+  ];
 }
 
 export function deviceFeaturesOf(features: NativeFeatures): DeviceFeatures {
