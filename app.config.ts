@@ -10,6 +10,7 @@ import {
   readNativeFeatures,
   withNativeFeatures,
 } from './config/native_features';
+import { warnOnce, withAppBranding } from './config/expo_branding';
 import { configProblem, readShellConfig } from './config/shell_config';
 import { readSiteSettings } from './config/site_settings';
 
@@ -37,14 +38,13 @@ function settingsOrExit() {
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const { site, native, shell } = settingsOrExit();
+  warnOnce(shell.warnings);
   const app: ExpoConfig = {
     ...config,
-    name: process.env.APP_NAME || 'Fennoral',
+    name: shell.app.name,
     slug: 'tovani-webview',
-    version: '1.0.0',
     orientation: 'portrait',
     scheme: shell.native.scheme,
-    icon: './assets/images/app-icon.png',
     userInterfaceStyle: 'automatic',
     ios: {
       bundleIdentifier: site.storeAppId,
@@ -80,5 +80,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       appLinkScheme: shell.appLinks.scheme,
     },
   };
-  return withNativeFeatures(app, native);
+  return withNativeFeatures(withAppBranding(app, shell.app, __dirname), native);
 };

@@ -7,7 +7,7 @@ import { TovaniCreateBottomBar } from '../bottom_menu_bar';
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('../src/site_shell', () => {
   const { readSiteConfigFile } = jest.requireActual('../config/site_config_file');
-  return { siteConfig: readSiteConfigFile({ SITE_CONFIG: `${__dirname}/../site_config.example.json` }) };
+  return { siteConfig: readSiteConfigFile({ SITE_CONFIG: `${__dirname}/../site_config.example.json` }).siteConfig };
 });
 jest.mock('../screens/home_screen', () => ({ HomeScreen: () => null }));
 jest.mock('../screens/shop_screen', () => ({ ShopScreen: () => null }));
