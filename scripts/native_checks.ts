@@ -10,8 +10,15 @@ import path from 'node:path';
 
 import plist from '@expo/plist';
 
+import { DEFAULT_APP_NAME } from '../config/app_branding';
 import { DEFAULT_USAGE_TEXTS } from '../config/native_features';
 import { checkAppLinks } from '../native_checks/app_link_checks';
+import {
+  type BrandingExpectation,
+  checkAndroidBranding,
+  checkIosBranding,
+  checkPictures,
+} from '../native_checks/branding_checks';
 import { generateInterfaces } from '../native_checks/codegen';
 import {
   checkAndroidManifest,
@@ -32,6 +39,7 @@ import {
   eventHandlers,
   eventStructs,
 } from '../native_checks/web_view_interface_checks';
+import { decodePng } from '../native_checks/png_pixels';
 import { runStep } from './run_step.ts';
 
 const ROOT = process.cwd();
@@ -65,6 +73,8 @@ type Scenario = {
   /** The message the build stops with, for a scenario that must not build. */
   refusal?: RegExp;
   expected?: ProjectExpectation;
+  /** The owner's identity from the scenario's site configuration file. */
+  branding?: BrandingExpectation;
 };
 
 const common = {
@@ -120,6 +130,20 @@ const SCENARIOS: Scenario[] = [
       skAdNetworkIds: [VENDOR_SKADNETWORK_ID, 'abc123def4.skadnetwork'],
       allowedPermissions: [...USED_PERMISSIONS, ...LOCATION_PERMISSIONS],
     },
+  },
+  {
+    name: 'release build with the example site configuration (name, versions, icon, launch screen)',
+    env: { ...common, SITE_BASE_URL: 'https://shop.example.com/', SITE_CONFIG: 'site_config.example.json' },
+    expected: {
+      ...expectedCommon,
+      siteHost: 'shop.example.com',
+      location: false,
+      cleartextHost: null,
+      usageTexts: DEFAULT_USAGE_TEXTS,
+      skAdNetworkIds: [VENDOR_SKADNETWORK_ID],
+      allowedPermissions: USED_PERMISSIONS,
+    },
+    branding: { name: 'Brindlewick', version: '2.3.0', buildNumber: 23, launchColour: '#10231C' },
   },
   {
     name: 'release build of an http site without SITE_ALLOW_HTTP',
@@ -205,6 +229,59 @@ function checkProject(project: string, expected: ProjectExpectation, env: Record
   ];
 }
 
+/** Files of a generated project that still name the shell, for a build that carries another name. */
+function filesNamingTheShell(dir: string): string[] {
+  const found: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || /\.(png|webp|jpg|jar|ttf|keystore)$/.test(entry.name)) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    if (readFileSync(file, 'utf8').toLowerCase().includes(DEFAULT_APP_NAME.toLowerCase())) found.push(file);
+  }
+  return found;
+}
+
+function checkBranding(project: string, expected: BrandingExpectation): string[] {
+  const res = path.join(project, 'android/app/src/main/res');
+  const iosApp = path.join(project, 'ios', expected.name);
+  const assets = path.join(iosApp, 'Images.xcassets');
+  const picture = (file: string) => (existsSync(file) ? decodePng(readFileSync(file)) : undefined);
+  const owned = (file: string) => decodePng(readFileSync(path.join(ROOT, file)));
+  return [
+    ...checkAndroidBranding(
+      {
+        strings: read(path.join(res, 'values/strings.xml')) ?? '',
+        colors: read(path.join(res, 'values/colors.xml')) ?? '',
+        buildGradle: read(path.join(project, 'android/app/build.gradle')) ?? '',
+      },
+      expected,
+    ),
+    ...checkIosBranding(
+      {
+        infoPlist: plist.parse(read(path.join(iosApp, 'Info.plist')) ?? '<plist><dict/></plist>'),
+        launchColourSet: read(path.join(assets, 'SplashScreenBackground.colorset/Contents.json')),
+        storyboard: read(path.join(iosApp, 'SplashScreen.storyboard')) ?? '',
+      },
+      expected,
+    ),
+    ...checkPictures([
+      {
+        what: 'ios: the app icon',
+        generated: picture(path.join(assets, 'AppIcon.appiconset/App-Icon-1024x1024@1x.png')),
+        owner: owned('example_branding/icon.png'),
+        shell: owned('assets/images/app-icon.png'),
+      },
+      {
+        what: 'ios: the launch screen picture',
+        generated: picture(path.join(assets, 'SplashScreenLegacy.imageset/image.png')),
+        owner: owned('example_branding/splash-background.png'),
+        shell: owned('assets/images/splash-screen-background.png'),
+      },
+    ]),
+    ...filesNamingTheShell(path.join(project, 'android')).map((file) => `${file}: names ${DEFAULT_APP_NAME}`),
+    ...filesNamingTheShell(path.join(project, 'ios')).map((file) => `${file}: names ${DEFAULT_APP_NAME}`),
+  ];
+}
+
 async function runScenario(scenario: Scenario, template: string, work: string): Promise<string[]> {
   const project = mkdtempSync(path.join(work, 'project-'));
   copyProject(project);
@@ -221,7 +298,10 @@ async function runScenario(scenario: Scenario, template: string, work: string): 
       : [`the build stopped without the message:\n${result.output}`];
   }
   if (result.code !== 0) return [`expo prebuild failed:\n${result.output}`];
-  return scenario.expected ? checkProject(project, scenario.expected, scenario.env) : [];
+  return [
+    ...(scenario.expected ? checkProject(project, scenario.expected, scenario.env) : []),
+    ...(scenario.branding ? checkBranding(project, scenario.branding) : []),
+  ];
 }
 
 function webViewInterfaceProblems(): string[] {
