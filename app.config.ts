@@ -10,6 +10,8 @@ import {
   readNativeFeatures,
   withNativeFeatures,
 } from './config/native_features';
+import { appIdentity } from './config/app_branding';
+import type { BuildSettings } from './config/build_settings';
 import { warnOnce, withAppBranding } from './config/expo_branding';
 import { configProblem, readShellConfig } from './config/shell_config';
 import { readSiteSettings } from './config/site_settings';
@@ -74,11 +76,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     ],
     extra: {
-      site,
+      siteSettings: site,
+      siteFile: shell.siteFile,
       deviceFeatures: deviceFeaturesOf(native),
-      siteConfig: shell.siteConfig,
       appLinkScheme: shell.appLinks.scheme,
-    },
+      app: appIdentity(shell.app),
+    } satisfies BuildSettings,
   };
   return withNativeFeatures(withAppBranding(app, shell.app, __dirname), native);
 };

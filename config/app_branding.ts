@@ -4,6 +4,7 @@
  */
 import {
   type AppSection,
+  NO_APP_SECTION,
   type BrandColours,
   DEFAULT_BRAND_COLOURS,
   OWNER_ASSETS,
@@ -65,3 +66,6 @@ export function appIdentity(branding: AppBranding): AppIdentity {
     ownerFilesDigest: files,
   };
 }
+
+/** The shell's own identity: what a build without an app section carries. */
+export const SHELL_IDENTITY: AppIdentity = appIdentity(resolveAppBranding({}, NO_APP_SECTION));

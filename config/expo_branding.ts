@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
 
-import { type AppBranding, appIdentity } from './app_branding';
+import type { AppBranding } from './app_branding';
 import { OWNER_ASSETS } from './app_section';
 
 /** Android's launch screen shows only a centred icon: a clear one leaves the owner's colour alone on it. */
@@ -35,7 +35,7 @@ function launchScreen(branding: AppBranding, projectRoot: string): [string, Reco
   ];
 }
 
-/** Applies the app's versions, icon and launch screen, and hands the app its identity in `extra.app`. */
+/** Applies the app's versions, icon and launch screen. */
 export function withAppBranding(app: ExpoConfig, branding: AppBranding, projectRoot: string): ExpoConfig {
   const buildNumber = branding.buildNumber;
   return {
@@ -45,7 +45,6 @@ export function withAppBranding(app: ExpoConfig, branding: AppBranding, projectR
     ios: { ...app.ios, buildNumber: String(buildNumber) },
     android: { ...app.android, versionCode: buildNumber },
     plugins: [...(app.plugins ?? []), launchScreen(branding, projectRoot)],
-    extra: { ...app.extra, app: appIdentity(branding) },
   };
 }
 

@@ -5,8 +5,10 @@ import type { SiteConfig } from './site_config';
 import { readSiteConfigFile } from './site_config_file';
 import { type Environment, SettingError, type SiteSettings } from './site_settings';
 
-export type ShellConfig = {
-  siteConfig: SiteConfig;
+type ShellConfig = {
+  /** The site configuration file's pages and tabs. */
+  siteFile: SiteConfig;
+  /** The app's identity: the file's app section over the shell's own values. */
   app: AppBranding;
   appLinks: AppLinkSettings;
   native: ReturnType<typeof nativeAppLinks>;
@@ -16,11 +18,11 @@ export type ShellConfig = {
 
 /** What the build adds to the site settings: the site configuration file and the links from outside. */
 export function readShellConfig(env: Environment, site: SiteSettings): ShellConfig {
-  const { siteConfig, app } = readSiteConfigFile(env);
+  const { siteConfig: siteFile, app } = readSiteConfigFile(env);
   const appLinks = readAppLinkSettings(env, site);
   const file = env.SITE_CONFIG?.trim() ?? '';
   return {
-    siteConfig,
+    siteFile,
     app: resolveAppBranding(env, app),
     appLinks,
     native: nativeAppLinks(appLinks),
