@@ -14,11 +14,14 @@ export const testSiteSettings: SiteSettings = {
   adsIosAppId: 'ca-app-pub-0000000000000000~0000000001',
 };
 
-/** The build settings of component tests: those site settings, no site configuration file, no location. */
+/**
+ * The build settings of component tests: those site settings, no site configuration file, no location, and
+ * the shell's colours under a name of the tests' own.
+ */
 export const testBuildSettings: BuildSettings = {
   siteSettings: testSiteSettings,
   siteFile: DEFAULT_SITE_CONFIG,
   deviceFeatures: { location: false },
   appLinkScheme: 'com.tovani.webview',
-  app: SHELL_IDENTITY,
+  app: { ...SHELL_IDENTITY, name: 'Example Shop' },
 };
