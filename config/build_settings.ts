@@ -1,4 +1,4 @@
-import { type AppIdentity, SHELL_IDENTITY } from './app_branding';
+import type { AppIdentity } from './app_branding';
 import type { DeviceFeatures } from './native_features';
 import type { SiteConfig } from './site_config';
 import type { SiteSettings } from './site_settings';
@@ -24,7 +24,7 @@ export type BuildSettings = {
 export function readBuildSettings(written: unknown): BuildSettings {
   const { siteSettings, siteFile, deviceFeatures, appLinkScheme, app } = (written ??
     {}) as Partial<BuildSettings>;
-  if (!siteSettings || !siteFile || !appLinkScheme) {
+  if (!siteSettings || !siteFile || !appLinkScheme || !app) {
     throw new Error('The build carries no site settings: app.config.ts did not run');
   }
   // Off when the build says nothing.
@@ -33,6 +33,6 @@ export function readBuildSettings(written: unknown): BuildSettings {
     siteFile,
     appLinkScheme,
     deviceFeatures: { location: deviceFeatures?.location === true },
-    app: app ?? SHELL_IDENTITY,
+    app,
   };
 }

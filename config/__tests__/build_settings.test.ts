@@ -32,6 +32,7 @@ describe('readBuildSettings', () => {
     ['no site settings', { ...written, siteSettings: undefined }],
     ['no site configuration', { ...written, siteFile: undefined }],
     ['no link scheme', { ...written, appLinkScheme: '' }],
+    ['no identity of the app', { ...written, app: undefined }],
   ])('stops the app with a clear error when the build wrote %s', (_, extra) => {
     expect(() => readBuildSettings(extra)).toThrow(
       'The build carries no site settings: app.config.ts did not run',
