@@ -55,3 +55,47 @@ export function withOwnerFile(
     height: header?.height ?? asset.height,
   };
 }
+
+/**
+ * The packaged asset (its path from the project folder) that a development server's asset request asks for:
+ * `/assets/<path>` from a device, `/assets/?unstable_path=./<path>` from the web, with a scale suffix such
+ * as `@2x` taken off.
+ */
+export function requestedAsset(url: string): string | undefined {
+  let parsed: URL;
+  let pathname: string;
+  try {
+    parsed = new URL(url, 'http://dev.invalid');
+    pathname = decodeURIComponent(parsed.pathname);
+  } catch {
+    return undefined;
+  }
+  const direct = /^\/assets\/(.+)$/.exec(pathname)?.[1];
+  const named = direct ?? parsed.searchParams.get('unstable_path')?.split('?')[0];
+  if (named === undefined || named === '') return undefined;
+  return path.posix.normalize(named).replace(/@\d+(\.\d+)?x(\.[^./]+)$/, '$2');
+}
+
+const CONTENT_TYPES: Record<string, string> = { '.png': 'image/png', '.md': 'text/markdown; charset=utf-8' };
+
+type Request = { url?: string };
+type Response = { setHeader(name: string, value: string): void; end(body: Buffer): void };
+
+/**
+ * The development server answers for a replaced asset with the owner's file, as the build does: it
+ * otherwise reads asset requests from the project folder itself.
+ */
+export function ownerAssetsMiddleware<Next>(owned: () => Map<string, string>) {
+  return (serve: (request: Request, response: Response, next: Next) => unknown) =>
+    (request: Request, response: Response, next: Next) => {
+      const asset = request.url === undefined ? undefined : requestedAsset(request.url);
+      const owner = asset === undefined ? undefined : owned().get(asset);
+      if (owner === undefined) return serve(request, response, next);
+      response.setHeader(
+        'Content-Type',
+        CONTENT_TYPES[path.extname(owner).toLowerCase()] ?? 'application/octet-stream',
+      );
+      response.end(readFileSync(owner));
+      return undefined;
+    };
+}
