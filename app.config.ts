@@ -2,32 +2,25 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { readBuildInputs } from './config/build_inputs';
+import type { BuildSettings } from './config/build_settings';
 import {
   adsPluginOptions,
   androidPermissions,
   BLOCKED_PERMISSIONS,
   deviceFeaturesOf,
-  readNativeFeatures,
   withNativeFeatures,
 } from './config/native_features';
 import { appIdentity } from './config/app_branding';
-import type { BuildSettings } from './config/build_settings';
 import { warnOnce, withAppBranding } from './config/expo_branding';
-import { configProblem, readShellConfig } from './config/shell_config';
-import { readSiteSettings } from './config/site_settings';
+import { loadSettings } from './config/settings_sources';
+import { configProblem } from './config/shell_config';
 
-function releaseBuild(): boolean {
-  return process.env.EAS_BUILD_PROFILE === 'production' || process.env.APP_RELEASE === '1';
-}
-
-function settingsOrExit() {
+function settingsOrExit(projectRoot: string) {
   try {
-    const site = readSiteSettings(process.env, { release: releaseBuild() });
-    return {
-      site,
-      native: readNativeFeatures(process.env, site.siteBaseUrl, { release: releaseBuild() }),
-      shell: readShellConfig(process.env, site),
-    };
+    // Expo's commands have loaded the .env files already; other readers of this file get them here too.
+    const { env } = loadSettings(projectRoot, process.env);
+    return { env, ...readBuildInputs(env) };
   } catch (error) {
     const problem = configProblem(error);
     if (problem !== undefined) {
@@ -38,8 +31,8 @@ function settingsOrExit() {
   }
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => {
-  const { site, native, shell } = settingsOrExit();
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  const { env, site, native, shell, easProjectId } = settingsOrExit(projectRoot);
   warnOnce(shell.warnings);
   const app: ExpoConfig = {
     ...config,
@@ -64,7 +57,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       intentFilters: shell.native.intentFilters,
     },
     web: { bundler: 'metro', output: 'single' },
-    experiments: { baseUrl: process.env.PREVIEW_BASE_PATH || undefined },
+    experiments: { baseUrl: env.PREVIEW_BASE_PATH || undefined },
     plugins: [
       'expo-font',
       'expo-asset',
@@ -81,7 +74,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       deviceFeatures: deviceFeaturesOf(native),
       appLinkScheme: shell.appLinks.scheme,
       app: appIdentity(shell.app),
+      ...(easProjectId === undefined ? {} : { eas: { projectId: easProjectId } }),
     } satisfies BuildSettings,
   };
-  return withNativeFeatures(withAppBranding(app, shell.app, __dirname), native);
+  return withNativeFeatures(withAppBranding(app, shell.app, projectRoot), native);
 };

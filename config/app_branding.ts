@@ -11,10 +11,9 @@ import {
   type OwnerAssetKey,
   type OwnerFile,
 } from './app_section';
-import type { Environment } from './site_settings';
+import { DEFAULT_APP_NAME, type Environment } from './site_settings';
 import { nonBlank } from '../lib/text';
 
-export const DEFAULT_APP_NAME = 'Fennoral';
 export const DEFAULT_VERSION = '1.0.0';
 export const DEFAULT_BUILD_NUMBER = 1;
 /** The dark tone of the shell's own splash background, for the launch screen before the app starts. */

@@ -3,7 +3,7 @@ import { type AppLinkSettings, nativeAppLinks, readAppLinkSettings } from './app
 import { SiteConfigError } from './config_faults';
 import type { SiteConfig } from './site_config';
 import { readSiteConfigFile } from './site_config_file';
-import { type Environment, SettingError, type SiteSettings } from './site_settings';
+import { type Environment, SettingError, SettingErrors, type SiteSettings } from './site_settings';
 
 type ShellConfig = {
   /** The site configuration file's pages and tabs. */
@@ -30,9 +30,12 @@ export function readShellConfig(env: Environment, site: SiteSettings): ShellConf
   };
 }
 
-/** The lines that tell what is wrong with a setting or the site configuration file, or undefined for other errors. */
+/** The lines that tell what is wrong with the settings or the site configuration file, or undefined for other errors. */
 export function configProblem(error: unknown): string | undefined {
   if (error instanceof SettingError) return `Invalid setting ${error.message}`;
+  if (error instanceof SettingErrors) {
+    return error.errors.map((each) => `Invalid setting ${each.message}`).join('\n');
+  }
   if (!(error instanceof SiteConfigError)) return undefined;
   if (error.faults.length <= 1) return `Invalid site configuration ${error.message}`;
   const lines = error.message.split('\n').map((line) => `  ${line}`);

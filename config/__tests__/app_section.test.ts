@@ -2,11 +2,13 @@ import path from 'node:path';
 
 import { contrastRatio } from '../../lib/colour_contrast';
 import { readPngHeader } from '../../lib/png_header';
-import { DEFAULT_APP_NAME, resolveAppBranding } from '../app_branding';
+import { resolveAppBranding } from '../app_branding';
 import { contrastWarnings, type OwnerFileReader } from '../app_section';
 import { parseSiteConfig, SiteConfigError } from '../site_config';
 import { installedFontAwesome6, readSiteConfigFile } from '../site_config_file';
+import { settingRows } from '../settings_report';
 import { configProblem } from '../shell_config';
+import { DEFAULT_APP_NAME } from '../site_settings';
 
 const FILE = 'owner/shop.json';
 const icons = installedFontAwesome6();
@@ -277,5 +279,27 @@ describe('the example site configuration', () => {
     for (const file of Object.values(app.files)) expect(file?.path).toContain('example_branding');
     expect(app).toMatchObject({ name: 'Brindlewick', version: '2.3.0', buildNumber: 23 });
     expect(app.splashBackgroundColor).toMatch(/^#[0-9A-F]{6}$/);
+  });
+});
+
+describe('the printed settings', () => {
+  const example = path.join(__dirname, '..', '..', 'site_config.example.json');
+  const rowOf = (env: Record<string, string>) =>
+    settingRows({
+      env,
+      files: [],
+      sourceOf: (name) => (env[name] === undefined ? { kind: 'unset' } : { kind: 'environment' }),
+    }).rows.find((row) => row.name === 'APP_NAME');
+
+  it("name the site configuration file as the source of the app's name, and the environment over it", () => {
+    expect(rowOf({ SITE_CONFIG: example })).toMatchObject({
+      value: 'Brindlewick',
+      source: `${example} (app.name)`,
+    });
+    expect(rowOf({ SITE_CONFIG: example, APP_NAME: 'Wick Shop' })).toMatchObject({
+      value: 'Wick Shop',
+      source: 'environment',
+    });
+    expect(rowOf({})).toMatchObject({ value: DEFAULT_APP_NAME, source: 'default' });
   });
 });
