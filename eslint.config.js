@@ -38,6 +38,7 @@ module.exports = [
       'dist-web/**',
       'dist-web-site-config/**',
       'dist-web-workbench/**',
+      '.preview-build/**',
       'node_modules/**',
       'android/**',
       'ios/**',

@@ -15,7 +15,7 @@ import {
   withInfoPlist,
 } from 'expo/config-plugins';
 
-import { type Environment, SettingError } from './site_settings';
+import { type Environment, SettingError, throwSettingErrors } from './site_settings';
 
 type UsageTexts = {
   location: string;
@@ -33,10 +33,12 @@ type NativeFeatures = {
   usageTexts: UsageTexts;
   /** SKAdNetwork identifiers of the ad networks whose ads the app shows. */
   skAdNetworkIds: string[];
+  /** The owner wrote the tracking prompt's text: iOS asks for tracking once the consent form has closed. */
+  askForTracking: boolean;
 };
 
 /** What the app reads at run time (`extra.deviceFeatures`). */
-export type DeviceFeatures = { location: boolean };
+export type DeviceFeatures = { location: boolean; askForTracking: boolean };
 
 export const DEFAULT_USAGE_TEXTS: UsageTexts = {
   location: 'The site shown in this app uses your location to show what is near you.',
@@ -82,24 +84,33 @@ export function readNativeFeatures(
   options: { release?: boolean } = {},
 ): NativeFeatures {
   const site = new URL(siteBaseUrl);
-  const allowHttp = readFlag(env, 'SITE_ALLOW_HTTP');
-  if (site.protocol === 'http:' && options.release && !allowHttp) {
-    throw new SettingError(
-      'SITE_BASE_URL',
-      `"${siteBaseUrl}" is not https://: a release build would send the site's pages and logins unencrypted. ` +
-        `Serve the site over https://, or set SITE_ALLOW_HTTP=1 to allow http:// for ${site.hostname} only`,
-    );
-  }
+  const refusals = nativeReleaseRefusals(env, siteBaseUrl);
+  if (options.release) throwSettingErrors(refusals);
   return {
     location: readFlag(env, 'SITE_LOCATION'),
     cleartextHost: site.protocol === 'http:' ? site.hostname : null,
     usageTexts: readUsageTexts(env),
     skAdNetworkIds: readSkAdNetworkIds(env.ADS_SKADNETWORK_IDS),
+    askForTracking: Boolean(env[USAGE_TEXT_SETTINGS.tracking]?.trim()),
   };
 }
 
+/** What a release build must not ship on the native side: an http:// site without SITE_ALLOW_HTTP=1. */
+export function nativeReleaseRefusals(env: Environment, siteBaseUrl: string): SettingError[] {
+  const site = new URL(siteBaseUrl);
+  const allowHttp = readFlag(env, 'SITE_ALLOW_HTTP');
+  if (site.protocol !== 'http:' || allowHttp) return [];
+  return [
+    new SettingError(
+      'SITE_BASE_URL',
+      `"${siteBaseUrl}" is not https://: a release build would send the site's pages and logins unencrypted. ` +
+        `Serve the site over https://, or set SITE_ALLOW_HTTP=1 to allow http:// for ${site.hostname} only`,
+    ),
+  ];
+}
+
 export function deviceFeaturesOf(features: NativeFeatures): DeviceFeatures {
-  return { location: features.location };
+  return { location: features.location, askForTracking: features.askForTracking };
 }
 
 export function androidPermissions(features: NativeFeatures): string[] {
@@ -110,6 +121,9 @@ export function adsPluginOptions(features: NativeFeatures) {
   return {
     userTrackingUsageDescription: features.usageTexts.tracking,
     skAdNetworkItems: features.skAdNetworkIds,
+    // The ads SDK's measurement waits for its start instead of beginning at launch (Info.plist
+    // GADDelayAppMeasurementInit, the manifest's DELAY_APP_MEASUREMENT_INIT).
+    delayAppMeasurementInit: true,
   };
 }
 

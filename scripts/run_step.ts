@@ -31,6 +31,7 @@ export function runStep(
   });
 }
 
+/** The web build that the browser tests run against: the project's defaults, not an owner's .env files. */
 export function exportWeb(): Promise<StepResult> {
-  return runStep('npx', webExportArgs(), webExportEnv);
+  return runStep('npx', webExportArgs(), { ...webExportEnv, EXPO_NO_DOTENV: '1' });
 }
