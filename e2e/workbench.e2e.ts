@@ -247,5 +247,12 @@ describe('the preview as the owner’s workbench', { timeout: 300_000 }, () => {
     assert.match(framed.page.url(), /frame=small/);
     assert.doesNotMatch(framed.page.url(), /landscape/);
     await framed.page.frameLocator(PHONE_FRAME).locator(SPLASH).waitFor();
+
+    const opened = framed.context.waitForEvent('page');
+    await framed.page.getByRole('link', { name: 'Open without the frame' }).click();
+    const alone = await opened;
+    await alone.locator(SPLASH).waitFor();
+    assert.match(alone.url(), /frame=none/);
+    assert.match(framed.page.url(), /frame=small/);
   });
 });

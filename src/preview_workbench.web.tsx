@@ -61,8 +61,14 @@ export function PreviewWorkbench() {
           <button type="button" onClick={() => setLandscape(!landscape)} style={controlStyle}>
             {landscape ? 'Portrait' : 'Landscape'}
           </button>
-          <a href={appAddress} style={{ ...controlStyle, textDecoration: 'none' }}>
-            Without the frame
+          {/* A tab of its own: this window stays on the workbench, which no page may navigate away. */}
+          <a
+            href={appAddress}
+            target="_blank"
+            rel="noopener"
+            style={{ ...controlStyle, textDecoration: 'none' }}
+          >
+            Open without the frame
           </a>
         </View>
         <PhoneFrame address={appAddress} device={device} landscape={landscape} />
