@@ -300,7 +300,7 @@ export function describeRoutingRule(rule: RoutingRule): string {
     case 'other host':
       return 'another host: it leaves the app';
     case 'other scheme':
-      return `a ${rule.scheme} address: the system opens it`;
+      return `not a web address (${rule.scheme}): the system opens it`;
     case 'not an address':
       return 'not an address';
   }
