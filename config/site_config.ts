@@ -4,6 +4,8 @@
  * own site. Plain data and checks only, so the app, the build and the preview share one reading.
  */
 
+import { JsonTextError, parseJsonText } from '../lib/json_text';
+
 export type IconStyle = 'solid' | 'regular';
 
 export const ICON_STYLES: readonly IconStyle[] = ['solid', 'regular'];
@@ -60,9 +62,12 @@ const PROBE_BASE = 'https://site.invalid/';
 export function parseSiteConfig(text: string, file: string, hasIcon: IconCatalogue): SiteConfig {
   let json: unknown;
   try {
-    json = JSON.parse(text);
+    json = parseJsonText(text);
   } catch (error) {
-    throw new SiteConfigError(file, '', `is not JSON (${(error as Error).message})`);
+    if (!(error instanceof JsonTextError)) throw error;
+    const place = `line ${error.line}, column ${error.column}`;
+    if (error.key !== '') throw new SiteConfigError(file, error.key, `${place}: ${error.problem}`);
+    throw new SiteConfigError(file, '', `is not JSON: ${place}: ${error.problem}`);
   }
   const fail = (key: string, problem: string): never => {
     throw new SiteConfigError(file, key, problem);
@@ -154,30 +159,44 @@ function readTitle(value: unknown, key: string, fail: Fail): string {
 function readPath(value: unknown, key: string, fail: Fail): string {
   if (value === undefined) fail(key, 'missing; give the path after the site address ("" for the home page)');
   if (typeof value !== 'string') fail(key, `must be text, not ${describe(value)}`);
-  const path = value as string;
+  const problem = pathProblem(value as string);
+  if (problem !== undefined) fail(key, problem);
+  return value as string;
+}
+
+/** What is wrong with a path; undefined when it is one the site configuration takes. */
+function pathProblem(path: string): string | undefined {
   const shown = JSON.stringify(path);
   if (/^[A-Za-z][A-Za-z0-9+.-]*:/.test(path))
-    fail(key, `${shown} has a scheme; give only the path after the site address`);
+    return `${shown} has a scheme; give only the path after the site address`;
   if (path.startsWith('//') || path.startsWith('\\'))
-    fail(key, `${shown} names a host; give only the path after the site address`);
-  if (path.includes('?')) fail(key, `${shown} has a query ("?"); give only the path`);
-  if (path.includes('#')) fail(key, `${shown} has a fragment ("#"); give only the path`);
+    return `${shown} names a host; give only the path after the site address`;
+  if (path.includes('?')) return `${shown} has a query ("?"); give only the path`;
+  if (path.includes('#')) return `${shown} has a fragment ("#"); give only the path`;
   if (path.split('/').some((segment) => segment === '..' || segment.toLowerCase() === '%2e%2e')) {
-    fail(key, `${shown} has a ".." segment`);
+    return `${shown} has a ".." segment`;
   }
-  let serialised: string;
+  const serialised = browserForm(path);
+  if (serialised === undefined) return `${shown} is not a valid address path`;
+  if (serialised === path) return undefined;
+  const hint = writtenHint(serialised);
+  return `${shown} is not written the way browsers report it, so links to it would never match${hint}`;
+}
+
+/** The path as a browser writes it after the site's base address ("\\" as "/", spaces escaped...). */
+function browserForm(path: string): string | undefined {
   try {
-    serialised = new URL(PROBE_BASE + path).href.slice(PROBE_BASE.length);
+    return new URL(PROBE_BASE + path).href.slice(PROBE_BASE.length);
   } catch {
-    return fail(key, `${shown} is not a valid address path`);
+    return undefined;
   }
-  if (serialised !== path) {
-    fail(
-      key,
-      `${shown} is not written the way browsers report it, so links to it would never match; write "${serialised}"`,
-    );
-  }
-  return path;
+}
+
+/** A form to write instead, only if this check takes it: a browser's form may itself name a host ("//..."). */
+function writtenHint(serialised: string): string {
+  const candidates = [serialised, serialised.replace(/^\/{2,}/, '/')];
+  const taken = candidates.find((candidate) => pathProblem(candidate) === undefined);
+  return taken === undefined ? '' : `; write ${JSON.stringify(taken)}`;
 }
 
 function readIcon(
