@@ -6,6 +6,8 @@
 
 import type { IncomingHttpHeaders } from 'node:http';
 
+import { SettingError } from '../config/site_settings.ts';
+
 /** Names more hosts for the preview to answer, for a name in the hosts file, a tunnel or a proxy. */
 export const ALLOWED_HOSTS_SETTING = 'PREVIEW_ALLOWED_HOSTS';
 
@@ -64,10 +66,10 @@ export function readAllowedHosts(text: string | undefined): string[] {
     const subdomains = entry.startsWith('.');
     const name = ALLOWED_HOST.test(entry) ? hostNameOf(subdomains ? entry.slice(1) : entry) : undefined;
     if (name === undefined || name === '') {
-      throw new Error(
-        `Invalid setting ${ALLOWED_HOSTS_SETTING}: ${JSON.stringify(entry)} is not a host name; give names ` +
-          'such as myhost.lan, 192.168.1.20 or .example.test (a leading "." allows its subdomains too), ' +
-          'without a scheme, port or path',
+      throw new SettingError(
+        ALLOWED_HOSTS_SETTING,
+        `${JSON.stringify(entry)} is not a host name; give names such as myhost.lan, 192.168.1.20 or ` +
+          '.example.test (a leading "." allows its subdomains too), without a scheme, port or path',
       );
     }
     return subdomains ? `.${name}` : name;

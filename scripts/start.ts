@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { configProblem, readShellConfig } from '../config/shell_config.ts';
 import { DEFAULT_PREVIEW_PORT, readSiteSettings } from '../config/site_settings.ts';
+import { readAllowedHosts } from '../preview/request_guards.ts';
 import { DEFAULT_APP_DIR, PREVIEW_BASE_PATH, startPreviewServer } from '../preview/server.ts';
 import { webExportArgs, webExportEnv } from '../preview/web_export.ts';
 
@@ -85,9 +86,11 @@ async function main(): Promise<void> {
   const port = portFrom(process.env.PORT);
   let settings;
   let shell;
+  let allowedHosts;
   try {
     settings = readSiteSettings(process.env);
     shell = readShellConfig(process.env, settings);
+    allowedHosts = readAllowedHosts(process.env.PREVIEW_ALLOWED_HOSTS);
   } catch (error) {
     const problem = configProblem(error);
     if (problem !== undefined) fail(problem);
@@ -104,7 +107,7 @@ async function main(): Promise<void> {
     writeFileSync(BUILD_STAMP, stamp);
   }
 
-  const server = await startPreviewServer({ port, appDir: DEFAULT_APP_DIR, upstream }).catch(
+  const server = await startPreviewServer({ port, appDir: DEFAULT_APP_DIR, upstream, allowedHosts }).catch(
     (error: unknown) => {
       const code = (error as NodeJS.ErrnoException).code;
       fail(code === 'EADDRINUSE' ? `Port ${port} is in use: set PORT to another port.` : String(error));
