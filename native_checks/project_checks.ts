@@ -48,7 +48,7 @@ export function elements(xml: string, tag: string): Element[] {
 }
 
 /** Permissions that a manifest declares, without those it removes from the merge. */
-export function declaredPermissions(manifest: string): string[] {
+function declaredPermissions(manifest: string): string[] {
   return elements(manifest, 'uses-permission')
     .filter((permission) => permission['tools:node'] !== 'remove')
     .map((permission) => permission['android:name'] ?? '');
@@ -96,6 +96,13 @@ export function checkAndroidManifest(
   )?.['android:value'];
   if (adsAppId !== expected.adsAndroidAppId) {
     problems.push(`AndroidManifest.xml: ads app id is ${adsAppId}, not ${expected.adsAndroidAppId}`);
+  }
+  const delay = elements(manifest, 'meta-data').find(
+    (item) => item['android:name'] === 'com.google.android.gms.ads.DELAY_APP_MEASUREMENT_INIT',
+  );
+  // The ads library's own manifest sets it from a file this app does not have: the app's value must win.
+  if (delay?.['android:value'] !== 'true' || delay['tools:replace'] !== 'android:value') {
+    problems.push('AndroidManifest.xml: the ads measurement is not delayed until the ads start');
   }
 
   const application = elements(manifest, 'application')[0] ?? {};
@@ -197,6 +204,11 @@ export function checkInfoPlist(plist: Plist, expected: ProjectExpectation): stri
   }
   if (plist.GADApplicationIdentifier !== expected.adsIosAppId) {
     problems.push(`Info.plist: ads app id is ${plist.GADApplicationIdentifier}, not ${expected.adsIosAppId}`);
+  }
+  if (plist.GADDelayAppMeasurementInit !== true) {
+    problems.push(
+      'Info.plist: GADDelayAppMeasurementInit is not true, so the ads measurement starts at launch',
+    );
   }
   const items = Array.isArray(plist.SKAdNetworkItems) ? (plist.SKAdNetworkItems as Plist[]) : [];
   const ids = items.map((item) => item.SKAdNetworkIdentifier);

@@ -1,10 +1,20 @@
 /**
  * Native checks that run offline: `expo prebuild` for Android and iOS in temporary copies of the project
- * (with the pinned template), then checks on the generated manifests, configs and plists; and React
- * Native's codegen over the patched web view component definition, checked against the patched native
- * code. Prints each problem and exits non-zero when there is one.
+ * (with the pinned template), then checks on the generated manifests, configs and plists; React Native's
+ * codegen over the patched web view component definition, checked against the patched native code; and
+ * eas.json, read by the build service's own reader. Prints each problem and exits non-zero when there is one.
  */
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -13,6 +23,7 @@ import plist from '@expo/plist';
 import { DEFAULT_USAGE_TEXTS } from '../config/native_features';
 import { checkAppLinks } from '../native_checks/app_link_checks';
 import { generateInterfaces } from '../native_checks/codegen';
+import { checkProjectEasJson } from '../native_checks/eas_json_checks';
 import {
   checkAndroidManifest,
   checkAndroidStrings,
@@ -38,8 +49,15 @@ const ROOT = process.cwd();
 const TEMPLATE_PACKAGE = './node_modules/expo-template-bare-minimum';
 const WEB_VIEW = 'node_modules/react-native-webview';
 
-/** Build settings of the shell that the checks replace with each scenario's own. */
-const SETTING = /^(SITE_|STORE_|ADS_|APP_|EAS_BUILD_)|_USAGE_TEXT$|^PORT$/;
+/**
+ * Build settings of the shell that the checks replace with each scenario's own, and what steers Expo's
+ * reading of .env files: a scenario reads only its own files.
+ */
+const SETTING =
+  /^(SITE_|STORE_|ADS_|APP_|EAS_BUILD_)|_USAGE_TEXT$|^(PORT|NODE_ENV|EXPO_NO_DOTENV|__EXPO_ENV_LOADED)$/;
+
+/** The owner's .env files stay out of the copies: each scenario brings its own. */
+const DOTENV_FILE = /^\.env(\..*)?$/;
 
 const VENDOR_SKADNETWORK_ID = 'cstr6suwn9.skadnetwork';
 
@@ -59,12 +77,18 @@ const BLOCKED = [
   'android.permission.CAMERA',
 ];
 
+type AppLinkExpectation = Parameters<typeof checkAppLinks>[3];
+
 type Scenario = {
   name: string;
   env: Record<string, string>;
+  /** Files written into the project copy, such as a .env file. */
+  files?: Record<string, string>;
   /** The message the build stops with, for a scenario that must not build. */
   refusal?: RegExp;
   expected?: ProjectExpectation;
+  /** The links from outside it declares, when the environment alone does not tell. */
+  links?: AppLinkExpectation;
 };
 
 const common = {
@@ -122,9 +146,51 @@ const SCENARIOS: Scenario[] = [
     },
   },
   {
+    name: 'release build of an https site under a path of www, SITE_HOST the bare domain',
+    env: { ...common, SITE_BASE_URL: 'https://www.example.com/shop/', SITE_HOST: 'example.com' },
+    expected: {
+      ...expectedCommon,
+      siteHost: 'example.com',
+      location: false,
+      cleartextHost: null,
+      usageTexts: DEFAULT_USAGE_TEXTS,
+      skAdNetworkIds: [VENDOR_SKADNETWORK_ID],
+      allowedPermissions: USED_PERMISSIONS,
+    },
+  },
+  {
     name: 'release build of an http site without SITE_ALLOW_HTTP',
     env: { ...common, SITE_BASE_URL: 'http://intranet.example.com/' },
     refusal: /Invalid setting SITE_BASE_URL: .*SITE_ALLOW_HTTP=1/,
+  },
+  {
+    name: "release build with the placeholder store id and the ads vendor's sample ids",
+    env: { APP_RELEASE: '1', SITE_BASE_URL: 'https://shop.example.com/' },
+    refusal:
+      /Invalid setting STORE_APP_ID: [^\n]*com\.tovani\.webview[^\n]*\nInvalid setting ADS_ANDROID_APP_ID: [^\n]*sample[^\n]*\nInvalid setting ADS_IOS_APP_ID: /,
+  },
+  {
+    name: 'release build with settings in .env files, the environment winning',
+    files: {
+      '.env': [
+        'SITE_BASE_URL=https://from-dotenv.example.com/',
+        'STORE_APP_ID=com.example.fromfile',
+        'SITE_LOCATION=1',
+        'CAMERA_USAGE_TEXT=Photographs a receipt (from .env).',
+      ].join('\n'),
+      '.env.local': 'CAMERA_USAGE_TEXT=Photographs a receipt (from .env.local).\n',
+    },
+    env: common,
+    links: { scheme: 'com.example.shop', webHosts: ['from-dotenv.example.com'] },
+    expected: {
+      ...expectedCommon,
+      siteHost: 'from-dotenv.example.com',
+      location: true,
+      cleartextHost: null,
+      usageTexts: { ...DEFAULT_USAGE_TEXTS, camera: 'Photographs a receipt (from .env.local).' },
+      skAdNetworkIds: [VENDOR_SKADNETWORK_ID],
+      allowedPermissions: [...USED_PERMISSIONS, ...LOCATION_PERMISSIONS],
+    },
   },
 ];
 
@@ -149,7 +215,11 @@ function copyProject(into: string): void {
     '.expo',
     '.preview-build',
   ]);
-  cpSync(ROOT, into, { recursive: true, filter: (source) => !skipped.has(path.relative(ROOT, source)) });
+  const copied = (source: string) => {
+    const name = path.relative(ROOT, source);
+    return !skipped.has(name) && !DOTENV_FILE.test(name);
+  };
+  cpSync(ROOT, into, { recursive: true, filter: copied });
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(into, 'node_modules'));
 }
 
@@ -164,14 +234,18 @@ function libraryManifests(): Record<string, string> {
   return manifests;
 }
 
-/** The links from outside a scenario's build declares: the https host only for an https site. */
+/**
+ * The links from outside a scenario's build declares: for an https site only, the base address's host and
+ * SITE_HOST when it differs.
+ */
 function appLinksOf(env: Record<string, string>) {
   const base = new URL(env.SITE_BASE_URL ?? 'http://localhost/');
   const scheme = (env.STORE_APP_ID ?? 'com.tovani.webview').toLowerCase();
-  return { scheme, webHost: base.protocol === 'https:' ? base.hostname : null };
+  const hosts = [...new Set([base.hostname, (env.SITE_HOST ?? base.hostname).toLowerCase()])];
+  return { scheme, webHosts: base.protocol === 'https:' ? hosts : null };
 }
 
-function checkProject(project: string, expected: ProjectExpectation, env: Record<string, string>): string[] {
+function checkProject(project: string, expected: ProjectExpectation, links: AppLinkExpectation): string[] {
   const android = path.join(project, 'android/app');
   const manifest = read(path.join(android, 'src/main/AndroidManifest.xml')) ?? '';
   const networkConfig = (sourceSet: string) =>
@@ -185,7 +259,7 @@ function checkProject(project: string, expected: ProjectExpectation, env: Record
   const entitlements = entitlementsText === undefined ? {} : plist.parse(entitlementsText);
   const infoPlist = plist.parse(readFileSync(path.join(ios, 'Info.plist'), 'utf8'));
   return [
-    ...checkAppLinks(manifest, infoPlist, entitlements, appLinksOf(env)),
+    ...checkAppLinks(manifest, infoPlist, entitlements, links),
     ...checkAndroidManifest(manifest, libraryManifests(), expected),
     ...checkNetworkSecurityConfig(
       {
@@ -208,6 +282,8 @@ function checkProject(project: string, expected: ProjectExpectation, env: Record
 async function runScenario(scenario: Scenario, template: string, work: string): Promise<string[]> {
   const project = mkdtempSync(path.join(work, 'project-'));
   copyProject(project);
+  for (const [name, text] of Object.entries(scenario.files ?? {}))
+    writeFileSync(path.join(project, name), text);
   const result = await runStep(
     'npx',
     ['expo', 'prebuild', '--no-install', '--clean', '--template', template, '--platform', 'all'],
@@ -221,7 +297,8 @@ async function runScenario(scenario: Scenario, template: string, work: string): 
       : [`the build stopped without the message:\n${result.output}`];
   }
   if (result.code !== 0) return [`expo prebuild failed:\n${result.output}`];
-  return scenario.expected ? checkProject(project, scenario.expected, scenario.env) : [];
+  const links = scenario.links ?? appLinksOf(scenario.env);
+  return scenario.expected ? checkProject(project, scenario.expected, links) : [];
 }
 
 function webViewInterfaceProblems(): string[] {
@@ -251,10 +328,85 @@ function webViewInterfaceProblems(): string[] {
   ];
 }
 
+/**
+ * What the patches must keep doing where no test reaches: a patch that no longer applies to a new version
+ * of its library, or a library that changed under it, shows here.
+ */
+const PATCHED_BEHAVIOUR: { file: string; fragment: RegExp; does: string }[] = [
+  {
+    file: `${WEB_VIEW}/android/src/main/java/com/reactnativecommunity/webview/RNCWebView.java`,
+    fragment: /void onHostPause\(\) \{[^}]*CookieManager\.getInstance\(\)\.flush\(\);/,
+    does: 'Android writes the cookie store to disk when the app goes to the background',
+  },
+  {
+    file: `${WEB_VIEW}/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java`,
+    fragment:
+      /super\.onPageFinished\(webView, url\);\s*\/\/[^\n]*\n\s*if \(Build\.VERSION\.SDK_INT >= Build\.VERSION_CODES\.LOLLIPOP\) \{\s*CookieManager\.getInstance\(\)\.flush\(\);/,
+    does: 'Android writes the cookie store to disk after every page load',
+  },
+  {
+    file: `${WEB_VIEW}/apple/RNCWebViewImpl.m`,
+    fragment:
+      /didFailNavigation:\(WKNavigation \*\)navigation\s+withError:\(NSError \*\)error\s*\{\s*if \(_onLoadingError\)/,
+    does: 'iOS reports a failure after the page committed as a load error',
+  },
+  {
+    file: 'node_modules/@react-native-cookies/cookies/ios/RNCookieManagerIOS/RNCookieManagerIOS.m',
+    fragment: /en_US_POSIX[\s\S]*NSCalendarIdentifierGregorian[\s\S]*-\(NSArray \*\)createCookieList/,
+    does: 'iOS answers every cookie as a list, with expiry dates in a fixed calendar',
+  },
+  {
+    file: 'node_modules/react-native-blob-util/android/src/main/java/com/ReactNativeBlobUtil/ReactNativeBlobUtilFS.java',
+    fragment:
+      /static void unlink[^{]*\{\s*try \{[\s\S]{0,300}isContentUri\(path\)[\s\S]{0,200}getContentResolver\(\)\.delete/,
+    does: 'Android removes a content address through its provider',
+  },
+  {
+    file: 'node_modules/react-native-blob-util/android/src/main/java/com/ReactNativeBlobUtil/ReactNativeBlobUtilMediaCollection.java',
+    fragment: /^(?![\s\S]*stream = resolver\.openOutputStream\(fileUri\))/,
+    does: 'Android does not open a new media store entry a second time for writing',
+  },
+];
+
+function patchedBehaviourProblems(): string[] {
+  return PATCHED_BEHAVIOUR.filter(({ file, fragment }) => {
+    const text = read(file);
+    return text === undefined || !fragment.test(text);
+  }).map(({ file, does }) => `${file}: the patch that makes sure ${does} is not applied`);
+}
+
+/** Native modules that the app never uses stay out of both builds (package.json `expo.autolinking.exclude`). */
+function autolinkingProblems(): string[] {
+  const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as {
+    expo?: { autolinking?: { exclude?: string[] } };
+  };
+  const excluded = pkg.expo?.autolinking?.exclude ?? [];
+  return ['android', 'apple'].flatMap((platform) => {
+    let linked: string[];
+    try {
+      const answer = execFileSync(
+        'npx',
+        ['expo-modules-autolinking', 'resolve', '--platform', platform, '--json'],
+        { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] },
+      );
+      linked = (JSON.parse(answer) as { modules: { packageName: string }[] }).modules.map(
+        (module) => module.packageName,
+      );
+    } catch (error) {
+      return [`${platform}: autolinking could not be resolved: ${String(error)}`];
+    }
+    return excluded
+      .filter((name) => linked.includes(name))
+      .map((name) => `${platform}: ${name} is still linked`);
+  });
+}
+
 /** The patched Java files must at least parse; javac cannot resolve their Android imports here. */
 async function patchedJavaProblems(work: string): Promise<string[] | 'skipped'> {
-  const patch = readFileSync('patches/react-native-webview+13.16.1.patch', 'utf8');
-  const files = [...patch.matchAll(/^\+\+\+ b\/(node_modules\/\S+\.java)$/gm)].map((m) => m[1] ?? '');
+  const patches = readdirSync('patches').map((file) => readFileSync(path.join('patches', file), 'utf8'));
+  const files = patches.flatMap((patch) =>
+    [...patch.matchAll(/^\+\+\+ b\/(node_modules\/\S+\.java)$/gm)].map((m) => m[1] ?? ''),
+  );
   const parseOnly = ['-XDshould-stop.ifError=PARSE', '-XDshould-stop.ifNoError=PARSE', '-d', work];
   const result = await runStep('javac', [...parseOnly, ...files], {}, { quiet: true });
   if (result.code === 127) return 'skipped';
@@ -280,6 +432,12 @@ async function main(): Promise<void> {
       results.push([`prebuild: ${scenario.name}`, scenarios[index] ?? []]),
     );
     results.push(['codegen: patched web view against its component definition', webViewInterfaceProblems()]);
+    results.push(['autolinking: the excluded native modules stay out', autolinkingProblems()]);
+    results.push(['patches: what the patched libraries must do', patchedBehaviourProblems()]);
+    results.push([
+      "eas.json: the build profiles, by the build service's reader",
+      await checkProjectEasJson(ROOT),
+    ]);
     const java = await patchedJavaProblems(work);
     if (java === 'skipped')
       console.log('skipped  javac: no JDK on this machine, the patched Java files are not parsed');

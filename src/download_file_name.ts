@@ -14,19 +14,19 @@ import { lastPathSegment } from '../lib/last_path_segment';
 import { mimeEssence } from '../lib/http_headers';
 import { nonBlank } from '../lib/text';
 
-export type FileNameParts = { base: string; extension: string };
+type FileNameParts = { base: string; extension: string };
 
-export type DownloadFacts = {
+type DownloadFacts = {
   contentDisposition?: string;
   suggestedFileName?: string;
   url: string;
   mimeType?: string;
 };
 
-export const FALLBACK_BASE_NAME = 'download';
+const FALLBACK_BASE_NAME = 'download';
 
 /** Longer "extensions" are taken as part of the name. */
-export const MAX_EXTENSION_BYTES = 32;
+const MAX_EXTENSION_BYTES = 32;
 
 const EXTENSION_OF_MIME_TYPE: Readonly<Record<string, string>> = {
   'application/pdf': '.pdf',
@@ -95,7 +95,7 @@ export function imageFileName(imageAddress: string): FileNameParts {
   return safeFileName(splitFileName(path.slice(path.lastIndexOf('/') + 1)));
 }
 
-export function extensionOfMimeType(mimeType: string | undefined): string {
+function extensionOfMimeType(mimeType: string | undefined): string {
   return EXTENSION_OF_MIME_TYPE[mimeEssence(mimeType)] ?? '';
 }
 
@@ -115,7 +115,7 @@ export const FORMAT_CHARACTERS =
  * The lower-cased base and the extension, cut down to a name that shared storage takes and that stays in
  * the downloads folder, however it is folded and suffixed afterwards.
  */
-export function safeFileName({ base, extension }: FileNameParts): FileNameParts {
+function safeFileName({ base, extension }: FileNameParts): FileNameParts {
   let safeBase = withoutFormatCharacters(base.toLowerCase()).replace(UNSAFE_IN_BASE, '_');
   // The extension ends the name, which must not end in white space.
   let safeExtension = withoutTrailingWhiteSpace(withoutFormatCharacters(extension)).replace(
