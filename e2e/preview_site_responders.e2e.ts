@@ -237,6 +237,16 @@ describe('each site responder', () => {
     assert.deepEqual(ends, ['finished']);
   });
 
+  it('worker guard: a script too big to hold is refused, not read on', async () => {
+    const { reply } = await answer(workerGuardResponder, {
+      requestHeaders: WORKER,
+      siteHeaders: [['Content-Type', 'text/javascript']],
+      body: Buffer.alloc(17 * 1024 * 1024, 0x20),
+    });
+    assert.equal(reply.status, 502);
+    assert.match(reply.body.toString(), /worker script of more than 16 MB/);
+  });
+
   it('held download: the frame gets no content, the app gets the unread file and the first path', async () => {
     const { reply, ends, downloads } = await answer(heldDownloadResponder, {
       path: '/export?id=7',

@@ -77,6 +77,7 @@ export function sendGuardedWorker(
     if (!tooBig) response.destroy();
   });
   siteResponse.on('end', () => {
+    if (tooBig) return;
     const ok = status >= 200 && status < 300;
     const script = ok
       ? workerGuard(appBasePath) + rewriteSiteOrigin(Buffer.concat(chunks).toString('utf8'), origins)
