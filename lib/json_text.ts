@@ -25,9 +25,18 @@ const LITERALS: readonly (readonly [string, unknown])[] = [
   ['null', null],
 ];
 
-/** The value of a JSON text; a byte-order mark before it is allowed, as editors write one. */
-export function parseJsonText(text: string): unknown {
-  const reader = new JsonReader(text.startsWith('\uFEFF') ? text.slice(1) : text);
+/**
+ * The value of a JSON text; a byte-order mark before it is allowed, as editors write one. A key given
+ * twice goes to `onDuplicate` and the reading goes on (the later value stands), so that every such key is
+ * told at once; without it, the first one is thrown.
+ */
+export function parseJsonText(
+  text: string,
+  onDuplicate: (error: JsonTextError) => void = (error) => {
+    throw error;
+  },
+): unknown {
+  const reader = new JsonReader(text.startsWith('\uFEFF') ? text.slice(1) : text, onDuplicate);
   const value = reader.value('');
   reader.skipSpace();
   if (!reader.atEnd()) reader.fail('there is more text after the JSON value');
@@ -37,7 +46,10 @@ export function parseJsonText(text: string): unknown {
 class JsonReader {
   private index = 0;
 
-  constructor(private readonly text: string) {}
+  constructor(
+    private readonly text: string,
+    private readonly onDuplicate: (error: JsonTextError) => void,
+  ) {}
 
   atEnd(): boolean {
     return this.index >= this.text.length;
@@ -85,8 +97,10 @@ class JsonReader {
       const keyPath = path === '' ? key : `${path}.${key}`;
       const first = seen.get(key);
       if (first !== undefined) {
-        const { line, column } = this.placeOf(first);
-        this.fail(`is given twice (first on line ${line}, column ${column}); keep one`, at, keyPath);
+        const earlier = this.placeOf(first);
+        const { line, column } = this.placeOf(at);
+        const problem = `is given twice (first on line ${earlier.line}, column ${earlier.column}); keep one`;
+        this.onDuplicate(new JsonTextError(line, column, problem, keyPath));
       }
       seen.set(key, at);
       this.skipSpace();

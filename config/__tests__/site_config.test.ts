@@ -20,7 +20,7 @@ const withTab = (index: number, change: Record<string, unknown> | null) =>
   shopTabs().map((tab, i) => (i !== index ? tab : change === null ? null : { ...tab, ...change }));
 
 const parse = (json: unknown) =>
-  parseSiteConfig(typeof json === 'string' ? json : JSON.stringify(json), FILE, icons);
+  parseSiteConfig(typeof json === 'string' ? json : JSON.stringify(json), FILE, icons).siteConfig;
 
 describe('parseSiteConfig', () => {
   it('reads a whole file, fills the middle icon and the solid style, and keeps paths as written', () => {
@@ -106,10 +106,14 @@ describe('parseSiteConfig', () => {
     ['a blank title', { loginPage: { path: 'login', title: '  ' } }, 'loginPage.title'],
     ['a title that is no text', { tabs: withTab(2, { title: 5 }) }, 'tabs[2].title'],
     ['a login page without a title', { loginPage: { path: 'login' } }, 'loginPage.title'],
-    ['a key given twice', '{"tabs": [], "loginPage": {}, "tabs": []}', 'tabs'],
+    [
+      'a key given twice',
+      '{"loginPage": {"path": "a", "title": "A"}, "loginPage": {"path": "a", "title": "A"}}',
+      'loginPage',
+    ],
     [
       'a key given twice in a tab',
-      `{"tabs": [${JSON.stringify(shopTabs()[0]).replace('}', ', "title": "Again"}')}]}`,
+      JSON.stringify({ tabs: shopTabs() }).replace('"title":"Start"', '"title":"Start","title":"Again"'),
       'tabs[0].title',
     ],
     ['a key that would set the prototype', '{"__proto__": {"tabs": 1}}', '__proto__'],
@@ -151,9 +155,16 @@ describe('parseSiteConfig', () => {
     expect(() => parse(text)).toThrow(`${FILE}: is not JSON: ${where}`);
   });
 
-  it('says where a key is given twice, and where first', () => {
-    expect(() => parse('{\n  "tabs": [],\n  "tabs": []\n}')).toThrow(
-      `${FILE}: tabs: line 3, column 3: is given twice (first on line 2, column 3); keep one`,
+  it('says where each key given twice is, and where first, with the other faults', () => {
+    expect(() =>
+      parse('{\n  "tabs": [],\n  "tabs": [],\n  "loginPage": {"path": "a", "path": "b", "title": ""}\n}'),
+    ).toThrow(
+      [
+        `${FILE}: tabs: line 3, column 3: is given twice (first on line 2, column 3); keep one`,
+        `${FILE}: loginPage.path: line 4, column 30: is given twice (first on line 4, column 17); keep one`,
+        `${FILE}: loginPage.title: is empty`,
+        `${FILE}: tabs: has 0 tabs; the shell has exactly 5 (home, two, the middle, two)`,
+      ].join('\n'),
     );
   });
 
@@ -190,9 +201,9 @@ describe('readSiteConfigFile', () => {
   it('reads the named file, and the defaults without one', () => {
     const file = path.join(dir, 'shop.json');
     writeFileSync(file, JSON.stringify({ tabs: shopTabs() }));
-    expect(readSiteConfigFile({ SITE_CONFIG: file }).tabs[1].path).toBe('catalog');
-    expect(readSiteConfigFile({})).toBe(DEFAULT_SITE_CONFIG);
-    expect(readSiteConfigFile({ SITE_CONFIG: ' ' })).toBe(DEFAULT_SITE_CONFIG);
+    expect(readSiteConfigFile({ SITE_CONFIG: file }).siteConfig.tabs[1].path).toBe('catalog');
+    expect(readSiteConfigFile({}).siteConfig).toBe(DEFAULT_SITE_CONFIG);
+    expect(readSiteConfigFile({ SITE_CONFIG: ' ' }).siteConfig).toBe(DEFAULT_SITE_CONFIG);
   });
 
   it('names a file it cannot read', () => {
@@ -204,6 +215,12 @@ describe('readSiteConfigFile', () => {
     const example = readSiteConfigFile({
       SITE_CONFIG: path.join(__dirname, '..', '..', 'site_config.example.json'),
     });
-    expect(example.tabs.map((tab) => tab.path)).toEqual(['', 'catalog', 'cart', 'orders', 'account']);
+    expect(example.siteConfig.tabs.map((tab) => tab.path)).toEqual([
+      '',
+      'catalog',
+      'cart',
+      'orders',
+      'account',
+    ]);
   });
 });
