@@ -20,6 +20,8 @@ type ForwarderOptions = {
   onDownload(download: SiteDownload): void;
   /** Each answer of the site, before it is passed on: for the workbench's report of the site's habits. */
   onSiteAnswer?(exchange: SiteExchange): void;
+  /** A frame's navigation, by the path its chain began with, was dropped: its load is over. */
+  onDroppedNavigation(navigationPath: string): void;
   log(line: string): void;
 };
 
@@ -151,6 +153,7 @@ function exchangeOf(
     navigationPath,
     appBasePath: options.appBasePath,
     onDownload: options.onDownload,
+    onDroppedNavigation: options.onDroppedNavigation,
     ...ends,
   };
 }

@@ -12,6 +12,7 @@ import {
   type WorkbenchState,
 } from '../lib/workbench.ts';
 import { sendErrorPage } from './error_pages.ts';
+import { fromPreviewPage } from './request_guards.ts';
 
 const MAX_DECISIONS = 500;
 const MAX_FINDINGS = 200;
@@ -22,8 +23,6 @@ const ROUTES: ReadonlyMap<string, 'GET' | 'POST'> = new Map([
   [WORKBENCH_PATHS.decisions, 'POST'],
   [WORKBENCH_PATHS.findings, 'POST'],
 ]);
-
-const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\]|[a-z0-9-]+\.localhost)(:\d{1,5})?$/i;
 
 /**
  * What the preview keeps for the site's owner while they browse: the app's decisions (the latest
@@ -61,13 +60,13 @@ export class Workbench {
     return ROUTES.has(pathInApp);
   }
 
-  /** Answers a request for one of the workbench's paths. */
-  answer(pathInApp: string, request: IncomingMessage, response: ServerResponse): void {
+  /** Answers a request for one of the workbench's paths, which only the preview's own pages may make. */
+  answer(pathInApp: string, request: IncomingMessage, response: ServerResponse, previewOrigin: string): void {
     const method = ROUTES.get(pathInApp) ?? 'GET';
     if (request.method !== method) {
       response.writeHead(405, { Allow: method, 'Content-Length': 0 });
       response.end();
-    } else if (!fromThePreview(request)) {
+    } else if (!fromPreviewPage(request.headers, previewOrigin) || !namesItsOrigin(request, previewOrigin)) {
       sendErrorPage(response, 403, 'Not for other sites', "Only the preview's own pages use its workbench.");
     } else if (request.method === 'GET') {
       sendJson(response, 200, this.state());
@@ -114,18 +113,9 @@ export class Workbench {
   }
 }
 
-/**
- * A request of the preview's own pages: on a loopback name, and from the same origin (the Origin of a
- * POST, the browser's fetch metadata of a GET). Another site's page may neither read nor write the notes.
- */
-function fromThePreview(request: IncomingMessage): boolean {
-  const host = request.headers.host ?? '';
-  if (!LOOPBACK_HOST.test(host)) return false;
-  if (request.method === 'GET') {
-    const site = request.headers['sec-fetch-site'];
-    return site === undefined || site === 'same-origin';
-  }
-  return request.headers.origin === `http://${host}`;
+/** A note changes what the owner is shown: it must name the page that sends it. */
+function namesItsOrigin(request: IncomingMessage, previewOrigin: string): boolean {
+  return request.method === 'GET' || request.headers.origin === previewOrigin;
 }
 
 function readBody(request: IncomingMessage, limit: number): Promise<string | undefined> {

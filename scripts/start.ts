@@ -16,6 +16,7 @@ import {
   makeBuild,
   markServing,
 } from '../preview/build_folders.ts';
+import { readAllowedHosts } from '../preview/request_guards.ts';
 import { PREVIEW_BASE_PATH, startPreviewServer } from '../preview/server.ts';
 import { webExportArgs, webExportEnv } from '../preview/web_export.ts';
 
@@ -63,7 +64,9 @@ Settings come from the environment, then from the project's .env files (.env.pro
   SITE_CONFIG       the site configuration file, with the files it names
   APP_NAME          and every other build setting of the README's Configuration table
   PREVIEW_BUILD_DIR where the builds go (default .preview-build/); a build unused for a week, or beyond
-                    the four used last, is deleted when a preview starts`;
+                    the four used last, is deleted when a preview starts
+  PREVIEW_ALLOWED_HOSTS  host names answered besides localhost, *.localhost, 127.0.0.1 and [::1],
+                    separated by commas; ".name" allows a name and its subdomains`;
 
 type Options = { help: boolean; printSettings: boolean; rebuild: boolean; logDecisions: boolean };
 
@@ -164,6 +167,7 @@ async function main(): Promise<void> {
   const env = loaded.env;
   const port = portFrom(env.PORT);
   const settings = settingsOrFail(() => readBuildInputs(env));
+  const allowedHosts = settingsOrFail(() => readAllowedHosts(env.PREVIEW_ALLOWED_HOSTS));
   const explicitSite = env.SITE_BASE_URL?.trim() ? settings.site.siteBaseUrl : undefined;
   const upstream =
     explicitSite !== undefined && !isPreviewItself(explicitSite, port) ? explicitSite : undefined;
@@ -182,6 +186,7 @@ async function main(): Promise<void> {
     port,
     appDir,
     upstream,
+    allowedHosts,
     ...(options.logDecisions ? { logDecision: (line: string) => console.log(`decision: ${line}`) } : {}),
   }).catch((error: unknown) => {
     const code = (error as NodeJS.ErrnoException).code;
