@@ -275,6 +275,10 @@ describe('the web view in the preview', { timeout: 240_000 }, () => {
       await app.frame.locator('#spa-refused').click();
       await settle(app.page);
       assert.equal(await app.page.locator(LOADING_BAR).count(), 0);
+      // Answered with no content: the page stays, and its load ends.
+      await app.frame.locator('#spa-no-content').click();
+      await app.page.locator(LOADING_BAR).waitFor({ state: 'detached' });
+      assert.equal(app.frameHandle.url(), `${preview.origin}/app`);
       // Stopped by the page's script while it loads: the page stays, and the load ends.
       await app.frame.locator('#link-slow').click();
       await app.page.locator(LOADING_BAR).waitFor();

@@ -115,6 +115,12 @@ async function handle(request: IncomingMessage, response: ServerResponse, state:
     return sendBody(response, 200, 'text/javascript; charset=utf-8', Buffer.from(OFFLINE_WORKER_SCRIPT));
   }
   if (rawPath === '/export') return sendExport(request, response);
+  if (rawPath === '/no-content') {
+    // A link that only records something, as some sites have: the page stays where it is.
+    response.writeHead(204, { 'Cache-Control': 'no-store' });
+    response.end();
+    return;
+  }
   if (rawPath.startsWith('/img/')) return sendImage(response, decodedPath);
   if (rawPath.startsWith('/files/')) {
     const file = DEMO_FILES.find((candidate) => safeDecode(candidate.href) === decodedPath);
