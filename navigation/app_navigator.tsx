@@ -4,6 +4,7 @@ import {
   type StackNavigationOptions,
   type StackScreenProps,
 } from '@react-navigation/stack';
+import type { ReactElement, ReactNode } from 'react';
 import { Easing } from 'react-native';
 
 import { TovaniCreateBottomBar } from '../bottom_menu_bar';
@@ -13,6 +14,7 @@ import { TvwLoginScreen } from '../screens/login_screen';
 import { SettingScreen } from '../screens/settings_screen';
 import { TovaniWebviewSplashAnimated } from '../screens/splash_screen';
 import { dialogOptions, dialogScreens } from './dialog_routes';
+import { useSystemBack } from './system_back';
 import type { RootStackParamList } from '../src/routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -38,10 +40,26 @@ function WaitingRoute() {
   return <InitalizeScreen targetScreen="TvwLoginScreen" />;
 }
 
+type StackLayoutProps = {
+  state: { routes: readonly unknown[] };
+  navigation: { goBack(): void };
+  children: ReactNode;
+};
+
+/** The stack's own frame: where the browser's Escape and Back reach it as the system back. */
+function SystemBackLayout({ state, navigation, children }: StackLayoutProps): ReactElement {
+  useSystemBack(state.routes.length, () => navigation.goBack());
+  return <>{children}</>;
+}
+
 /** The application's one navigation stack; the splash is its first screen. */
 export function AppNavigator() {
   return (
-    <Stack.Navigator initialRouteName="TovaniWebviewSplashAnimated" screenOptions={standardPage}>
+    <Stack.Navigator
+      initialRouteName="TovaniWebviewSplashAnimated"
+      screenOptions={standardPage}
+      layout={SystemBackLayout}
+    >
       <Stack.Screen name="TovaniWebviewSplashAnimated" component={TovaniWebviewSplashAnimated} />
       <Stack.Screen name="InitalizeScreen" component={WaitingRoute} options={slideUpFromBottom} />
       <Stack.Screen name="TvwLoginScreen" component={TvwLoginScreen} />

@@ -4,12 +4,14 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { palette } from '../styles/palette';
 import { TovaniWebviewTextFont } from '../styles/tvw_text';
 
+export const APOLOGY_TEXT = "You didn't like this app. We will improve.";
+
 /** The answer to a rating of one or two stars. */
 export function TvwApologyDialog() {
   const navigation = useNavigation();
   return (
     <ScrollView testID="TvwApologyDialog" style={styles.box} contentContainerStyle={styles.content}>
-      <Text style={TovaniWebviewTextFont.tvwHeading4}>{"You didn't like this app. We will improve."}</Text>
+      <Text style={TovaniWebviewTextFont.tvwHeading4}>{APOLOGY_TEXT}</Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="OK"
