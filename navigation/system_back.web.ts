@@ -4,7 +4,9 @@ import { useEffect, useRef } from 'react';
 const GUARD_KEY = 'appSystemBack';
 
 function isGuard(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD_KEY] === true;
+  return (
+    typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD_KEY] === true
+  );
 }
 
 /**

@@ -131,7 +131,8 @@ export function SettingScreen() {
           <View aria-hidden style={styles.leadingGlyph}>
             <FontAwesome6 name="gear" solid size={GLYPH_SIZE} color={palette.barDark} />
           </View>
-          <Text accessibilityRole="header" style={styles.boxTitle}>
+          {/* Under the title bar's heading, the screen's one top-level heading. */}
+          <Text accessibilityRole="header" aria-level={2} style={styles.boxTitle}>
             General Settings
           </Text>
         </View>

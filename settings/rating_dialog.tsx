@@ -20,6 +20,7 @@ import {
   canSubmit,
   cancelDrag,
   dragTo,
+  keyStar,
   litStars,
   releaseDrag,
   STAR_COUNT,
@@ -37,6 +38,8 @@ export type RatingDialogProps = {
   image: ImageSourcePropType;
   imageSize: number;
   starColor: string;
+  /** The outline of a star that is not lit. */
+  unlitStarColor: string;
   starSize: number;
   initialRating: number;
   commentHint: string;
@@ -72,8 +75,16 @@ function commentRows(comment: string): { rows?: number } {
 
 const starPositions = Array.from({ length: STAR_COUNT }, (_, index) => index + 1);
 
-function ratingText(lit: number): string {
-  return `${lit} of ${STAR_COUNT} stars`;
+/** A key pressed in the browser, on the element that listens for it. */
+type WebKeyEvent = {
+  key: string;
+  preventDefault(): void;
+  currentTarget: { querySelectorAll(selector: string): ArrayLike<{ focus(): void } | undefined> };
+};
+
+/** Keys pressed inside a view, where the browser reports them; devices go by the screen reader's gestures. */
+function onWebKeyDown(onKeyDown: (event: WebKeyEvent) => void) {
+  return Platform.OS === 'web' ? { onKeyDown } : {};
 }
 
 function starLabel(position: number): string {
@@ -138,6 +149,13 @@ export function RatingDialog(props: RatingDialogProps) {
   const [stars, setStars] = useState<StarState>(() => ({ rating: props.initialRating }));
   const [comment, setComment] = useState('');
   const rowProps = useStarRow(setStars);
+  const onStarKey = (event: WebKeyEvent) => {
+    const next = keyStar(stars, event.key);
+    if (!next) return;
+    event.preventDefault();
+    setStars(() => next);
+    event.currentTarget.querySelectorAll('[role="radio"]')[next.rating - 1]?.focus();
+  };
   const lit = litStars(stars);
   const submittable = canSubmit(stars);
 
@@ -163,26 +181,28 @@ export function RatingDialog(props: RatingDialogProps) {
         <Text style={[props.messageStyle, styles.centred, styles.message]}>{props.message}</Text>
         <View
           testID="RatingStars"
-          // A group that names the rating; each star inside stays a button of its own.
-          role="group"
-          aria-label={`Rating: ${ratingText(lit)}`}
+          // A radio group: the checked star is the rating, and the arrow keys move it.
+          role="radiogroup"
+          aria-label="Rating"
           style={styles.stars}
           {...rowProps}
+          {...onWebKeyDown(onStarKey)}
         >
           {starPositions.map((position) => (
             <Pressable
               key={position}
-              accessibilityRole="button"
-              accessibilityLabel={starLabel(position)}
-              accessibilityState={{ selected: position <= lit }}
-              aria-selected={position <= lit}
+              role="radio"
+              aria-label={starLabel(position)}
+              aria-checked={position === lit}
+              // One tab stop for the group: the checked star, or the first when none is.
+              tabIndex={position === Math.max(1, lit) ? 0 : -1}
               style={styles.star}
               onPress={() => setStars((state) => tapStar(state, position))}
             >
               <MaterialIcons
                 name={position <= lit ? 'star' : 'star-border'}
                 size={props.starSize}
-                color={props.starColor}
+                color={position <= lit ? props.starColor : props.unlitStarColor}
               />
             </Pressable>
           ))}

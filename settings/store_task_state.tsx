@@ -51,6 +51,7 @@ export function TvwStoreTaskState() {
         image={appIcon}
         imageSize={60}
         starColor={palette.amber}
+        unlitStarColor={palette.amberOutline}
         starSize={24}
         initialRating={INITIAL_RATING}
         commentHint="Tell us your comments"
