@@ -1,7 +1,7 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, Fragment, type ReactElement, useCallback, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { type EdgeInsets, SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MIDDLE_TAB_INDEX, type SiteTab } from './config/site_config';
@@ -12,6 +12,7 @@ import { ShopScreen } from './screens/shop_screen';
 import { WebScreen } from './screens/web_screen';
 import { BannerClearanceReservation } from './scaffold_dialog';
 import { siteConfig } from './src/site_shell';
+import { tabKeyTarget } from './lib/tab_keys';
 import { palette } from './styles/palette';
 
 export const BAR_HEIGHT = 60;
@@ -79,7 +80,7 @@ export function TovaniBottomNavigationBar({ initialActiveIndex, bottomInset, onT
       <View testID="TovaniBottomBump-rim" pointerEvents="none" style={styles.bumpRimClip}>
         <View style={styles.bumpRim} />
       </View>
-      <View role="tablist" pointerEvents="box-none" style={styles.cells}>
+      <View role="tablist" pointerEvents="box-none" style={styles.cells} {...tabListKeys}>
         {TOVANI_TAB_ITEMS.map((item, index) =>
           index === MIDDLE_TAB_INDEX ? (
             <MiddleCell key={index} item={item} active={activeIndex === index} onSelect={() => tap(index)} />
@@ -106,6 +107,37 @@ function TabGlyph({ icon, size, colour }: { icon: TabIcon; size: number; colour:
   );
 }
 
+/** A key pressed in the browser on a tab, as the tab list hears it. */
+type TabKeyEvent = {
+  key: string;
+  target: unknown;
+  preventDefault(): void;
+  currentTarget: { querySelectorAll(selector: string): ArrayLike<unknown> };
+};
+
+/**
+ * The tab list is one stop for Tab, the active tab; the arrow keys, Home and End move the focus among the
+ * tabs, and Enter or Space selects one, which loads its page.
+ */
+const tabListKeys =
+  Platform.OS === 'web'
+    ? {
+        onKeyDown: (event: TabKeyEvent) => {
+          const tabs = Array.from(event.currentTarget.querySelectorAll('[role="tab"]'));
+          const target = tabKeyTarget(tabs.indexOf(event.target), tabs.length, event.key);
+          if (target === undefined) return;
+          event.preventDefault();
+          (tabs[target] as { focus(): void }).focus();
+        },
+      }
+    : {};
+
+/** In the browser only the active tab is a Tab stop; devices, which have no arrow keys here, keep every tab one. */
+function rovingTabIndex(active: boolean): 0 | -1 | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  return active ? 0 : -1;
+}
+
 type CellProps = { item: TabItem; active: boolean; onSelect(): void };
 
 function SideCell({ index, item, active, onSelect }: CellProps & { index: number }) {
@@ -118,7 +150,8 @@ function SideCell({ index, item, active, onSelect }: CellProps & { index: number
         accessibilityLabel={item.title}
         accessibilityState={{ selected: active }}
         aria-selected={active}
-        style={styles.sideTab}
+        tabIndex={rovingTabIndex(active)}
+        style={({ pressed }) => [styles.sideTab, pressed && styles.sideTabPressed]}
         onPress={onSelect}
       >
         <TabGlyph icon={item.icon} size={22} colour={colour} />
@@ -139,7 +172,12 @@ function MiddleCell({ item, active, onSelect }: CellProps) {
         accessibilityLabel={item.title}
         accessibilityState={{ selected: active }}
         aria-selected={active}
-        style={[styles.middleCircle, { backgroundColor: active ? palette.accent : palette.white }]}
+        tabIndex={rovingTabIndex(active)}
+        style={({ pressed }) => [
+          styles.middleCircle,
+          { backgroundColor: active ? palette.accent : palette.white },
+          pressed && styles.middleCirclePressed,
+        ]}
         onPress={onSelect}
       >
         <TabGlyph icon={item.icon} size={40} colour={active ? palette.white : palette.accent} />
@@ -242,6 +280,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  sideTabPressed: { backgroundColor: palette.pressedOnDark },
+  middleCirclePressed: { opacity: 0.8 },
   middleCellArea: { position: 'absolute', top: BUMP_RISE, left: 0, right: 0, height: BAR_HEIGHT },
   middleCircle: {
     position: 'absolute',

@@ -75,6 +75,15 @@ function commentRows(comment: string): { rows?: number } {
 
 const starPositions = Array.from({ length: STAR_COUNT }, (_, index) => index + 1);
 
+/**
+ * In the browser the group is one Tab stop, the checked star or the first when none is, and the arrows move
+ * the rating; devices keep every star a stop of its own.
+ */
+function starTabIndex(position: number, lit: number): 0 | -1 | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  return position === Math.max(1, lit) ? 0 : -1;
+}
+
 /** A key pressed in the browser, on the element that listens for it. */
 type WebKeyEvent = {
   key: string;
@@ -194,8 +203,7 @@ export function RatingDialog(props: RatingDialogProps) {
               role="radio"
               aria-label={starLabel(position)}
               aria-checked={position === lit}
-              // One tab stop for the group: the checked star, or the first when none is.
-              tabIndex={position === Math.max(1, lit) ? 0 : -1}
+              tabIndex={starTabIndex(position, lit)}
               style={styles.star}
               onPress={() => setStars((state) => tapStar(state, position))}
             >
