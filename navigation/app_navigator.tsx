@@ -16,8 +16,11 @@ import { TovaniWebviewSplashAnimated } from '../screens/splash_screen';
 import { dialogOptions, dialogScreens } from './dialog_routes';
 import { useSystemBack } from './system_back';
 import type { RootStackParamList } from '../src/routes';
+import { installFocusRing } from '../styles/focus_ring';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+installFocusRing();
 
 // On the web the stack animates only routes that name an animation.
 const standardPage: StackNavigationOptions = { headerShown: false, animation: 'default' };

@@ -159,7 +159,15 @@ const styles = StyleSheet.create({
   },
   boxTitle: boldStyle(TovaniWebviewTextFont.tvwHeading4),
   divider: { height: 1, backgroundColor: palette.inkDark },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 12, paddingVertical: 12 },
+  // At least 44 high for a finger.
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 44,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+  },
   rowPressed: { backgroundColor: palette.pressedOnLight },
   // Glyphs differ in width; a box of one width lines the labels up.
   leadingGlyph: { width: 24, alignItems: 'center' },

@@ -34,6 +34,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   content: { padding: 16 },
-  ok: { alignSelf: 'center', marginTop: 16, paddingHorizontal: 16, paddingVertical: 8 },
+  // A 44-high target; the margins keep the label where a padding of 8 put it.
+  ok: { alignSelf: 'center', marginTop: 14, marginBottom: -2, paddingHorizontal: 16, paddingVertical: 10 },
   pressed: { opacity: 0.6 },
 });

@@ -279,7 +279,8 @@ const styles = StyleSheet.create({
     borderColor: palette.fieldBorder,
     borderRadius: 4,
   },
-  submit: { alignSelf: 'center', marginTop: 12, paddingHorizontal: 16, paddingVertical: 8 },
+  // A 44-high target; the margins keep the label where a padding of 8 put it.
+  submit: { alignSelf: 'center', marginTop: 8, marginBottom: -4, paddingHorizontal: 16, paddingVertical: 12 },
   pressed: { opacity: 0.6 },
   // A 44 target around the 18 glyph, which stays where a padding of 4 at 8 from the corner puts it.
   close: { position: 'absolute', top: -1, right: -1, padding: 13 },
