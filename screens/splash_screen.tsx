@@ -89,7 +89,8 @@ export function TovaniWebviewSplashAnimated() {
 }
 
 const styles = StyleSheet.create({
-  // The background picture's own dark tone, for the margins it leaves when its shape differs from the screen's.
-  screen: { flex: 1, backgroundColor: palette.barDark },
+  // The background picture's edge colour: where a screen of another shape leaves room around the picture,
+  // the fill carries its edge on, and no edge shows.
+  screen: { flex: 1, backgroundColor: palette.splashBackground },
   centre: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -70,30 +70,28 @@ function page(width: number, height: number, content: string, fontData: string):
 </style></head><body>${content}</body></html>`;
 }
 
+/**
+ * The splash background. Every edge of it is one plain colour, the splash screen's fill around the picture
+ * (`splashBackground`): the picture is shown whole and never enlarged, so on a screen of another shape the
+ * fill takes over where the picture ends, and no edge shows there. The circles stay inside the picture.
+ */
 function splashBackground(): string {
   const w = 1284;
   const h = 2778;
   return `
 <svg width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" xmlns="http://www.w3.org/2000/svg">
-  <defs>
-    <linearGradient id="base" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="#2B2F33"/>
-      <stop offset="0.55" stop-color="${colours.barDark}"/>
-      <stop offset="1" stop-color="#1B1D20"/>
-    </linearGradient>
-  </defs>
-  <rect width="${w}" height="${h}" fill="url(#base)"/>
-  <circle cx="${w + 120}" cy="-140" r="760" fill="${colours.accent}" fill-opacity="0.10"/>
-  <circle cx="${w + 120}" cy="-140" r="560" fill="${colours.accent}" fill-opacity="0.07"/>
-  <circle cx="${w - 150}" cy="330" r="470" fill="none" stroke="${colours.accent}" stroke-opacity="0.22"
+  <rect width="${w}" height="${h}" fill="${colours.splashBackground}"/>
+  <circle cx="${w - 500}" cy="620" r="440" fill="${colours.accent}" fill-opacity="0.07"/>
+  <circle cx="${w - 500}" cy="620" r="300" fill="${colours.accent}" fill-opacity="0.06"/>
+  <circle cx="${w - 460}" cy="580" r="360" fill="none" stroke="${colours.accent}" stroke-opacity="0.24"
     stroke-width="4"/>
-  <circle cx="-210" cy="${h + 80}" r="720" fill="${colours.accent}" fill-opacity="0.08"/>
-  <circle cx="120" cy="${h - 380}" r="420" fill="none" stroke="${colours.white}" stroke-opacity="0.06"
+  <circle cx="500" cy="${h - 620}" r="440" fill="${colours.accent}" fill-opacity="0.07"/>
+  <circle cx="460" cy="${h - 660}" r="320" fill="none" stroke="${colours.white}" stroke-opacity="0.07"
     stroke-width="4"/>
-  <circle cx="190" cy="610" r="14" fill="${colours.accent}" fill-opacity="0.55"/>
-  <circle cx="260" cy="660" r="7" fill="${colours.accent}" fill-opacity="0.35"/>
-  <circle cx="${w - 230}" cy="${h - 640}" r="10" fill="${colours.white}" fill-opacity="0.18"/>
-  <circle cx="${w - 180}" cy="${h - 700}" r="18" fill="${colours.accent}" fill-opacity="0.45"/>
+  <circle cx="300" cy="760" r="14" fill="${colours.accent}" fill-opacity="0.55"/>
+  <circle cx="370" cy="810" r="7" fill="${colours.accent}" fill-opacity="0.35"/>
+  <circle cx="${w - 330}" cy="${h - 760}" r="10" fill="${colours.white}" fill-opacity="0.18"/>
+  <circle cx="${w - 280}" cy="${h - 820}" r="18" fill="${colours.accent}" fill-opacity="0.45"/>
 </svg>`;
 }
 

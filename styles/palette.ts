@@ -4,6 +4,8 @@ export const palette = {
   barDark: '#24272A',
   inkDark: '#202831',
   white: '#FFFFFF',
+  // The splash background picture's edge colour, and the splash screen's fill around the picture.
+  splashBackground: '#24272A',
   // The toolkit's amber (Material amber 500).
   amber: '#FFC107',
   // A star that is not lit: a dark amber outline, which stands out from white (3.8:1) where amber does not.
