@@ -14,7 +14,9 @@ import { TvwLoginScreen } from '../screens/login_screen';
 import { SettingScreen } from '../screens/settings_screen';
 import { TovaniWebviewSplashAnimated } from '../screens/splash_screen';
 import { dialogOptions, dialogScreens } from './dialog_routes';
+import { ScreenFocusFrame } from './screen_focus';
 import { useSystemBack } from './system_back';
+import { TopRouteContext } from './top_route';
 import type { RootStackParamList } from '../src/routes';
 import { installFocusRing } from '../styles/focus_ring';
 
@@ -44,15 +46,24 @@ function WaitingRoute() {
 }
 
 type StackLayoutProps = {
-  state: { routes: readonly unknown[] };
+  state: { index: number; routes: readonly { key: string }[] };
   navigation: { goBack(): void };
   children: ReactNode;
 };
 
-/** The stack's own frame: where the browser's Escape and Back reach it as the system back. */
-function SystemBackLayout({ state, navigation, children }: StackLayoutProps): ReactElement {
+/**
+ * The stack's own frame: where the browser's Escape and Back reach it as the system back, and where its
+ * screens learn which one of them is on top.
+ */
+function StackLayout({ state, navigation, children }: StackLayoutProps): ReactElement {
   useSystemBack(state.routes.length, () => navigation.goBack());
-  return <>{children}</>;
+  return (
+    <TopRouteContext.Provider value={state.routes[state.index]?.key}>{children}</TopRouteContext.Provider>
+  );
+}
+
+function ScreenLayout({ route, children }: { route: { key: string }; children: ReactElement }): ReactElement {
+  return <ScreenFocusFrame routeKey={route.key}>{children}</ScreenFocusFrame>;
 }
 
 /** The application's one navigation stack; the splash is its first screen. */
@@ -61,7 +72,8 @@ export function AppNavigator() {
     <Stack.Navigator
       initialRouteName="TovaniWebviewSplashAnimated"
       screenOptions={standardPage}
-      layout={SystemBackLayout}
+      layout={StackLayout}
+      screenLayout={ScreenLayout}
     >
       <Stack.Screen name="TovaniWebviewSplashAnimated" component={TovaniWebviewSplashAnimated} />
       <Stack.Screen name="InitalizeScreen" component={WaitingRoute} options={slideUpFromBottom} />
