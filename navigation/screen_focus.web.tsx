@@ -38,8 +38,15 @@ export function ScreenFocusFrame({ routeKey, children }: { routeKey: string; chi
   useEffect(() => {
     const frame = frameRef.current as unknown as HTMLElement | null;
     if (!frame) return;
-    frame.inert = !onTop;
-    if (!onTop) return;
+    if (!onTop) {
+      // The focus may be inside a page's frame, which tells the app no focus event.
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && active !== frame && frame.contains(active))
+        lastFocused.current = active;
+      frame.inert = true;
+      return;
+    }
+    frame.inert = false;
     // Once every screen of this change has taken its place, the one it left among them.
     queueMicrotask(() => {
       if (!focusIsLost()) return;
