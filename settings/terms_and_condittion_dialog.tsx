@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   type ImageStyle,
@@ -16,6 +16,7 @@ import { useServices } from '../services/services_context';
 import { appAssetStore } from '../src/asset_store';
 import { palette } from '../styles/palette';
 import { TovaniWebviewTextFont } from '../styles/tvw_text';
+import { useKeyboardScrollAreas } from './keyboard_scroll_areas';
 
 export const DOCUMENT_DELAY_MS = 300;
 const ASSET_PREFIX = 'assets/';
@@ -115,18 +116,22 @@ function documentListProps(title: string) {
 
 function DocumentView({ text, title }: { text: string; title: string }) {
   const [renderer] = useState(() => new DocumentRenderer());
+  const areaRef = useRef<View>(null);
+  useKeyboardScrollAreas(areaRef);
   return (
-    <Markdown
-      value={text}
-      renderer={renderer}
-      theme={documentTheme}
-      flatListProps={{
-        ...documentListProps(title),
-        testID: 'TvwTermsConditionsDocument',
-        style: styles.document,
-        contentContainerStyle: styles.documentContent,
-      }}
-    />
+    <View ref={areaRef} style={styles.documentArea}>
+      <Markdown
+        value={text}
+        renderer={renderer}
+        theme={documentTheme}
+        flatListProps={{
+          ...documentListProps(title),
+          testID: 'TvwTermsConditionsDocument',
+          style: styles.document,
+          contentContainerStyle: styles.documentContent,
+        }}
+      />
+    </View>
   );
 }
 
