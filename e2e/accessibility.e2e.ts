@@ -20,7 +20,7 @@ import {
   waitForWebViewLoad,
 } from './harness.ts';
 
-const axeSource = (createRequire(import.meta.url)('axe-core') as { source: string }).source;
+const axeSource = (createRequire(__filename)('axe-core') as { source: string }).source;
 
 const RATING = '[data-testid="TvwStoreTaskState"]';
 const SETTINGS = '[data-testid="SettingScreen"]';
@@ -153,7 +153,7 @@ describe('the app for assistive technology in the preview', { timeout: 240_000 }
     const barrier = app.page.getByTestId('DialogBarrier');
     assert.equal(await barrier.getAttribute('aria-label'), null);
     assert.equal(await barrier.getAttribute('aria-hidden'), 'true');
-    assert.notEqual(await barrier.getAttribute('tabindex'), '0');
+    assert.ok((await barrier.evaluate((element) => (element as HTMLElement).tabIndex)) < 0, 'no Tab stop');
     await dialog('Rate this app').getByRole('button', { name: 'Submit' }).click();
 
     const apology = dialog("You didn't like this app. We will improve.");

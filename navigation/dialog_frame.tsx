@@ -28,6 +28,7 @@ export function DialogFrame({ label, children, fillHeight = false }: Props) {
         testID="DialogBarrier"
         accessible={false}
         focusable={false}
+        tabIndex={-1}
         aria-hidden
         style={[StyleSheet.absoluteFill, styles.barrier]}
         onPress={close}
