@@ -30,7 +30,7 @@ import {
 
 export type RatingResponse = { rating: number; comment: string };
 
-export type RatingDialogProps = {
+type RatingDialogProps = {
   title: string;
   titleStyle: TextStyle;
   message: string;

@@ -18,10 +18,10 @@ import { palette } from '../styles/palette';
 import { TovaniWebviewTextFont } from '../styles/tvw_text';
 import { useKeyboardScrollAreas } from './keyboard_scroll_areas';
 
-export const DOCUMENT_DELAY_MS = 300;
+const DOCUMENT_DELAY_MS = 300;
 const ASSET_PREFIX = 'assets/';
 
-export type TvwTermsConditionsProps = { cornerRadius: number; mdFileName: string };
+type TvwTermsConditionsProps = { cornerRadius: number; mdFileName: string };
 
 const DOCUMENT_TITLES: Readonly<Record<string, string>> = {
   'privacy_policy.md': 'Privacy Policy',
