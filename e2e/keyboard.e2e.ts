@@ -73,6 +73,10 @@ async function settingsByKeyboard(browser: Browser, preview: Preview): Promise<A
   await app.page.keyboard.press('Enter');
   await app.page.locator(SETTINGS).waitFor();
   await finishTransition(app.page);
+  // The pushed screen took the focus: its first Tab stop is its own Back.
+  await app.page.keyboard.press('Tab');
+  assert.equal(await focusedName(app.page), 'Back');
+  assert.ok(await focusIsInside(app.page, SETTINGS));
   return app;
 }
 

@@ -101,8 +101,10 @@ export function SettingScreen() {
   return (
     <Pressable
       testID="SettingScreen"
+      // A tap area only, for closing the keyboard: no control of its own, and no Tab stop.
       accessible={false}
       focusable={false}
+      tabIndex={-1}
       style={[
         styles.screen,
         { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
