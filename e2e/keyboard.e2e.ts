@@ -156,10 +156,11 @@ describe('the app by keyboard alone in the preview', { timeout: 240_000 }, () =>
       async () => (await scrolled()) === 0,
       () => 'Home took the document to its top',
     );
+    const pressedOn = await focusedName(app.page);
     await app.page.keyboard.press('PageDown');
     await eventually(
       async () => (await scrolled()) > 0,
-      () => 'PageDown scrolled the document',
+      () => `PageDown, pressed on "${pressedOn}", scrolled the document`,
     );
     await closeByEscape(app, 'Privacy Policy', 'Privacy Policy');
 
