@@ -14,7 +14,7 @@ type Props = {
 
 /**
  * A modal dialog route's frame: a dimmed barrier that closes the dialog on tap, the dialog centred on it.
- * The focus moves into the dialog and stays there until it closes; the system back closes it like the barrier.
+ * The focus moves into the dialog and stays there while it is open.
  */
 export function DialogFrame({ label, children, fillHeight = false }: Props) {
   const navigation = useNavigation();
