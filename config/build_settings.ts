@@ -28,6 +28,9 @@ export function readBuildSettings(written: unknown): BuildSettings {
     siteSettings,
     siteFile,
     appLinkScheme,
-    deviceFeatures: { location: deviceFeatures?.location === true },
+    deviceFeatures: {
+      location: deviceFeatures?.location === true,
+      askForTracking: deviceFeatures?.askForTracking === true,
+    },
   };
 }

@@ -4,6 +4,7 @@
  * codegen over the patched web view component definition, checked against the patched native code; and
  * eas.json, read by the build service's own reader. Prints each problem and exits non-zero when there is one.
  */
+import { execFileSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -145,6 +146,19 @@ const SCENARIOS: Scenario[] = [
     },
   },
   {
+    name: 'release build of an https site under a path of www, SITE_HOST the bare domain',
+    env: { ...common, SITE_BASE_URL: 'https://www.example.com/shop/', SITE_HOST: 'example.com' },
+    expected: {
+      ...expectedCommon,
+      siteHost: 'example.com',
+      location: false,
+      cleartextHost: null,
+      usageTexts: DEFAULT_USAGE_TEXTS,
+      skAdNetworkIds: [VENDOR_SKADNETWORK_ID],
+      allowedPermissions: USED_PERMISSIONS,
+    },
+  },
+  {
     name: 'release build of an http site without SITE_ALLOW_HTTP',
     env: { ...common, SITE_BASE_URL: 'http://intranet.example.com/' },
     refusal: /Invalid setting SITE_BASE_URL: .*SITE_ALLOW_HTTP=1/,
@@ -167,7 +181,7 @@ const SCENARIOS: Scenario[] = [
       '.env.local': 'CAMERA_USAGE_TEXT=Photographs a receipt (from .env.local).\n',
     },
     env: common,
-    links: { scheme: 'com.example.shop', webHost: 'from-dotenv.example.com' },
+    links: { scheme: 'com.example.shop', webHosts: ['from-dotenv.example.com'] },
     expected: {
       ...expectedCommon,
       siteHost: 'from-dotenv.example.com',
@@ -220,11 +234,15 @@ function libraryManifests(): Record<string, string> {
   return manifests;
 }
 
-/** The links from outside a scenario's build declares: the https host only for an https site. */
+/**
+ * The links from outside a scenario's build declares: for an https site only, the base address's host and
+ * SITE_HOST when it differs.
+ */
 function appLinksOf(env: Record<string, string>) {
   const base = new URL(env.SITE_BASE_URL ?? 'http://localhost/');
   const scheme = (env.STORE_APP_ID ?? 'com.tovani.webview').toLowerCase();
-  return { scheme, webHost: base.protocol === 'https:' ? base.hostname : null };
+  const hosts = [...new Set([base.hostname, (env.SITE_HOST ?? base.hostname).toLowerCase()])];
+  return { scheme, webHosts: base.protocol === 'https:' ? hosts : null };
 }
 
 function checkProject(project: string, expected: ProjectExpectation, links: AppLinkExpectation): string[] {
@@ -310,10 +328,85 @@ function webViewInterfaceProblems(): string[] {
   ];
 }
 
+/**
+ * What the patches must keep doing where no test reaches: a patch that no longer applies to a new version
+ * of its library, or a library that changed under it, shows here.
+ */
+const PATCHED_BEHAVIOUR: { file: string; fragment: RegExp; does: string }[] = [
+  {
+    file: `${WEB_VIEW}/android/src/main/java/com/reactnativecommunity/webview/RNCWebView.java`,
+    fragment: /void onHostPause\(\) \{[^}]*CookieManager\.getInstance\(\)\.flush\(\);/,
+    does: 'Android writes the cookie store to disk when the app goes to the background',
+  },
+  {
+    file: `${WEB_VIEW}/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java`,
+    fragment:
+      /super\.onPageFinished\(webView, url\);\s*\/\/[^\n]*\n\s*if \(Build\.VERSION\.SDK_INT >= Build\.VERSION_CODES\.LOLLIPOP\) \{\s*CookieManager\.getInstance\(\)\.flush\(\);/,
+    does: 'Android writes the cookie store to disk after every page load',
+  },
+  {
+    file: `${WEB_VIEW}/apple/RNCWebViewImpl.m`,
+    fragment:
+      /didFailNavigation:\(WKNavigation \*\)navigation\s+withError:\(NSError \*\)error\s*\{\s*if \(_onLoadingError\)/,
+    does: 'iOS reports a failure after the page committed as a load error',
+  },
+  {
+    file: 'node_modules/@react-native-cookies/cookies/ios/RNCookieManagerIOS/RNCookieManagerIOS.m',
+    fragment: /en_US_POSIX[\s\S]*NSCalendarIdentifierGregorian[\s\S]*-\(NSArray \*\)createCookieList/,
+    does: 'iOS answers every cookie as a list, with expiry dates in a fixed calendar',
+  },
+  {
+    file: 'node_modules/react-native-blob-util/android/src/main/java/com/ReactNativeBlobUtil/ReactNativeBlobUtilFS.java',
+    fragment:
+      /static void unlink[^{]*\{\s*try \{[\s\S]{0,300}isContentUri\(path\)[\s\S]{0,200}getContentResolver\(\)\.delete/,
+    does: 'Android removes a content address through its provider',
+  },
+  {
+    file: 'node_modules/react-native-blob-util/android/src/main/java/com/ReactNativeBlobUtil/ReactNativeBlobUtilMediaCollection.java',
+    fragment: /^(?![\s\S]*stream = resolver\.openOutputStream\(fileUri\))/,
+    does: 'Android does not open a new media store entry a second time for writing',
+  },
+];
+
+function patchedBehaviourProblems(): string[] {
+  return PATCHED_BEHAVIOUR.filter(({ file, fragment }) => {
+    const text = read(file);
+    return text === undefined || !fragment.test(text);
+  }).map(({ file, does }) => `${file}: the patch that makes sure ${does} is not applied`);
+}
+
+/** Native modules that the app never uses stay out of both builds (package.json `expo.autolinking.exclude`). */
+function autolinkingProblems(): string[] {
+  const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as {
+    expo?: { autolinking?: { exclude?: string[] } };
+  };
+  const excluded = pkg.expo?.autolinking?.exclude ?? [];
+  return ['android', 'apple'].flatMap((platform) => {
+    let linked: string[];
+    try {
+      const answer = execFileSync(
+        'npx',
+        ['expo-modules-autolinking', 'resolve', '--platform', platform, '--json'],
+        { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] },
+      );
+      linked = (JSON.parse(answer) as { modules: { packageName: string }[] }).modules.map(
+        (module) => module.packageName,
+      );
+    } catch (error) {
+      return [`${platform}: autolinking could not be resolved: ${String(error)}`];
+    }
+    return excluded
+      .filter((name) => linked.includes(name))
+      .map((name) => `${platform}: ${name} is still linked`);
+  });
+}
+
 /** The patched Java files must at least parse; javac cannot resolve their Android imports here. */
 async function patchedJavaProblems(work: string): Promise<string[] | 'skipped'> {
-  const patch = readFileSync('patches/react-native-webview+13.16.1.patch', 'utf8');
-  const files = [...patch.matchAll(/^\+\+\+ b\/(node_modules\/\S+\.java)$/gm)].map((m) => m[1] ?? '');
+  const patches = readdirSync('patches').map((file) => readFileSync(path.join('patches', file), 'utf8'));
+  const files = patches.flatMap((patch) =>
+    [...patch.matchAll(/^\+\+\+ b\/(node_modules\/\S+\.java)$/gm)].map((m) => m[1] ?? ''),
+  );
   const parseOnly = ['-XDshould-stop.ifError=PARSE', '-XDshould-stop.ifNoError=PARSE', '-d', work];
   const result = await runStep('javac', [...parseOnly, ...files], {}, { quiet: true });
   if (result.code === 127) return 'skipped';
@@ -339,6 +432,8 @@ async function main(): Promise<void> {
       results.push([`prebuild: ${scenario.name}`, scenarios[index] ?? []]),
     );
     results.push(['codegen: patched web view against its component definition', webViewInterfaceProblems()]);
+    results.push(['autolinking: the excluded native modules stay out', autolinkingProblems()]);
+    results.push(['patches: what the patched libraries must do', patchedBehaviourProblems()]);
     results.push([
       "eas.json: the build profiles, by the build service's reader",
       await checkProjectEasJson(ROOT),

@@ -17,6 +17,6 @@ export const testSiteSettings: SiteSettings = {
 export const testBuildSettings: BuildSettings = {
   siteSettings: testSiteSettings,
   siteFile: DEFAULT_SITE_CONFIG,
-  deviceFeatures: { location: false },
+  deviceFeatures: { location: false, askForTracking: false },
   appLinkScheme: 'com.tovani.webview',
 };

@@ -8,20 +8,29 @@ const written = { siteSettings, siteFile: DEFAULT_SITE_CONFIG, appLinkScheme: 'c
 
 describe('readBuildSettings', () => {
   it.each([
-    ['SITE_LOCATION=1', { SITE_LOCATION: '1' }, true],
-    ['no SITE_LOCATION', {}, false],
-  ])('reads the device features the build wrote for %s', (_, env, location) => {
+    ['SITE_LOCATION=1', { SITE_LOCATION: '1' }, { location: true, askForTracking: false }],
+    ['no SITE_LOCATION', {}, { location: false, askForTracking: false }],
+    [
+      'a TRACKING_USAGE_TEXT',
+      { TRACKING_USAGE_TEXT: 'Ads that fit you.' },
+      { location: false, askForTracking: true },
+    ],
+    ['a blank TRACKING_USAGE_TEXT', { TRACKING_USAGE_TEXT: ' ' }, { location: false, askForTracking: false }],
+  ])('reads the device features the build wrote for %s', (_, env, features) => {
     const deviceFeatures = deviceFeaturesOf(readNativeFeatures(env, 'https://shop.example.com/'));
     expect(readBuildSettings({ ...written, deviceFeatures })).toEqual({
       ...written,
-      deviceFeatures: { location },
+      deviceFeatures: features,
     });
   });
 
-  it.each([undefined, null, {}, { location: 'yes' }])(
-    'keeps location off when the build writes %p for the device features',
+  it.each([undefined, null, {}, { location: 'yes', askForTracking: 1 }])(
+    'keeps every device feature off when the build writes %p for them',
     (deviceFeatures) => {
-      expect(readBuildSettings({ ...written, deviceFeatures }).deviceFeatures).toEqual({ location: false });
+      expect(readBuildSettings({ ...written, deviceFeatures }).deviceFeatures).toEqual({
+        location: false,
+        askForTracking: false,
+      });
     },
   );
 

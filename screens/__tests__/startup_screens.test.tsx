@@ -4,7 +4,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Fragment, StrictMode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
+import { BuildSettingsProvider } from '../../src/build_settings_context';
 import type { RootStackParamList } from '../../src/routes';
+import { testBuildSettings } from '../../test_support/site_settings';
 import { ServicesProvider } from '../../services/services_context';
 import type { ConsentAdsService, FormError, PlatformServices } from '../../services/types';
 import { InitalizeScreen } from '../initialize_screen';
@@ -29,6 +31,7 @@ function consentService() {
   let answerUpdate: ((error?: FormError) => void) | undefined;
   const service: ConsentAdsService = {
     startAds: jest.fn(() => Promise.resolve('started')),
+    requestTrackingPermission: jest.fn(() => Promise.resolve(undefined)),
     requestInfoUpdate: jest.fn((onSuccess: () => void, onFailure: (error: FormError) => void) => {
       answerUpdate = (error) => (error ? onFailure(error) : onSuccess());
     }),
@@ -57,25 +60,28 @@ const routeNames = () => navigation.getRootState()?.routes.map((route) => route.
 function renderStartUp(
   initialRouteName: 'TovaniWebviewSplashAnimated' | 'InitalizeScreen',
   service: ConsentAdsService,
-  { strict = false } = {},
+  { strict = false, askForTracking = false } = {},
 ) {
   const services = { consentAds: service } as unknown as PlatformServices;
+  const settings = { ...testBuildSettings, deviceFeatures: { location: false, askForTracking } };
   const Root = strict ? StrictMode : Fragment;
   return render(
     <Root>
-      <ServicesProvider services={services}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator
-            initialRouteName={initialRouteName}
-            screenOptions={{ headerShown: false, animation: 'none' }}
-          >
-            <Stack.Screen name="TovaniWebviewSplashAnimated" component={TovaniWebviewSplashAnimated} />
-            <Stack.Screen name="InitalizeScreen" component={WaitingRoute} />
-            <Stack.Screen name="TvwLoginScreen" component={LoginStandIn} />
-            <Stack.Screen name="HomeScreen" component={HomeStandIn} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ServicesProvider>
+      <BuildSettingsProvider settings={settings}>
+        <ServicesProvider services={services}>
+          <NavigationContainer ref={navigation}>
+            <Stack.Navigator
+              initialRouteName={initialRouteName}
+              screenOptions={{ headerShown: false, animation: 'none' }}
+            >
+              <Stack.Screen name="TovaniWebviewSplashAnimated" component={TovaniWebviewSplashAnimated} />
+              <Stack.Screen name="InitalizeScreen" component={WaitingRoute} />
+              <Stack.Screen name="TvwLoginScreen" component={LoginStandIn} />
+              <Stack.Screen name="HomeScreen" component={HomeStandIn} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ServicesProvider>
+      </BuildSettingsProvider>
     </Root>,
   );
 }
@@ -175,8 +181,19 @@ describe('InitalizeScreen', () => {
 
     await consent.answerUpdate();
     expect(consent.service.startAds).toHaveBeenCalledTimes(1);
+    expect(consent.service.requestTrackingPermission).not.toHaveBeenCalled();
     expect(routeNames()).toEqual(['TvwLoginScreen']);
     expect(screen.getByTestId('TvwLoginScreen')).toBeTruthy();
+  });
+
+  it('asks for tracking before the ads start where the build says the owner wrote the prompt text', async () => {
+    const consent = consentService();
+    renderStartUp('InitalizeScreen', consent.service, { askForTracking: true });
+    advance(FRAME_MS);
+    await consent.answerUpdate();
+    expect(consent.service.requestTrackingPermission).toHaveBeenCalledTimes(1);
+    expect(consent.service.startAds).toHaveBeenCalledTimes(1);
+    expect(routeNames()).toEqual(['TvwLoginScreen']);
   });
 
   it('hands over without waiting for the ads start when the update fails', async () => {

@@ -4,7 +4,7 @@ import { testSiteSettings } from '../../test_support/site_settings';
 const extra = {
   siteSettings: { ...testSiteSettings, siteBaseUrl: 'https://example.com/shop/' },
   siteFile: DEFAULT_SITE_CONFIG,
-  deviceFeatures: { location: true },
+  deviceFeatures: { location: true, askForTracking: true },
   appLinkScheme: 'com.example.shell',
 };
 

@@ -34,7 +34,7 @@ function fakeScreen(
     settings: {
       siteSettings: options.settings ?? settings,
       siteFile: options.siteFile ?? DEFAULT_SITE_CONFIG,
-      deviceFeatures: { location: false },
+      deviceFeatures: { location: false, askForTracking: false },
       appLinkScheme: 'com.example.app',
     },
     services: { opener: { open } } as unknown as PlatformServices,
