@@ -138,12 +138,12 @@ describe('the app by keyboard alone in the preview', { timeout: 240_000 }, () =>
 
   it('scrolls a document by keyboard, holds Tab inside it, and gives the focus back to its row', async () => {
     const app = await settingsByKeyboard(browser, preview);
-    const document = dialogNamed('Privacy Policy');
+    const documentDialog = dialogNamed('Privacy Policy');
     await openDialogByKeyboard(app, 'Privacy Policy', 'Privacy Policy');
-    const text = app.page.locator(`${document} [role="region"][aria-label="Privacy Policy"]`);
+    const text = app.page.locator(`${documentDialog} [role="region"][aria-label="Privacy Policy"]`);
     await app.page.clock.runFor(400);
     await text.waitFor();
-    const stops = await expectTabTrapped(app.page, document);
+    const stops = await expectTabTrapped(app.page, documentDialog);
     for (const stop of ['Agree & Close', 'Privacy Policy', 'Your Online Choices']) {
       assert.ok(stops.includes(stop), `Tab reaches "${stop}": ${JSON.stringify(stops)}`);
     }
@@ -156,7 +156,10 @@ describe('the app by keyboard alone in the preview', { timeout: 240_000 }, () =>
       async () => (await scrolled()) === 0,
       () => 'Home took the document to its top',
     );
-    const pressedOn = await focusedName(app.page);
+    const pressedOn = await app.page.evaluate(() => {
+      const active = document.activeElement;
+      return `${active?.getAttribute('role')} ${active?.getAttribute('aria-label')} top ${(active as HTMLElement).scrollTop} of ${(active as HTMLElement).scrollHeight - (active as HTMLElement).clientHeight}`;
+    });
     await app.page.keyboard.press('PageDown');
     await eventually(
       async () => (await scrolled()) > 0,
