@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { palette } from '../styles/palette.ts';
+import { DEFAULT_SPLASH_BACKGROUND_COLOR } from '../config/app_branding.ts';
 import { type Preview, previewSession, SPLASH } from './harness.ts';
 
 const BACKGROUND = '[data-testid="SplashBackground"]';
@@ -26,7 +26,8 @@ const SHAPES: [string, Size][] = [
   ['a tablet', { width: 768, height: 1024 }],
 ];
 
-const FILL = palette.splashBackground;
+/** The splash's fill around its picture, and the colour of the picture's edges. */
+const FILL = DEFAULT_SPLASH_BACKGROUND_COLOR;
 const fillRgb: Rgb = [1, 3, 5].map((at) => parseInt(FILL.slice(at, at + 2), 16)) as Rgb;
 
 /** Reads the given pixels of a PNG screenshot with the browser's own decoder. */

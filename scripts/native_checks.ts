@@ -21,7 +21,14 @@ import path from 'node:path';
 import plist from '@expo/plist';
 
 import { DEFAULT_USAGE_TEXTS } from '../config/native_features';
+import { DEFAULT_APP_NAME } from '../config/site_settings';
 import { checkAppLinks } from '../native_checks/app_link_checks';
+import {
+  type BrandingExpectation,
+  checkAndroidBranding,
+  checkIosBranding,
+  checkPictures,
+} from '../native_checks/branding_checks';
 import { generateInterfaces } from '../native_checks/codegen';
 import { checkProjectEasJson } from '../native_checks/eas_json_checks';
 import {
@@ -43,6 +50,7 @@ import {
   eventHandlers,
   eventStructs,
 } from '../native_checks/web_view_interface_checks';
+import { decodePng } from '../native_checks/png_pixels';
 import { runStep } from './run_step.ts';
 
 const ROOT = process.cwd();
@@ -89,6 +97,8 @@ type Scenario = {
   expected?: ProjectExpectation;
   /** The links from outside it declares, when the environment alone does not tell. */
   links?: AppLinkExpectation;
+  /** The owner's identity from the scenario's site configuration file. */
+  branding?: BrandingExpectation;
 };
 
 const common = {
@@ -157,6 +167,20 @@ const SCENARIOS: Scenario[] = [
       skAdNetworkIds: [VENDOR_SKADNETWORK_ID],
       allowedPermissions: USED_PERMISSIONS,
     },
+  },
+  {
+    name: 'release build with the example site configuration (name, versions, icon, launch screen)',
+    env: { ...common, SITE_BASE_URL: 'https://shop.example.com/', SITE_CONFIG: 'site_config.example.json' },
+    expected: {
+      ...expectedCommon,
+      siteHost: 'shop.example.com',
+      location: false,
+      cleartextHost: null,
+      usageTexts: DEFAULT_USAGE_TEXTS,
+      skAdNetworkIds: [VENDOR_SKADNETWORK_ID],
+      allowedPermissions: USED_PERMISSIONS,
+    },
+    branding: { name: 'Brindlewick', version: '2.3.0', buildNumber: 23, launchColour: '#10231C' },
   },
   {
     name: 'release build of an http site without SITE_ALLOW_HTTP',
@@ -279,6 +303,59 @@ function checkProject(project: string, expected: ProjectExpectation, links: AppL
   ];
 }
 
+/** Files of a generated project that still name the shell, for a build that carries another name. */
+function filesNamingTheShell(dir: string): string[] {
+  const found: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || /\.(png|webp|jpg|jar|ttf|keystore)$/.test(entry.name)) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    if (readFileSync(file, 'utf8').toLowerCase().includes(DEFAULT_APP_NAME.toLowerCase())) found.push(file);
+  }
+  return found;
+}
+
+function checkBranding(project: string, expected: BrandingExpectation): string[] {
+  const res = path.join(project, 'android/app/src/main/res');
+  const iosApp = path.join(project, 'ios', expected.name);
+  const assets = path.join(iosApp, 'Images.xcassets');
+  const picture = (file: string) => (existsSync(file) ? decodePng(readFileSync(file)) : undefined);
+  const owned = (file: string) => decodePng(readFileSync(path.join(ROOT, file)));
+  return [
+    ...checkAndroidBranding(
+      {
+        strings: read(path.join(res, 'values/strings.xml')) ?? '',
+        colors: read(path.join(res, 'values/colors.xml')) ?? '',
+        buildGradle: read(path.join(project, 'android/app/build.gradle')) ?? '',
+      },
+      expected,
+    ),
+    ...checkIosBranding(
+      {
+        infoPlist: plist.parse(read(path.join(iosApp, 'Info.plist')) ?? '<plist><dict/></plist>'),
+        launchColourSet: read(path.join(assets, 'SplashScreenBackground.colorset/Contents.json')),
+        storyboard: read(path.join(iosApp, 'SplashScreen.storyboard')) ?? '',
+      },
+      expected,
+    ),
+    ...checkPictures([
+      {
+        what: 'ios: the app icon',
+        generated: picture(path.join(assets, 'AppIcon.appiconset/App-Icon-1024x1024@1x.png')),
+        owner: owned('example_branding/icon.png'),
+        shell: owned('assets/images/app-icon.png'),
+      },
+      {
+        what: 'ios: the launch screen picture',
+        generated: picture(path.join(assets, 'SplashScreenLegacy.imageset/image.png')),
+        owner: owned('example_branding/splash-background.png'),
+        shell: owned('assets/images/splash-screen-background.png'),
+      },
+    ]),
+    ...filesNamingTheShell(path.join(project, 'android')).map((file) => `${file}: names ${DEFAULT_APP_NAME}`),
+    ...filesNamingTheShell(path.join(project, 'ios')).map((file) => `${file}: names ${DEFAULT_APP_NAME}`),
+  ];
+}
+
 async function runScenario(scenario: Scenario, template: string, work: string): Promise<string[]> {
   const project = mkdtempSync(path.join(work, 'project-'));
   copyProject(project);
@@ -298,7 +375,10 @@ async function runScenario(scenario: Scenario, template: string, work: string): 
   }
   if (result.code !== 0) return [`expo prebuild failed:\n${result.output}`];
   const links = scenario.links ?? appLinksOf(scenario.env);
-  return scenario.expected ? checkProject(project, scenario.expected, links) : [];
+  return [
+    ...(scenario.expected ? checkProject(project, scenario.expected, links) : []),
+    ...(scenario.branding ? checkBranding(project, scenario.branding) : []),
+  ];
 }
 
 function webViewInterfaceProblems(): string[] {

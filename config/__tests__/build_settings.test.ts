@@ -1,10 +1,12 @@
+import { SHELL_IDENTITY } from '../app_branding';
 import { readBuildSettings } from '../build_settings';
 import { deviceFeaturesOf, readNativeFeatures } from '../native_features';
 import { DEFAULT_SITE_CONFIG } from '../site_config';
 import { readSiteSettings } from '../site_settings';
 
 const siteSettings = readSiteSettings({ SITE_BASE_URL: 'https://shop.example.com/' });
-const written = { siteSettings, siteFile: DEFAULT_SITE_CONFIG, appLinkScheme: 'com.example.shop' };
+const app = { ...SHELL_IDENTITY, name: 'Brindlewick' };
+const written = { siteSettings, siteFile: DEFAULT_SITE_CONFIG, appLinkScheme: 'com.example.shop', app };
 
 describe('readBuildSettings', () => {
   it.each([
@@ -39,6 +41,7 @@ describe('readBuildSettings', () => {
     ['no site settings', { ...written, siteSettings: undefined }],
     ['no site configuration', { ...written, siteFile: undefined }],
     ['no link scheme', { ...written, appLinkScheme: '' }],
+    ['no identity of the app', { ...written, app: undefined }],
   ])('stops the app with a clear error when the build wrote %s', (_, extra) => {
     expect(() => readBuildSettings(extra)).toThrow(
       'The build carries no site settings: app.config.ts did not run',

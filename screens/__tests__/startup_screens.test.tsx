@@ -4,10 +4,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Fragment, StrictMode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { BuildSettingsProvider } from '../../src/build_settings_context';
+import type { BuildSettings } from '../../config/build_settings';
 import type { RootStackParamList } from '../../src/routes';
-import { testBuildSettings } from '../../test_support/site_settings';
 import { ServicesProvider } from '../../services/services_context';
+import { BuildSettingsProvider } from '../../src/build_settings_context';
+import { testBuildSettings } from '../../test_support/site_settings';
 import type { ConsentAdsService, FormError, PlatformServices } from '../../services/types';
 import { InitalizeScreen } from '../initialize_screen';
 import { scaledDownToFit, TovaniWebviewSplashAnimated } from '../splash_screen';
@@ -60,14 +61,18 @@ const routeNames = () => navigation.getRootState()?.routes.map((route) => route.
 function renderStartUp(
   initialRouteName: 'TovaniWebviewSplashAnimated' | 'InitalizeScreen',
   service: ConsentAdsService,
-  { strict = false, askForTracking = false } = {},
+  {
+    strict = false,
+    askForTracking = false,
+    settings = testBuildSettings,
+  }: { strict?: boolean; askForTracking?: boolean; settings?: BuildSettings } = {},
 ) {
   const services = { consentAds: service } as unknown as PlatformServices;
-  const settings = { ...testBuildSettings, deviceFeatures: { location: false, askForTracking } };
+  const withTracking = { ...settings, deviceFeatures: { ...settings.deviceFeatures, askForTracking } };
   const Root = strict ? StrictMode : Fragment;
   return render(
     <Root>
-      <BuildSettingsProvider settings={settings}>
+      <BuildSettingsProvider settings={withTracking}>
         <ServicesProvider services={services}>
           <NavigationContainer ref={navigation}>
             <Stack.Navigator
@@ -125,6 +130,15 @@ describe('TovaniWebviewSplashAnimated', () => {
     advance(3 * FRAME_MS);
     expect(routeNames()).toEqual(['InitalizeScreen']);
     expect(screen.getByTestId('InitalizeScreen')).toBeTruthy();
+  });
+
+  it("shows the build's splash background colour, the launch screen's, around its pictures", () => {
+    const app = { ...testBuildSettings.app, splashBackgroundColor: '#10231C' };
+    renderStartUp('TovaniWebviewSplashAnimated', consentService().service, {
+      settings: { ...testBuildSettings, app },
+    });
+    const splash = screen.getByTestId('TovaniWebviewSplashAnimated', HIDDEN);
+    expect(StyleSheet.flatten(splash.props.style).backgroundColor).toBe('#10231C');
   });
 
   it('is still the splash 4000 ms after it first showed', () => {
