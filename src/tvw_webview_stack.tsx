@@ -10,7 +10,13 @@ import { TvwTitleBar } from './tvw_title_bar';
 import { useServices } from '../services/services_context';
 import type { PlatformServices } from '../services/types';
 import { palette } from '../styles/palette';
-import type { WebViewController } from '../web_view/types';
+import type {
+  DownloadStartRequest,
+  HitTestResult,
+  NavigationAnswer,
+  NavigationRequest,
+  WebViewController,
+} from '../web_view/types';
 import { createUrlOverrideHandler } from './link_routing_handler';
 import { ReleasableWebView, useWebViewLife } from './live_web_view';
 import { LoadingBar } from './loading_bar';
@@ -87,9 +93,30 @@ function createScreen(
         unregister();
       };
     },
-    onNavigationRequest: createUrlOverrideHandler(context),
-    onDownloadStart: createDownloadStartHandler(context),
-    onLongPressHitTest: createLongPressHandler(context),
+    ...whileShown(() => mounted, {
+      onNavigationRequest: createUrlOverrideHandler(context),
+      onDownloadStart: createDownloadStartHandler(context),
+      onLongPressHitTest: createLongPressHandler(context),
+    }),
+  };
+}
+
+/**
+ * The handlers of another Part act on the screen as their context: once it has closed, a late event of its
+ * web view pushes nothing, starts nothing and is answered "cancel".
+ */
+function whileShown(
+  shown: () => boolean,
+  handlers: {
+    onNavigationRequest: (request: NavigationRequest) => NavigationAnswer;
+    onDownloadStart: (request: DownloadStartRequest) => Promise<void>;
+    onLongPressHitTest: (result: HitTestResult) => Promise<void>;
+  },
+): typeof handlers {
+  return {
+    onNavigationRequest: (request) => (shown() ? handlers.onNavigationRequest(request) : 'cancel'),
+    onDownloadStart: async (request) => (shown() ? handlers.onDownloadStart(request) : undefined),
+    onLongPressHitTest: async (result) => (shown() ? handlers.onLongPressHitTest(result) : undefined),
   };
 }
 
@@ -141,6 +168,7 @@ export function TvwWebviewStack({ url, title }: Props) {
   };
 
   const onRefresh = () => {
+    if (!screen.isMounted()) return;
     refreshController.begin();
     if (pageFailure.failure) pageFailure.retry();
     else screen.controller?.reload();
