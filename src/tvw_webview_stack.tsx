@@ -19,6 +19,7 @@ import type {
 } from '../web_view/types';
 import { createUrlOverrideHandler } from './link_routing_handler';
 import { ReleasableWebView, useWebViewLife } from './live_web_view';
+import { LoadingBar } from './loading_bar';
 import { createLongPressHandler } from './long_press_handler';
 import { createDownloadStartHandler } from './page_download';
 import { PageErrorView } from './page_error_view';
@@ -225,23 +226,18 @@ export function TvwWebviewStack({ url, title }: Props) {
           <PageErrorView
             reason={pageFailure.reason}
             refreshing={refreshController.refreshing}
+            retrying={pageFailure.retrying}
             onRetry={pageFailure.retry}
             onPull={onRefresh}
           />
         )}
-        {loadState.isLoading && !pageFailure.hidesLoadingBar && (
-          <View
-            testID="TvwLoadingBar"
-            accessibilityRole="progressbar"
-            // The aria form reaches the browser too; devices read it as the same value.
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={Math.round(loadState.progress * 100)}
-            style={styles.loadingTrack}
-          >
-            <View style={[styles.loadingFill, { width: `${loadState.progress * 100}%` }]} />
-          </View>
-        )}
+        <LoadingBar
+          // A web view let go, or made again, starts a bar of its own: the one let go ended no load.
+          key={webViewLife.incarnation?.key ?? 'released'}
+          // A retry shows the bar from the tap on, before its load has begun.
+          loading={(loadState.isLoading || pageFailure.retrying) && !pageFailure.hidesLoadingBar}
+          progress={loadState.progress}
+        />
       </View>
     </View>
   );
@@ -250,13 +246,4 @@ export function TvwWebviewStack({ url, title }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
   body: { flex: 1 },
-  loadingTrack: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    height: 4,
-    backgroundColor: palette.accentTrack,
-  },
-  loadingFill: { height: 4, backgroundColor: palette.accent },
 });
