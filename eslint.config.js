@@ -37,6 +37,7 @@ module.exports = [
       'dist/**',
       'dist-web/**',
       'dist-web-site-config/**',
+      'dist-web-workbench/**',
       '.preview-build/**',
       'node_modules/**',
       'android/**',

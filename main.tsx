@@ -18,6 +18,7 @@ import { ServicesProvider } from './services/services_context';
 import { bakedBuildSettings } from './config/baked_build_settings';
 import { BuildSettingsProvider } from './src/build_settings_context';
 import { incomingLinkSiteOf } from './src/incoming_links';
+import { PreviewWorkbench, showsWorkbench } from './src/preview_workbench';
 import { FONT_FAMILY } from './styles/tvw_text';
 
 const fonts = { [FONT_FAMILY]: RobotoCondensed_400Regular, [`${FONT_FAMILY}-Bold`]: RobotoCondensed_700Bold };
@@ -56,6 +57,11 @@ function TovaniWebviewCreateApp() {
 }
 
 export function main(): void {
+  // At a desktop width the preview shows the workbench, which runs the app in a phone-sized frame of its own.
+  if (showsWorkbench()) {
+    registerRootComponent(PreviewWorkbench);
+    return;
+  }
   // Started without waiting: the splash runs meanwhile, and the waiting screen asks again later.
   Promise.resolve()
     .then(() => platformServices.consentAds.startAds())

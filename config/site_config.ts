@@ -154,7 +154,8 @@ function readTitle(value: unknown, key: string, faults: Faults): string | undefi
 
 /**
  * A path is appended to the base address as written, and section links are matched on the exact address a
- * web view reports: so it must already be in the form a browser writes it, and name nothing but a path.
+ * web view reports: so it must already be in the form a browser writes it, and name nothing but a path and,
+ * if the site's addresses need one, a query. A fragment never reaches the site, so no link could match it.
  */
 function readPath(value: unknown, key: string, faults: Faults): string | undefined {
   if (value === undefined) {
@@ -173,9 +174,9 @@ function pathProblem(path: string): string | undefined {
   if (path.startsWith('//') || path.startsWith('\\')) {
     return `${shown} names a host; give only the path after the site address`;
   }
-  if (path.includes('?')) return `${shown} has a query ("?"); give only the path`;
-  if (path.includes('#')) return `${shown} has a fragment ("#"); give only the path`;
-  if (path.split('/').some((segment) => segment === '..' || segment.toLowerCase() === '%2e%2e')) {
+  if (path.includes('#')) return `${shown} has a fragment ("#"); give only the path and the query`;
+  const pathPart = path.split('?', 1)[0] ?? '';
+  if (pathPart.split('/').some((segment) => segment === '..' || segment.toLowerCase() === '%2e%2e')) {
     return `${shown} has a ".." segment`;
   }
   const serialised = browserForm(path);

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { accessSync, constants, existsSync } from 'node:fs';
 import path from 'node:path';
 import { after, afterEach, before } from 'node:test';
@@ -15,7 +16,7 @@ import {
   type Page,
 } from 'playwright-core';
 
-import { WEB_EXPORT_COMMAND } from '../preview/web_export.ts';
+import { WEB_EXPORT_COMMAND, webExportArgs, webExportEnv } from '../preview/web_export.ts';
 import { DEFAULT_APP_DIR, PREVIEW_BASE_PATH, startPreviewServer } from '../preview/server.ts';
 import type { DownloadEvent } from '../preview/download_detection.ts';
 import type { DownloadNotice } from '../preview/download_events.ts';
@@ -26,8 +27,13 @@ export type Preview = {
   origin: string;
   /** The origin of the site the preview forwards to. */
   siteOrigin: string;
-  /** The app's address, with the query parameters that script the preview's services. */
+  /**
+   * The app's address, with the query parameters that script the preview's services. The app shows alone
+   * in the window (`frame=none`) unless the query asks for the workbench's frame (`frame=phone`).
+   */
   appUrl(query?: Record<string, string>): string;
+  /** The site report, as `npm start` prints it at exit. */
+  siteReport(): string[];
   close(): Promise<void>;
 };
 
@@ -38,6 +44,8 @@ export type PreviewOptions = {
   /** The exported web app; dist-web/ unless given. */
   appDir?: string;
   log?: (line: string) => void;
+  /** Where each navigation the app decided is written, as `npm start -- --log-decisions` prints it. */
+  logDecision?: (line: string) => void;
 };
 
 export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
@@ -50,16 +58,34 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     appDir,
     upstream: options.upstream,
     log: options.log,
+    logDecision: options.logDecision,
   });
   return {
     origin: server.origin,
     siteOrigin: server.siteOrigin,
-    appUrl: (query = {}) => {
-      const search = new URLSearchParams(query).toString();
-      return `${server.origin}${PREVIEW_BASE_PATH}/${search === '' ? '' : `?${search}`}`;
-    },
+    appUrl: (query = {}) =>
+      `${server.origin}${PREVIEW_BASE_PATH}/?${new URLSearchParams({ frame: 'none', ...query }).toString()}`,
+    siteReport: () => server.siteReport(),
     close: () => server.close(),
   };
+}
+
+/** The web app built into a folder of its own with more environment (a site configuration file). */
+export function exportWebApp(outputDir: string, env: Record<string, string>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', webExportArgs(outputDir), {
+      cwd: path.resolve(__dirname, '..'),
+      env: { ...process.env, ...webExportEnv, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0 ? resolve() : reject(new Error(`The web build into ${outputDir} failed:\n${output}`)),
+    );
+  });
 }
 
 export type PreviewSession = {
@@ -170,13 +196,15 @@ export type AppPage = {
 export type AppPageOptions = {
   /** Runs on the new context before its page opens: routes that answer for outside hosts, permissions. */
   prepare?: (context: BrowserContext) => Promise<unknown>;
+  /** A phone's unless given; at a desktop width the preview shows its workbench around the app. */
+  viewport?: { width: number; height: number };
 };
 
 /** A phone-sized page in a context of its own, not yet opened at any address. */
 export async function openAppPage(browser: Browser, options: AppPageOptions = {}): Promise<AppPage> {
   const context = await browser.newContext({
     acceptDownloads: true,
-    viewport: { width: 390, height: 844 },
+    viewport: options.viewport ?? { width: 390, height: 844 },
     isMobile: false,
     hasTouch: true,
   });

@@ -177,6 +177,18 @@ describe('the order of the site responders', () => {
       'pass-through',
     ],
     ['an image', { siteHeaders: [['Content-Type', 'image/png']] }, 'pass-through'],
+    ['no content for a frame', { requestHeaders: FRAME, status: 204 }, 'no content'],
+    ['a reset content for a frame', { requestHeaders: FRAME, status: 205 }, 'no content'],
+    [
+      'no content for a script',
+      { requestHeaders: { 'Sec-Fetch-Dest': 'empty' }, status: 204 },
+      'pass-through',
+    ],
+    [
+      "no content for a frame of another site's page",
+      { requestHeaders: { ...FRAME, 'Sec-Fetch-Site': 'cross-site' }, status: 204 },
+      'pass-through',
+    ],
     [
       'a part of a page',
       { status: 206, siteHeaders: [...HTML, ['Content-Range', 'bytes 0-9/100']] },

@@ -18,6 +18,7 @@ import {
   openAppAtLogin,
   type Preview,
   previewSession,
+  settle,
 } from './harness.ts';
 
 const DIALOG = '[data-testid="TvwDialogLongPress"]';
@@ -247,6 +248,58 @@ describe('the web view in the preview', { timeout: 240_000 }, () => {
       await app.page.locator(LOADING_BAR).waitFor({ state: 'detached' });
       assert.equal(app.frameHandle.url(), `${preview.origin}/long`);
       assert.equal(await isMarked(app.frameHandle), false, 'the page was loaded again');
+      await app.context.close();
+    });
+
+    it('reloads a page whose address its script set, twice in a row, each pull ending its spinner', async () => {
+      const app = await openLoginScreen(browser, preview);
+      await openInPlace(app, preview, 'link-single-page', '/app');
+      for (const [linkId, path] of [
+        ['spa-push-orders', '/app/orders'],
+        ['spa-replace-settings', '/app/settings'],
+      ] as const) {
+        await app.frame.locator(`#${linkId}`).click();
+        await app.frameHandle.waitForURL(`${preview.origin}${path}`);
+        for (let pull = 1; pull <= 2; pull++) {
+          await markDocument(app.frameHandle);
+          await dragDown(app, await centreOf(app.frame.locator('#page-heading')), 160);
+          await app.page.locator(SPINNER).waitFor();
+          await app.page.locator(SPINNER).waitFor({ state: 'detached' });
+          await app.frameHandle.waitForFunction(() => document.readyState === 'complete');
+          assert.equal(
+            await isMarked(app.frameHandle),
+            false,
+            `pull ${pull} on ${path} loaded the page again`,
+          );
+          assert.equal(app.frameHandle.url(), `${preview.origin}${path}`);
+          await app.page.locator(LOADING_BAR).waitFor({ state: 'detached' });
+        }
+      }
+      await app.context.close();
+    });
+
+    it('ends the load of a navigation that brings no page, and pulls go on working', async () => {
+      const app = await openLoginScreen(browser, preview);
+      await openInPlace(app, preview, 'link-single-page', '/app');
+      // Refused by the page's own script: the app never hears of it, as on a device.
+      await app.frame.locator('#spa-refused').click();
+      await settle(app.page);
+      assert.equal(await app.page.locator(LOADING_BAR).count(), 0);
+      // Answered with no content: the page stays, and its load ends.
+      await app.frame.locator('#spa-no-content').click();
+      await app.page.locator(LOADING_BAR).waitFor({ state: 'detached' });
+      assert.equal(app.frameHandle.url(), `${preview.origin}/app`);
+      // Stopped by the page's script while it loads: the page stays, and the load ends.
+      await app.frame.locator('#link-slow').click();
+      await app.page.locator(LOADING_BAR).waitFor();
+      await app.frameHandle.evaluate(() => window.stop());
+      await app.page.locator(LOADING_BAR).waitFor({ state: 'detached' });
+      assert.equal(app.frameHandle.url(), `${preview.origin}/app`);
+      await markDocument(app.frameHandle);
+      await dragDown(app, await centreOf(app.frame.locator('#page-heading')), 160);
+      await app.page.locator(SPINNER).waitFor({ state: 'detached' });
+      await app.frameHandle.waitForFunction(() => document.readyState === 'complete');
+      assert.equal(await isMarked(app.frameHandle), false, 'the pull loaded the page again');
       await app.context.close();
     });
 

@@ -156,6 +156,16 @@ export const DEMO_FILES: readonly DemoFile[] = [
   },
 ];
 
+/** The demo site's answer to its export form's POST: a file, as many admin tools answer their exports. */
+export const ORDERS_EXPORT = {
+  contentDisposition: 'attachment; filename="orders export.csv"',
+  mimeType: 'text/csv; charset=utf-8',
+  body: text('order,month,total\n1001,January,120.50\n1002,February,99.00\n'),
+};
+
+/** The worker of the demo site's offline-ready page: it keeps nothing and answers nothing itself. */
+export const OFFLINE_WORKER_SCRIPT = "self.addEventListener('install', () => self.skipWaiting());\n";
+
 function bigFileBody(): Buffer {
   const body = Buffer.alloc(BIG_FILE_SIZE);
   for (let i = 0; i < body.length; i++) body[i] = (i * 31 + (i >>> 10)) & 0xff;

@@ -7,6 +7,8 @@ import {
   DEMO_FILES,
   type DemoFile,
   FAVICON_PNG,
+  OFFLINE_WORKER_SCRIPT,
+  ORDERS_EXPORT,
   PHOTO_PNG,
   SMALL_JPEG,
   VIETNAMESE_NAMED_PNG,
@@ -38,6 +40,10 @@ const PAGES: Record<string, Page> = {
   '/frame-busting': { file: 'frame_busting.html', title: 'Frame-busting page' },
   '/new-windows': { file: 'new_windows.html', title: 'New windows' },
   '/page-downloads': { file: 'page_downloads.html', title: 'Download links' },
+  // Habits of real sites that the app meets otherwise than a browser does, for the preview's site report.
+  '/hidden-unless-top': { file: 'hidden_unless_top.html', title: 'Hidden unless top' },
+  '/reports': { file: 'reports.html', title: 'Reports' },
+  '/offline/': { file: 'offline.html', title: 'Offline-ready page' },
   // One document for every view of the single-page app, so that each of its addresses also loads.
   '/app': { file: 'single_page.html', title: 'Single-page app' },
   '/app/orders': { file: 'single_page.html', title: 'Single-page app' },
@@ -105,6 +111,16 @@ async function handle(request: IncomingMessage, response: ServerResponse, state:
     return sendBody(response, 200, type, await readFile(path.join(DEMO_SITE_DIR, rawPath.slice(1))));
   }
   if (rawPath === '/favicon.ico') return sendBody(response, 200, 'image/png', FAVICON_PNG());
+  if (rawPath === '/offline/worker.js') {
+    return sendBody(response, 200, 'text/javascript; charset=utf-8', Buffer.from(OFFLINE_WORKER_SCRIPT));
+  }
+  if (rawPath === '/export') return sendExport(request, response);
+  if (rawPath === '/no-content') {
+    // A link that only records something, as some sites have: the page stays where it is.
+    response.writeHead(204, { 'Cache-Control': 'no-store' });
+    response.end();
+    return;
+  }
   if (rawPath.startsWith('/img/')) return sendImage(response, decodedPath);
   if (rawPath.startsWith('/files/')) {
     const file = DEMO_FILES.find((candidate) => safeDecode(candidate.href) === decodedPath);
@@ -158,6 +174,8 @@ async function handle(request: IncomingMessage, response: ServerResponse, state:
       const body = Buffer.from(await renderPage(page, { paragraphs: paragraphs(40) }), 'utf8');
       return sendSlowly(response, pageHeaders(body.length), body, SLOW_PAGE_MS, 12);
     }
+    case '/reports':
+      return sendPage(response, 200, page, { period: escapeHtml(query.get('period') ?? 'all time') });
     case '/downloads':
       return sendPage(response, 200, page, { 'download-links': DEMO_FILES.map(downloadLink).join('\n') });
     case '/images':
@@ -240,6 +258,27 @@ function sendImage(response: ServerResponse, decodedPath: string): void {
     return;
   }
   sendBody(response, 200, image[0], image[1]());
+}
+
+/** The export form's answer: the file to a POST, and to anything else the refusal that a GET of it gets. */
+async function sendExport(request: IncomingMessage, response: ServerResponse): Promise<void> {
+  if (request.method !== 'POST') {
+    response.writeHead(405, { Allow: 'POST', 'Content-Length': 0 });
+    response.end();
+    return;
+  }
+  if ((await readForm(request)) === undefined) {
+    sendErrorPage(response, 413, 'Form too large', 'The demo site takes forms of up to 64 KB.');
+    return;
+  }
+  const body = ORDERS_EXPORT.body();
+  response.writeHead(200, {
+    'Content-Disposition': ORDERS_EXPORT.contentDisposition,
+    'Content-Type': ORDERS_EXPORT.mimeType,
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+  });
+  response.end(body);
 }
 
 function sendDemoFile(response: ServerResponse, file: DemoFile, state: SiteState): void {

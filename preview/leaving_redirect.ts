@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 import { tryParseAddress } from '../lib/address.ts';
+import { WEB_VIEW_FRAME_MARK } from '../lib/preview_base_path.ts';
 import { palette } from '../styles/palette.ts';
 import { escapeHtml } from './error_pages.ts';
 
@@ -45,7 +46,8 @@ export function refusedRedirectTarget(
  * Followed inside the frame, a redirect to another origin would leave the app unable to watch or steer the
  * frame (and most sites refuse to be framed). The frame gets a page of the preview's origin instead, which
  * names the target: the app puts it to its routing decision as a device's web view does with a redirect.
- * In a frame inside a site's page, which the app does not route, the page follows the redirect itself.
+ * Anywhere but in the app's web view (a frame inside a site's page, which the app does not route, or a tab
+ * of its own) the page follows the redirect itself.
  */
 export function sendLeavingRedirectPage(response: ServerResponse, target: string): void {
   const address = tryParseAddress(target);
@@ -54,7 +56,7 @@ export function sendLeavingRedirectPage(response: ServerResponse, target: string
   const body = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="${LEAVING_REDIRECT_META}" content="${text}">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Leaving the site</title>
-<script>if (window.parent === window || window.parent !== window.top) location.replace(${JSON.stringify(target).replace(/</g, '\\u003c')});</script>
+<script>if (!window.frameElement || !window.frameElement.hasAttribute('${WEB_VIEW_FRAME_MARK}')) location.replace(${JSON.stringify(target).replace(/</g, '\\u003c')});</script>
 <style>body{font-family:system-ui,sans-serif;margin:0;padding:24px;color:${palette.inkDark}}a{color:${palette.accent};word-break:break-all}</style>
 </head><body><p>The site sent this page on to <a href="${text}">${text}</a>, outside the app.</p></body></html>`;
   response.writeHead(200, {

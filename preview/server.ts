@@ -11,6 +11,8 @@ import { HeldDownloads } from './held_downloads.ts';
 import { closeServer, listenOnLoopback } from './loopback_listen.ts';
 import { foreignHostMessage, isPreviewHost } from './request_guards.ts';
 import { createSiteForwarder } from './site_forwarder.ts';
+import { siteFindingsOf } from './site_habits.ts';
+import { Workbench } from './workbench.ts';
 
 export { PREVIEW_BASE_PATH };
 
@@ -25,6 +27,8 @@ type PreviewServerOptions = {
   upstream?: string;
   /** Where the one line per server error goes; standard error when not given. */
   log?: (line: string) => void;
+  /** Where each navigation the app decided is written as a line; nowhere when not given. */
+  logDecision?: (line: string) => void;
   /** Host names answered beside the preview's own (see request_guards.ts); ".name" for its subdomains too. */
   allowedHosts?: readonly string[];
 };
@@ -35,6 +39,8 @@ export type PreviewServer = {
   /** The origin of the site it forwards to. */
   siteOrigin: string;
   port: number;
+  /** What the site did while it was browsed that behaves otherwise in the app on phones, as lines of text. */
+  siteReport(): string[];
   close(): Promise<void>;
 };
 
@@ -47,8 +53,12 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   const allowedHosts = options.allowedHosts ?? [];
   const notices = new DownloadEventStream();
   const held = new HeldDownloads();
+  const workbench = new Workbench(options.logDecision);
   const forwarder = createSiteForwarder(siteUrl, {
     appBasePath: PREVIEW_BASE_PATH,
+    onSiteAnswer: (exchange) => {
+      for (const finding of siteFindingsOf(exchange)) workbench.noteFinding(finding);
+    },
     onDownload: ({ event, body, headers, navigationPath }) => {
       const id = held.hold(event, body, headers, navigationPath);
       notices.publish({ kind: 'held', id, navigation: navigationPath });
@@ -93,6 +103,10 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     origin: string,
   ) => {
     if (answerDownloadRequest(request, response, origin, { notices, held })) return;
+    if (Workbench.serves(pathInApp)) {
+      workbench.answer(pathInApp, request, response, origin);
+      return;
+    }
     if (pathInApp === 'health') {
       response.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
       response.end('ok');
@@ -132,6 +146,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     origin: `http://localhost:${port}`,
     siteOrigin: siteUrl.origin,
     port,
+    siteReport: () => workbench.report(),
     close: async () => {
       notices.close();
       held.close();

@@ -18,6 +18,8 @@ type ForwarderOptions = {
   /** The app's own path, which no worker of the site may answer for. */
   appBasePath: string;
   onDownload(download: SiteDownload): void;
+  /** Each answer of the site, before it is passed on: for the workbench's report of the site's habits. */
+  onSiteAnswer?(exchange: SiteExchange): void;
   /** A frame's navigation, by the path its chain began with, was dropped: its load is over. */
   onDroppedNavigation(navigationPath: string): void;
   log(line: string): void;
@@ -78,6 +80,7 @@ export function createSiteForwarder(site: URL, options: ForwarderOptions): SiteF
           redirects,
           options,
         );
+        options.onSiteAnswer?.(exchange);
         responderFor(exchange).answer(exchange);
       } catch (error) {
         finished = true;

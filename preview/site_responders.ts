@@ -137,6 +137,20 @@ export const partialAnswerResponder: SiteResponder = {
   answer: (exchange) => passBodyThrough(siteBodyOf(exchange)),
 };
 
+/**
+ * A navigation of a frame of the preview's own pages that the site answers with no content (204, 205): the
+ * page stays, as a browser keeps it, and the app hears that the load is over, which no new document tells.
+ */
+export const noContentResponder: SiteResponder = {
+  name: 'no content',
+  matches: ({ request, facts }) =>
+    isAppFrameNavigation(request.headers) && (facts.status === 204 || facts.status === 205),
+  answer(exchange) {
+    passBodyThrough(siteBodyOf(exchange));
+    exchange.onDroppedNavigation(exchange.navigationPath);
+  },
+};
+
 /** A text body with the site's origin rewritten to the preview's. */
 export const rewrittenBodyResponder: SiteResponder = {
   name: 'rewritten body',
@@ -156,6 +170,7 @@ const SITE_RESPONDERS: readonly SiteResponder[] = [
   heldDownloadResponder,
   refusedRedirectResponder,
   leavingRedirectResponder,
+  noContentResponder,
   partialAnswerResponder,
   rewrittenBodyResponder,
   passThroughResponder,

@@ -42,7 +42,7 @@ const NOT_APP_SOURCES = new Set([
   '__tests__',
 ]);
 
-const HELP = `Usage: npm start [-- --print-settings | --rebuild | --help]
+const HELP = `Usage: npm start [-- --print-settings | --rebuild | --log-decisions | --help]
 
 Builds the web app for the current settings, once per set of settings, and serves it at
 http://localhost:PORT${PREVIEW_BASE_PATH}/ together with the site (the bundled demo site, or SITE_BASE_URL).
@@ -51,7 +51,11 @@ Ctrl-C stops it.
   --print-settings  print each setting's value and where it came from (environment, .env file, default);
                     builds and serves nothing
   --rebuild         build the web app again even if the build for these settings is up to date
+  --log-decisions   print each navigation the app decides: the address, where it went, the rule, the screen
   --help            this text
+
+At Ctrl-C the preview prints its site report: what the site did while you browsed it that behaves
+otherwise in the app on phones, each with the page it was seen on and what to do.
 
 Settings come from the environment, then from the project's .env files (.env.production.local,
 .env.local, .env.production, .env, as the web build reads them); the environment wins. The preview reads
@@ -64,7 +68,7 @@ Settings come from the environment, then from the project's .env files (.env.pro
   PREVIEW_ALLOWED_HOSTS  host names answered besides localhost, *.localhost, 127.0.0.1 and [::1],
                     separated by commas; ".name" allows a name and its subdomains`;
 
-type Options = { help: boolean; printSettings: boolean; rebuild: boolean };
+type Options = { help: boolean; printSettings: boolean; rebuild: boolean; logDecisions: boolean };
 
 function fail(message: string): never {
   console.error(message);
@@ -72,11 +76,12 @@ function fail(message: string): never {
 }
 
 function readOptions(args: readonly string[]): Options {
-  const options: Options = { help: false, printSettings: false, rebuild: false };
+  const options: Options = { help: false, printSettings: false, rebuild: false, logDecisions: false };
   for (const arg of args) {
     if (arg === '--help' || arg === '-h') options.help = true;
     else if (arg === '--print-settings') options.printSettings = true;
     else if (arg === '--rebuild') options.rebuild = true;
+    else if (arg === '--log-decisions') options.logDecisions = true;
     else fail(`Unknown option "${arg}". "npm start -- --help" lists the options.`);
   }
   return options;
@@ -177,13 +182,19 @@ async function main(): Promise<void> {
   cleanUpBuilds(buildsRoot);
 
   const appDir = buildFolder(buildsRoot, key);
-  const server = await startPreviewServer({ port, appDir, upstream, allowedHosts }).catch(
-    (error: unknown) => {
-      const code = (error as NodeJS.ErrnoException).code;
-      fail(code === 'EADDRINUSE' ? `Port ${port} is in use: set PORT to another port.` : String(error));
-    },
-  );
+  const server = await startPreviewServer({
+    port,
+    appDir,
+    upstream,
+    allowedHosts,
+    ...(options.logDecisions ? { logDecision: (line: string) => console.log(`decision: ${line}`) } : {}),
+  }).catch((error: unknown) => {
+    const code = (error as NodeJS.ErrnoException).code;
+    fail(code === 'EADDRINUSE' ? `Port ${port} is in use: set PORT to another port.` : String(error));
+  });
   const stop = () => {
+    // What the owner saw while browsing that behaves otherwise on phones, once they are done.
+    console.log(`\n${server.siteReport().join('\n')}`);
     void server.close().then(() => process.exit(0));
   };
   process.once('SIGINT', stop);

@@ -7,6 +7,7 @@ import { opener } from './opener';
 import { share } from './share';
 import { storeReview } from './store_review';
 import type { PlatformServices } from './types';
+import { workbench } from './workbench';
 
 /** The services of this platform: each import resolves to its `.native.ts` or `.web.ts` file. */
 export const platformServices: PlatformServices = {
@@ -21,4 +22,5 @@ export const platformServices: PlatformServices = {
   assets,
   incomingLinks,
   connectivity,
+  workbench,
 };

@@ -1,5 +1,7 @@
 /** Every outside facility the app uses, one interface each; devices and the browser preview implement them. */
 
+import type { DecisionEntry, SiteFinding } from '../lib/workbench';
+
 export type FormError = { code: number; message: string };
 
 export type ConsentStatus = 'unknown' | 'not_required' | 'required' | 'obtained';
@@ -105,6 +107,15 @@ export interface ConnectivityService {
   watchReconnection(onReconnected: () => void): () => void;
 }
 
+/**
+ * The preview's workbench for the site's owner: each navigation the app decided, and what it saw of the
+ * site that a phone treats otherwise. Devices keep none of it.
+ */
+export interface PreviewWorkbench {
+  noteDecision(entry: DecisionEntry): void;
+  noteFindings(findings: readonly SiteFinding[]): void;
+}
+
 export type PlatformServices = {
   consentAds: ConsentAdsService;
   storagePermission: StoragePermissionService;
@@ -117,4 +128,5 @@ export type PlatformServices = {
   assets: AssetTextStore;
   incomingLinks: IncomingLinkSource;
   connectivity: ConnectivityService;
+  workbench: PreviewWorkbench;
 };

@@ -51,7 +51,7 @@ export function decideIncomingLink(text: unknown, site: IncomingLinkSite): Incom
   const address = incomingWebAddress(text, site);
   if (address === undefined) return IGNORE;
   const decision = createNavigationRouter(site)({ url: address, isMainFrame: true });
-  if (decision.kind === 'pushTabs') return decision;
+  if (decision.kind === 'pushTabs') return { kind: 'pushTabs', tabIndex: decision.tabIndex };
   return decision.kind === 'loadInPlace' ? { kind: 'loadInPlace', url: address } : IGNORE;
 }
 

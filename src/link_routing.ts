@@ -5,11 +5,28 @@ import { tryParseAddress } from '../lib/address';
 
 export type SectionTabIndex = 1 | 2 | 3 | 4;
 
-export type RoutingDecision =
+/** How an address misses a section's exact address while it names the same page of the site's menu. */
+export type SectionMiss = 'trailing slash' | 'no trailing slash' | 'query' | 'fragment';
+
+/** The rule that decided, so that whoever shows a decision names the rule and never guesses it again. */
+export type RoutingRule =
+  | { name: 'inner frame' }
+  | { name: 'no address' }
+  | { name: 'section'; path: string }
+  | { name: 'near section'; miss: SectionMiss; path: string; tabIndex: SectionTabIndex }
+  | { name: 'site host' }
+  | { name: 'subdomain' }
+  | { name: 'never opened'; scheme: string }
+  | { name: 'other host' }
+  | { name: 'other scheme'; scheme: string }
+  | { name: 'not an address' };
+
+export type RoutingDecision = (
   | { kind: 'pushTabs'; tabIndex: SectionTabIndex }
   | { kind: 'loadInPlace' }
   | { kind: 'openOutside'; url: string }
-  | { kind: 'cancel' };
+  | { kind: 'cancel' }
+) & { rule: RoutingRule };
 
 export type RoutedRequest = { url?: string; isMainFrame: boolean };
 
@@ -35,29 +52,40 @@ const NEVER_OPENED_SCHEMES: ReadonlySet<string> = new Set([
   'about:',
 ]);
 
-const LOAD_IN_PLACE: RoutingDecision = Object.freeze({ kind: 'loadInPlace' });
-const CANCEL: RoutingDecision = Object.freeze({ kind: 'cancel' });
-const PUSH_TABS: Readonly<Record<SectionTabIndex, RoutingDecision>> = {
-  1: Object.freeze({ kind: 'pushTabs', tabIndex: 1 }),
-  2: Object.freeze({ kind: 'pushTabs', tabIndex: 2 }),
-  3: Object.freeze({ kind: 'pushTabs', tabIndex: 3 }),
-  4: Object.freeze({ kind: 'pushTabs', tabIndex: 4 }),
-};
+const decision = <D extends RoutingDecision>(value: D): D => Object.freeze(value);
+
+const INNER_FRAME = decision({ kind: 'loadInPlace', rule: { name: 'inner frame' } });
+const NO_ADDRESS = decision({ kind: 'cancel', rule: { name: 'no address' } });
+const NOT_AN_ADDRESS = decision({ kind: 'cancel', rule: { name: 'not an address' } });
+const ON_SITE_HOST = decision({ kind: 'loadInPlace', rule: { name: 'site host' } });
+const ON_SUBDOMAIN = decision({ kind: 'loadInPlace', rule: { name: 'subdomain' } });
+const OTHER_HOST: RoutingRule = Object.freeze({ name: 'other host' });
+
+type Section = { address: string; path: string; tabIndex: SectionTabIndex; decision: RoutingDecision };
 
 type SiteRoutes = {
-  sectionTabs: ReadonlyMap<string, SectionTabIndex>;
+  sections: ReadonlyMap<string, Section>;
+  siteBaseUrl: string;
   host: string;
   subdomainSuffix: string;
 };
 
 function siteRoutes(site: RoutingSite): SiteRoutes {
-  const sectionTabs = new Map<string, SectionTabIndex>();
+  const sections = new Map<string, Section>();
   for (const tabIndex of SECTION_TAB_INDICES) {
     const tab = site.tabs[tabIndex];
-    if (tab !== undefined) sectionTabs.set(site.siteBaseUrl + tab.path, tabIndex);
+    if (tab === undefined) continue;
+    const address = site.siteBaseUrl + tab.path;
+    const rule = { name: 'section', path: tab.path } as const;
+    sections.set(address, {
+      address,
+      path: tab.path,
+      tabIndex,
+      decision: decision({ kind: 'pushTabs', tabIndex, rule }),
+    });
   }
   const host = normaliseHost(site.siteHost);
-  return { sectionTabs, host, subdomainSuffix: '.' + host };
+  return { sections, siteBaseUrl: site.siteBaseUrl, host, subdomainSuffix: '.' + host };
 }
 
 function normaliseHost(host: string): string {
@@ -68,6 +96,7 @@ function normaliseHost(host: string): string {
 const SLASH = 0x2f;
 const QUESTION_MARK = 0x3f;
 const HASH = 0x23;
+const AMPERSAND = 0x26;
 const COLON = 0x3a;
 const DOT = 0x2e;
 const HYPHEN = 0x2d;
@@ -139,11 +168,58 @@ function opaqueAddressScheme(text: string): string | undefined {
   return undefined;
 }
 
-function isOnSite(hostname: string, routes: SiteRoutes): boolean {
-  if (routes.host === '') return false;
+/** The decision to load an address of the site's host or of a subdomain in place; undefined for any other host. */
+function onSite(hostname: string, routes: SiteRoutes): RoutingDecision | undefined {
+  if (routes.host === '') return undefined;
   const host = normaliseHost(hostname);
-  return host === routes.host || host.endsWith(routes.subdomainSuffix);
+  if (host === routes.host) return ON_SITE_HOST;
+  return host.endsWith(routes.subdomainSuffix) ? ON_SUBDOMAIN : undefined;
 }
+
+/**
+ * An address of the site that a menu would take for a section, one slash, a query or a fragment apart from
+ * its exact address: it still loads in place, and says which section it missed.
+ */
+function nearSection(text: string, inPlace: RoutingDecision, routes: SiteRoutes): RoutingDecision {
+  if (!text.startsWith(routes.siteBaseUrl)) return inPlace;
+  for (const section of routes.sections.values()) {
+    const miss = sectionMiss(text, section.address);
+    if (miss !== undefined) {
+      const rule = { name: 'near section', miss, path: section.path, tabIndex: section.tabIndex } as const;
+      return { kind: 'loadInPlace', rule };
+    }
+  }
+  return inPlace;
+}
+
+function sectionMiss(text: string, address: string): SectionMiss | undefined {
+  if (text.startsWith(address)) {
+    const next = text.charCodeAt(address.length);
+    if (next === SLASH)
+      return isEndOfPath(text.charCodeAt(address.length + 1)) ? 'trailing slash' : undefined;
+    if (next === QUESTION_MARK || (next === AMPERSAND && address.includes('?'))) return 'query';
+    return next === HASH ? 'fragment' : undefined;
+  }
+  const withoutSlash = address.length - 1;
+  if (address.charCodeAt(withoutSlash) !== SLASH || !text.startsWith(address.slice(0, withoutSlash))) {
+    return undefined;
+  }
+  return isEndOfPath(text.charCodeAt(withoutSlash)) ? 'no trailing slash' : undefined;
+}
+
+/** The end of the text (NaN), a query or a fragment. */
+const isEndOfPath = (code: number) => Number.isNaN(code) || code === QUESTION_MARK || code === HASH;
+
+const outsideDecision = (url: string, rule: RoutingRule): RoutingDecision => ({
+  kind: 'openOutside',
+  url,
+  rule,
+});
+
+const droppedScheme = (scheme: string): RoutingDecision => ({
+  kind: 'cancel',
+  rule: { name: 'never opened', scheme },
+});
 
 /**
  * The routing of one site: its table of section addresses is built once, for every navigation to come.
@@ -155,33 +231,77 @@ export function createNavigationRouter(site: RoutingSite): (request: RoutedReque
 }
 
 /**
- * Section addresses are compared as the exact text the web view reports; everything else is judged on the
- * parsed address.
+ * The rules in order, the first that holds deciding: a frame inside the page, no address, a section's exact
+ * address, the site's host or a subdomain (near a section or not), an address that is never handed on,
+ * anything else leaves the app. Section addresses are compared as the exact text the web view reports;
+ * everything else is judged on the parsed address.
  */
 function decideNavigation(request: RoutedRequest, routes: SiteRoutes): RoutingDecision {
   // A frame inside the page may show whatever its page chose; only the page itself is routed.
-  if (!request.isMainFrame) return LOAD_IN_PLACE;
+  if (!request.isMainFrame) return INNER_FRAME;
   const text: unknown = request.url;
-  if (typeof text !== 'string' || text === '') return CANCEL;
+  if (typeof text !== 'string' || text === '') return NO_ADDRESS;
 
-  const tabIndex = routes.sectionTabs.get(text);
-  if (tabIndex !== undefined) return PUSH_TABS[tabIndex];
+  const section = routes.sections.get(text);
+  if (section !== undefined) return section.decision;
 
   const webHost = serialisedWebHost(text);
   if (webHost !== undefined) {
-    return isOnSite(webHost, routes) ? LOAD_IN_PLACE : { kind: 'openOutside', url: text };
+    const inPlace = onSite(webHost, routes);
+    return inPlace ? nearSection(text, inPlace, routes) : outsideDecision(text, OTHER_HOST);
   }
 
   const opaqueScheme = opaqueAddressScheme(text);
   if (opaqueScheme !== undefined) {
-    return NEVER_OPENED_SCHEMES.has(opaqueScheme) ? CANCEL : { kind: 'openOutside', url: text };
+    return NEVER_OPENED_SCHEMES.has(opaqueScheme)
+      ? droppedScheme(opaqueScheme)
+      : outsideDecision(text, { name: 'other scheme', scheme: opaqueScheme });
   }
 
   const url = tryParseAddress(text);
-  if (url === undefined) return CANCEL;
+  if (url === undefined) return NOT_AN_ADDRESS;
   const scheme = url.protocol;
-  if (NEVER_OPENED_SCHEMES.has(scheme)) return CANCEL;
-  // Only web addresses can load in the page; an app link naming the site's host still leaves the app.
-  if ((scheme === 'https:' || scheme === 'http:') && isOnSite(url.hostname, routes)) return LOAD_IN_PLACE;
-  return { kind: 'openOutside', url: text };
+  if (NEVER_OPENED_SCHEMES.has(scheme)) return droppedScheme(scheme);
+  if (scheme !== 'https:' && scheme !== 'http:') {
+    // Only web addresses can load in the page; an app link naming the site's host still leaves the app.
+    return outsideDecision(text, { name: 'other scheme', scheme });
+  }
+  const inPlace = onSite(url.hostname, routes);
+  return inPlace ? nearSection(text, inPlace, routes) : outsideDecision(text, OTHER_HOST);
+}
+
+const MISSES: Record<SectionMiss, string> = {
+  'trailing slash': 'trailing slash',
+  'no trailing slash': 'no trailing slash',
+  query: 'query',
+  fragment: 'fragment',
+};
+
+/** The rule in words, for the preview's log of decisions: the address the rule compared with, where it has one. */
+export function describeRoutingRule(rule: RoutingRule): string {
+  switch (rule.name) {
+    case 'inner frame':
+      return 'a frame inside the page: it loads where it is';
+    case 'no address':
+      return 'no address to decide on';
+    case 'section':
+      return `exactly base + ${JSON.stringify(rule.path)}`;
+    case 'near section':
+      return (
+        `${MISSES[rule.miss]}: an ordinary site link ` +
+        `(only exactly base + ${JSON.stringify(rule.path)} opens tab ${rule.tabIndex})`
+      );
+    case 'site host':
+      return 'same host';
+    case 'subdomain':
+      return "a subdomain of the site's host";
+    case 'never opened':
+      return `${rule.scheme} addresses are never opened: they would run in or read from the app`;
+    case 'other host':
+      return 'another host: it leaves the app';
+    case 'other scheme':
+      return `not a web address (${rule.scheme}): the system opens it`;
+    case 'not an address':
+      return 'not an address';
+  }
 }

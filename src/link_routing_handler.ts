@@ -1,5 +1,10 @@
 import type { NavigationAnswer, NavigationRequest } from '../web_view/types';
-import { createNavigationRouter, routingSiteOf } from './link_routing';
+import {
+  createNavigationRouter,
+  describeRoutingRule,
+  type RoutingDecision,
+  routingSiteOf,
+} from './link_routing';
 import type { WebviewScreenContext } from './webview_screen_context';
 
 const OUTSIDE_ADDRESS_LOG_PREFIX = 'ta dang vao ';
@@ -24,6 +29,12 @@ export function createUrlOverrideHandler(
   const decideNavigation = createNavigationRouter(routingSiteOf(context.settings));
   return (request) => {
     const decision = decideNavigation(request);
+    context.services.workbench.noteDecision({
+      url: typeof request.url === 'string' ? request.url : '',
+      decision: decisionInWords(decision),
+      rule: describeRoutingRule(decision.rule),
+      screen: context.screen,
+    });
     switch (decision.kind) {
       case 'loadInPlace':
         return 'allow';
@@ -37,4 +48,17 @@ export function createUrlOverrideHandler(
         return 'cancel';
     }
   };
+}
+
+function decisionInWords(decision: RoutingDecision): string {
+  switch (decision.kind) {
+    case 'pushTabs':
+      return `tab shell ${decision.tabIndex}`;
+    case 'loadInPlace':
+      return 'in place';
+    case 'openOutside':
+      return 'outside';
+    case 'cancel':
+      return 'dropped';
+  }
 }

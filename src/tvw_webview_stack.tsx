@@ -23,6 +23,7 @@ import { LoadingBar } from './loading_bar';
 import { createLongPressHandler } from './long_press_handler';
 import { createDownloadStartHandler } from './page_download';
 import { PageErrorView } from './page_error_view';
+import { createPageObservationHandler } from './site_habits';
 import { useBuildSettings } from './build_settings_context';
 import { checkStoragePermission } from './storage_permission';
 import { usePageFailure } from './use_page_failure';
@@ -55,16 +56,18 @@ function useRefreshController() {
  */
 function createScreen(
   navigation: Navigation,
-  routeKey: string,
+  route: { key: string; screen: string },
   services: PlatformServices,
   settings: BuildSettings,
   redraw: () => void,
 ) {
+  const routeKey = route.key;
   let controller: WebViewController | undefined;
   let mounted = true;
   const _checkPermission = () => checkStoragePermission(services.storagePermission);
   const context: WebviewScreenContext = {
     settings,
+    screen: route.screen,
     services,
     banners: appBanners,
     pushTabShell: (tabIndex) => navigation.push('TovaniCreateBottomBar', { tabIndex }),
@@ -98,6 +101,7 @@ function createScreen(
       onDownloadStart: createDownloadStartHandler(context),
       onLongPressHitTest: createLongPressHandler(context),
     }),
+    onPageObserved: createPageObservationHandler(context),
   };
 }
 
@@ -120,6 +124,11 @@ function whileShown(
   };
 }
 
+/** A page of the tab shell is named by its tab, any other by its title. */
+function screenInWords(routeName: string, title: string): string {
+  return routeName === 'TovaniCreateBottomBar' ? `${title} tab` : title;
+}
+
 /** The screen through which every page of the site is shown: a title bar over an embedded web view. */
 export function TvwWebviewStack({ url, title }: Props) {
   const navigation = useNavigation<Navigation>();
@@ -129,7 +138,15 @@ export function TvwWebviewStack({ url, title }: Props) {
   const [loadState, setLoadState] = useState(initialLoadState);
   const [, redraw] = useReducer((generation: number) => generation + 1, 0);
   const settings = useBuildSettings();
-  const [screen] = useState(() => createScreen(navigation, route.key, services, settings, redraw));
+  const [screen] = useState(() =>
+    createScreen(
+      navigation,
+      { key: route.key, screen: screenInWords(route.name, title) },
+      services,
+      settings,
+      redraw,
+    ),
+  );
 
   const pageFailure = usePageFailure({
     connectivity: services.connectivity,
@@ -203,6 +220,7 @@ export function TvwWebviewStack({ url, title }: Props) {
           onNavigationRequest={screen.onNavigationRequest}
           onDownloadStart={(request) => void screen.onDownloadStart(request)}
           onLongPressHitTest={(result) => void screen.onLongPressHitTest(result)}
+          onPageObserved={screen.onPageObserved}
         />
         {pageFailure.reason !== undefined && (
           <PageErrorView

@@ -1,6 +1,7 @@
 import { type ComponentType, type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { WEB_VIEW_FRAME_MARK } from '../lib/preview_base_path';
 import { palette } from '../styles/palette';
 import { subscribeToDownloads } from './preview_download_events.web';
 import { type FrameWatch, watchFrame } from './preview_frame.web';
@@ -33,6 +34,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         title="Site page"
         allow="geolocation; fullscreen"
         data-testid={props.testID ?? 'TvwWebview'}
+        {...{ [WEB_VIEW_FRAME_MARK]: '' }}
         style={frameStyle}
       />
       {props.refreshing ? (
@@ -76,7 +78,7 @@ class PreviewWebView {
     const downloads = subscribeToDownloads({
       download: (request, navigationUrl) => {
         watch.downloadStarted(navigationUrl);
-        this.latest.onDownloadStart(request);
+        this.latest.onDownloadStart({ ...request, navigationUrl });
       },
       dropped: (navigationUrl) => watch.downloadStarted(navigationUrl),
     });
@@ -88,7 +90,9 @@ class PreviewWebView {
       onDocumentShown: () => downloads.documentShown(),
     });
     this.watch = watch;
-    const releaseAppWindow = keepAppWindow(frame.ownerDocument.defaultView ?? window);
+    const releaseAppWindow = keepAppWindow(frame.ownerDocument.defaultView ?? window, (url) =>
+      this.latest.onPageObserved?.({ kind: 'frame busting', url }),
+    );
     return () => {
       releaseAppWindow();
       this.watch = null;

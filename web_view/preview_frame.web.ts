@@ -9,13 +9,16 @@ import {
   swallowClickOfRelease,
   watchPullToRefresh,
 } from './preview_frame_page.web';
+import { liftHiding, surveyPage } from './preview_page_survey.web';
 import { mapSiteHistoryCalls } from './preview_site_origin.web';
 import { onPreviewOrigin } from '../services/preview_site_origin.web';
 import { holdToOneWindow } from './preview_single_window.web';
-import type { PlatformWebViewProps, WebViewController } from './types';
+import type { PageObservation, PlatformWebViewProps, WebViewController } from './types';
 
 /** How often a frame is looked at for a new document and for the progress of its load. */
 const POLL_MS = 50;
+/** A page that changed its address itself usually fills in its new content just after. */
+const SURVEY_AFTER_ADDRESS_CHANGE_MS = 1000;
 
 type PageScriptApi = { focusNodeLink(): unknown };
 type FrameWindow = Window & { __tvwPageScript?: PageScriptApi };
@@ -70,14 +73,26 @@ export function watchFrame(options: FrameWatchOptions): FrameWatch {
   );
 
   // A page may take a navigation over (the Navigation API's intercept) and stay the same document: no new
-  // document arrives to end the load that its navigate event began.
-  const onNavigationSettled = live((event: Event) => {
-    if (!load.stayedOn(watched)) return;
-    if (event.type === 'navigateerror' && (event as ErrorEvent).error?.name === 'AbortError') return;
-    load.end(watched.URL);
+  // document arrives to end the load that its navigate event began. Nor does one when the navigation was
+  // cancelled (by the page's script, a stop) or gave way to a step of the page's own history: its AbortError
+  // comes before any navigate event of what replaced it, which begins its own load.
+  const onNavigationSettled = live(() => {
+    const settledOn = watched;
+    setTimeout(() => {
+      if (settledOn === watched) observePage();
+    }, SURVEY_AFTER_ADDRESS_CHANGE_MS);
+    if (load.stayedOn(watched)) load.end(watched.URL);
   });
 
   const onPageMessage = live((data: string) => hearPageMessage(data, props(), watched, frame.ownerDocument));
+
+  /** What the page shows of the habits a phone treats otherwise; a page hidden while framed is shown. */
+  const observePage = live(() => {
+    if (!watched || watched !== sameOriginDocument(frame)) return;
+    const page = surveyPage(watched);
+    if (page.hidden) liftHiding(watched);
+    props().onPageObserved?.(page);
+  });
 
   const attach = (document: Document) => {
     const window = document.defaultView;
@@ -97,6 +112,7 @@ export function watchFrame(options: FrameWatchOptions): FrameWatch {
       onRefresh: live(() => props().onRefresh()),
       onPageMessage,
       decide: (url) => void props().onNavigationRequest({ url, isMainFrame: true }),
+      observed: live((observation) => props().onPageObserved?.({ ...observation, url: document.URL })),
     });
   };
 
@@ -114,6 +130,7 @@ export function watchFrame(options: FrameWatchOptions): FrameWatch {
     reportLoadError(sameOriginDocument(frame), props());
     load.end(sameOriginDocument(frame)?.URL);
     decideLeavingRedirect();
+    observePage();
   });
 
   frame.addEventListener('load', onFrameLoad);
@@ -148,7 +165,13 @@ type DocumentHandlers = {
   onPageMessage(data: string): void;
   /** A navigation the page aimed at another window, put to the app's decision. */
   decide(url: string): void;
+  /** The page's script opened a window, or tried to load itself into the window above. */
+  observed(
+    observation: DistributiveOmit<PageObservation & { kind: 'window open' | 'frame busting' }, 'url'>,
+  ): void;
 };
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 /** Listens to a watched document of the frame; returns the steps that stop each listener. */
 function watchDocument(window: Window, document: Document, handlers: DocumentHandlers): (() => void)[] {
@@ -162,6 +185,7 @@ function watchDocument(window: Window, document: Document, handlers: DocumentHan
     holdToOneWindow(window, document, {
       navigateFrame: (url) => window.location.assign(url),
       decide: handlers.decide,
+      observed: handlers.observed,
     }),
   ];
 }

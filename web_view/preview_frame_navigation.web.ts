@@ -7,11 +7,19 @@ import { tryParseAddress } from '../lib/address';
 /** What the decision reads of a frame's navigate event. */
 export type FrameNavigateFacts = Pick<
   NavigateEvent,
-  'downloadRequest' | 'navigationType' | 'hashChange' | 'cancelable' | 'userInitiated' | 'formData'
+  | 'downloadRequest'
+  | 'navigationType'
+  | 'hashChange'
+  | 'cancelable'
+  | 'userInitiated'
+  | 'formData'
+  | 'defaultPrevented'
 > & { destination: Pick<NavigationDestination, 'url' | 'sameDocument'> };
 
 /** What becomes of a navigation the frame's page begins. */
 type FrameNavigationStep =
+  /** The page's own script cancelled it before the app heard of it: on a device it never reaches the app. */
+  | { kind: 'cancelled by the page' }
   /** The page asks the browser to download the address: the app may take that over. */
   | { kind: 'download'; url: string; fileName: string }
   /** Put to the app's decision as the same path on the preview's origin, and loaded there if allowed. */
@@ -26,6 +34,7 @@ export function frameNavigationStep(
   event: FrameNavigateFacts,
   onPreviewOrigin: (url: string) => string,
 ): FrameNavigationStep {
+  if (event.defaultPrevented) return { kind: 'cancelled by the page' };
   const url = event.destination.url;
   if (event.downloadRequest !== null) {
     return { kind: 'download', url: onPreviewOrigin(url), fileName: event.downloadRequest };
@@ -67,6 +76,8 @@ export function frameNavigationHandler(options: NavigationHandlerOptions): (even
     const step = frameNavigationStep(event, options.onPreviewOrigin);
     const window = watchedWindow();
     switch (step.kind) {
+      case 'cancelled by the page':
+        return;
       case 'download': {
         const navigation = { url: step.url, fileName: step.fileName, cancel: () => event.preventDefault() };
         if (window) takeDownloadNavigation(navigation, window, (request) => props().onDownloadStart(request));

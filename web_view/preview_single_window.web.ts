@@ -12,13 +12,14 @@ import { tryParseAddress } from '../lib/address';
  * app never loads another document into its own window; reloads and history steps are left alone, and so
  * are the browser's own navigations, which are not the page's to make. Returns the undo step.
  */
-export function keepAppWindow(appWindow: Window): () => void {
+export function keepAppWindow(appWindow: Window, onRefused?: (url: string) => void): () => void {
   const navigation = appWindow.navigation;
   if (!navigation) return () => undefined;
   const onNavigate = (event: NavigateEvent) => {
     if (!event.cancelable || event.destination.sameDocument || event.downloadRequest !== null) return;
     if (event.navigationType === 'reload' || event.navigationType === 'traverse') return;
     event.preventDefault();
+    onRefused?.(event.destination.url);
   };
   navigation.addEventListener('navigate', onNavigate);
   return () => navigation.removeEventListener('navigate', onNavigate);
@@ -32,6 +33,13 @@ export function targetLeavesPage(target: string, frameNames: readonly string[]):
   const name = target.trim();
   if (name.toLowerCase() === '_self' || name === '') return false;
   return !frameNames.includes(name);
+}
+
+/** Whether a link or form target of the document names a window other than the page's own. */
+export function leavesPageIn(document: Document): (target: string | null) => boolean {
+  const names = frameNamesOf(document);
+  const base = baseTarget(document);
+  return (target) => targetLeavesPage(target ?? base, names);
 }
 
 function frameNamesOf(document: Document): string[] {
@@ -61,6 +69,8 @@ type PageWindowHooks = {
   navigateFrame(url: string): void;
   /** Puts any other address to the decision directly: the frame must never run or show it unasked. */
   decide(url: string): void;
+  /** The page's script opened a window, or tried to load itself into the window above. */
+  observed?(observation: { kind: 'window open'; address: string } | { kind: 'frame busting' }): void;
 };
 
 /**
@@ -108,7 +118,11 @@ export function holdToOneWindow(window: Window, document: Document, hooks: PageW
     // A blank window that the page would write into does not exist with one window.
     if (text === '' || text.toLowerCase() === 'about:blank') return null;
     // Opening itself in the window above is a frame-busting script's other form: a device's page is that window.
-    if (/^_(top|parent)$/i.test(target?.trim() ?? '') && pointsAtDocument(text, document)) return null;
+    if (/^_(top|parent)$/i.test(target?.trim() ?? '') && pointsAtDocument(text, document)) {
+      hooks.observed?.({ kind: 'frame busting' });
+      return null;
+    }
+    hooks.observed?.({ kind: 'window open', address: text });
     open(text);
     return null;
   };

@@ -33,6 +33,8 @@ export type DownloadStartRequest = {
   userAgent?: string;
   /** The file itself, in Base64, as the page read it: for blob: and data: addresses, which only the page can read. */
   data?: string;
+  /** The address the page navigated to for the file, where the file is fetched from another (the preview's hold). */
+  navigationUrl?: string;
 };
 
 /** Where a page is: its address and how far it is scrolled, in the page's own CSS pixels. */
@@ -56,6 +58,18 @@ export type HitTestResult = { type?: number; extra?: string };
 /** The main frame's load of `url` failed at the network level. */
 export type LoadFailure = { url: string; kind: NetworkFailureKind };
 
+/** A link or a form of a page: its address, and whether it aims at another window than the page's own. */
+export type SurveyedLink = { url: string; newWindow: boolean; form?: true };
+
+/**
+ * What the preview saw of a page that a device's web view treats otherwise: the page as it loaded (its
+ * links, whether it hid itself while framed), a window it opened, an attempt to move the top window.
+ */
+export type PageObservation =
+  | { kind: 'page'; url: string; hidden: boolean; links: readonly SurveyedLink[] }
+  | { kind: 'window open'; url: string; address: string }
+  | { kind: 'frame busting'; url: string };
+
 export type PlatformWebViewProps = {
   url: string;
   /** True while the pull-to-refresh spinner shows; the screen ends it. */
@@ -77,6 +91,8 @@ export type PlatformWebViewProps = {
   onEngineGone?(): void;
   /** Once the first page has loaded, scrolls it to this place if it is at that address. */
   restoreScroll?: PagePlace;
+  /** The preview's observations of its pages, for the site's owner; devices make none. */
+  onPageObserved?(observation: PageObservation): void;
   /** Whether the site may ask for the device's location (the preview's frame always may). */
   locationEnabled: boolean;
   testID?: string;

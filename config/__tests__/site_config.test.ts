@@ -51,6 +51,21 @@ describe('parseSiteConfig', () => {
     expect(parse(documented)).toEqual(DEFAULT_SITE_CONFIG);
   });
 
+  it.each([
+    ['a query', 'index.php?route=/sql'],
+    ['a query of several fields', 'doku.php?id=start&do=show'],
+    ['only a query', '?do=login'],
+    ['a ".." in the query, which names no folder', 'index.php?route=/../sql'],
+    ['a trailing slash', 'services/'],
+  ])('keeps a path with %s as written: %s', (_case, path) => {
+    expect(parse({ loginPage: { path, title: 'Sign in' } }).loginPage.path).toBe(path);
+    expect(parse({ tabs: withTab(3, { path }) }).tabs[3].path).toBe(path);
+  });
+
+  it('tells how browsers write a query that links could never match', () => {
+    expect(() => parse({ tabs: withTab(3, { path: 'orders?q=a b' }) })).toThrow('write "orders?q=a%20b"');
+  });
+
   it('takes a given middle icon in its style', () => {
     expect(parse({ tabs: withTab(2, { icon: 'cart-plus' }) }).tabs[2].icon).toEqual({
       iconSet: 'FontAwesome6',
@@ -84,8 +99,9 @@ describe('parseSiteConfig', () => {
     ['a path naming a host', { tabs: withTab(4, { path: '//evil.example/account' }) }, 'tabs[4].path'],
     ['a ".." segment', { tabs: withTab(1, { path: 'shop/../admin' }) }, 'tabs[1].path'],
     ['an encoded ".." segment', { tabs: withTab(1, { path: 'shop/%2E%2e/admin' }) }, 'tabs[1].path'],
-    ['a query', { tabs: withTab(3, { path: 'orders?open=1' }) }, 'tabs[3].path'],
     ['a fragment', { tabs: withTab(3, { path: 'orders#top' }) }, 'tabs[3].path'],
+    ['a fragment after a query', { loginPage: { path: '?do=login#form', title: 'x' } }, 'loginPage.path'],
+    ['a query browsers write otherwise', { tabs: withTab(3, { path: 'orders?q=a b' }) }, 'tabs[3].path'],
     ['a path browsers write otherwise', { tabs: withTab(1, { path: 'cửa hàng' }) }, 'tabs[1].path'],
     ['a backslash', { tabs: withTab(1, { path: 'shop\\catalog' }) }, 'tabs[1].path'],
     ['two tabs with one address', { tabs: withTab(4, { path: 'catalog' }) }, 'tabs[4].path'],

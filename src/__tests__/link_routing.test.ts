@@ -5,21 +5,30 @@ import { URL as DeviceURL } from 'whatwg-url-minimum';
 import { DEFAULT_SITE_CONFIG } from '../../config/site_config';
 import {
   createNavigationRouter,
+  describeRoutingRule,
   type RoutedRequest,
   type RoutingDecision,
   type RoutingSite,
 } from '../link_routing';
 
-const decideNavigation = (request: RoutedRequest, site: RoutingSite) => createNavigationRouter(site)(request);
+/** A decision without the rule that made it; the rules have tests of their own. */
+type Decision = RoutingDecision extends infer D ? (D extends unknown ? Omit<D, 'rule'> : never) : never;
+
+function withoutRule({ rule: _rule, ...decision }: RoutingDecision): Decision {
+  return decision as Decision;
+}
+
+const decideNavigation = (request: RoutedRequest, site: RoutingSite): Decision =>
+  withoutRule(createNavigationRouter(site)(request));
 
 const defaultTabs = DEFAULT_SITE_CONFIG.tabs;
 
 const site = { siteBaseUrl: 'https://example.com/', siteHost: 'example.com', tabs: defaultTabs };
 
-const tabs = (tabIndex: 1 | 2 | 3 | 4): RoutingDecision => ({ kind: 'pushTabs', tabIndex });
-const inPlace: RoutingDecision = { kind: 'loadInPlace' };
-const cancel: RoutingDecision = { kind: 'cancel' };
-const outside = (url: string): RoutingDecision => ({ kind: 'openOutside', url });
+const tabs = (tabIndex: 1 | 2 | 3 | 4): Decision => ({ kind: 'pushTabs', tabIndex });
+const inPlace: Decision = { kind: 'loadInPlace' };
+const cancel: Decision = { kind: 'cancel' };
+const outside = (url: string): Decision => ({ kind: 'openOutside', url });
 
 const mainFrame = (url: string | undefined) => ({ url, isMainFrame: true });
 
@@ -55,7 +64,7 @@ describe.each([
     globalThis.URL = RuntimeURL;
   });
 
-  it.each<[string, RoutingDecision]>([
+  it.each<[string, Decision]>([
     ['https://example.com/statistics', tabs(3)],
     ['https://example.com/services', tabs(1)],
     ['https://example.com//order/add', tabs(2)],
@@ -180,7 +189,7 @@ describe.each([
 describe('decideNavigation with other site settings', () => {
   const preview = { siteBaseUrl: 'http://localhost:8081/', siteHost: 'localhost', tabs: defaultTabs };
 
-  it.each<[string, RoutingDecision]>([
+  it.each<[string, Decision]>([
     ['http://localhost:8081/statistics', tabs(3)],
     ['http://localhost:8081//order/add', tabs(2)],
     ['http://localhost:8082/statistics', inPlace],
@@ -213,8 +222,10 @@ describe('decideNavigation with other site settings', () => {
 
   it('keeps each router to its own site, whatever another router decides meanwhile', () => {
     const other = { siteBaseUrl: 'https://other.org/app/', siteHost: 'other.org', tabs: defaultTabs };
-    const onSite = createNavigationRouter(site);
-    const onOther = createNavigationRouter(other);
+    const siteRouter = createNavigationRouter(site);
+    const otherRouter = createNavigationRouter(other);
+    const onSite = (request: RoutedRequest) => withoutRule(siteRouter(request));
+    const onOther = (request: RoutedRequest) => withoutRule(otherRouter(request));
     expect(onSite(mainFrame('https://example.com/statistics'))).toEqual(tabs(3));
     expect(onOther(mainFrame('https://example.com/statistics'))).toEqual(
       outside('https://example.com/statistics'),
@@ -368,7 +379,7 @@ describe('decideNavigation properties', () => {
   });
 
   /** The rules read straight off: every address through the parser, no shortcut. */
-  function plainDecision(text: string): RoutingDecision {
+  function plainDecision(text: string): Decision {
     const tab = ({ statistics: 3, services: 1, '/order/add': 2, profile: 4 } as const)[
       text.slice(site.siteBaseUrl.length) as 'statistics'
     ];
@@ -431,5 +442,120 @@ describe('decideNavigation properties', () => {
       }),
       { numRuns: 1000 },
     );
+  });
+});
+
+describe('the rule that decided', () => {
+  const rule = (url: string | undefined, routed: RoutingSite = site, isMainFrame = true) =>
+    describeRoutingRule(createNavigationRouter(routed)({ url, isMainFrame }).rule);
+
+  it.each([
+    ['https://example.com/statistics', 'exactly base + "statistics"'],
+    ['https://example.com//order/add', 'exactly base + "/order/add"'],
+    [
+      'https://example.com/statistics/',
+      'trailing slash: an ordinary site link (only exactly base + "statistics" opens tab 3)',
+    ],
+    [
+      'https://example.com/services?q=1',
+      'query: an ordinary site link (only exactly base + "services" opens tab 1)',
+    ],
+    [
+      'https://example.com/profile#me',
+      'fragment: an ordinary site link (only exactly base + "profile" opens tab 4)',
+    ],
+    ['https://example.com/statistics/2024', 'same host'],
+    ['https://example.com/statisticsx', 'same host'],
+    ['https://shop.example.com/statistics', "a subdomain of the site's host"],
+    ['https://EXAMPLE.com/statistics/', 'same host'],
+    ['https://other.org/', 'another host: it leaves the app'],
+    ['mailto:info@example.com', 'not a web address (mailto:): the system opens it'],
+    ['ftp://example.com/file.txt', 'not a web address (ftp:): the system opens it'],
+    ['javascript:alert(1)', 'javascript: addresses are never opened: they would run in or read from the app'],
+    ['JavaScript:alert(1)', 'javascript: addresses are never opened: they would run in or read from the app'],
+    ['https://[::1/', 'not an address'],
+    [undefined, 'no address to decide on'],
+  ])('names the rule for %s: %s', (url, text) => {
+    expect(rule(url)).toBe(text);
+  });
+
+  it('names the frame rule for a frame inside the page', () => {
+    expect(rule('https://evil.net/ad', site, false)).toBe('a frame inside the page: it loads where it is');
+  });
+
+  const owned = {
+    ...site,
+    tabs: ['', 'services/', '/order/add', 'index.php?route=/sql', 'doku.php?id=start'].map((path) => ({
+      path,
+    })),
+  };
+
+  it.each([
+    ['https://example.com/services/', 'exactly base + "services/"'],
+    [
+      'https://example.com/services',
+      'no trailing slash: an ordinary site link (only exactly base + "services/" opens tab 1)',
+    ],
+    [
+      'https://example.com/services?page=2',
+      'no trailing slash: an ordinary site link (only exactly base + "services/" opens tab 1)',
+    ],
+    ['https://example.com/index.php?route=/sql', 'exactly base + "index.php?route=/sql"'],
+    [
+      'https://example.com/index.php?route=/sql&db=shop',
+      'query: an ordinary site link (only exactly base + "index.php?route=/sql" opens tab 3)',
+    ],
+    ['https://example.com/index.php?route=/sqlx', 'same host'],
+    ['https://example.com/index.php?route=/server', 'same host'],
+    [
+      'https://example.com/doku.php?id=start#top',
+      'fragment: an ordinary site link (only exactly base + "doku.php?id=start" opens tab 4)',
+    ],
+  ])('names the rule for %s on a site whose sections end in a slash or carry a query', (url, text) => {
+    expect(rule(url, owned)).toBe(text);
+  });
+
+  it('opens the tab shell for a section with a query, and only for its exact text', () => {
+    const decide = createNavigationRouter(owned);
+    expect(withoutRule(decide(mainFrame('https://example.com/index.php?route=/sql')))).toEqual(tabs(3));
+    expect(withoutRule(decide(mainFrame('https://example.com/doku.php?id=start')))).toEqual(tabs(4));
+    expect(withoutRule(decide(mainFrame('https://example.com/index.php?route=/sql&db=1')))).toEqual(inPlace);
+    expect(withoutRule(decide(mainFrame('https://example.com/services/')))).toEqual(tabs(1));
+  });
+
+  const KIND_OF_RULE: Record<RoutingDecision['rule']['name'], RoutingDecision['kind']> = {
+    'inner frame': 'loadInPlace',
+    'no address': 'cancel',
+    section: 'pushTabs',
+    'near section': 'loadInPlace',
+    'site host': 'loadInPlace',
+    subdomain: 'loadInPlace',
+    'never opened': 'cancel',
+    'other host': 'openOutside',
+    'other scheme': 'openOutside',
+    'not an address': 'cancel',
+  };
+
+  it('always names a rule that makes the decision it came with', () => {
+    const anyText = fc.oneof(
+      fc.string({ unit: 'binary', maxLength: 60 }),
+      fc.webUrl({ withQueryParameters: true, withFragments: true }),
+      fc
+        .tuple(
+          fc.constantFrom(...SECTION_ADDRESSES, 'https://example.com/services/', 'https://example.com/x'),
+          fc.constantFrom('', '/', '?a=1', '#b', '&c', '/?d'),
+        )
+        .map(([address, tail]) => address + tail),
+    );
+    for (const routed of [site, owned]) {
+      fc.assert(
+        fc.property(anyText, fc.boolean(), (url, isMainFrame) => {
+          const decision = createNavigationRouter(routed)({ url, isMainFrame });
+          expect(decision.kind).toBe(KIND_OF_RULE[decision.rule.name]);
+          expect(describeRoutingRule(decision.rule)).not.toBe('');
+        }),
+        { numRuns: 2000 },
+      );
+    }
   });
 });

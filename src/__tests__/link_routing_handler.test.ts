@@ -2,6 +2,7 @@ import { DEFAULT_SITE_CONFIG, type SiteConfig } from '../../config/site_config';
 import { SHELL_IDENTITY } from '../../config/app_branding';
 import type { SiteSettings } from '../../config/site_settings';
 import type { PlatformServices } from '../../services/types';
+import { createFakeWorkbench } from '../../test_support/fake_workbench';
 import type { NavigationRequest } from '../../web_view/types';
 import { createUrlOverrideHandler } from '../link_routing_handler';
 import type { WebviewScreenContext } from '../webview_screen_context';
@@ -31,7 +32,9 @@ function fakeScreen(
         events.push(`open ${url}`);
         pendingOpens.push({ resolve, reject });
       }));
+  const workbench = createFakeWorkbench();
   const context = {
+    screen: 'Login',
     settings: {
       siteSettings: options.settings ?? settings,
       siteFile: options.siteFile ?? DEFAULT_SITE_CONFIG,
@@ -39,7 +42,7 @@ function fakeScreen(
       appLinkScheme: 'com.example.app',
       app: SHELL_IDENTITY,
     },
-    services: { opener: { open } } as unknown as PlatformServices,
+    services: { opener: { open }, workbench: workbench.service } as unknown as PlatformServices,
     pushTabShell: (tabIndex: number) => events.push(`push ${tabIndex}`),
     log: (line: string) => events.push(`log ${line}`),
   } as Partial<WebviewScreenContext> as WebviewScreenContext;
@@ -49,7 +52,7 @@ function fakeScreen(
     events.push(`answer ${answer}`);
     return answer;
   };
-  return { events, pendingOpens, decide };
+  return { events, pendingOpens, decide, decisions: workbench.decisions };
 }
 
 const tap = (url: string | undefined): NavigationRequest => ({ url, isMainFrame: true, hasGesture: true });
@@ -58,6 +61,26 @@ const tap = (url: string | undefined): NavigationRequest => ({ url, isMainFrame:
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('createUrlOverrideHandler', () => {
+  it.each([
+    ['https://example.com/statistics', 'tab shell 3', 'exactly base + "statistics"'],
+    [
+      'https://example.com/services/',
+      'in place',
+      'trailing slash: an ordinary site link (only exactly base + "services" opens tab 1)',
+    ],
+    ['https://example.com/a', 'in place', 'same host'],
+    ['https://other.org/', 'outside', 'another host: it leaves the app'],
+    [
+      'javascript:alert(1)',
+      'dropped',
+      'javascript: addresses are never opened: they would run in or read from the app',
+    ],
+  ])('notes the decision on %s with the rule that made it and the screen', (url, decision, rule) => {
+    const screen = fakeScreen({ open: () => Promise.resolve() });
+    screen.decide(tap(url));
+    expect(screen.decisions).toEqual([{ url, decision, rule, screen: 'Login' }]);
+  });
+
   it.each<[string, number]>([
     ['https://example.com/statistics', 3],
     ['https://example.com/services', 1],

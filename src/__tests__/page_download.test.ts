@@ -8,6 +8,7 @@ import type {
 import type { DownloadStartRequest } from '../../web_view/types';
 import { BannerQueue } from '../../lib/banner_queue';
 import { settlingSaver, slottedDownloader } from '../../services/download_slots';
+import { createFakeWorkbench } from '../../test_support/fake_workbench';
 import { checkStoragePermission } from '../storage_permission';
 import { createDownloadStartHandler } from '../page_download';
 import type { WebviewScreenContext } from '../webview_screen_context';
@@ -34,6 +35,7 @@ function fakeScreen(options: Options = {}) {
   const started: DownloadRequest[] = [];
   const saves: FileSaveRequest[] = [];
   const prompts = [...(options.prompts ?? ['granted'])];
+  const workbench = createFakeWorkbench();
   // Banners stay up until dismissed: the queue's order is what counts here, not its timing.
   const banners = new BannerQueue(0, {
     setTimeout: (() => 0) as unknown as typeof setTimeout,
@@ -63,14 +65,16 @@ function fakeScreen(options: Options = {}) {
       effects.push(`save ${file.base64} as ${file.fileName}`);
       saves.push(file);
     }),
+    workbench: workbench.service,
   } as Partial<PlatformServices> as PlatformServices;
   const context = {
+    screen: 'Downloads',
     services,
     banners,
     redraw: () => effects.push('redraw'),
     checkPermission: () => checkStoragePermission(services.storagePermission),
   } as Partial<WebviewScreenContext> as WebviewScreenContext;
-  return { handler: createDownloadStartHandler(context), effects, started, saves };
+  return { handler: createDownloadStartHandler(context), effects, started, saves, workbench };
 }
 
 const request = (overrides: Partial<DownloadStartRequest> = {}): DownloadStartRequest => ({
@@ -153,6 +157,38 @@ describe('a download that a page starts', () => {
       'permission request',
       'notice Download file error',
       'redraw',
+    ]);
+  });
+});
+
+describe('the log of decisions', () => {
+  it.each<[string, Partial<DownloadStartRequest>, string]>([
+    [
+      'an attachment',
+      { contentDisposition: 'attachment; filename="a.pdf"' },
+      'the site answered with an attachment',
+    ],
+    ['a download link', { suggestedFileName: 'Hóa đơn.csv' }, 'a download link (download attribute)'],
+    [
+      'a file the page holds',
+      { url: 'blob:https://site.test/1', data: 'aGk=' },
+      'a file the page holds itself (blob: or data:)',
+    ],
+    [
+      'a type no page shows',
+      { mimeType: 'application/zip' },
+      'the site answered with application/zip, which the web view does not show',
+    ],
+    [
+      'an inline file',
+      { contentDisposition: 'inline', mimeType: 'application/pdf' },
+      'the site answered with application/pdf, which the web view does not show',
+    ],
+  ])('notes %s as a download of its screen, with why it is one', async (_case, overrides, rule) => {
+    const screen = fakeScreen();
+    await screen.handler(request(overrides));
+    expect(screen.workbench.decisions).toEqual([
+      { url: request(overrides).url, decision: 'download', rule, screen: 'Downloads' },
     ]);
   });
 });

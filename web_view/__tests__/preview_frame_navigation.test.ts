@@ -21,6 +21,7 @@ function event(url: string, facts: Partial<FrameNavigateFacts> & { sameDocument?
     cancelable: true,
     userInitiated: false,
     formData: null,
+    defaultPrevented: false,
     ...rest,
     destination: { url, sameDocument },
   } as FrameNavigateFacts;
@@ -34,6 +35,14 @@ describe('frameNavigationStep', () => {
     const step = frameNavigationStep(navigate, onPreviewOrigin);
     expect(step).toMatchObject({ kind: 'decide', url: navigate.destination.url });
     expect(step.kind === 'decide' && step.newDocument).toBe(!navigate.destination.sameDocument);
+  });
+
+  it.each([
+    ['a link', event(`${PREVIEW}/statistics`, { userInitiated: true, defaultPrevented: true })],
+    ['a download', event(`${PREVIEW}/a.pdf`, { downloadRequest: 'a.pdf', defaultPrevented: true })],
+    ['a reload', event(`${PREVIEW}/a`, { navigationType: 'reload', defaultPrevented: true })],
+  ])('leaves %s that the page cancelled itself to the page: no decision, no load', (_name, navigate) => {
+    expect(frameNavigationStep(navigate, onPreviewOrigin)).toEqual({ kind: 'cancelled by the page' });
   });
 
   it('describes a click and a form post as a device reports them', () => {
