@@ -16,6 +16,8 @@ import {
 } from './harness.ts';
 
 const SHELL = '[data-testid="TovaniCreateBottomBar"]';
+/** Every tab shell in the stack: the ones built, and the ones kept light beyond the bound. */
+const SHELL_ROUTES = `${SHELL}, [data-testid="KeptScreen-TovaniCreateBottomBar"]`;
 /** The top screen's web view and the two under it. */
 const LIVE_WEB_VIEWS = 3;
 
@@ -50,10 +52,10 @@ async function tapSectionLink(
   section: (typeof SECTION_LINKS)[number],
   origin: string,
 ): Promise<Frame> {
-  const shellsBefore = await app.page.locator(SHELL).count();
+  const shellsBefore = await app.page.locator(SHELL_ROUTES).count();
   await clickInPage(app.page, from.locator(`#${section.link}`));
   await eventually(
-    async () => (await app.page.locator(SHELL).count()) === shellsBefore + 1,
+    async () => (await app.page.locator(SHELL_ROUTES).count()) === shellsBefore + 1,
     () => `#${section.link} pushed no tab shell`,
   );
   const shell = topShell(app.page);
@@ -123,7 +125,7 @@ describe('live web views in a deep stack', { timeout: 240_000 }, () => {
     for (let index = visits.length - 1; index >= 0; index--) {
       const visit = visits[index]!;
       const shell = topShell(page);
-      assert.equal(await page.locator(SHELL).count(), index + 1);
+      assert.equal(await page.locator(SHELL_ROUTES).count(), index + 1);
       await shell.getByRole('tab', { name: visit.tab, selected: true }).waitFor();
       const shown = await frameIn(shell.locator(`[data-testid="${visit.pageId}"]`));
       await shown.waitForURL(visit.url, { waitUntil: 'load' });
@@ -137,7 +139,7 @@ describe('live web views in a deep stack', { timeout: 240_000 }, () => {
     }
 
     await eventually(
-      async () => (await page.locator(SHELL).count()) === 0,
+      async () => (await page.locator(SHELL_ROUTES).count()) === 0,
       () => 'the tab shells did not all close',
     );
     await page.locator(LOGIN_SCREEN).waitFor({ state: 'visible' });

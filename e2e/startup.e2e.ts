@@ -49,6 +49,8 @@ async function openApp(
 }
 
 const count = (page: Page, selector: string) => page.locator(selector).count();
+/** The login screen is made at launch, hidden until it is handed over to: what counts is whether it shows. */
+const shown = (page: Page, selector: string) => page.locator(selector).filter({ visible: true }).count();
 
 /** To the waiting screen in place after its slide; consent work that needs no answer may be done by then. */
 async function pastSplash(page: Page) {
@@ -183,7 +185,7 @@ describe('start-up in the preview', { concurrency: 4 }, () => {
       await page.clock.runFor(1000);
       assert.equal(await count(page, CONSENT_FORM), 0);
       if (waitsForAds) {
-        assert.equal(await count(page, LOGIN), 0, 'handed over before the ads start completed');
+        assert.equal(await shown(page, LOGIN), 0, 'handed over before the ads start completed');
         assert.equal(await count(page, WAITING), 1);
         await page.clock.runFor(SLOW_ADS_MS);
       }

@@ -10,9 +10,14 @@ import { TvwTitleBar } from './tvw_title_bar';
 import { useServices } from '../services/services_context';
 import type { PlatformServices } from '../services/types';
 import { palette } from '../styles/palette';
-import type { WebViewController } from '../web_view/types';
+import { PlatformWebView } from '../web_view/platform_web_view';
+import type { DownloadStartRequest, HitTestResult, WebViewController } from '../web_view/types';
+import type { EffectGate } from '../lib/effect_gate';
+import { PageKeeper } from './page_keeper';
+import { useLatest } from './use_latest';
+import { useShownGate } from './use_shown_gate';
 import { createUrlOverrideHandler } from './link_routing_handler';
-import { ReleasableWebView, useWebViewLife } from './live_web_view';
+import { useScreenMemory } from './live_web_view';
 import { createLongPressHandler } from './long_press_handler';
 import { createDownloadStartHandler } from './page_download';
 import { PageErrorView } from './page_error_view';
@@ -44,25 +49,29 @@ function useRefreshController() {
 
 /**
  * What the screen keeps outside its drawn state: the web view's controller, whether it is still shown, and
- * the handlers installed on its web view, which act with the screen as their context.
+ * the handlers installed on its web view, which act with the screen as their context. Until the screen is
+ * shown (`gate`), what they would do in front of the user waits: a tab shell to push, an address to open
+ * outside, a download with its notices. A long press cannot reach a screen not on show; one is dropped.
  */
 function createScreen(
-  navigation: Navigation,
+  navigation: () => Navigation,
   routeKey: string,
   services: PlatformServices,
   settings: BuildSettings,
+  gate: EffectGate,
   redraw: () => void,
 ) {
   let controller: WebViewController | undefined;
   let mounted = true;
   const _checkPermission = () => checkStoragePermission(services.storagePermission);
+  const opener = { open: (url: string) => gate.whenOpen(() => services.opener.open(url)) };
   const context: WebviewScreenContext = {
     settings,
-    services,
+    services: { ...services, opener },
     banners: appBanners,
-    pushTabShell: (tabIndex) => navigation.push('TovaniCreateBottomBar', { tabIndex }),
+    pushTabShell: (tabIndex) => gate.run(() => navigation().push('TovaniCreateBottomBar', { tabIndex })),
     showLongPressDialog: (hitTestResult) =>
-      navigation.push('TvwDialogLongPress', { hitTestResult, ownerKey: routeKey }),
+      navigation().push('TvwDialogLongPress', { hitTestResult, ownerKey: routeKey }),
     webViewController: () => controller,
     checkPermission: _checkPermission,
     redraw: () => {
@@ -70,6 +79,8 @@ function createScreen(
     },
     log: (line) => console.log(line),
   };
+  const startDownload = createDownloadStartHandler(context);
+  const longPress = createLongPressHandler(context);
   return {
     get controller() {
       return controller;
@@ -87,21 +98,32 @@ function createScreen(
       };
     },
     onNavigationRequest: createUrlOverrideHandler(context),
-    onDownloadStart: createDownloadStartHandler(context),
-    onLongPressHitTest: createLongPressHandler(context),
+    onDownloadStart: (request: DownloadStartRequest) => gate.run(() => void startDownload(request)),
+    onLongPressHitTest: (result: HitTestResult) => {
+      if (gate.isOpen) void longPress(result);
+    },
   };
 }
 
 /** The screen through which every page of the site is shown: a title bar over an embedded web view. */
 export function TvwWebviewStack({ url, title }: Props) {
   const navigation = useNavigation<Navigation>();
+  const latestNavigation = useLatest(navigation);
   const route = useRoute();
   const services = useServices();
   const refreshController = useRefreshController();
-  const [loadState, setLoadState] = useState(initialLoadState);
+  const memory = useScreenMemory();
+  // A screen built again beyond the bound's return finds its page where it was left; its load has begun.
+  const [kept] = useState(() => memory.pageFor(url));
+  const [keeper] = useState(() => kept ?? new PageKeeper(url));
+  const [incarnation] = useState(() => keeper.incarnation());
+  const [loadState, setLoadState] = useState(kept ? recreatedLoadState : initialLoadState);
   const [, redraw] = useReducer((generation: number) => generation + 1, 0);
   const settings = useBuildSettings();
-  const [screen] = useState(() => createScreen(navigation, route.key, services, settings, redraw));
+  const { gate, shown } = useShownGate(navigation, route.key);
+  const [screen] = useState(() =>
+    createScreen(latestNavigation, route.key, services, settings, gate, redraw),
+  );
 
   const pageFailure = usePageFailure({
     connectivity: services.connectivity,
@@ -111,19 +133,7 @@ export function TvwWebviewStack({ url, title }: Props) {
   });
 
   useEffect(() => screen.attach(), [screen]);
-
-  const webViewLife = useWebViewLife(url, {
-    onReleased: () => {
-      refreshController.endRefreshing();
-      setLoadState(initialLoadState);
-    },
-    onRecreated: () => setLoadState(recreatedLoadState),
-  });
-  const released = webViewLife.incarnation === null;
-  useEffect(() => {
-    // The released web view's controller leads nowhere; the next one reports itself when it is made.
-    if (released) screen.setController(undefined);
-  }, [released, screen]);
+  useEffect(() => memory.keep(keeper, title), [memory, keeper, title]);
 
   const onPageLife = (event: PageLifeEvent) => {
     if (!screen.isMounted()) return;
@@ -135,8 +145,9 @@ export function TvwWebviewStack({ url, title }: Props) {
     const controller = screen.controller;
     const canGoBack = controller ? await controller.canGoBack().catch(() => false) : false;
     if (!screen.isMounted()) return;
+    const stack = latestNavigation();
     if (canGoBack && controller) controller.goBack();
-    else if (navigation.canGoBack()) navigation.pop();
+    else if (stack.canGoBack()) stack.pop();
   };
 
   const onRefresh = () => {
@@ -153,10 +164,12 @@ export function TvwWebviewStack({ url, title }: Props) {
         onSettings={() => navigation.push('SettingScreen')}
       />
       <View style={styles.body}>
-        <ReleasableWebView
-          incarnation={webViewLife.incarnation}
+        <PlatformWebView
+          url={incarnation.url}
+          restoreScroll={incarnation.restoreScroll}
+          dropsPageDialogs={!shown}
           locationEnabled={settings.deviceFeatures.location}
-          onPagePlace={webViewLife.keeper.note}
+          onPagePlace={keeper.note}
           refreshing={refreshController.refreshing}
           onRefresh={onRefresh}
           onCreated={screen.setController}
@@ -171,8 +184,8 @@ export function TvwWebviewStack({ url, title }: Props) {
           }}
           onLoadError={pageFailure.onLoadError}
           onNavigationRequest={screen.onNavigationRequest}
-          onDownloadStart={(request) => void screen.onDownloadStart(request)}
-          onLongPressHitTest={(result) => void screen.onLongPressHitTest(result)}
+          onDownloadStart={screen.onDownloadStart}
+          onLongPressHitTest={screen.onLongPressHitTest}
         />
         {pageFailure.reason !== undefined && (
           <PageErrorView

@@ -63,7 +63,9 @@ class PreviewWebView {
   }
 
   update(props: PlatformWebViewProps): void {
+    const shownNow = this.latest.dropsPageDialogs === true && props.dropsPageDialogs !== true;
     this.latest = props;
+    if (shownNow) this.watch?.showPageDialogs();
   }
 
   /** Returns the unmount step. */

@@ -1,5 +1,6 @@
 import { networkFailureOf } from './load_errors';
 import { isScrolled, restoreScrollScriptBody } from './page_place_script';
+import { dropPageDialogs, showPageDialogs } from './page_dialogs_script';
 import { PAGE_SCRIPT_BODY, parsePageMessage, readFocusNodeLink } from './page_script';
 import { takeDownloadNavigation } from './preview_page_downloads.web';
 import { type FrameLoadSample, LoadProgressMeter } from './preview_progress';
@@ -49,6 +50,8 @@ export type FrameWatch = {
   controller: WebViewController;
   /** A download that a navigation to this address led to was handed to this web view: that load is over. */
   downloadStarted(url: string): void;
+  /** The page's own dialogs, dropped while the web view was not on show, show from now on. */
+  showPageDialogs(): void;
   dispose(): void;
 };
 
@@ -155,6 +158,7 @@ export function watchFrame({ frame, initialUrl, props, onNavigationAllowed }: Fr
     // A document that came without a navigation seen here: a history step, or back from another origin.
     if (!meter.loading && document.readyState !== 'complete') beginLoad(document.URL);
     watched = document;
+    if (props().dropsPageDialogs) dropPageDialogs(window);
     mapSiteHistoryCalls(window);
     releaseWatched = [
       listen(window.navigation, 'navigate', onNavigate as EventListener),
@@ -274,6 +278,9 @@ export function watchFrame({ frame, initialUrl, props, onNavigationAllowed }: Fr
       // The server answered the navigation with "no content": no new document is coming.
       if (disposed || !meter.loading || watched !== loadFrom || !sameAddress(url, loadUrl)) return;
       endLoad(url);
+    },
+    showPageDialogs() {
+      showPageDialogs(sameOriginDocument(frame)?.defaultView);
     },
     dispose() {
       disposed = true;

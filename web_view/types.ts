@@ -75,6 +75,11 @@ export type PlatformWebViewProps = {
   onPagePlace?(place: PagePlace): void;
   /** Once the first page has loaded, scrolls it to this place if it is at that address. */
   restoreScroll?: PagePlace;
+  /**
+   * While true, the page's own dialogs (alert, confirm, prompt, print) are answered at once and not shown:
+   * the web view is not on show yet. From the first false on, they show as usual.
+   */
+  dropsPageDialogs?: boolean;
   /** Whether the site may ask for the device's location (the preview's frame always may). */
   locationEnabled: boolean;
   testID?: string;

@@ -13,6 +13,8 @@ import { PREVIEW_BASE_PATH } from '../../lib/preview_base_path.ts';
 import { LIVE_WEB_VIEW_LIMIT } from '../../lib/live_web_views.ts';
 
 const SHELL = '[data-testid="TovaniCreateBottomBar"]';
+/** Every tab shell in the stack: the ones built, and the ones kept light beyond the bound. */
+const SHELL_ROUTES = `${SHELL}, [data-testid="KeptScreen-TovaniCreateBottomBar"]`;
 const SECTION_LINKS = ['link-services', 'link-order-add', 'link-statistics', 'link-profile'];
 const SECTION_PATHS = ['/services', '//order/add', '/statistics', '/profile'];
 const TAPS = 30;
@@ -97,7 +99,7 @@ async function tapSectionLink(page: Page, from: Frame, link: string, shells: num
   await from.locator(`#${link}`).click();
   await page.waitForFunction(
     ([selector, count]) => document.querySelectorAll(selector as string).length === count,
-    [SHELL, shells] as const,
+    [SHELL_ROUTES, shells] as const,
   );
   const shell = page.locator(SHELL).last();
   const frame = await frameIn(shell);
@@ -144,7 +146,7 @@ const FIRST_CONTENTFUL_FRAME = `new Promise((resolve) => {
  * once the stack shows the screen; a page made while hidden has painted nothing until then.
  */
 async function backToPaint(page: Page, shells: number): Promise<number> {
-  const below = shells >= 2 ? page.locator(SHELL).nth(shells - 2) : page.locator(LOGIN_SCREEN);
+  const below = shells >= 2 ? page.locator(SHELL_ROUTES).nth(shells - 2) : page.locator(LOGIN_SCREEN);
   const frame = await frameIn(below);
   const backAt = await page.evaluate(() => performance.timeOrigin + performance.now());
   const painted = frame.evaluate(FIRST_CONTENTFUL_FRAME) as Promise<number>;
