@@ -4,7 +4,7 @@ import { webExportArgs, webExportEnv } from '../preview/web_export.ts';
 
 export type StepResult = { code: number; output: string };
 
-export type StepOptions = { cwd?: string; /** keep the output without showing it */ quiet?: boolean };
+type StepOptions = { cwd?: string; /** keep the output without showing it */ quiet?: boolean };
 
 /** Runs a command with its output shown as it comes and kept for parsing. */
 export function runStep(
@@ -31,6 +31,7 @@ export function runStep(
   });
 }
 
+/** The web build that the browser tests run against: the project's defaults, not an owner's .env files. */
 export function exportWeb(): Promise<StepResult> {
-  return runStep('npx', webExportArgs(), webExportEnv);
+  return runStep('npx', webExportArgs(), { ...webExportEnv, EXPO_NO_DOTENV: '1' });
 }

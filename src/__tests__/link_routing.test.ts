@@ -103,6 +103,7 @@ describe.each([
     'https://evil.net\\@example.com/',
     'https://example.com.evil.net/',
     'https://example.com.attacker.net/statistics',
+    'https://shop.example.com.evil.test/',
     'https://evil-example.com/',
     'https://evilexample.com/',
     'https://example.community/',
