@@ -13,6 +13,7 @@ import { InitalizeScreen } from '../screens/initialize_screen';
 import { TvwLoginScreen } from '../screens/login_screen';
 import { SettingScreen } from '../screens/settings_screen';
 import { TovaniWebviewSplashAnimated } from '../screens/splash_screen';
+import { keepDeepRoutesBelow } from '../src/kept_below_router';
 import { KeptScreen } from '../src/live_web_view';
 import { dialogOptions, dialogScreens } from './dialog_routes';
 import type { RootStackParamList } from '../src/routes';
@@ -76,7 +77,11 @@ function TabShellRoute({ route }: StackScreenProps<RootStackParamList, 'TovaniCr
 /** The application's one navigation stack; the splash is its first screen. */
 export function AppNavigator() {
   return (
-    <Stack.Navigator initialRouteName="TovaniWebviewSplashAnimated" screenOptions={standardPage}>
+    <Stack.Navigator
+      initialRouteName="TovaniWebviewSplashAnimated"
+      screenOptions={standardPage}
+      UNSTABLE_router={keepDeepRoutesBelow}
+    >
       <Stack.Screen name="TovaniWebviewSplashAnimated" component={SplashRoute} />
       <Stack.Screen name="InitalizeScreen" component={WaitingRoute} options={slideUpFromBottom} />
       <Stack.Screen name="TvwLoginScreen" component={LoginRoute} />

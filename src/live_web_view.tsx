@@ -1,4 +1,4 @@
-import { useNavigationState, useRoute } from '@react-navigation/native';
+import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -49,6 +49,29 @@ function useBuiltNearTop(): boolean {
 
 const ScreenMemoryContext = createContext<ScreenMemory | null>(null);
 
+/** The memories of the routes in the stack, also of those kept below the navigator (see boundStack). */
+const routeMemories = new Map<string, ScreenMemory>();
+
+type StackState = { routes: readonly { key: string }[]; keptBelow?: readonly { key: string }[] };
+
+function inStack(state: StackState, key: string): boolean {
+  return [...state.routes, ...(state.keptBelow ?? [])].some((route) => route.key === key);
+}
+
+/** The memory of the calling route: it outlives the route's screen while the route is in the stack. */
+function useRouteMemory(): ScreenMemory {
+  const { key } = useRoute();
+  const navigation = useNavigation();
+  const [memory] = useState(() => routeMemories.get(key) ?? new ScreenMemory());
+  useEffect(() => {
+    routeMemories.set(key, memory);
+    return () => {
+      if (!inStack(navigation.getState() as StackState, key)) routeMemories.delete(key);
+    };
+  }, [key, memory, navigation]);
+  return memory;
+}
+
 /** The memory of the route the calling screen is shown in; a screen outside such a route keeps its own. */
 export function useScreenMemory(): ScreenMemory {
   const [own] = useState(() => new ScreenMemory());
@@ -62,7 +85,7 @@ export function useScreenMemory(): ScreenMemory {
  * each screen tree its share of the app's memory, so a deep stack stays as light as a short one.
  */
 export function KeptScreen({ children }: { children: (memory: ScreenMemory) => ReactNode }) {
-  const [memory] = useState(() => new ScreenMemory());
+  const memory = useRouteMemory();
   const built = useBuiltNearTop();
   const { name } = useRoute();
   return (
