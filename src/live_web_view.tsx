@@ -5,10 +5,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../styles/palette';
 import { TovaniWebviewTextFont } from '../styles/tvw_text';
+import { PlatformWebView } from '../web_view/platform_web_view';
+import type { PlatformWebViewProps } from '../web_view/types';
 import { WEB_VIEW_BACKGROUND } from '../web_view/webview_settings';
 import { liveWebViews } from './live_web_view_limit';
 import { keepsLiveWebView, remakeDelayMs } from '../lib/live_web_views';
-import { ScreenMemory } from './page_keeper';
+import { PageKeeper, ScreenMemory, type WebViewIncarnation } from './page_keeper';
 import { TITLE_BAR_HEIGHT } from './tvw_title_bar';
 
 type LiveRule = { live: boolean; remakeDelayMs: number };
@@ -93,6 +95,65 @@ export function KeptScreen({ children }: { children: (memory: ScreenMemory) => R
       {built ? children(memory) : <KeptScreenPlaceholder route={name} title={memory.title} />}
     </ScreenMemoryContext.Provider>
   );
+}
+
+type ScreenWebView = {
+  /** The web view to show; null while a dead one waits for the screen's return to the top. */
+  incarnation: WebViewIncarnation | null;
+  keeper: PageKeeper;
+  /**
+   * The web view's engine has died: a new web view opens the page's last address at once on the top
+   * screen, and when the screen is back on top otherwise.
+   */
+  replaceDeadWebView(): void;
+};
+
+/** The web view of a screen: made at the page's last place (kept by its route), and made again if it dies. */
+export function useScreenWebView(
+  url: string,
+  title: string,
+  screen: { onReleased(): void; onRecreated(): void },
+): ScreenWebView {
+  const navigation = useNavigation();
+  const memory = useScreenMemory();
+  const [keeper] = useState(() => memory.pageFor(url) ?? new PageKeeper(url));
+  const [incarnation, setIncarnation] = useState<WebViewIncarnation | null>(() => keeper.incarnation(0));
+  const [made, setMade] = useState(1);
+  const [awaitingTop, setAwaitingTop] = useState(false);
+  useEffect(() => memory.keep(keeper, title), [memory, keeper, title]);
+  const remake = () => {
+    setIncarnation(keeper.incarnation(made));
+    setMade(made + 1);
+    screen.onRecreated();
+  };
+  if (awaitingTop && navigation.isFocused()) {
+    setAwaitingTop(false);
+    remake();
+  }
+  // The focus event draws the screen again, which then finds it focused.
+  const [, redraw] = useState(0);
+  useEffect(() => navigation.addListener('focus', () => redraw((count) => count + 1)), [navigation]);
+  const replaceDeadWebView = () => {
+    if (navigation.isFocused()) {
+      remake();
+    } else {
+      setIncarnation(null);
+      setAwaitingTop(true);
+      screen.onReleased();
+    }
+  };
+  return { incarnation, keeper, replaceDeadWebView };
+}
+
+type ReleasableWebViewProps = Omit<PlatformWebViewProps, 'url' | 'restoreScroll'> & {
+  incarnation: WebViewIncarnation | null;
+};
+
+/** The screen's web view, or while a dead one waits for the screen's return to the top, the page's background. */
+export function ReleasableWebView({ incarnation, ...props }: ReleasableWebViewProps) {
+  if (incarnation === null) return <View testID="TvwWebviewReleased" style={styles.page} />;
+  const { key, url, restoreScroll } = incarnation;
+  return <PlatformWebView key={key} {...props} url={url} restoreScroll={restoreScroll} />;
 }
 
 /** What a screen beyond the bound shows, should it be seen: its title bar and the page's background. */

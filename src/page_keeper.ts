@@ -1,8 +1,8 @@
 import { isScrolled } from '../web_view/page_place_script';
 import type { PagePlace } from '../web_view/types';
 
-/** The web view a screen makes: the address it opens and the scroll position it goes back to. */
-export type WebViewIncarnation = { url: string; restoreScroll?: PagePlace };
+/** One web view of a screen: made with the address it opens and the scroll position it goes back to. */
+export type WebViewIncarnation = { key: number; url: string; restoreScroll?: PagePlace };
 
 /**
  * What a web view screen keeps of its page across the screen's release: where the page last was, as the
@@ -23,10 +23,10 @@ export class PageKeeper {
     this.place = place;
   };
 
-  /** The web view of the screen built now: the screen's own address the first time, the last place later. */
-  incarnation(): WebViewIncarnation {
+  /** A web view made now: it opens the screen's own address the first time, the page's last place later. */
+  incarnation(key: number): WebViewIncarnation {
     const place = this.place;
-    return isScrolled(place) ? { url: place.url, restoreScroll: place } : { url: place.url };
+    return isScrolled(place) ? { key, url: place.url, restoreScroll: place } : { key, url: place.url };
   }
 }
 

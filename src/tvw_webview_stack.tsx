@@ -10,14 +10,12 @@ import { TvwTitleBar } from './tvw_title_bar';
 import { useServices } from '../services/services_context';
 import type { PlatformServices } from '../services/types';
 import { palette } from '../styles/palette';
-import { PlatformWebView } from '../web_view/platform_web_view';
 import type { DownloadStartRequest, HitTestResult, WebViewController } from '../web_view/types';
 import type { EffectGate } from '../lib/effect_gate';
-import { PageKeeper } from './page_keeper';
 import { useLatest } from './use_latest';
 import { useShownGate } from './use_shown_gate';
 import { createUrlOverrideHandler } from './link_routing_handler';
-import { useScreenMemory } from './live_web_view';
+import { ReleasableWebView, useScreenMemory, useScreenWebView } from './live_web_view';
 import { createLongPressHandler } from './long_press_handler';
 import { createDownloadStartHandler } from './page_download';
 import { PageErrorView } from './page_error_view';
@@ -114,10 +112,16 @@ export function TvwWebviewStack({ url, title }: Props) {
   const refreshController = useRefreshController();
   const memory = useScreenMemory();
   // A screen built again beyond the bound's return finds its page where it was left; its load has begun.
-  const [kept] = useState(() => memory.pageFor(url));
-  const [keeper] = useState(() => kept ?? new PageKeeper(url));
-  const [incarnation] = useState(() => keeper.incarnation());
-  const [loadState, setLoadState] = useState(kept ? recreatedLoadState : initialLoadState);
+  const [loadState, setLoadState] = useState(() =>
+    memory.pageFor(url) ? recreatedLoadState : initialLoadState,
+  );
+  const webView = useScreenWebView(url, title, {
+    onReleased: () => {
+      refreshController.endRefreshing();
+      setLoadState(initialLoadState);
+    },
+    onRecreated: () => setLoadState(recreatedLoadState),
+  });
   const [, redraw] = useReducer((generation: number) => generation + 1, 0);
   const settings = useBuildSettings();
   const { gate, shown } = useShownGate(navigation, route.key);
@@ -133,7 +137,11 @@ export function TvwWebviewStack({ url, title }: Props) {
   });
 
   useEffect(() => screen.attach(), [screen]);
-  useEffect(() => memory.keep(keeper, title), [memory, keeper, title]);
+  const released = webView.incarnation === null;
+  useEffect(() => {
+    // The dead web view's controller leads nowhere; the next one reports itself when it is made.
+    if (released) screen.setController(undefined);
+  }, [released, screen]);
 
   const onPageLife = (event: PageLifeEvent) => {
     if (!screen.isMounted()) return;
@@ -164,12 +172,11 @@ export function TvwWebviewStack({ url, title }: Props) {
         onSettings={() => navigation.push('SettingScreen')}
       />
       <View style={styles.body}>
-        <PlatformWebView
-          url={incarnation.url}
-          restoreScroll={incarnation.restoreScroll}
+        <ReleasableWebView
+          incarnation={webView.incarnation}
           dropsPageDialogs={!shown}
           locationEnabled={settings.deviceFeatures.location}
-          onPagePlace={keeper.note}
+          onPagePlace={webView.keeper.note}
           refreshing={refreshController.refreshing}
           onRefresh={onRefresh}
           onCreated={screen.setController}
@@ -183,6 +190,7 @@ export function TvwWebviewStack({ url, title }: Props) {
             pageFailure.onLoadStop(loadedUrl);
           }}
           onLoadError={pageFailure.onLoadError}
+          onEngineGone={webView.replaceDeadWebView}
           onNavigationRequest={screen.onNavigationRequest}
           onDownloadStart={screen.onDownloadStart}
           onLongPressHitTest={screen.onLongPressHitTest}
