@@ -1,21 +1,28 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { describe, it, type TestContext } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import {
   type AppPage,
+  type AppPageOptions,
   closeAfter,
+  contentFrameOf,
   LOGIN_SCREEN as LOGIN,
+  LOGIN_WEB_VIEW,
   newAppPage,
   type Preview,
   previewSession,
   SPLASH,
+  startPreview,
 } from './harness.ts';
 
 const FOREGROUND = '[data-testid="SplashForeground"]';
 const WAITING = '[data-testid="InitalizeScreen"]';
 const CONSENT_FORM = '[data-testid="ConsentForm"]';
+const SHELL = '[data-testid="TovaniCreateBottomBar"]';
+const ERROR_VIEW = '[data-testid="TvwPageError"]';
 
 /** Long enough that a hand-off which waited for the ads start is told apart from one that did not. */
 const SLOW_ADS_MS = 20_000;
@@ -38,11 +45,12 @@ const CLOCK_START = new Date('2026-01-01T08:00:00Z').getTime();
 async function openApp(
   t: TestContext,
   query: Record<string, string> = {},
+  { on = preview, prepare }: { on?: Preview } & AppPageOptions = {},
 ): Promise<AppPage & { historyAtLoad: number }> {
-  const app = closeAfter(t, await newAppPage(browser, 'about:blank'));
+  const app = closeAfter(t, await newAppPage(browser, 'about:blank', { prepare }));
   await app.page.clock.install({ time: CLOCK_START });
   await app.page.clock.pauseAt(CLOCK_START + 1000);
-  await app.page.goto(preview.appUrl(query));
+  await app.page.goto(on.appUrl(query));
   await app.page.locator(SPLASH).waitFor();
   const historyAtLoad = await app.page.evaluate(() => history.length);
   return { ...app, historyAtLoad };
@@ -203,4 +211,104 @@ describe('start-up in the preview', { concurrency: 4 }, () => {
     assertQuietConsole(app, [/consent="maybe"/, /adsStartMs="soon"/]);
     await app.context.close();
   });
+
+  it('loads the login page behind the splash, out of sight and reach, and shows that same page after the start-up', async (t) => {
+    const app = await openApp(t, { adsStartMs: String(SLOW_ADS_MS) });
+    const { page } = app;
+    const loginRequests: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/auth/login') loginRequests.push(request.url());
+    });
+    const frame = await contentFrameOf(page, LOGIN_WEB_VIEW);
+    await frame.waitForURL(`${preview.origin}/auth/login`, { waitUntil: 'load' });
+    await frame.evaluate(() => Object.assign(window, { loadedBehindSplash: true }));
+    assert.equal(await count(page, SPLASH), 1, 'still the splash, one second in');
+    assert.equal(await shown(page, LOGIN), 0);
+    assert.equal(await page.getByRole('button', { name: 'Open home page' }).count(), 0);
+    assert.equal(await page.getByRole('button', { name: 'Back' }).count(), 0);
+
+    await pastSplash(page);
+    assert.equal(await shown(page, LOGIN), 0, 'not shown over the waiting screen');
+    await page.clock.runFor(SLOW_ADS_MS);
+    await page.getByRole('button', { name: 'Open home page' }).waitFor();
+    const sameDocument = await (
+      await contentFrameOf(page, LOGIN_WEB_VIEW)
+    ).evaluate(() => 'loadedBehindSplash' in window);
+    assert.ok(sameDocument, 'the page shown is the one loaded behind the splash');
+    assert.deepEqual(loginRequests, [], 'the login page was not asked for again');
+    await assertOnlyLoginRemains(app);
+    assertQuietConsole(app);
+  });
+
+  it('keeps what the hidden login page starts from the user until the login screen shows', async (t) => {
+    const dialogs: string[] = [];
+    const app = await openApp(
+      t,
+      { adsStartMs: String(SLOW_ADS_MS) },
+      {
+        // A login page that, once loaded, opens a dialog and sends itself to a section of the site.
+        prepare: (context) =>
+          context.route(`${preview.origin}/auth/login`, (route) =>
+            route.fulfill({
+              contentType: 'text/html',
+              body: `<!doctype html><title>Login</title><p>Login</p><script>
+                addEventListener('load', () => setTimeout(() => {
+                  alert('Welcome back');
+                  location.href = '/statistics';
+                }, 500));
+              </script>`,
+            }),
+          ),
+      },
+    );
+    const { page } = app;
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    const frame = await contentFrameOf(page, LOGIN_WEB_VIEW);
+    await frame.waitForURL(`${preview.origin}/auth/login`, { waitUntil: 'load' });
+    await page.clock.runFor(1000);
+    assert.deepEqual(dialogs, [], 'no dialog over the splash');
+    assert.equal(await count(page, SHELL), 0, 'no tab shell over the splash');
+    assert.equal(await count(page, SPLASH), 1);
+
+    await pastSplash(page);
+    await page.clock.runFor(SLOW_ADS_MS);
+    // The redirect that waited is routed once the login screen is in place: the tab shell opens over it.
+    await page.locator(SHELL).waitFor();
+    await page.getByRole('tab', { name: 'Statistics', selected: true }).waitFor();
+    assert.deepEqual(dialogs, []);
+  });
+
+  it('shows the error view with Retry as the login screen appears when the early load failed', async (t) => {
+    const unreachable = await startPreview({
+      upstream: `http://127.0.0.1:${await closedPort()}/`,
+      log: () => {},
+    });
+    t.after(() => unreachable.close());
+    const app = await openApp(t, { adsStartMs: String(SLOW_ADS_MS) }, { on: unreachable });
+    const { page } = app;
+    const frame = await contentFrameOf(page, LOGIN_WEB_VIEW);
+    await frame.waitForLoadState('load');
+    await page.clock.runFor(1000);
+    assert.equal(await shown(page, ERROR_VIEW), 0, 'nothing of the failure over the splash');
+    await pastSplash(page);
+    assert.equal(await shown(page, ERROR_VIEW), 0, 'nor over the waiting screen');
+    await page.clock.runFor(SLOW_ADS_MS);
+    await page.locator(LOGIN).waitFor();
+    const errorView = page.locator(`${LOGIN} ${ERROR_VIEW}`);
+    await errorView.waitFor();
+    assert.match(await errorView.innerText(), /This page can't be loaded/);
+    await errorView.getByRole('button', { name: 'Retry' }).waitFor();
+  });
 });
+
+/** A loopback port that nothing listens on. */
+async function closedPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
