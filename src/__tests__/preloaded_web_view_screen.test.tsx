@@ -34,7 +34,8 @@ function Page() {
   return <TvwWebviewStack url="https://example.com/auth/login" title="Login" />;
 }
 
-const standIn = (name: string) => () => <Text>{name}</Text>;
+const TabShellStandIn = () => <Text>Tab shell</Text>;
+const LongPressDialogStandIn = () => <Text>Long-press dialog</Text>;
 
 function renderHandOver() {
   const services = {
@@ -49,8 +50,8 @@ function renderHandOver() {
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
             <Stack.Screen name="Waiting" component={Waiting} />
             <Stack.Screen name="Page" component={Page} />
-            <Stack.Screen name="TovaniCreateBottomBar" component={standIn('Tab shell')} />
-            <Stack.Screen name="TvwDialogLongPress" component={standIn('Long-press dialog')} />
+            <Stack.Screen name="TovaniCreateBottomBar" component={TabShellStandIn} />
+            <Stack.Screen name="TvwDialogLongPress" component={LongPressDialogStandIn} />
           </Stack.Navigator>
         </NavigationContainer>
       </BuildSettingsProvider>
