@@ -240,6 +240,37 @@ describe('start-up in the preview', { concurrency: 4 }, () => {
     assertQuietConsole(app);
   });
 
+  it('brings the login screen made at launch in with the standard page transition, as a page pushed over the waiting screen', async (t) => {
+    const app = await openApp(t, { consentUpdate: 'fail' });
+    const { page } = app;
+    await page.clock.runFor(6000);
+    for (let step = 0; step < 100 && (await shown(page, LOGIN)) === 0; step++) await page.clock.runFor(16);
+    const frames: { opacity: number; waitingY: number | undefined }[] = [];
+    for (let step = 0; step < 40 && (await count(page, WAITING)) > 0; step++) {
+      frames.push({
+        opacity: await page.locator(LOGIN).evaluate((element) => {
+          let opacity = 1;
+          for (let node: Element | null = element; node; node = node.parentElement)
+            opacity *= Number(getComputedStyle(node).opacity);
+          return opacity;
+        }),
+        waitingY: (await page.locator(WAITING).boundingBox())?.y,
+      });
+      await page.clock.runFor(16);
+    }
+    // The login screen fades and grows in on top, as a pushed page does; the waiting screen under it ends its
+    // own slide up and grows a little, as the page under a pushed one does. A pop would slide it down instead.
+    assert.ok(frames.length > 5, `the transition lasted ${frames.length} frames`);
+    assert.equal(frames[0]?.opacity, 0);
+    assert.ok(frames.some((frame) => frame.opacity === 1));
+    const waitingYs = frames.map((frame) => frame.waitingY ?? -Infinity);
+    assert.ok(
+      waitingYs.every((y, index) => index === 0 || y <= waitingYs[index - 1]!),
+      JSON.stringify(waitingYs),
+    );
+    await assertOnlyLoginRemains(app);
+  });
+
   it('keeps what the hidden login page starts from the user until the login screen shows', async (t) => {
     const dialogs: string[] = [];
     const app = await openApp(
