@@ -277,26 +277,28 @@ describe('start-up in the preview', { concurrency: 4 }, () => {
       t,
       { adsStartMs: String(SLOW_ADS_MS) },
       {
-        // A login page that, once loaded, opens a dialog and sends itself to a section of the site.
-        prepare: (context) =>
-          context.route(`${preview.origin}/auth/login`, (route) =>
+        // A login page that opens a dialog as it loads and another once loaded, then goes to a section.
+        prepare: (context) => {
+          context.on('dialog', (dialog) => {
+            dialogs.push(dialog.message());
+            void dialog.dismiss();
+          });
+          return context.route(`${preview.origin}/auth/login`, (route) =>
             route.fulfill({
               contentType: 'text/html',
               body: `<!doctype html><title>Login</title><p>Login</p><script>
+                confirm('Stay signed in?');
                 addEventListener('load', () => setTimeout(() => {
                   alert('Welcome back');
                   location.href = '/statistics';
                 }, 500));
               </script>`,
             }),
-          ),
+          );
+        },
       },
     );
     const { page } = app;
-    page.on('dialog', (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.dismiss();
-    });
     const frame = await contentFrameOf(page, LOGIN_WEB_VIEW);
     await frame.waitForURL(`${preview.origin}/auth/login`, { waitUntil: 'load' });
     await page.clock.runFor(1000);
