@@ -103,15 +103,27 @@ function createScreen(
   };
 }
 
-/** The screen through which every page of the site is shown: a title bar over an embedded web view. */
-export function TvwWebviewStack({ url, title }: Props) {
-  const navigation = useNavigation<Navigation>();
-  const latestNavigation = useLatest(navigation);
-  const route = useRoute();
-  const services = useServices();
-  const refreshController = useRefreshController();
+/** The thin bar over the top of the page while it loads, filled to the load's progress (0.0 to 1.0). */
+function LoadingBar({ progress }: { progress: number }) {
+  return (
+    <View
+      testID="TvwLoadingBar"
+      accessibilityRole="progressbar"
+      // The aria form reaches the browser too; devices read it as the same value.
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(progress * 100)}
+      style={styles.loadingTrack}
+    >
+      <View style={[styles.loadingFill, { width: `${progress * 100}%` }]} />
+    </View>
+  );
+}
+
+/** The screen's web view and its page's loading state, which a new web view starts with its first load. */
+function usePageWebView(url: string, title: string, refreshController: { endRefreshing(): void }) {
   const memory = useScreenMemory();
-  // A screen built again beyond the bound's return finds its page where it was left; its load has begun.
+  // A screen built again as it comes back within the bound opens its page where it was; its load has begun.
   const [loadState, setLoadState] = useState(() =>
     memory.pageFor(url) ? recreatedLoadState : initialLoadState,
   );
@@ -122,6 +134,17 @@ export function TvwWebviewStack({ url, title }: Props) {
     },
     onRecreated: () => setLoadState(recreatedLoadState),
   });
+  return { loadState, setLoadState, webView };
+}
+
+/** The screen through which every page of the site is shown: a title bar over an embedded web view. */
+export function TvwWebviewStack({ url, title }: Props) {
+  const navigation = useNavigation<Navigation>();
+  const latestNavigation = useLatest(navigation);
+  const route = useRoute();
+  const services = useServices();
+  const refreshController = useRefreshController();
+  const { loadState, setLoadState, webView } = usePageWebView(url, title, refreshController);
   const [, redraw] = useReducer((generation: number) => generation + 1, 0);
   const settings = useBuildSettings();
   const { gate, shown } = useShownGate(navigation, route.key);
@@ -203,19 +226,7 @@ export function TvwWebviewStack({ url, title }: Props) {
             onPull={onRefresh}
           />
         )}
-        {loadState.isLoading && !pageFailure.hidesLoadingBar && (
-          <View
-            testID="TvwLoadingBar"
-            accessibilityRole="progressbar"
-            // The aria form reaches the browser too; devices read it as the same value.
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={Math.round(loadState.progress * 100)}
-            style={styles.loadingTrack}
-          >
-            <View style={[styles.loadingFill, { width: `${loadState.progress * 100}%` }]} />
-          </View>
-        )}
+        {loadState.isLoading && !pageFailure.hidesLoadingBar && <LoadingBar progress={loadState.progress} />}
       </View>
     </View>
   );
