@@ -7,6 +7,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { type DemoSite, startDemoSite } from '../preview/demo_site.ts';
 import {
   type AppAtLogin,
+  clickInPage,
   contentFrameOf,
   eventually,
   finishTransition,
@@ -161,6 +162,34 @@ describe('the error view when the site cannot be reached', () => {
       await app.context.setOffline(true);
       await app.context.setOffline(false);
       await expectLoginPage(app);
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it('says "You are offline." for a link followed while the browser is offline, and loads it once back online', async () => {
+    const app = await openAppAtLogin(browser, preview);
+    try {
+      await app.context.setOffline(true);
+      await clickInPage(app.page, app.loginFrame.locator('#link-long'));
+      const view = errorViewIn(app.page, LOGIN_SCREEN);
+      await view.waitFor();
+      assert.match(await view.innerText(), /This page can't be loaded/);
+      assert.match(await view.innerText(), /You are offline\./);
+      await app.page.locator(`${LOGIN_SCREEN} ${LOADING_BAR}`).waitFor({ state: 'detached' });
+
+      await app.page.locator(LOGIN_SCREEN).getByRole('button', { name: 'Retry' }).click();
+      await eventually(
+        async () => (await view.innerText().catch(() => '')).includes('You are offline.'),
+        () => 'a retry while offline did not fail again',
+      );
+      await app.context.setOffline(false);
+      await app.loginFrameHandle.waitForURL(`${preview.origin}/long`, { waitUntil: 'load' });
+      await view.waitFor({ state: 'detached' });
+      await app.page.locator(`${LOGIN_SCREEN} ${LOADING_BAR}`).waitFor({ state: 'detached' });
+      await app.loginFrameHandle.evaluate(() => history.back());
+      await app.loginFrameHandle.waitForURL(`${preview.origin}/auth/login`, { waitUntil: 'load' });
+      assert.deepEqual(app.pageErrors, []);
     } finally {
       await app.context.close();
     }

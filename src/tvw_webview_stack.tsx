@@ -10,7 +10,13 @@ import { TvwTitleBar } from './tvw_title_bar';
 import { useServices } from '../services/services_context';
 import type { PlatformServices } from '../services/types';
 import { palette } from '../styles/palette';
-import type { DownloadStartRequest, HitTestResult, WebViewController } from '../web_view/types';
+import type {
+  DownloadStartRequest,
+  HitTestResult,
+  NavigationAnswer,
+  NavigationRequest,
+  WebViewController,
+} from '../web_view/types';
 import type { EffectGate } from '../lib/effect_gate';
 import { useLatest } from './use_latest';
 import { useShownGate } from './use_shown_gate';
@@ -95,11 +101,30 @@ function createScreen(
         unregister();
       };
     },
-    onNavigationRequest: createUrlOverrideHandler(context),
-    onDownloadStart: (request: DownloadStartRequest) => gate.run(() => void startDownload(request)),
-    onLongPressHitTest: (result: HitTestResult) => {
-      if (gate.isOpen) void longPress(result);
-    },
+    ...whileShown(() => mounted, {
+      onNavigationRequest: createUrlOverrideHandler(context),
+      onDownloadStart: (request) => gate.whenOpen(() => startDownload(request)),
+      onLongPressHitTest: async (result) => (gate.isOpen ? longPress(result) : undefined),
+    }),
+  };
+}
+
+/**
+ * The handlers of another Part act on the screen as their context: once it has closed, a late event of its
+ * web view pushes nothing, starts nothing and is answered "cancel".
+ */
+function whileShown(
+  shown: () => boolean,
+  handlers: {
+    onNavigationRequest: (request: NavigationRequest) => NavigationAnswer;
+    onDownloadStart: (request: DownloadStartRequest) => Promise<void>;
+    onLongPressHitTest: (result: HitTestResult) => Promise<void>;
+  },
+): typeof handlers {
+  return {
+    onNavigationRequest: (request) => (shown() ? handlers.onNavigationRequest(request) : 'cancel'),
+    onDownloadStart: async (request) => (shown() ? handlers.onDownloadStart(request) : undefined),
+    onLongPressHitTest: async (result) => (shown() ? handlers.onLongPressHitTest(result) : undefined),
   };
 }
 
@@ -182,6 +207,7 @@ export function TvwWebviewStack({ url, title }: Props) {
   };
 
   const onRefresh = () => {
+    if (!screen.isMounted()) return;
     refreshController.begin();
     if (pageFailure.failure) pageFailure.retry();
     else screen.controller?.reload();
@@ -215,8 +241,8 @@ export function TvwWebviewStack({ url, title }: Props) {
           onLoadError={pageFailure.onLoadError}
           onEngineGone={webView.replaceDeadWebView}
           onNavigationRequest={screen.onNavigationRequest}
-          onDownloadStart={screen.onDownloadStart}
-          onLongPressHitTest={screen.onLongPressHitTest}
+          onDownloadStart={(request) => void screen.onDownloadStart(request)}
+          onLongPressHitTest={(result) => void screen.onLongPressHitTest(result)}
         />
         {pageFailure.reason !== undefined && (
           <PageErrorView

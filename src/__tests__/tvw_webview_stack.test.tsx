@@ -5,7 +5,8 @@ import { Text } from 'react-native';
 
 import { fakeWebViews } from '../../test_support/fake_web_view';
 import { withPageProviders } from '../../test_support/page_providers';
-import type { WebViewController } from '../../web_view/types';
+import type { PlatformServices } from '../../services/types';
+import { HIT_TEST_TYPE, type WebViewController } from '../../web_view/types';
 import { TvwWebviewStack } from '../tvw_webview_stack';
 
 jest.mock('../../web_view/platform_web_view', () => ({
@@ -26,7 +27,13 @@ function Page() {
   return <TvwWebviewStack url="https://example.com/auth/login" title="Login" />;
 }
 
-function renderScreen({ withRouteBelow }: { withRouteBelow: boolean }) {
+function renderScreen({
+  withRouteBelow,
+  services,
+}: {
+  withRouteBelow: boolean;
+  services?: Partial<PlatformServices>;
+}) {
   render(
     withPageProviders(
       <NavigationContainer>
@@ -37,8 +44,14 @@ function renderScreen({ withRouteBelow }: { withRouteBelow: boolean }) {
           <Stack.Screen name="Below" component={Below} />
           <Stack.Screen name="Page" component={Page} />
           <Stack.Screen name="SettingScreen" component={() => <Text testID="SettingScreen">settings</Text>} />
+          <Stack.Screen name="TovaniCreateBottomBar" component={() => <Text testID="TabShell">tabs</Text>} />
+          <Stack.Screen
+            name="TvwDialogLongPress"
+            component={() => <Text testID="LongPressDialog">dialog</Text>}
+          />
         </Stack.Navigator>
       </NavigationContainer>,
+      services,
     ),
   );
   if (withRouteBelow) fireEvent.press(screen.getByTestId('Below'));
@@ -144,16 +157,33 @@ describe('TvwWebviewStack', () => {
   });
 
   it('sets aside events that arrive after its screen has closed', async () => {
-    renderScreen({ withRouteBelow: true });
+    const downloader = { start: jest.fn() };
+    const storagePermission = { isRequired: () => false, check: jest.fn(), request: jest.fn() };
+    const downloadFolder = { fileExists: () => false };
+    renderScreen({ withRouteBelow: true, services: { downloader, storagePermission, downloadFolder } });
+    const created = controller(async () => false);
+    created.requestFocusNodeHref = async () => ({ src: 'https://example.com/a.png' });
+    act(() => webView().onCreated(created));
     const stale = webView();
     fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(screen.queryByText('Login')).toBeNull());
-    expect(() =>
-      act(() => {
-        stale.onLoadStart();
-        stale.onProgress(100);
-        stale.onLoadStop();
-      }),
-    ).not.toThrow();
+
+    let answer: string | undefined;
+    await act(async () => {
+      stale.onLoadStart();
+      stale.onProgress(100);
+      stale.onLoadStop();
+      stale.onRefresh();
+      answer = stale.onNavigationRequest({ url: 'https://example.com/statistics', isMainFrame: true });
+      stale.onLongPressHitTest({ type: HIT_TEST_TYPE.image, extra: 'https://example.com/a.png' });
+      stale.onDownloadStart({ url: 'https://example.com/files/a.pdf' });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(answer).toBe('cancel');
+    expect(created.reload).not.toHaveBeenCalled();
+    expect(downloader.start).not.toHaveBeenCalled();
+    expect(screen.getByTestId('Below')).toBeTruthy();
+    expect(screen.queryByTestId('TabShell')).toBeNull();
+    expect(screen.queryByTestId('LongPressDialog')).toBeNull();
   });
 });
