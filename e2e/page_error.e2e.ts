@@ -62,7 +62,8 @@ function errorViewIn(page: Page, scope: string) {
 
 async function expectErrorView(page: Page, scope: string): Promise<void> {
   const view = errorViewIn(page, scope);
-  await view.waitFor();
+  // After a retry, once its loading bar has run to its end, the view says its reason again.
+  await view.getByText('The site could not be reached.').waitFor();
   assert.match(await view.innerText(), /This page can't be loaded/);
   assert.match(await view.innerText(), /The site could not be reached\./);
   await page.locator(`${scope} ${LOADING_BAR}`).waitFor({ state: 'detached' });
@@ -103,6 +104,9 @@ describe('the error view when the site cannot be reached', () => {
       const before = failedRequests('/auth/login');
 
       await retry.click();
+      // The retry shows that it is working, however soon it fails.
+      await app.page.locator(`${LOGIN_SCREEN} ${LOADING_BAR}`).waitFor();
+      await errorViewIn(app.page, LOGIN_SCREEN).getByText('Trying again…').waitFor();
       await eventually(
         () => failedRequests('/auth/login') === before + 1,
         () => `Retry asked the site ${failedRequests('/auth/login') - before} times`,

@@ -22,6 +22,7 @@ import { useLatest } from './use_latest';
 import { useShownGate } from './use_shown_gate';
 import { createUrlOverrideHandler } from './link_routing_handler';
 import { ReleasableWebView, useScreenMemory, useScreenWebView } from './live_web_view';
+import { LoadingBar } from './loading_bar';
 import { createLongPressHandler } from './long_press_handler';
 import { createDownloadStartHandler } from './page_download';
 import { PageErrorView } from './page_error_view';
@@ -128,23 +129,6 @@ function whileShown(
   };
 }
 
-/** The thin bar over the top of the page while it loads, filled to the load's progress (0.0 to 1.0). */
-function LoadingBar({ progress }: { progress: number }) {
-  return (
-    <View
-      testID="TvwLoadingBar"
-      accessibilityRole="progressbar"
-      // The aria form reaches the browser too; devices read it as the same value.
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(progress * 100)}
-      style={styles.loadingTrack}
-    >
-      <View style={[styles.loadingFill, { width: `${progress * 100}%` }]} />
-    </View>
-  );
-}
-
 /** The screen's web view and its page's loading state, which a new web view starts with its first load. */
 function usePageWebView(url: string, title: string, refreshController: { endRefreshing(): void }) {
   const memory = useScreenMemory();
@@ -248,11 +232,18 @@ export function TvwWebviewStack({ url, title }: Props) {
           <PageErrorView
             reason={pageFailure.reason}
             refreshing={refreshController.refreshing}
+            retrying={pageFailure.retrying}
             onRetry={pageFailure.retry}
             onPull={onRefresh}
           />
         )}
-        {loadState.isLoading && !pageFailure.hidesLoadingBar && <LoadingBar progress={loadState.progress} />}
+        <LoadingBar
+          // A web view let go, or made again, starts a bar of its own: the one let go ended no load.
+          key={webView.incarnation?.key ?? 'released'}
+          // A retry shows the bar from the tap on, before its load has begun.
+          loading={(loadState.isLoading || pageFailure.retrying) && !pageFailure.hidesLoadingBar}
+          progress={loadState.progress}
+        />
       </View>
     </View>
   );
@@ -261,13 +252,4 @@ export function TvwWebviewStack({ url, title }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
   body: { flex: 1 },
-  loadingTrack: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    height: 4,
-    backgroundColor: palette.accentTrack,
-  },
-  loadingFill: { height: 4, backgroundColor: palette.accent },
 });

@@ -45,7 +45,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       />
       {props.refreshing ? (
         <View style={styles.spinner} pointerEvents="none" testID="TvwWebviewRefreshing">
-          <ActivityIndicator />
+          <ActivityIndicator accessibilityLabel="Refreshing" />
         </View>
       ) : null}
     </View>

@@ -7,6 +7,7 @@ import { fakeWebViews } from '../../test_support/fake_web_view';
 import { withPageProviders } from '../../test_support/page_providers';
 import type { PlatformServices } from '../../services/types';
 import { HIT_TEST_TYPE, type WebViewController } from '../../web_view/types';
+import { LOADING_BAR_FINISH_MS } from '../loading_bar';
 import { TvwWebviewStack } from '../tvw_webview_stack';
 
 jest.mock('../../web_view/platform_web_view', () => ({
@@ -80,7 +81,8 @@ describe('TvwWebviewStack', () => {
     expect(webView().url).toBe('https://example.com/auth/login');
   });
 
-  it('shows the loading bar exactly while a page loads and keeps the same web view through a burst of events', () => {
+  it('shows the loading bar while a page loads, runs it to its end, and keeps the same web view through a burst of events', () => {
+    jest.useFakeTimers();
     renderScreen({ withRouteBelow: false });
     expect(screen.queryByTestId('TvwLoadingBar')).toBeNull();
     act(() => webView().onLoadStart('https://example.com/auth/login'));
@@ -94,10 +96,13 @@ describe('TvwWebviewStack', () => {
     });
     expect(screen.getByTestId('TvwLoadingBar').props['aria-valuenow']).toBe(90);
     act(() => webView().onLoadStop());
+    expect(screen.getByTestId('TvwLoadingBar').props['aria-valuenow']).toBe(100);
+    act(() => jest.advanceTimersByTime(LOADING_BAR_FINISH_MS + 100));
     expect(screen.queryByTestId('TvwLoadingBar')).toBeNull();
     act(() => webView().onLoadStart());
     expect(screen.getByTestId('TvwLoadingBar').props['aria-valuenow']).toBe(90);
     expect(fakeWebViews.mounts).toBe(1);
+    jest.useRealTimers();
     expect(webView().url).toBe('https://example.com/auth/login');
   });
 
