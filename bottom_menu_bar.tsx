@@ -173,8 +173,14 @@ function MiddleCell({ item, active, onSelect }: CellProps) {
   );
 }
 
+type ShellProps = {
+  tabIndex: number;
+  /** Hears each tab selection, so that the shell can be built again at the tab last picked. */
+  onTabSelected?(index: number): void;
+};
+
 /** A full screen with one section page above the bottom bar; the pushed link decides the first tab. */
-export function TovaniCreateBottomBar({ tabIndex }: { tabIndex: number }) {
+export function TovaniCreateBottomBar({ tabIndex, onTabSelected: noteTab }: ShellProps) {
   const { siteFile } = useBuildSettings();
   const [selectedIndex, setSelectedIndex] = useState(() => validTabIndex(tabIndex));
   const Page = TAB_SCREENS[TAB_PAGE_NAMES[selectedIndex] as TabPageName];
@@ -186,7 +192,13 @@ export function TovaniCreateBottomBar({ tabIndex }: { tabIndex: number }) {
     () => ({ top: insets.top, left: insets.left, right: insets.right, bottom: 0 }),
     [insets.top, insets.left, insets.right],
   );
-  const onTabSelected = useCallback((index: number) => setSelectedIndex(index), []);
+  const onTabSelected = useCallback(
+    (index: number) => {
+      setSelectedIndex(index);
+      noteTab?.(index);
+    },
+    [noteTab],
+  );
 
   return (
     <View testID="TovaniCreateBottomBar" style={styles.shell}>

@@ -16,8 +16,12 @@ import {
 } from './harness.ts';
 
 const SHELL = '[data-testid="TovaniCreateBottomBar"]';
+/** Every screen the page holds: the ones built, and the ones kept light beyond the bound. */
+const SCREENS = `${SHELL}, ${LOGIN_SCREEN}, [data-testid^="KeptScreen-"]`;
 /** The top screen's web view and the two under it. */
 const LIVE_WEB_VIEWS = 3;
+/** Below those, one screen kept light; the ones further down are kept outside the page altogether. */
+const SCREENS_IN_PAGE = LIVE_WEB_VIEWS + 1;
 
 /** The section links of the demo site's menu: the tab each opens, its page's testID and its address. */
 const SECTION_LINKS = [
@@ -50,13 +54,13 @@ async function tapSectionLink(
   section: (typeof SECTION_LINKS)[number],
   origin: string,
 ): Promise<Frame> {
-  const shellsBefore = await app.page.locator(SHELL).count();
+  // The shells already there are marked, so that the one the link pushes is told apart however deep.
+  await app.page.evaluate((selector) => {
+    for (const shell of document.querySelectorAll(selector)) shell.setAttribute('data-seen', '');
+  }, SHELL);
   await clickInPage(app.page, from.locator(`#${section.link}`));
-  await eventually(
-    async () => (await app.page.locator(SHELL).count()) === shellsBefore + 1,
-    () => `#${section.link} pushed no tab shell`,
-  );
-  const shell = topShell(app.page);
+  const shell = app.page.locator(`${SHELL}:not([data-seen])`);
+  await shell.waitFor({ state: 'attached' });
   await shell.getByRole('tab', { name: section.tab, selected: true }).waitFor();
   await finishTransition(app.page);
   const frame = await frameIn(shell.locator(`[data-testid="${section.pageId}"]`));
@@ -111,10 +115,13 @@ describe('live web views in a deep stack', { timeout: 240_000 }, () => {
       }
       visits.push(visit);
       assert.ok((await liveWebViews(page)) <= LIVE_WEB_VIEWS, `after tap ${tap + 1}`);
+      assert.ok((await page.locator(SCREENS).count()) <= SCREENS_IN_PAGE, `after tap ${tap + 1}`);
     }
     await finishTransition(page);
     assert.equal(await liveWebViews(page), LIVE_WEB_VIEWS);
-    assert.equal(await page.locator('[data-testid="TvwWebviewReleased"]').count(), 11 - LIVE_WEB_VIEWS);
+    // 11 screens in the stack: 3 built, 1 kept light in the page, 7 kept outside it.
+    assert.equal(await page.locator(SCREENS).count(), SCREENS_IN_PAGE);
+    assert.equal(await page.locator('[data-testid="TvwWebviewReleased"]').count(), 1);
     assert.equal(visits[1]!.url, `${preview.origin}/long`);
     assert.equal(visits[6]!.url, `${preview.origin}/app/orders`);
     assert.ok(visits[1]!.scrollY > 200, `the long page was scrolled to its menu (${visits[1]!.scrollY})`);
@@ -123,7 +130,6 @@ describe('live web views in a deep stack', { timeout: 240_000 }, () => {
     for (let index = visits.length - 1; index >= 0; index--) {
       const visit = visits[index]!;
       const shell = topShell(page);
-      assert.equal(await page.locator(SHELL).count(), index + 1);
       await shell.getByRole('tab', { name: visit.tab, selected: true }).waitFor();
       const shown = await frameIn(shell.locator(`[data-testid="${visit.pageId}"]`));
       await shown.waitForURL(visit.url, { waitUntil: 'load' });
@@ -134,10 +140,12 @@ describe('live web views in a deep stack', { timeout: 240_000 }, () => {
       await shell.getByRole('button', { name: 'Back' }).click();
       await finishTransition(page);
       assert.ok((await liveWebViews(page)) <= LIVE_WEB_VIEWS, `after going back from screen ${index + 1}`);
+      assert.ok((await page.locator(SCREENS).count()) <= SCREENS_IN_PAGE, `back from screen ${index + 1}`);
     }
 
     await eventually(
-      async () => (await page.locator(SHELL).count()) === 0,
+      async () =>
+        (await page.locator(`${SHELL}, [data-testid="KeptScreen-TovaniCreateBottomBar"]`).count()) === 0,
       () => 'the tab shells did not all close',
     );
     await page.locator(LOGIN_SCREEN).waitFor({ state: 'visible' });

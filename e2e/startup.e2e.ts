@@ -1,21 +1,28 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { describe, it, type TestContext } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import {
   type AppPage,
+  type AppPageOptions,
   closeAfter,
+  contentFrameOf,
   LOGIN_SCREEN as LOGIN,
+  LOGIN_WEB_VIEW,
   newAppPage,
   type Preview,
   previewSession,
   SPLASH,
+  startPreview,
 } from './harness.ts';
 
 const FOREGROUND = '[data-testid="SplashForeground"]';
 const WAITING = '[data-testid="InitalizeScreen"]';
 const CONSENT_FORM = '[data-testid="ConsentForm"]';
+const SHELL = '[data-testid="TovaniCreateBottomBar"]';
+const ERROR_VIEW = '[data-testid="TvwPageError"]';
 
 /** Long enough that a hand-off which waited for the ads start is told apart from one that did not. */
 const SLOW_ADS_MS = 20_000;
@@ -38,17 +45,20 @@ const CLOCK_START = new Date('2026-01-01T08:00:00Z').getTime();
 async function openApp(
   t: TestContext,
   query: Record<string, string> = {},
+  { on = preview, prepare }: { on?: Preview } & AppPageOptions = {},
 ): Promise<AppPage & { historyAtLoad: number }> {
-  const app = closeAfter(t, await newAppPage(browser, 'about:blank'));
+  const app = closeAfter(t, await newAppPage(browser, 'about:blank', { prepare }));
   await app.page.clock.install({ time: CLOCK_START });
   await app.page.clock.pauseAt(CLOCK_START + 1000);
-  await app.page.goto(preview.appUrl(query));
+  await app.page.goto(on.appUrl(query));
   await app.page.locator(SPLASH).waitFor();
   const historyAtLoad = await app.page.evaluate(() => history.length);
   return { ...app, historyAtLoad };
 }
 
 const count = (page: Page, selector: string) => page.locator(selector).count();
+/** The login screen is made at launch, hidden until it is handed over to: what counts is whether it shows. */
+const shown = (page: Page, selector: string) => page.locator(selector).filter({ visible: true }).count();
 
 /** To the waiting screen in place after its slide; consent work that needs no answer may be done by then. */
 async function pastSplash(page: Page) {
@@ -183,7 +193,7 @@ describe('start-up in the preview', { concurrency: 4 }, () => {
       await page.clock.runFor(1000);
       assert.equal(await count(page, CONSENT_FORM), 0);
       if (waitsForAds) {
-        assert.equal(await count(page, LOGIN), 0, 'handed over before the ads start completed');
+        assert.equal(await shown(page, LOGIN), 0, 'handed over before the ads start completed');
         assert.equal(await count(page, WAITING), 1);
         await page.clock.runFor(SLOW_ADS_MS);
       }
@@ -201,4 +211,137 @@ describe('start-up in the preview', { concurrency: 4 }, () => {
     assertQuietConsole(app, [/consent="maybe"/, /adsStartMs="soon"/]);
     await app.context.close();
   });
+
+  it('loads the login page behind the splash, out of sight and reach, and shows that same page after the start-up', async (t) => {
+    const app = await openApp(t, { adsStartMs: String(SLOW_ADS_MS) });
+    const { page } = app;
+    const loginRequests: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/auth/login') loginRequests.push(request.url());
+    });
+    const frame = await contentFrameOf(page, LOGIN_WEB_VIEW);
+    await frame.waitForURL(`${preview.origin}/auth/login`, { waitUntil: 'load' });
+    await frame.evaluate(() => Object.assign(window, { loadedBehindSplash: true }));
+    assert.equal(await count(page, SPLASH), 1, 'still the splash, one second in');
+    assert.equal(await shown(page, LOGIN), 0);
+    assert.equal(await page.getByRole('button', { name: 'Open home page' }).count(), 0);
+    assert.equal(await page.getByRole('button', { name: 'Back' }).count(), 0);
+
+    await pastSplash(page);
+    assert.equal(await shown(page, LOGIN), 0, 'not shown over the waiting screen');
+    await page.clock.runFor(SLOW_ADS_MS);
+    await page.getByRole('button', { name: 'Open home page' }).waitFor();
+    const sameDocument = await (
+      await contentFrameOf(page, LOGIN_WEB_VIEW)
+    ).evaluate(() => 'loadedBehindSplash' in window);
+    assert.ok(sameDocument, 'the page shown is the one loaded behind the splash');
+    assert.deepEqual(loginRequests, [], 'the login page was not asked for again');
+    await assertOnlyLoginRemains(app);
+    assertQuietConsole(app);
+  });
+
+  it('brings the login screen made at launch in with the standard page transition, as a page pushed over the waiting screen', async (t) => {
+    const app = await openApp(t, { consentUpdate: 'fail' });
+    const { page } = app;
+    await page.clock.runFor(6000);
+    for (let step = 0; step < 100 && (await shown(page, LOGIN)) === 0; step++) await page.clock.runFor(16);
+    const frames: { opacity: number; waitingY: number | undefined }[] = [];
+    for (let step = 0; step < 40 && (await count(page, WAITING)) > 0; step++) {
+      frames.push({
+        opacity: await page.locator(LOGIN).evaluate((element) => {
+          let opacity = 1;
+          for (let node: Element | null = element; node; node = node.parentElement)
+            opacity *= Number(getComputedStyle(node).opacity);
+          return opacity;
+        }),
+        waitingY: (await page.locator(WAITING).boundingBox())?.y,
+      });
+      await page.clock.runFor(16);
+    }
+    // The login screen fades and grows in on top, as a pushed page does; the waiting screen under it ends its
+    // own slide up and grows a little, as the page under a pushed one does. A pop would slide it down instead.
+    assert.ok(frames.length > 5, `the transition lasted ${frames.length} frames`);
+    assert.equal(frames[0]?.opacity, 0);
+    assert.ok(frames.some((frame) => frame.opacity === 1));
+    const waitingYs = frames.map((frame) => frame.waitingY ?? -Infinity);
+    assert.ok(
+      waitingYs.every((y, index) => index === 0 || y <= waitingYs[index - 1]!),
+      JSON.stringify(waitingYs),
+    );
+    await assertOnlyLoginRemains(app);
+  });
+
+  it('keeps what the hidden login page starts from the user until the login screen shows', async (t) => {
+    const dialogs: string[] = [];
+    const app = await openApp(
+      t,
+      { adsStartMs: String(SLOW_ADS_MS) },
+      {
+        // A login page that opens a dialog as it loads and another once loaded, then goes to a section.
+        prepare: (context) => {
+          context.on('dialog', (dialog) => {
+            dialogs.push(dialog.message());
+            void dialog.dismiss();
+          });
+          return context.route(`${preview.origin}/auth/login`, (route) =>
+            route.fulfill({
+              contentType: 'text/html',
+              body: `<!doctype html><title>Login</title><p>Login</p><script>
+                confirm('Stay signed in?');
+                addEventListener('load', () => setTimeout(() => {
+                  alert('Welcome back');
+                  location.href = '/statistics';
+                }, 500));
+              </script>`,
+            }),
+          );
+        },
+      },
+    );
+    const { page } = app;
+    const frame = await contentFrameOf(page, LOGIN_WEB_VIEW);
+    await frame.waitForURL(`${preview.origin}/auth/login`, { waitUntil: 'load' });
+    await page.clock.runFor(1000);
+    assert.deepEqual(dialogs, [], 'no dialog over the splash');
+    assert.equal(await count(page, SHELL), 0, 'no tab shell over the splash');
+    assert.equal(await count(page, SPLASH), 1);
+
+    await pastSplash(page);
+    await page.clock.runFor(SLOW_ADS_MS);
+    // The redirect that waited is routed once the login screen is in place: the tab shell opens over it.
+    await page.locator(SHELL).waitFor();
+    await page.getByRole('tab', { name: 'Statistics', selected: true }).waitFor();
+    assert.deepEqual(dialogs, []);
+  });
+
+  it('shows the error view with Retry as the login screen appears when the early load failed', async (t) => {
+    const unreachable = await startPreview({
+      upstream: `http://127.0.0.1:${await closedPort()}/`,
+      log: () => {},
+    });
+    t.after(() => unreachable.close());
+    const app = await openApp(t, { adsStartMs: String(SLOW_ADS_MS) }, { on: unreachable });
+    const { page } = app;
+    const frame = await contentFrameOf(page, LOGIN_WEB_VIEW);
+    await frame.waitForLoadState('load');
+    await page.clock.runFor(1000);
+    assert.equal(await shown(page, ERROR_VIEW), 0, 'nothing of the failure over the splash');
+    await pastSplash(page);
+    assert.equal(await shown(page, ERROR_VIEW), 0, 'nor over the waiting screen');
+    await page.clock.runFor(SLOW_ADS_MS);
+    await page.locator(LOGIN).waitFor();
+    const errorView = page.locator(`${LOGIN} ${ERROR_VIEW}`);
+    await errorView.waitFor();
+    assert.match(await errorView.innerText(), /This page can't be loaded/);
+    await errorView.getByRole('button', { name: 'Retry' }).waitFor();
+  });
 });
+
+/** A loopback port that nothing listens on. */
+async function closedPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}

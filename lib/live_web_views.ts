@@ -35,7 +35,11 @@ export type StackRoute = { key: string; name: string };
 export function webViewDepth(routes: readonly StackRoute[], key: string): number | undefined {
   const index = routes.findIndex((route) => route.key === key);
   if (index < 0) return undefined;
-  return routes.slice(index + 1).filter((route) => !ROUTES_WITHOUT_WEB_VIEW.has(route.name)).length;
+  return webViewRoutes(routes.slice(index + 1));
+}
+
+function webViewRoutes(routes: readonly StackRoute[]): number {
+  return routes.filter((route) => !ROUTES_WITHOUT_WEB_VIEW.has(route.name)).length;
 }
 
 /**
@@ -79,3 +83,45 @@ export function readLiveWebViewLimit(search: string): number {
 }
 
 export type LiveWebViewLimit = { readonly limit: number };
+
+/**
+ * A stack whose bottom part lies outside the navigator: `keptBelow`, bottom first, holds the routes under
+ * `routes[0]`. A route that far down shows nothing and keeps only what it needs to come back, so the
+ * navigator does not carry a screen, a card and its animations for it either.
+ */
+export type BoundedStack<Route extends StackRoute> = {
+  routes: Route[];
+  index: number;
+  keptBelow?: Route[];
+};
+
+/**
+ * How far down a route may lie in the navigator: one step below the bound, so that a back step finds the
+ * screen that comes within the bound already in place, and brings the next one back below it.
+ */
+export function keptBelowDepth(limit: number): number {
+  return limit + 1;
+}
+
+/**
+ * The stack after a navigation, with the routes that lie `depth` or more web views down moved out of the
+ * navigator, and as many brought back as the navigator has room for when the stack has shrunk.
+ */
+export function boundStack<Route extends StackRoute, State extends BoundedStack<Route>>(
+  state: State,
+  depth: number,
+): State {
+  let routes = state.routes;
+  let kept = state.keptBelow ?? [];
+  // The route kept last would come back at the depth of the web views now in the navigator.
+  while (kept.length > 0 && webViewRoutes(routes) < depth) {
+    routes = [kept[kept.length - 1]!, ...routes];
+    kept = kept.slice(0, -1);
+  }
+  while (routes.length > 1 && webViewRoutes(routes.slice(1)) >= depth) {
+    kept = [...kept, routes[0]!];
+    routes = routes.slice(1);
+  }
+  if (routes === state.routes) return state;
+  return { ...state, routes, keptBelow: kept, index: state.index + routes.length - state.routes.length };
+}

@@ -4,7 +4,7 @@ import {
   type StackNavigationOptions,
   type StackScreenProps,
 } from '@react-navigation/stack';
-import type { ReactElement, ReactNode } from 'react';
+import { type ReactElement, type ReactNode, useEffect } from 'react';
 import { Easing } from 'react-native';
 
 import { TovaniCreateBottomBar } from '../bottom_menu_bar';
@@ -13,6 +13,8 @@ import { InitalizeScreen } from '../screens/initialize_screen';
 import { TvwLoginScreen } from '../screens/login_screen';
 import { SettingScreen } from '../screens/settings_screen';
 import { TovaniWebviewSplashAnimated } from '../screens/splash_screen';
+import { keepDeepRoutesBelow } from '../src/kept_below_router';
+import { KeptScreen } from '../src/live_web_view';
 import { dialogOptions, dialogScreens } from './dialog_routes';
 import { ScreenFocusFrame } from './screen_focus';
 import { useSystemBack } from './system_back';
@@ -37,12 +39,45 @@ const slideUpFromBottom: StackNavigationOptions = {
   gestureEnabled: false,
 };
 
-function TabShellRoute({ route }: StackScreenProps<RootStackParamList, 'TovaniCreateBottomBar'>) {
-  return <TovaniCreateBottomBar tabIndex={route.params.tabIndex} />;
+/** The first page after start-up, which the waiting screen hands over to. */
+const FIRST_PAGE = 'TvwLoginScreen';
+
+/**
+ * The first page is made at launch, behind the splash, and kept out of the stack until the waiting screen
+ * hands over to it: its web view starts (and the device's web engine with it) and its page loads while the
+ * splash and the consent run, so that it is painted when it slides in.
+ */
+function SplashRoute({ navigation }: StackScreenProps<RootStackParamList, 'TovaniWebviewSplashAnimated'>) {
+  useEffect(() => {
+    navigation.preload(FIRST_PAGE);
+  }, [navigation]);
+  return <TovaniWebviewSplashAnimated />;
 }
 
 function WaitingRoute() {
-  return <InitalizeScreen targetScreen="TvwLoginScreen" />;
+  return <InitalizeScreen targetScreen={FIRST_PAGE} />;
+}
+
+function LoginRoute() {
+  return <KeptScreen>{() => <TvwLoginScreen />}</KeptScreen>;
+}
+
+function HomeRoute() {
+  return <KeptScreen>{() => <HomeScreen />}</KeptScreen>;
+}
+
+/** A tab shell built again comes back at the tab its user last picked. */
+function TabShellRoute({ route }: StackScreenProps<RootStackParamList, 'TovaniCreateBottomBar'>) {
+  return (
+    <KeptScreen>
+      {(memory) => (
+        <TovaniCreateBottomBar
+          tabIndex={memory.tabIndex ?? route.params.tabIndex}
+          onTabSelected={memory.noteTab}
+        />
+      )}
+    </KeptScreen>
+  );
 }
 
 type StackLayoutProps = {
@@ -74,11 +109,12 @@ export function AppNavigator() {
       screenOptions={standardPage}
       layout={StackLayout}
       screenLayout={ScreenLayout}
+      UNSTABLE_router={keepDeepRoutesBelow}
     >
-      <Stack.Screen name="TovaniWebviewSplashAnimated" component={TovaniWebviewSplashAnimated} />
+      <Stack.Screen name="TovaniWebviewSplashAnimated" component={SplashRoute} />
       <Stack.Screen name="InitalizeScreen" component={WaitingRoute} options={slideUpFromBottom} />
-      <Stack.Screen name="TvwLoginScreen" component={TvwLoginScreen} />
-      <Stack.Screen name="HomeScreen" component={HomeScreen} />
+      <Stack.Screen name="TvwLoginScreen" component={LoginRoute} />
+      <Stack.Screen name="HomeScreen" component={HomeRoute} />
       <Stack.Screen name="TovaniCreateBottomBar" component={TabShellRoute} />
       <Stack.Screen name="SettingScreen" component={SettingScreen} />
       <Stack.Group screenOptions={dialogOptions}>

@@ -446,6 +446,11 @@ const PATCHED_BEHAVIOUR: { file: string; fragment: RegExp; does: string }[] = [
     fragment: /^(?![\s\S]*stream = resolver\.openOutputStream\(fileUri\))/,
     does: 'Android does not open a new media store entry a second time for writing',
   },
+  {
+    file: 'node_modules/@react-navigation/stack/lib/module/views/Stack/CardStack.js',
+    fragment: /PRELOADED_ACTIVITY_STATE = Platform\.OS === 'ios' \? STATE_TRANSITIONING_OR_BELOW_TOP/,
+    does: 'iOS keeps a preloaded screen in the window, so that its web view is made and loads before it shows',
+  },
 ];
 
 function patchedBehaviourProblems(): string[] {

@@ -5,14 +5,13 @@ import type { PagePlace } from '../web_view/types';
 export type WebViewIncarnation = { key: number; url: string; restoreScroll?: PagePlace };
 
 /**
- * What a web view screen keeps of its page across the release of its web view: where the page last was,
- * as the page reported it. A new web view opens that address as its own first load.
+ * What a web view screen keeps of its page across the screen's release: where the page last was, as the
+ * page reported it. The screen built again opens that address as its web view's first load.
  */
 export class PageKeeper {
   private place: PagePlace;
-  private made = 0;
 
-  constructor(url: string) {
+  constructor(readonly url: string) {
     this.place = { url, scrollX: 0, scrollY: 0 };
   }
 
@@ -24,10 +23,40 @@ export class PageKeeper {
     this.place = place;
   };
 
-  /** The next web view of the screen; the first opens the screen's own address. */
-  nextIncarnation(): WebViewIncarnation {
-    const key = this.made++;
+  /** A web view made now: it opens the screen's own address the first time, the page's last place later. */
+  incarnation(key: number): WebViewIncarnation {
     const place = this.place;
     return isScrolled(place) ? { key, url: place.url, restoreScroll: place } : { key, url: place.url };
+  }
+}
+
+/**
+ * What a screen's route keeps while the screen itself is out of the tree, beyond the bound of live
+ * screens: its title, its tab and its page, enough to build it again as the user left it.
+ */
+export class ScreenMemory {
+  private kept: { page: PageKeeper; title: string } | undefined;
+  private tab: number | undefined;
+
+  get title(): string | undefined {
+    return this.kept?.title;
+  }
+
+  get tabIndex(): number | undefined {
+    return this.tab;
+  }
+
+  readonly noteTab = (tabIndex: number): void => {
+    this.tab = tabIndex;
+  };
+
+  /** The page kept for a screen built again at `url`; none when the route showed another page last. */
+  pageFor(url: string): PageKeeper | undefined {
+    return this.kept?.page.url === url ? this.kept.page : undefined;
+  }
+
+  /** The page the route shows now: the one kept when the screen goes. */
+  keep(page: PageKeeper, title: string): void {
+    this.kept = { page, title };
   }
 }

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { palette } from '../styles/palette';
 import { TovaniWebviewTextFont } from '../styles/tvw_text';
 
-const TITLE_BAR_HEIGHT = 40;
+export const TITLE_BAR_HEIGHT = 40;
 const ACTION_GLYPH_SIZE = 18;
 /** How far an action's target reaches past the bar: a 44-high target on the 40-high bar. */
 const TARGET_REACH = 2;

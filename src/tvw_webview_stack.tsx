@@ -17,8 +17,11 @@ import type {
   NavigationRequest,
   WebViewController,
 } from '../web_view/types';
+import type { EffectGate } from '../lib/effect_gate';
+import { useLatest } from './use_latest';
+import { useShownGate } from './use_shown_gate';
 import { createUrlOverrideHandler } from './link_routing_handler';
-import { ReleasableWebView, useWebViewLife } from './live_web_view';
+import { ReleasableWebView, useScreenMemory, useScreenWebView } from './live_web_view';
 import { LoadingBar } from './loading_bar';
 import { createLongPressHandler } from './long_press_handler';
 import { createDownloadStartHandler } from './page_download';
@@ -52,27 +55,31 @@ function useRefreshController() {
 
 /**
  * What the screen keeps outside its drawn state: the web view's controller, whether it is still shown, and
- * the handlers installed on its web view, which act with the screen as their context.
+ * the handlers installed on its web view, which act with the screen as their context. Until the screen is
+ * shown (`gate`), what they would do in front of the user waits: a tab shell to push, an address to open
+ * outside, a download with its notices. A long press cannot reach a screen not on show; one is dropped.
  */
 function createScreen(
-  navigation: Navigation,
+  navigation: () => Navigation,
   route: { key: string; screen: string },
   services: PlatformServices,
   settings: BuildSettings,
+  gate: EffectGate,
   redraw: () => void,
 ) {
   const routeKey = route.key;
   let controller: WebViewController | undefined;
   let mounted = true;
   const _checkPermission = () => checkStoragePermission(services.storagePermission);
+  const opener = { open: (url: string) => gate.whenOpen(() => services.opener.open(url)) };
   const context: WebviewScreenContext = {
     settings,
     screen: route.screen,
-    services,
+    services: { ...services, opener },
     banners: appBanners,
-    pushTabShell: (tabIndex) => navigation.push('TovaniCreateBottomBar', { tabIndex }),
+    pushTabShell: (tabIndex) => gate.run(() => navigation().push('TovaniCreateBottomBar', { tabIndex })),
     showLongPressDialog: (hitTestResult) =>
-      navigation.push('TvwDialogLongPress', { hitTestResult, ownerKey: routeKey }),
+      navigation().push('TvwDialogLongPress', { hitTestResult, ownerKey: routeKey }),
     webViewController: () => controller,
     checkPermission: _checkPermission,
     redraw: () => {
@@ -80,6 +87,8 @@ function createScreen(
     },
     log: (line) => console.log(line),
   };
+  const startDownload = createDownloadStartHandler(context);
+  const longPress = createLongPressHandler(context);
   return {
     get controller() {
       return controller;
@@ -98,8 +107,8 @@ function createScreen(
     },
     ...whileShown(() => mounted, {
       onNavigationRequest: createUrlOverrideHandler(context),
-      onDownloadStart: createDownloadStartHandler(context),
-      onLongPressHitTest: createLongPressHandler(context),
+      onDownloadStart: (request) => gate.whenOpen(() => startDownload(request)),
+      onLongPressHitTest: async (result) => (gate.isOpen ? longPress(result) : undefined),
     }),
     onPageObserved: createPageObservationHandler(context),
   };
@@ -129,21 +138,41 @@ function screenInWords(routeName: string, title: string): string {
   return routeName === 'TovaniCreateBottomBar' ? `${title} tab` : title;
 }
 
+/** The screen's web view and its page's loading state, which a new web view starts with its first load. */
+function usePageWebView(url: string, title: string, refreshController: { endRefreshing(): void }) {
+  const memory = useScreenMemory();
+  // A screen built again as it comes back within the bound opens its page where it was; its load has begun.
+  const [loadState, setLoadState] = useState(() =>
+    memory.pageFor(url) ? recreatedLoadState : initialLoadState,
+  );
+  const webView = useScreenWebView(url, title, {
+    onReleased: () => {
+      refreshController.endRefreshing();
+      setLoadState(initialLoadState);
+    },
+    onRecreated: () => setLoadState(recreatedLoadState),
+  });
+  return { loadState, setLoadState, webView };
+}
+
 /** The screen through which every page of the site is shown: a title bar over an embedded web view. */
 export function TvwWebviewStack({ url, title }: Props) {
   const navigation = useNavigation<Navigation>();
+  const latestNavigation = useLatest(navigation);
   const route = useRoute();
   const services = useServices();
   const refreshController = useRefreshController();
-  const [loadState, setLoadState] = useState(initialLoadState);
+  const { loadState, setLoadState, webView } = usePageWebView(url, title, refreshController);
   const [, redraw] = useReducer((generation: number) => generation + 1, 0);
   const settings = useBuildSettings();
+  const { gate, shown } = useShownGate(navigation, route.key);
   const [screen] = useState(() =>
     createScreen(
-      navigation,
+      latestNavigation,
       { key: route.key, screen: screenInWords(route.name, title) },
       services,
       settings,
+      gate,
       redraw,
     ),
   );
@@ -156,17 +185,9 @@ export function TvwWebviewStack({ url, title }: Props) {
   });
 
   useEffect(() => screen.attach(), [screen]);
-
-  const webViewLife = useWebViewLife(url, {
-    onReleased: () => {
-      refreshController.endRefreshing();
-      setLoadState(initialLoadState);
-    },
-    onRecreated: () => setLoadState(recreatedLoadState),
-  });
-  const released = webViewLife.incarnation === null;
+  const released = webView.incarnation === null;
   useEffect(() => {
-    // The released web view's controller leads nowhere; the next one reports itself when it is made.
+    // The dead web view's controller leads nowhere; the next one reports itself when it is made.
     if (released) screen.setController(undefined);
   }, [released, screen]);
 
@@ -180,8 +201,9 @@ export function TvwWebviewStack({ url, title }: Props) {
     const controller = screen.controller;
     const canGoBack = controller ? await controller.canGoBack().catch(() => false) : false;
     if (!screen.isMounted()) return;
+    const stack = latestNavigation();
     if (canGoBack && controller) controller.goBack();
-    else if (navigation.canGoBack()) navigation.pop();
+    else if (stack.canGoBack()) stack.pop();
   };
 
   const onRefresh = () => {
@@ -200,9 +222,10 @@ export function TvwWebviewStack({ url, title }: Props) {
       />
       <View style={styles.body}>
         <ReleasableWebView
-          incarnation={webViewLife.incarnation}
+          incarnation={webView.incarnation}
+          dropsPageDialogs={!shown}
           locationEnabled={settings.deviceFeatures.location}
-          onPagePlace={webViewLife.keeper.note}
+          onPagePlace={webView.keeper.note}
           refreshing={refreshController.refreshing}
           onRefresh={onRefresh}
           onCreated={screen.setController}
@@ -216,7 +239,7 @@ export function TvwWebviewStack({ url, title }: Props) {
             pageFailure.onLoadStop(loadedUrl);
           }}
           onLoadError={pageFailure.onLoadError}
-          onEngineGone={webViewLife.replaceDeadWebView}
+          onEngineGone={webView.replaceDeadWebView}
           onNavigationRequest={screen.onNavigationRequest}
           onDownloadStart={(request) => void screen.onDownloadStart(request)}
           onLongPressHitTest={(result) => void screen.onLongPressHitTest(result)}
@@ -233,7 +256,7 @@ export function TvwWebviewStack({ url, title }: Props) {
         )}
         <LoadingBar
           // A web view let go, or made again, starts a bar of its own: the one let go ended no load.
-          key={webViewLife.incarnation?.key ?? 'released'}
+          key={webView.incarnation?.key ?? 'released'}
           // A retry shows the bar from the tap on, before its load has begun.
           loading={(loadState.isLoading || pageFailure.retrying) && !pageFailure.hidesLoadingBar}
           progress={loadState.progress}

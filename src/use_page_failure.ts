@@ -10,6 +10,7 @@ import {
   type PageFailureEvent,
   reconnectionAction,
 } from './page_failure_state';
+import { useLatest } from './use_latest';
 
 type Options = {
   connectivity: ConnectivityService;
@@ -22,6 +23,7 @@ type Options = {
 
 /** A web view screen's failed page: what the error view shows, and the retries by hand, on reconnection and on return. */
 export function usePageFailure({ connectivity, navigation, reload, isMounted }: Options) {
+  const latestNavigation = useLatest(navigation);
   const [, redraw] = useReducer((generation: number) => generation + 1, 0);
   const [tracker] = useState(() => {
     let state = initialFailureState;
@@ -44,7 +46,7 @@ export function usePageFailure({ connectivity, navigation, reload, isMounted }: 
       onLoadStart: (url?: string) => change({ kind: 'loadStart', url }),
       onLoadStop: (url?: string) => change({ kind: 'loadStop', url }),
       onReconnected: () => {
-        const action = reconnectionAction(state, navigation.isFocused());
+        const action = reconnectionAction(state, latestNavigation().isFocused());
         if (action === 'retry') retry();
         else if (action === 'later') change({ kind: 'reconnectedAway' });
       },

@@ -22,6 +22,7 @@ import {
 import { FocusNodeQueries } from './focus_node_queries';
 import { networkFailureOf } from './load_errors';
 import { isScrolled, restoreScrollScript } from './page_place_script';
+import { DROP_PAGE_DIALOGS_SCRIPT, SHOW_PAGE_DIALOGS_SCRIPT } from './page_dialogs_script';
 import { PAGE_SCRIPT, focusNodeQueryScript, parsePageMessage, readDownloadScript } from './page_script';
 import { RefreshContainer, usesWebViewRefresh } from './refresh_container';
 import type { PlatformWebViewProps, WebViewController } from './types';
@@ -36,6 +37,9 @@ const ANY_ORIGIN = ['*'];
 /** After each load the page script runs again (a no-op where it already runs) and reports the user agent. */
 const AFTER_LOAD_SCRIPT = PAGE_SCRIPT + USER_AGENT_REPORT_SCRIPT;
 
+/** A web view made before it is shown keeps the page's dialogs off the screen until then. */
+const DROPPING_PAGE_SCRIPT = PAGE_SCRIPT + DROP_PAGE_DIALOGS_SCRIPT;
+
 const devicePlatform = () => (Platform.OS === 'ios' ? 'ios' : 'android');
 
 /** The screen draws its own loading bar; the library's loading overlay stays away (also on reload). */
@@ -49,6 +53,15 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   const [scrolledToTop, setScrolledToTop] = useState(true);
 
   useEffect(() => session.mount(webView.current), [session]);
+  const { dropsPageDialogs = false } = props;
+  const droppedPageDialogs = useRef(dropsPageDialogs);
+  useEffect(() => {
+    // Later pages get the script without the guard; the page shown now is told.
+    if (droppedPageDialogs.current && !dropsPageDialogs) {
+      webView.current?.injectJavaScript(SHOW_PAGE_DIALOGS_SCRIPT);
+    }
+    droppedPageDialogs.current = dropsPageDialogs;
+  }, [dropsPageDialogs]);
 
   const onScroll = (event: EventOf<'onScroll'>) => setScrolledToTop(event.nativeEvent.contentOffset.y <= 0);
 
@@ -62,7 +75,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         source={source}
         originWhitelist={ANY_ORIGIN}
         style={styles.page}
-        injectedJavaScriptBeforeContentLoaded={PAGE_SCRIPT}
+        injectedJavaScriptBeforeContentLoaded={dropsPageDialogs ? DROPPING_PAGE_SCRIPT : PAGE_SCRIPT}
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
         injectedJavaScript={AFTER_LOAD_SCRIPT}
         injectedJavaScriptForMainFrameOnly

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { WEB_VIEW_FRAME_MARK } from '../lib/preview_base_path';
 import { palette } from '../styles/palette';
+import { dropPageDialogs } from './page_dialogs_script';
 import { subscribeToDownloads } from './preview_download_events.web';
 import { type FrameWatch, watchFrame } from './preview_frame.web';
 import { keepAppWindow } from './preview_single_window.web';
@@ -23,6 +24,13 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const [initialUrl] = useState(props.url);
   const [preview] = useState(() => new PreviewWebView(props));
+  const [dropsFirstDialogs] = useState(props.dropsPageDialogs === true);
+  useLayoutEffect(() => {
+    // The frame's first page of the app's origin takes over the window the frame starts with, so the guard
+    // set on it before that page arrives holds for the page's own first scripts too.
+    const window = frame.current?.contentWindow;
+    if (dropsFirstDialogs && window) dropPageDialogs(window);
+  }, [dropsFirstDialogs]);
   useLayoutEffect(() => preview.update(props));
   useEffect(() => preview.mount(frame.current), [preview]);
 
@@ -65,7 +73,9 @@ class PreviewWebView {
   }
 
   update(props: PlatformWebViewProps): void {
+    const shownNow = this.latest.dropsPageDialogs === true && props.dropsPageDialogs !== true;
     this.latest = props;
+    if (shownNow) this.watch?.showPageDialogs();
   }
 
   /** Returns the unmount step. */

@@ -1,3 +1,4 @@
+import { dropPageDialogs, showPageDialogs } from './page_dialogs_script';
 import { parsePageMessage, readFocusNodeLink } from './page_script';
 import { FrameLoad, OfflineFailure, reportLoadError, sameOriginDocument } from './preview_frame_load.web';
 import { frameNavigationHandler, leavingRedirectDecider } from './preview_frame_navigation.web';
@@ -40,6 +41,8 @@ export type FrameWatch = {
    * nothing (the server dropped it). That load is over.
    */
   downloadStarted(url: string): void;
+  /** The page's own dialogs, dropped while the web view was not on show, show from now on. */
+  showPageDialogs(): void;
   dispose(): void;
 };
 
@@ -102,6 +105,7 @@ export function watchFrame(options: FrameWatchOptions): FrameWatch {
     // A document that came without a navigation seen here: a history step, or back from another origin.
     if (!load.loading && document.readyState !== 'complete') load.begin(document.URL, watched);
     watched = document;
+    if (props().dropsPageDialogs) dropPageDialogs(window);
     offline.clear();
     options.onDocumentShown();
     mapSiteHistoryCalls(window);
@@ -147,6 +151,7 @@ export function watchFrame(options: FrameWatchOptions): FrameWatch {
   return {
     controller: frameController(frame, frameWindow, () => disposed, reloadOffline),
     downloadStarted: live((url: string) => load.endByDownload(url, watched)),
+    showPageDialogs: () => showPageDialogs(sameOriginDocument(frame)?.defaultView),
     dispose() {
       disposed = true;
       clearInterval(poll);

@@ -93,6 +93,11 @@ export type PlatformWebViewProps = {
   restoreScroll?: PagePlace;
   /** The preview's observations of its pages, for the site's owner; devices make none. */
   onPageObserved?(observation: PageObservation): void;
+  /**
+   * While true, the page's own dialogs (alert, confirm, prompt, print) are answered at once and not shown:
+   * the web view is not on show yet. From the first false on, they show as usual.
+   */
+  dropsPageDialogs?: boolean;
   /** Whether the site may ask for the device's location (the preview's frame always may). */
   locationEnabled: boolean;
   testID?: string;

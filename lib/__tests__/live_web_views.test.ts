@@ -1,5 +1,7 @@
 import {
+  boundStack,
   keepsLiveWebView,
+  keptBelowDepth,
   MAKE_AFTER_TRANSITION_MS,
   readLiveWebViewLimit,
   remakeDelayMs,
@@ -93,5 +95,65 @@ describe('the preview switch for the bound', () => {
     ['?liveWebViews=lots', SHIPPED_BOUND],
   ])('reads %j as %s', (search, limit) => {
     expect(readLiveWebViewLimit(search)).toBe(limit);
+  });
+});
+
+describe('the routes kept below the navigator', () => {
+  const depth = keptBelowDepth(SHIPPED_BOUND);
+  const atTop = (routes: StackRoute[], keptBelow: StackRoute[] = []) => ({
+    routes,
+    keptBelow,
+    index: routes.length - 1,
+  });
+  const keys = (routes: readonly StackRoute[] | undefined) => (routes ?? []).map((route) => route.key);
+  const shells = (count: number, from = 1) =>
+    Array.from({ length: count }, (_, i) => ({ key: `shell-${from + i}`, name: 'TovaniCreateBottomBar' }));
+  const login = { key: 'login', name: 'TvwLoginScreen' };
+
+  it('keeps one screen below the bound in the navigator, and the ones under it outside', () => {
+    const state = boundStack(atTop([login, ...shells(10)]), depth);
+    expect(keys(state.routes)).toEqual(['shell-7', 'shell-8', 'shell-9', 'shell-10']);
+    expect(keys(state.keptBelow)).toEqual([
+      'login',
+      'shell-1',
+      'shell-2',
+      'shell-3',
+      'shell-4',
+      'shell-5',
+      'shell-6',
+    ]);
+    expect(state.index).toBe(3);
+  });
+
+  it('brings the next one back under the navigator when a back step shrinks it, bottom route last', () => {
+    let state = boundStack(atTop([login, ...shells(6)]), depth);
+    const backs: string[][] = [];
+    while (state.routes.length > 1) {
+      state = boundStack(atTop(state.routes.slice(0, -1), state.keptBelow), depth);
+      backs.push(keys(state.routes));
+    }
+    expect(backs).toEqual([
+      ['shell-2', 'shell-3', 'shell-4', 'shell-5'],
+      ['shell-1', 'shell-2', 'shell-3', 'shell-4'],
+      ['login', 'shell-1', 'shell-2', 'shell-3'],
+      ['login', 'shell-1', 'shell-2'],
+      ['login', 'shell-1'],
+      ['login'],
+    ]);
+    expect(state.keptBelow).toEqual([]);
+  });
+
+  it('counts only the routes with a web view, keeping a settings screen in its place', () => {
+    const settings = { key: 'settings', name: 'SettingScreen' };
+    const state = boundStack(atTop([login, ...shells(2), settings, ...shells(3, 3)]), depth);
+    expect(keys(state.routes)).toEqual(['shell-2', 'settings', 'shell-3', 'shell-4', 'shell-5']);
+    expect(keys(state.keptBelow)).toEqual(['login', 'shell-1']);
+  });
+
+  it('leaves a stack within the bound as it was, and keeps everything in the navigator without a bound', () => {
+    const short = atTop([login, ...shells(3)]);
+    expect(boundStack(short, depth)).toBe(short);
+    const deep = atTop([login, ...shells(30)]);
+    expect(boundStack(deep, keptBelowDepth(Number.POSITIVE_INFINITY))).toBe(deep);
   });
 });

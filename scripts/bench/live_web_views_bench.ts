@@ -13,6 +13,8 @@ import { PREVIEW_BASE_PATH } from '../../lib/preview_base_path.ts';
 import { LIVE_WEB_VIEW_LIMIT } from '../../lib/live_web_views.ts';
 
 const SHELL = '[data-testid="TovaniCreateBottomBar"]';
+/** The screens built in the page, in stack order: the ones further down are kept light or outside it. */
+const BUILT_SCREENS = `${SHELL}, ${LOGIN_SCREEN}`;
 const SECTION_LINKS = ['link-services', 'link-order-add', 'link-statistics', 'link-profile'];
 const SECTION_PATHS = ['/services', '//order/add', '/statistics', '/profile'];
 const TAPS = 30;
@@ -77,14 +79,14 @@ async function measure(browser: Browser, preview: Preview, query: Record<string,
     await frame.waitForURL(`${preview.origin}/auth/login`, { waitUntil: 'load' });
     const heapMb: number[] = [];
     for (let tap = 0; tap < TAPS; tap++) {
-      frame = await tapSectionLink(page, frame, SECTION_LINKS[tap % SECTION_LINKS.length]!, tap + 1);
+      frame = await tapSectionLink(page, frame, SECTION_LINKS[tap % SECTION_LINKS.length]!);
       heapMb.push(await heapUsedMb(cdp));
     }
     const liveWebViews = await page.locator('iframe').count();
     const { documents } = await cdp.send('Memory.getDOMCounters');
     const backToPaintMs: number[] = [];
     for (let back = 0; back < BACKS; back++) {
-      backToPaintMs.push(await backToPaint(page, TAPS - back));
+      backToPaintMs.push(await backToPaint(page));
       await page.waitForTimeout(BACK_PAUSE_MS);
     }
     return { liveWebViews, documents, heapMb, backToPaintMs };
@@ -93,13 +95,14 @@ async function measure(browser: Browser, preview: Preview, query: Record<string,
   }
 }
 
-async function tapSectionLink(page: Page, from: Frame, link: string, shells: number): Promise<Frame> {
+async function tapSectionLink(page: Page, from: Frame, link: string): Promise<Frame> {
+  // The shells already there are marked, so that the one the link pushes is told apart however deep.
+  await page.evaluate((selector) => {
+    for (const shell of document.querySelectorAll(selector)) shell.setAttribute('data-seen', '');
+  }, SHELL);
   await from.locator(`#${link}`).click();
-  await page.waitForFunction(
-    ([selector, count]) => document.querySelectorAll(selector as string).length === count,
-    [SHELL, shells] as const,
-  );
-  const shell = page.locator(SHELL).last();
+  const shell = page.locator(`${SHELL}:not([data-seen])`);
+  await shell.waitFor({ state: 'attached' });
   const frame = await frameIn(shell);
   await frame.waitForLoadState('load');
   // The push's transition, so the next tap lands on a still page.
@@ -143,8 +146,9 @@ const FIRST_CONTENTFUL_FRAME = `new Promise((resolve) => {
  * screen under it has painted content. A page not drawn gets no animation frames, so the first one comes
  * once the stack shows the screen; a page made while hidden has painted nothing until then.
  */
-async function backToPaint(page: Page, shells: number): Promise<number> {
-  const below = shells >= 2 ? page.locator(SHELL).nth(shells - 2) : page.locator(LOGIN_SCREEN);
+async function backToPaint(page: Page): Promise<number> {
+  const built = page.locator(BUILT_SCREENS);
+  const below = built.nth((await built.count()) - 2);
   const frame = await frameIn(below);
   const backAt = await page.evaluate(() => performance.timeOrigin + performance.now());
   const painted = frame.evaluate(FIRST_CONTENTFUL_FRAME) as Promise<number>;

@@ -7,6 +7,7 @@ import { View } from 'react-native';
 import { withPageProviders } from '../../test_support/page_providers';
 import type { PlatformWebViewProps, WebViewController } from '../../web_view/types';
 import { LIVE_WEB_VIEW_LIMIT, MAKE_AFTER_TRANSITION_MS } from '../../lib/live_web_views';
+import { KeptScreen } from '../live_web_view';
 import { LOADING_BAR_FINISH_MS } from '../loading_bar';
 import { TvwWebviewStack } from '../tvw_webview_stack';
 
@@ -36,12 +37,17 @@ type Params = { Page: { name: string } };
 const Stack = createStackNavigator<Params>();
 const navigation = createRef<NavigationContainerRef<Params>>();
 
+/** A route whose screen is kept light beyond the bound, as the app's page routes are. */
 function Page({ route }: StackScreenProps<Params, 'Page'>) {
   const { name } = route.params;
   return (
-    <View testID={`page-${name}`} style={{ flex: 1 }}>
-      <TvwWebviewStack url={`https://example.com/${name}`} title={name} />
-    </View>
+    <KeptScreen>
+      {() => (
+        <View testID={`page-${name}`} style={{ flex: 1 }}>
+          <TvwWebviewStack url={`https://example.com/${name}`} title={name} />
+        </View>
+      )}
+    </KeptScreen>
   );
 }
 
@@ -65,10 +71,10 @@ const endTransition = () => act(() => jest.advanceTimersByTime(MAKE_AFTER_TRANSI
 const live = () => made.filter((entry) => entry.mounted);
 const webViewsOf = (name: string) =>
   made.filter((entry) => entry.props.url.startsWith(`https://example.com/${name}`));
-/** A screen's part of the tree; screens below the top are hidden from accessibility. */
 /** Screens below the top are hidden from accessibility; what they hold is the point here. */
 const hidden = { includeHiddenElements: true };
 const pageOf = (name: string) => within(screen.getByTestId(`page-${name}`, hidden));
+const placeholders = () => screen.queryAllByTestId('KeptScreen-Page', hidden);
 
 function controller(canGoBack: boolean): WebViewController & { canGoBack: jest.Mock } {
   return {
@@ -87,7 +93,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('a web view screen deep in the stack', () => {
-  it('lets its web view go beyond the bound and makes it again at the page it reached, scrolled back', () => {
+  it('leaves only a placeholder with its title beyond the bound, and is built again at the page it reached, scrolled back', () => {
     renderStack();
     const [first] = webViewsOf('a');
     act(() => {
@@ -98,9 +104,12 @@ describe('a web view screen deep in the stack', () => {
 
     expect(first!.mounted).toBe(false);
     expect(live()).toHaveLength(LIVE_WEB_VIEW_LIMIT);
-    expect(pageOf('a').getByTestId('TvwWebviewReleased', hidden)).toBeTruthy();
-    expect(pageOf('a').queryByTestId('TvwLoadingBar', hidden)).toBeNull();
-    expect(pageOf('a').getByText('a', hidden)).toBeTruthy();
+    // The screen's whole tree is gone: no title bar actions, no loading bar; the title stays in sight.
+    expect(screen.queryByTestId('page-a', hidden)).toBeNull();
+    expect(placeholders()).toHaveLength(1);
+    expect(within(placeholders()[0]!).getByText('a', hidden)).toBeTruthy();
+    expect(within(placeholders()[0]!).getByTestId('TvwWebviewReleased', hidden)).toBeTruthy();
+    expect(screen.getAllByLabelText('Back', hidden)).toHaveLength(LIVE_WEB_VIEW_LIMIT);
 
     pop();
     expect(webViewsOf('a').filter((entry) => entry.mounted)).toHaveLength(0);
@@ -146,7 +155,7 @@ describe('a web view screen deep in the stack', () => {
     for (const name of ['b', 'c', 'd']) push(name);
     pop(3);
     expect(webViewsOf('a').filter((entry) => entry.mounted)).toHaveLength(1);
-    expect(pageOf('a').queryByTestId('TvwWebviewReleased', hidden)).toBeNull();
+    expect(placeholders()).toHaveLength(0);
     expect(pageOf('a').getByTestId('TvwLoadingBar', hidden)).toBeTruthy();
   });
 
