@@ -84,11 +84,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     const origin = `http://${request.headers.host ?? ''}`;
     const pathname = target.split(/[?#]/, 1)[0] ?? '';
     if (pathname === PREVIEW_BASE_PATH) {
-      response.writeHead(308, {
-        Location: `${PREVIEW_BASE_PATH}/${target.slice(pathname.length)}`,
-        'Content-Length': 0,
-      });
-      response.end();
+      redirectIntoApp(response, target.slice(pathname.length));
     } else if (pathname.startsWith(`${PREVIEW_BASE_PATH}/`)) {
       routeInApp(request, response, pathname.slice(PREVIEW_BASE_PATH.length + 1), origin);
     } else {
@@ -108,8 +104,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       return;
     }
     if (pathInApp === 'health') {
-      response.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
-      response.end('ok');
+      answerHealth(response);
       return;
     }
     serveAppFile(request, response, appDir, pathInApp, appHead).catch((error: unknown) =>
@@ -122,19 +117,9 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     sendErrorPage(response, 500, 'Preview server error', 'The preview server could not answer this request.');
   };
 
-  const handler = (request: IncomingMessage, response: ServerResponse) => {
-    request.on('error', () => response.destroy());
-    response.on('error', () => response.destroy());
-    try {
-      route(request, response);
-    } catch (error) {
-      fail(response, error);
-    }
-  };
-
   let listening;
   try {
-    listening = await listenOnLoopback(handler, options.port);
+    listening = await listenOnLoopback(guarded(route, fail), options.port);
   } catch (error) {
     forwarder.close();
     await demoSite?.close();
@@ -155,6 +140,33 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       await demoSite?.close();
     },
   };
+}
+
+/** A request handler that a broken connection or a thrown error cannot take the server down with. */
+function guarded(
+  route: (request: IncomingMessage, response: ServerResponse) => void,
+  fail: (response: ServerResponse, error: unknown) => void,
+) {
+  return (request: IncomingMessage, response: ServerResponse) => {
+    request.on('error', () => response.destroy());
+    response.on('error', () => response.destroy());
+    try {
+      route(request, response);
+    } catch (error) {
+      fail(response, error);
+    }
+  };
+}
+
+/** The app's reserved path without its trailing slash: the same address under the app's folder. */
+function redirectIntoApp(response: ServerResponse, rest: string): void {
+  response.writeHead(308, { Location: `${PREVIEW_BASE_PATH}/${rest}`, 'Content-Length': 0 });
+  response.end();
+}
+
+function answerHealth(response: ServerResponse): void {
+  response.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+  response.end('ok');
 }
 
 function siteAddress(text: string): URL {

@@ -153,6 +153,48 @@ function useStarRow(setStars: (update: (state: StarState) => StarState) => void)
   return rowProps;
 }
 
+type StarRowProps = {
+  lit: number;
+  size: number;
+  litColor: string;
+  unlitColor: string;
+  rowProps: ReturnType<typeof useStarRow>;
+  onKey: (event: WebKeyEvent) => void;
+  onTap: (position: number) => void;
+};
+
+/** The stars as a radio group: the checked star is the rating, and the arrow keys move it. */
+function StarRow({ lit, size, litColor, unlitColor, rowProps, onKey, onTap }: StarRowProps) {
+  return (
+    <View
+      testID="RatingStars"
+      role="radiogroup"
+      aria-label="Rating"
+      style={styles.stars}
+      {...rowProps}
+      {...onWebKeyDown(onKey)}
+    >
+      {starPositions.map((position) => (
+        <Pressable
+          key={position}
+          role="radio"
+          aria-label={starLabel(position)}
+          aria-checked={position === lit}
+          tabIndex={starTabIndex(position, lit)}
+          style={styles.star}
+          onPress={() => onTap(position)}
+        >
+          <MaterialIcons
+            name={position <= lit ? 'star' : 'star-border'}
+            size={size}
+            color={position <= lit ? litColor : unlitColor}
+          />
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
 /** A star-rating dialog with a comment field; it closes itself before calling the handler of its outcome. */
 export function RatingDialog(props: RatingDialogProps) {
   const [stars, setStars] = useState<StarState>(() => ({ rating: props.initialRating }));
@@ -188,33 +230,15 @@ export function RatingDialog(props: RatingDialogProps) {
         />
         <Text style={[props.titleStyle, styles.centred]}>{props.title}</Text>
         <Text style={[props.messageStyle, styles.centred, styles.message]}>{props.message}</Text>
-        <View
-          testID="RatingStars"
-          // A radio group: the checked star is the rating, and the arrow keys move it.
-          role="radiogroup"
-          aria-label="Rating"
-          style={styles.stars}
-          {...rowProps}
-          {...onWebKeyDown(onStarKey)}
-        >
-          {starPositions.map((position) => (
-            <Pressable
-              key={position}
-              role="radio"
-              aria-label={starLabel(position)}
-              aria-checked={position === lit}
-              tabIndex={starTabIndex(position, lit)}
-              style={styles.star}
-              onPress={() => setStars((state) => tapStar(state, position))}
-            >
-              <MaterialIcons
-                name={position <= lit ? 'star' : 'star-border'}
-                size={props.starSize}
-                color={position <= lit ? props.starColor : props.unlitStarColor}
-              />
-            </Pressable>
-          ))}
-        </View>
+        <StarRow
+          lit={lit}
+          size={props.starSize}
+          litColor={props.starColor}
+          unlitColor={props.unlitStarColor}
+          rowProps={rowProps}
+          onKey={onStarKey}
+          onTap={(position) => setStars((state) => tapStar(state, position))}
+        />
         <TextInput
           testID="RatingComment"
           value={comment}

@@ -155,6 +155,16 @@ function usePageWebView(url: string, title: string, refreshController: { endRefr
   return { loadState, setLoadState, webView };
 }
 
+/** Back steps through the page's own history first, and only then takes the screen off the stack. */
+async function stepBack(screen: ReturnType<typeof createScreen>, navigation: () => Navigation) {
+  const controller = screen.controller;
+  const canGoBack = controller ? await controller.canGoBack().catch(() => false) : false;
+  if (!screen.isMounted()) return;
+  const stack = navigation();
+  if (canGoBack && controller) controller.goBack();
+  else if (stack.canGoBack()) stack.pop();
+}
+
 /** The screen through which every page of the site is shown: a title bar over an embedded web view. */
 export function TvwWebviewStack({ url, title }: Props) {
   const navigation = useNavigation<Navigation>();
@@ -166,15 +176,9 @@ export function TvwWebviewStack({ url, title }: Props) {
   const [, redraw] = useReducer((generation: number) => generation + 1, 0);
   const settings = useBuildSettings();
   const { gate, shown } = useShownGate(navigation, route.key);
+  const screenRoute = { key: route.key, screen: screenInWords(route.name, title) };
   const [screen] = useState(() =>
-    createScreen(
-      latestNavigation,
-      { key: route.key, screen: screenInWords(route.name, title) },
-      services,
-      settings,
-      gate,
-      redraw,
-    ),
+    createScreen(latestNavigation, screenRoute, services, settings, gate, redraw),
   );
 
   const pageFailure = usePageFailure({
@@ -197,15 +201,6 @@ export function TvwWebviewStack({ url, title }: Props) {
     setLoadState((state) => nextLoadState(state, event));
   };
 
-  const onBack = async () => {
-    const controller = screen.controller;
-    const canGoBack = controller ? await controller.canGoBack().catch(() => false) : false;
-    if (!screen.isMounted()) return;
-    const stack = latestNavigation();
-    if (canGoBack && controller) controller.goBack();
-    else if (stack.canGoBack()) stack.pop();
-  };
-
   const onRefresh = () => {
     if (!screen.isMounted()) return;
     refreshController.begin();
@@ -217,7 +212,7 @@ export function TvwWebviewStack({ url, title }: Props) {
     <View style={styles.screen}>
       <TvwTitleBar
         title={title}
-        onBack={() => void onBack()}
+        onBack={() => void stepBack(screen, latestNavigation)}
         onSettings={() => navigation.push('SettingScreen')}
       />
       <View style={styles.body}>

@@ -87,15 +87,7 @@ export function watchFrame(options: FrameWatchOptions): FrameWatch {
     if (load.stayedOn(watched)) load.end(watched.URL);
   });
 
-  const onPageMessage = live((data: string) => hearPageMessage(data, props(), watched, frame.ownerDocument));
-
-  /** What the page shows of the habits a phone treats otherwise; a page hidden while framed is shown. */
-  const observePage = live(() => {
-    if (!watched || watched !== sameOriginDocument(frame)) return;
-    const page = surveyPage(watched);
-    if (page.hidden) liftHiding(watched);
-    props().onPageObserved?.(page);
-  });
+  const observePage = live(() => observeShownPage(frame, watched, props()));
 
   const attach = (document: Document) => {
     const window = document.defaultView;
@@ -114,7 +106,7 @@ export function watchFrame(options: FrameWatchOptions): FrameWatch {
       onNavigationSettled,
       tick,
       onRefresh: live(() => props().onRefresh()),
-      onPageMessage,
+      onPageMessage: live((data: string) => hearPageMessage(data, props(), watched, frame.ownerDocument)),
       decide: (url) => void props().onNavigationRequest({ url, isMainFrame: true }),
       observed: live((observation) => props().onPageObserved?.({ ...observation, url: document.URL })),
     });
@@ -137,16 +129,12 @@ export function watchFrame(options: FrameWatchOptions): FrameWatch {
     observePage();
   });
 
+  const reloadOffline = live(() => offline.reload(watched));
+  const frameWindow = () => windowIfWatched(frame, watched);
   frame.addEventListener('load', onFrameLoad);
   const poll = setInterval(tick, POLL_MS);
   if (sameOriginDocument(frame) === null) load.begin(initialUrl, watched);
   tick();
-
-  const reloadOffline = live(() => offline.reload(watched));
-  const frameWindow = (): FrameWindow | null => {
-    const document = sameOriginDocument(frame);
-    return document === watched ? (document?.defaultView ?? null) : null;
-  };
 
   return {
     controller: frameController(frame, frameWindow, () => disposed, reloadOffline),
@@ -160,6 +148,20 @@ export function watchFrame(options: FrameWatchOptions): FrameWatch {
       releaseWatched = [];
     },
   };
+}
+
+/** What the page shows of the habits a phone treats otherwise; a page hidden while framed is shown. */
+function observeShownPage(frame: HTMLIFrameElement, watched: Document | null, props: PlatformWebViewProps) {
+  if (!watched || watched !== sameOriginDocument(frame)) return;
+  const page = surveyPage(watched);
+  if (page.hidden) liftHiding(watched);
+  props.onPageObserved?.(page);
+}
+
+/** The frame's window while its document is the one watched; none while another is on its way in. */
+function windowIfWatched(frame: HTMLIFrameElement, watched: Document | null): FrameWindow | null {
+  const document = sameOriginDocument(frame);
+  return document === watched ? (document?.defaultView ?? null) : null;
 }
 
 type DocumentHandlers = {
