@@ -257,14 +257,22 @@ export async function openAppAtLogin(
   const { page } = app;
   await page.clock.install();
   await page.goto(preview.appUrl(options.query));
-  await page.locator(SPLASH).waitFor();
-  await page.clock.runFor(SPLASH_MS);
-  await runClockUntilShown(page, page.locator(LOGIN_SCREEN), START_UP_TIMEOUT_MS);
-  await finishTransition(page);
+  await runStartUpOnClock(page);
   const loginFrameHandle = await contentFrameOf(page, LOGIN_WEB_VIEW);
   const loginUrl = `${preview.origin}/${options.loginPath ?? 'auth/login'}`;
   await waitForWebViewLoad(page, LOGIN_SCREEN, loginFrameHandle, loginUrl);
   return { ...app, loginFrame: frameOf(page, LOGIN_WEB_VIEW), loginFrameHandle };
+}
+
+/**
+ * Runs the start-up of the app just opened in `page` (its context's clock installed) on the clock, up to the
+ * login screen at rest: the splash's timers start once it is drawn, so the clock skips the splash only then.
+ */
+export async function runStartUpOnClock(page: Page): Promise<void> {
+  await page.locator(SPLASH).waitFor();
+  await page.clock.runFor(SPLASH_MS);
+  await runClockUntilShown(page, page.locator(LOGIN_SCREEN), START_UP_TIMEOUT_MS);
+  await finishTransition(page);
 }
 
 /**

@@ -1,12 +1,9 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Frame, Locator, Page } from 'playwright-core';
 
 import { type DemoSite, startDemoSite } from '../preview/demo_site.ts';
-import { webExportArgs, webExportEnv } from '../preview/web_export.ts';
 import {
   type AppPage,
   clickInPage,
@@ -27,30 +24,10 @@ import {
   SPLASH_MS,
   waitForWebViewLoad,
 } from './harness.ts';
+import { siteConfigAppDir } from './site_config_build.ts';
 
-const ROOT = path.resolve(__dirname, '..');
-const EXAMPLE_CONFIG = 'site_config.example.json';
-const SITE_CONFIG_APP_DIR = path.join(ROOT, 'dist-web-site-config');
 const SHELL = '[data-testid="TovaniCreateBottomBar"]';
 const OUTSIDE_PAGE = 'https://example.org/';
-
-/** The web app built with the example site configuration, into a folder of its own. */
-function exportWithSiteConfig(): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', webExportArgs(SITE_CONFIG_APP_DIR), {
-      cwd: ROOT,
-      env: { ...process.env, ...webExportEnv, SITE_CONFIG: EXAMPLE_CONFIG },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0 ? resolve() : reject(new Error(`The web build with ${EXAMPLE_CONFIG} failed:\n${output}`)),
-    );
-  });
-}
 
 const topShell = (page: Page): Locator => page.locator(SHELL).last();
 
@@ -92,9 +69,9 @@ async function startAt(browser: Browser, preview: Preview, query: Record<string,
 describe('the preview with a site configuration file', { timeout: 240_000 }, () => {
   let preview: Preview;
   let browser: Browser;
-  // Registered first, so the build is there when the session starts the preview on it.
-  before(exportWithSiteConfig);
-  previewSession((started) => ({ preview, browser } = started), { preview: { appDir: SITE_CONFIG_APP_DIR } });
+  previewSession((started) => ({ preview, browser } = started), {
+    preview: async () => ({ appDir: await siteConfigAppDir() }),
+  });
 
   it("opens the file's login page and its tab shell at the section a link names, with the file's titles", async () => {
     const app = await openAppAtLogin(browser, preview, { loginPath: 'account/sign-in' });

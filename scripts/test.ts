@@ -1,93 +1,136 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 
-import { exportWeb, runStep, type StepResult } from './run_step.ts';
+import { PREBUILT_SITE_CONFIG_APP, SITE_CONFIG_APP_DIR, siteConfigExport } from '../e2e/site_config_build.ts';
+import { exportWeb, runStep, type StepOptions, type StepResult } from './run_step.ts';
 
-type Tally = { passed: number; failed: number };
+/** What a stage adds to the closing line: its own tests where it counts them, else one check. */
+type StageResult = { ok: boolean; passed: number; failed: number; output: string };
 
-const tally: Tally = { passed: 0, failed: 0 };
+const tally = { passed: 0, failed: 0 };
 const failures: string[] = [];
 
-function countCheck(name: string, result: StepResult): void {
-  if (result.code === 0) tally.passed += 1;
-  else {
-    tally.failed += 1;
-    failures.push(name);
-  }
+/**
+ * The stages beside the path to the browser tests (web bundles, then the browser tests) yield the CPU to
+ * it: that path is the longest, and its timing-sensitive tests must not starve.
+ */
+const BESIDE: StepOptions = { quiet: true, niceness: 10 };
+const ON_PATH: StepOptions = { quiet: true };
+
+const cores = availableParallelism();
+/** Chromium pages run beside jest while it finishes: half the cores each. */
+const BROWSER_TEST_FILES_AT_ONCE = Math.max(2, Math.floor(cores / 2));
+const JEST_WORKERS = Math.max(2, Math.floor(cores / 2));
+
+/**
+ * Runs a stage with its output kept, and prints it whole under its banner when it ends: stages run side
+ * by side, and their lines must not interleave.
+ */
+async function stage(name: string, run: () => Promise<StageResult>): Promise<boolean> {
+  const startedAt = performance.now();
+  const result = await run();
+  const seconds = ((performance.now() - startedAt) / 1000).toFixed(1);
+  console.log(`\n=== ${name}: ${result.ok ? 'passed' : 'FAILED'} in ${seconds} s ===`);
+  process.stdout.write(result.output);
+  tally.passed += result.passed;
+  tally.failed += result.failed;
+  if (!result.ok) failures.push(name);
+  return result.ok;
 }
 
-function banner(name: string): void {
-  console.log(`\n=== ${name} ===`);
+function asCheck({ code, output }: StepResult): StageResult {
+  return { ok: code === 0, passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1, output };
 }
 
-async function check(name: string, command: string, args: string[], env?: NodeJS.ProcessEnv) {
-  banner(name);
-  countCheck(name, await runStep(command, args, env));
+async function check(command: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<StageResult> {
+  return asCheck(await runStep(command, args, env, BESIDE));
 }
 
-async function unitTests(): Promise<void> {
-  banner('unit and component tests');
+async function unitTests(): Promise<StageResult> {
   const reportDir = mkdtempSync(path.join(tmpdir(), 'jest-report-'));
   const report = path.join(reportDir, 'report.json');
-  const result = await runStep('npx', ['jest', '--ci', '--json', `--outputFile=${report}`]);
+  const args = ['jest', '--ci', `--maxWorkers=${JEST_WORKERS}`, '--json', `--outputFile=${report}`];
+  const result = await runStep('npx', args, {}, BESIDE);
   try {
     const summary = JSON.parse(readFileSync(report, 'utf8')) as {
       numPassedTests: number;
       numFailedTests: number;
       numRuntimeErrorTestSuites: number;
     };
-    tally.passed += summary.numPassedTests;
-    tally.failed += summary.numFailedTests + summary.numRuntimeErrorTestSuites;
-    if (result.code !== 0) failures.push('unit and component tests');
+    return {
+      ok: result.code === 0,
+      passed: summary.numPassedTests,
+      failed: summary.numFailedTests + summary.numRuntimeErrorTestSuites,
+      output: result.output,
+    };
   } catch {
-    countCheck('unit and component tests', result);
+    return asCheck(result);
   } finally {
     rmSync(reportDir, { recursive: true, force: true });
   }
 }
 
-async function browserTests(): Promise<void> {
-  banner('browser tests');
-  const result = await runStep('node', [
-    '--import',
-    'tsx',
-    '--test',
-    '--test-concurrency=4',
-    '--test-reporter=tap',
-    ...readdirSync('e2e')
-      .filter((file) => file.endsWith('.e2e.ts'))
-      .map((file) => `e2e/${file}`),
-  ]);
+async function browserTests(siteConfigBuilt: boolean): Promise<StageResult> {
+  const files = readdirSync('e2e')
+    .filter((file) => file.endsWith('.e2e.ts'))
+    .map((file) => `e2e/${file}`);
+  const args = ['--import', 'tsx', '--test', `--test-concurrency=${BROWSER_TEST_FILES_AT_ONCE}`];
+  // Without the build made here, the site configuration's test makes its own and shows why it fails.
+  const env = siteConfigBuilt ? { [PREBUILT_SITE_CONFIG_APP]: SITE_CONFIG_APP_DIR } : {};
+  const result = await runStep('node', [...args, '--test-reporter=tap', ...files], env, ON_PATH);
   const passed = /^# pass (\d+)$/m.exec(result.output);
   const failed = /^# fail (\d+)$/m.exec(result.output);
-  if (!passed || !failed) return countCheck('browser tests', result);
-  tally.passed += Number(passed[1]);
-  tally.failed += Number(failed[1]);
-  if (result.code !== 0) failures.push('browser tests');
+  if (!passed || !failed) return asCheck(result);
+  return {
+    ok: result.code === 0,
+    passed: Number(passed[1]),
+    failed: Number(failed[1]),
+    output: result.output,
+  };
+}
+
+/** The two web builds side by side, then the browser tests, which need nothing else. */
+async function browserPath(): Promise<void> {
+  const [web, siteConfig] = await Promise.all([
+    stage('web bundle', async () => asCheck(await exportWeb(ON_PATH))),
+    stage('web bundle with the example site configuration', async () =>
+      asCheck(await runStep('npx', siteConfigExport.args, siteConfigExport.env, ON_PATH)),
+    ),
+  ]);
+  if (web) await stage('browser tests', () => browserTests(siteConfig));
+  else failures.push('browser tests (not run: no web bundle)');
 }
 
 async function main(): Promise<void> {
-  await check('typecheck (native)', 'npx', ['tsc', '-p', 'tsconfig.json']);
-  await check('typecheck (web)', 'npx', ['tsc', '-p', 'tsconfig.web.json']);
-  await check('typecheck (node scripts)', 'npx', ['tsc', '-p', 'tsconfig.node.json']);
-  await check('lint', 'npx', ['eslint', '.']);
-  await check('format', 'npx', ['prettier', '--check', '.']);
-  await unitTests();
-  await check(
-    'native bundles',
-    'npx',
-    ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', 'dist/native'],
-    { EXPO_OFFLINE: '1', CI: '1' },
+  const startedAt = performance.now();
+  console.log(
+    `Stages run side by side on ${cores} cores; their output shows whole as each ends. ` +
+      'The browser tests start once the web bundles are built.',
   );
-  await check('native projects and web view interfaces', 'npx', ['tsx', 'scripts/native_checks.ts']);
-  banner('web bundle');
-  const web = await exportWeb();
-  countCheck('web bundle', web);
-  if (web.code === 0) await browserTests();
-  else failures.push('browser tests (not run: no web bundle)');
+  const native = { EXPO_OFFLINE: '1', CI: '1' };
+  await Promise.all([
+    browserPath(),
+    stage('typecheck (native)', () => check('npx', ['tsc', '-p', 'tsconfig.json'])),
+    stage('typecheck (web)', () => check('npx', ['tsc', '-p', 'tsconfig.web.json'])),
+    stage('typecheck (node scripts)', () => check('npx', ['tsc', '-p', 'tsconfig.node.json'])),
+    stage('lint', () => check('npx', ['eslint', '.'])),
+    stage('format', () => check('npx', ['prettier', '--check', '.'])),
+    stage('unit and component tests', unitTests),
+    stage('native bundles', () =>
+      check(
+        'npx',
+        ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', 'dist/native'],
+        native,
+      ),
+    ),
+    stage('native projects and web view interfaces', () => check('npx', ['tsx', 'scripts/native_checks.ts'])),
+  ]);
 
+  const seconds = Math.round((performance.now() - startedAt) / 1000);
   if (failures.length > 0) console.log(`\nFailed: ${failures.join(', ')}`);
+  console.log(`\nAll stages done in ${Math.floor(seconds / 60)} min ${seconds % 60} s`);
   console.log(`\n${tally.passed} passed, ${tally.failed} failed`);
   process.exit(tally.failed > 0 || failures.length > 0 ? 1 : 0);
 }
