@@ -13,16 +13,19 @@ const tally = { passed: 0, failed: 0 };
 const failures: string[] = [];
 
 /**
- * The stages beside the path to the browser tests (web bundles, then the browser tests) yield the CPU to
- * it: that path is the longest, and its timing-sensitive tests must not starve.
+ * The short single-threaded checks have time to spare: they yield the CPU to the web builds, whose end
+ * starts the browser tests, the longest path of the run.
  */
-const BESIDE: StepOptions = { quiet: true, niceness: 10 };
-const ON_PATH: StepOptions = { quiet: true };
+const SPARE_TIME: StepOptions = { quiet: true, niceness: 10 };
+const FULL_SPEED: StepOptions = { quiet: true };
 
 const cores = availableParallelism();
-/** Chromium pages run beside jest while it finishes: half the cores each. */
-const BROWSER_TEST_FILES_AT_ONCE = Math.max(2, Math.floor(cores / 2));
-const JEST_WORKERS = Math.max(2, Math.floor(cores / 2));
+/**
+ * Jest and the browser tests run side by side for most of the run: jest gets three eighths of the cores,
+ * the browser test files (Chromium and a preview server each) three quarters, the native bundles the rest.
+ */
+const JEST_WORKERS = Math.max(2, Math.floor((cores * 3) / 8));
+const BROWSER_TEST_FILES_AT_ONCE = Math.max(2, Math.floor((cores * 3) / 4));
 
 /**
  * Runs a stage with its output kept, and prints it whole under its banner when it ends: stages run side
@@ -30,7 +33,12 @@ const JEST_WORKERS = Math.max(2, Math.floor(cores / 2));
  */
 async function stage(name: string, run: () => Promise<StageResult>): Promise<boolean> {
   const startedAt = performance.now();
-  const result = await run();
+  const result = await run().catch((error: unknown): StageResult => ({
+    ok: false,
+    passed: 0,
+    failed: 1,
+    output: `${String(error)}\n`,
+  }));
   const seconds = ((performance.now() - startedAt) / 1000).toFixed(1);
   console.log(`\n=== ${name}: ${result.ok ? 'passed' : 'FAILED'} in ${seconds} s ===`);
   process.stdout.write(result.output);
@@ -44,15 +52,20 @@ function asCheck({ code, output }: StepResult): StageResult {
   return { ok: code === 0, passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1, output };
 }
 
-async function check(command: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<StageResult> {
-  return asCheck(await runStep(command, args, env, BESIDE));
+async function check(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv = {},
+  options = SPARE_TIME,
+): Promise<StageResult> {
+  return asCheck(await runStep(command, args, env, options));
 }
 
 async function unitTests(): Promise<StageResult> {
   const reportDir = mkdtempSync(path.join(tmpdir(), 'jest-report-'));
   const report = path.join(reportDir, 'report.json');
   const args = ['jest', '--ci', `--maxWorkers=${JEST_WORKERS}`, '--json', `--outputFile=${report}`];
-  const result = await runStep('npx', args, {}, BESIDE);
+  const result = await runStep('npx', args, {}, FULL_SPEED);
   try {
     const summary = JSON.parse(readFileSync(report, 'utf8')) as {
       numPassedTests: number;
@@ -79,7 +92,7 @@ async function browserTests(siteConfigBuilt: boolean): Promise<StageResult> {
   const args = ['--import', 'tsx', '--test', `--test-concurrency=${BROWSER_TEST_FILES_AT_ONCE}`];
   // Without the build made here, the site configuration's test makes its own and shows why it fails.
   const env = siteConfigBuilt ? { [PREBUILT_SITE_CONFIG_APP]: SITE_CONFIG_APP_DIR } : {};
-  const result = await runStep('node', [...args, '--test-reporter=tap', ...files], env, ON_PATH);
+  const result = await runStep('node', [...args, '--test-reporter=tap', ...files], env, FULL_SPEED);
   const passed = /^# pass (\d+)$/m.exec(result.output);
   const failed = /^# fail (\d+)$/m.exec(result.output);
   if (!passed || !failed) return asCheck(result);
@@ -91,14 +104,8 @@ async function browserTests(siteConfigBuilt: boolean): Promise<StageResult> {
   };
 }
 
-/** The two web builds side by side, then the browser tests, which need nothing else. */
-async function browserPath(): Promise<void> {
-  const [web, siteConfig] = await Promise.all([
-    stage('web bundle', async () => asCheck(await exportWeb(ON_PATH))),
-    stage('web bundle with the example site configuration', async () =>
-      asCheck(await runStep('npx', siteConfigExport.args, siteConfigExport.env, ON_PATH)),
-    ),
-  ]);
+async function browserTestsAfter(webBundles: Promise<[boolean, boolean]>): Promise<void> {
+  const [web, siteConfig] = await webBundles;
   if (web) await stage('browser tests', () => browserTests(siteConfig));
   else failures.push('browser tests (not run: no web bundle)');
 }
@@ -106,25 +113,33 @@ async function browserPath(): Promise<void> {
 async function main(): Promise<void> {
   const startedAt = performance.now();
   console.log(
-    `Stages run side by side on ${cores} cores; their output shows whole as each ends. ` +
-      'The browser tests start once the web bundles are built.',
+    `Stages run side by side on ${cores} cores; the output of each shows whole when it ends. The browser ` +
+      'tests and the unit tests start once the web bundles are built.',
   );
+  const webBundles = Promise.all([
+    stage('web bundle', async () => asCheck(await exportWeb(FULL_SPEED))),
+    stage('web bundle with the example site configuration', async () =>
+      asCheck(await runStep('npx', siteConfigExport.args, siteConfigExport.env, FULL_SPEED)),
+    ),
+  ]);
   const native = { EXPO_OFFLINE: '1', CI: '1' };
   await Promise.all([
-    browserPath(),
-    stage('typecheck (native)', () => check('npx', ['tsc', '-p', 'tsconfig.json'])),
-    stage('typecheck (web)', () => check('npx', ['tsc', '-p', 'tsconfig.web.json'])),
-    stage('typecheck (node scripts)', () => check('npx', ['tsc', '-p', 'tsconfig.node.json'])),
-    stage('lint', () => check('npx', ['eslint', '.'])),
-    stage('format', () => check('npx', ['prettier', '--check', '.'])),
-    stage('unit and component tests', unitTests),
+    browserTestsAfter(webBundles),
+    // Jest's workers would slow the web builds down, which the browser tests wait for; it has time after.
+    webBundles.then(() => stage('unit and component tests', unitTests)),
     stage('native bundles', () =>
       check(
         'npx',
         ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', 'dist/native'],
         native,
+        FULL_SPEED,
       ),
     ),
+    stage('typecheck (native)', () => check('npx', ['tsc', '-p', 'tsconfig.json'])),
+    stage('typecheck (web)', () => check('npx', ['tsc', '-p', 'tsconfig.web.json'])),
+    stage('typecheck (node scripts)', () => check('npx', ['tsc', '-p', 'tsconfig.node.json'])),
+    stage('lint', () => check('npx', ['eslint', '.'])),
+    stage('format', () => check('npx', ['prettier', '--check', '.'])),
     stage('native projects and web view interfaces', () => check('npx', ['tsx', 'scripts/native_checks.ts'])),
   ]);
 
