@@ -2,29 +2,24 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { readBuildInputs } from './config/build_inputs';
+import type { BuildSettings } from './config/build_settings';
 import {
   adsPluginOptions,
   androidPermissions,
   BLOCKED_PERMISSIONS,
   deviceFeaturesOf,
-  readNativeFeatures,
   withNativeFeatures,
 } from './config/native_features';
-import { configProblem, readShellConfig } from './config/shell_config';
-import { readSiteSettings } from './config/site_settings';
+import { loadSettings } from './config/settings_sources';
+import { configProblem } from './config/shell_config';
+import { DEFAULT_APP_NAME } from './config/site_settings';
 
-function releaseBuild(): boolean {
-  return process.env.EAS_BUILD_PROFILE === 'production' || process.env.APP_RELEASE === '1';
-}
-
-function settingsOrExit() {
+function settingsOrExit(projectRoot: string) {
   try {
-    const site = readSiteSettings(process.env, { release: releaseBuild() });
-    return {
-      site,
-      native: readNativeFeatures(process.env, site.siteBaseUrl, { release: releaseBuild() }),
-      shell: readShellConfig(process.env, site),
-    };
+    // Expo's commands have loaded the .env files already; other readers of this file get them here too.
+    const { env } = loadSettings(projectRoot, process.env);
+    return { env, ...readBuildInputs(env) };
   } catch (error) {
     const problem = configProblem(error);
     if (problem !== undefined) {
@@ -35,11 +30,11 @@ function settingsOrExit() {
   }
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => {
-  const { site, native, shell } = settingsOrExit();
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  const { env, site, native, shell, easProjectId } = settingsOrExit(projectRoot);
   const app: ExpoConfig = {
     ...config,
-    name: process.env.APP_NAME || 'Fennoral',
+    name: env.APP_NAME || DEFAULT_APP_NAME,
     slug: 'tovani-webview',
     version: '1.0.0',
     orientation: 'portrait',
@@ -62,7 +57,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       intentFilters: shell.native.intentFilters,
     },
     web: { bundler: 'metro', output: 'single' },
-    experiments: { baseUrl: process.env.PREVIEW_BASE_PATH || undefined },
+    experiments: { baseUrl: env.PREVIEW_BASE_PATH || undefined },
     plugins: [
       'expo-font',
       'expo-asset',
@@ -74,11 +69,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     ],
     extra: {
-      site,
+      siteSettings: site,
+      siteFile: shell.siteFile,
       deviceFeatures: deviceFeaturesOf(native),
-      siteConfig: shell.siteConfig,
       appLinkScheme: shell.appLinks.scheme,
-    },
+      ...(easProjectId === undefined ? {} : { eas: { projectId: easProjectId } }),
+    } satisfies BuildSettings,
   };
   return withNativeFeatures(app, native);
 };

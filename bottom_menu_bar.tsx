@@ -1,64 +1,51 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, Fragment, type ReactElement, useCallback, useMemo, useState } from 'react';
+import { type ComponentType, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { type EdgeInsets, SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MIDDLE_TAB_INDEX, type SiteTab } from './config/site_config';
+import { MIDDLE_TAB_INDEX, type SiteTab, type SiteTabs, type TabIcon } from './config/site_config';
 import { TvwBlogsScreen } from './screens/blogs_screen';
 import { TvwContactScreen } from './screens/contact_screen';
 import { HomeScreen } from './screens/home_screen';
 import { ShopScreen } from './screens/shop_screen';
 import { WebScreen } from './screens/web_screen';
 import { BannerClearanceReservation } from './scaffold_dialog';
-import { siteConfig } from './src/site_shell';
+import { useBuildSettings } from './src/build_settings_context';
+import { TAB_PAGE_NAMES, type TabPageName } from './src/site_pages';
 import { palette } from './styles/palette';
 
-export const BAR_HEIGHT = 60;
+const BAR_HEIGHT = 60;
 /** How far the bump, and the middle circle in it, rise above the bar's top edge. */
-export const BUMP_RISE = 10;
-export const MIDDLE_CIRCLE_SIZE = BUMP_RISE + BAR_HEIGHT;
+const BUMP_RISE = 10;
+const MIDDLE_CIRCLE_SIZE = BUMP_RISE + BAR_HEIGHT;
 const BUMP_SIZE = MIDDLE_CIRCLE_SIZE + 28;
 /** A dark ring inside the circle's edge, so that the raised circle stands apart from a white page. */
-export const MIDDLE_CIRCLE_RING = 3;
-export { MIDDLE_TAB_INDEX };
+const MIDDLE_CIRCLE_RING = 3;
 
-export type TabIcon =
-  | { iconSet: 'FontAwesome6'; name: string; solid: boolean }
-  | { iconSet: 'MaterialIcons'; name: ComponentProps<typeof MaterialIcons>['name'] };
-
-export type TabItem = { title: string; icon: TabIcon };
-
-function tabItemOf({ title, icon }: SiteTab): TabItem {
-  return icon.iconSet === 'FontAwesome6'
-    ? { title, icon: { iconSet: 'FontAwesome6', name: icon.name, solid: icon.style === 'solid' } }
-    : { title, icon };
-}
-
-/** The bar's tabs in tab-index order, from the site configuration; the middle one is the raised circle. */
-export const TOVANI_TAB_ITEMS: readonly TabItem[] = siteConfig.tabs.map(tabItemOf);
-
-/** The section pages in tab-index order; only the selected one is ever mounted. */
-const TOVANI_PAGES: readonly ReactElement[] = [
-  <HomeScreen key="home" />,
-  <ShopScreen key="services" />,
-  <WebScreen key="order" />,
-  <TvwBlogsScreen key="statistics" />,
-  <TvwContactScreen key="profile" />,
-];
+/** The screen of each section page; the site's pages give their order. Only the selected one is ever mounted. */
+const TAB_SCREENS: Readonly<Record<TabPageName, ComponentType>> = {
+  HomeScreen,
+  ShopScreen,
+  WebScreen,
+  TvwBlogsScreen,
+  TvwContactScreen,
+};
 
 function validTabIndex(tabIndex: number): number {
-  return Number.isInteger(tabIndex) && tabIndex >= 0 && tabIndex < TOVANI_PAGES.length ? tabIndex : 0;
+  return Number.isInteger(tabIndex) && tabIndex >= 0 && tabIndex < TAB_PAGE_NAMES.length ? tabIndex : 0;
 }
 
 type BarProps = {
+  /** The site configuration file's tabs, in tab-index order; the middle one is the raised circle. */
+  tabs: SiteTabs;
   initialActiveIndex: number;
   bottomInset: number;
   onTabTap(index: number): void;
 };
 
 /** Five equal cells over a dark strip; the middle tab is a circle raised in a bump above the strip. */
-export function TovaniBottomNavigationBar({ initialActiveIndex, bottomInset, onTabTap }: BarProps) {
+function TovaniBottomNavigationBar({ tabs, initialActiveIndex, bottomInset, onTabTap }: BarProps) {
   // The bar's own record of the active tab: set once, then only by taps, whatever the shell redraws.
   const [activeIndex, setActiveIndex] = useState(initialActiveIndex);
   const tap = (index: number) => {
@@ -80,7 +67,7 @@ export function TovaniBottomNavigationBar({ initialActiveIndex, bottomInset, onT
         <View style={styles.bumpRim} />
       </View>
       <View role="tablist" pointerEvents="box-none" style={styles.cells}>
-        {TOVANI_TAB_ITEMS.map((item, index) =>
+        {tabs.map((item, index) =>
           index === MIDDLE_TAB_INDEX ? (
             <MiddleCell key={index} item={item} active={activeIndex === index} onSelect={() => tap(index)} />
           ) : (
@@ -100,13 +87,13 @@ export function TovaniBottomNavigationBar({ initialActiveIndex, bottomInset, onT
 
 function TabGlyph({ icon, size, colour }: { icon: TabIcon; size: number; colour: string }) {
   return icon.iconSet === 'FontAwesome6' ? (
-    <FontAwesome6 name={icon.name} solid={icon.solid} size={size} color={colour} />
+    <FontAwesome6 name={icon.name} solid={icon.style === 'solid'} size={size} color={colour} />
   ) : (
     <MaterialIcons name={icon.name} size={size} color={colour} />
   );
 }
 
-type CellProps = { item: TabItem; active: boolean; onSelect(): void };
+type CellProps = { item: SiteTab; active: boolean; onSelect(): void };
 
 function SideCell({ index, item, active, onSelect }: CellProps & { index: number }) {
   const colour = active ? palette.accent : palette.white;
@@ -150,7 +137,9 @@ function MiddleCell({ item, active, onSelect }: CellProps) {
 
 /** A full screen with one section page above the bottom bar; the pushed link decides the first tab. */
 export function TovaniCreateBottomBar({ tabIndex }: { tabIndex: number }) {
+  const { siteFile } = useBuildSettings();
   const [selectedIndex, setSelectedIndex] = useState(() => validTabIndex(tabIndex));
+  const Page = TAB_SCREENS[TAB_PAGE_NAMES[selectedIndex] as TabPageName];
   const insets = useSafeAreaInsets();
   const barHeight = BAR_HEIGHT + insets.bottom;
   // The body reaches under the bar but holds the page clear of it. The shell takes the bar's height off the
@@ -165,10 +154,11 @@ export function TovaniCreateBottomBar({ tabIndex }: { tabIndex: number }) {
     <View testID="TovaniCreateBottomBar" style={styles.shell}>
       <View testID="TovaniCreateBottomBar-body" style={[styles.body, { paddingBottom: barHeight }]}>
         <SafeAreaInsetsContext.Provider value={pageInsets}>
-          <Fragment key={selectedIndex}>{TOVANI_PAGES[selectedIndex]}</Fragment>
+          <Page key={selectedIndex} />
         </SafeAreaInsetsContext.Provider>
       </View>
       <TovaniBottomNavigationBar
+        tabs={siteFile.tabs}
         initialActiveIndex={selectedIndex}
         bottomInset={insets.bottom}
         onTabTap={onTabSelected}

@@ -6,7 +6,7 @@ import { SvgXml } from 'react-native-svg';
 import { decodeDataImage } from './lib/data_image';
 import { palette } from './styles/palette';
 
-export const PREVIEW_SIZE = 50;
+const PREVIEW_SIZE = 50;
 
 type Props = {
   /** The image's address; absent when the long press gave none that parses. */

@@ -37,6 +37,7 @@ module.exports = [
       'dist/**',
       'dist-web/**',
       'dist-web-site-config/**',
+      '.preview-build/**',
       'node_modules/**',
       'android/**',
       'ios/**',

@@ -15,21 +15,28 @@ import { appIncomingLinks, rootNavigation } from './src/app_incoming_links';
 import { BannerHost } from './scaffold_dialog';
 import { platformServices } from './services/platform_services';
 import { ServicesProvider } from './services/services_context';
-import { siteSettings } from './src/site_config';
-import { SiteSettingsProvider } from './src/site_settings_context';
+import { bakedBuildSettings } from './src/build_settings';
+import { BuildSettingsProvider } from './src/build_settings_context';
+import { incomingLinkSiteOf } from './src/incoming_links';
 import { FONT_FAMILY } from './styles/tvw_text';
 
 const fonts = { [FONT_FAMILY]: RobotoCondensed_400Regular, [`${FONT_FAMILY}-Bold`]: RobotoCondensed_700Bold };
 
+/** Read once: the screens take them from the provider, the links from outside from here. */
+const buildSettings = bakedBuildSettings();
+
 /** The application root: no title of its own, the toolkit's default theme, the splash as its first screen. */
-export function TovaniWebviewCreateApp() {
+function TovaniWebviewCreateApp() {
   const [fontsLoaded, fontError] = useFonts(fonts);
-  useEffect(() => appIncomingLinks.listen(platformServices.incomingLinks), []);
+  useEffect(
+    () => appIncomingLinks.listen(platformServices.incomingLinks, incomingLinkSiteOf(buildSettings)),
+    [],
+  );
   if (!fontsLoaded && !fontError) return null;
   return (
     <SafeAreaProvider>
       <ServicesProvider services={platformServices}>
-        <SiteSettingsProvider settings={siteSettings}>
+        <BuildSettingsProvider settings={buildSettings}>
           <View style={styles.root}>
             <NavigationContainer
               ref={rootNavigation}
@@ -40,7 +47,7 @@ export function TovaniWebviewCreateApp() {
             </NavigationContainer>
             <BannerHost />
           </View>
-        </SiteSettingsProvider>
+        </BuildSettingsProvider>
         <StatusBar style="auto" />
       </ServicesProvider>
     </SafeAreaProvider>

@@ -7,8 +7,13 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { TOVANI_TAB_ITEMS, TovaniCreateBottomBar } from '../bottom_menu_bar';
+import { TovaniCreateBottomBar } from '../bottom_menu_bar';
+import type { BuildSettings } from '../config/build_settings';
+import { DEFAULT_SITE_CONFIG, type SiteConfig } from '../config/site_config';
+import { readSiteConfigFile } from '../config/site_config_file';
+import { BuildSettingsProvider } from '../src/build_settings_context';
 import { palette } from '../styles/palette';
+import { testBuildSettings } from '../test_support/site_settings';
 
 // The icon fonts count as loaded, so icons draw their glyphs at once instead of after a font load.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -51,11 +56,16 @@ const SIDE_TITLES = ['Home', 'Services', 'Statistics', 'Profile'];
 
 const insets = { top: 24, right: 0, bottom: 34, left: 0 };
 
-function openShell(tabIndex: number) {
+const EXAMPLE_SITE_FILE = readSiteConfigFile({ SITE_CONFIG: `${__dirname}/../site_config.example.json` });
+
+function openShell(tabIndex: number, siteFile: SiteConfig = DEFAULT_SITE_CONFIG) {
+  const settings: BuildSettings = { ...testBuildSettings, siteFile };
   render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets }}>
-      <TovaniCreateBottomBar tabIndex={tabIndex} />
-    </SafeAreaProvider>,
+    <BuildSettingsProvider settings={settings}>
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets }}>
+        <TovaniCreateBottomBar tabIndex={tabIndex} />
+      </SafeAreaProvider>
+    </BuildSettingsProvider>,
   );
 }
 
@@ -142,7 +152,7 @@ describe('TovaniCreateBottomBar', () => {
     [4, 'TvwContactScreen'],
   ])('tab %i shows %s', (index, page) => {
     openShell(index === 0 ? 1 : 0);
-    fireEvent.press(tab(TOVANI_TAB_ITEMS[index]!.title));
+    fireEvent.press(tab(DEFAULT_SITE_CONFIG.tabs[index]!.title));
     expect(shownPages()).toEqual([page]);
   });
 
@@ -191,36 +201,69 @@ describe('tab icons', () => {
     [3, 'regular', 'F007'],
     [4, 'regular', 'F2BB'],
   ])('tab %i draws the %s glyph U+%s', (index, style, codePoint) => {
-    const icon = TOVANI_TAB_ITEMS[index]!.icon;
+    const icon = DEFAULT_SITE_CONFIG.tabs[index]!.icon;
     expect(icon.iconSet).toBe('FontAwesome6');
     if (icon.iconSet !== 'FontAwesome6') return;
     expect(glyphs[icon.name]).toBe(parseInt(codePoint, 16));
     expect(styles[style]).toContain(icon.name);
-    expect(icon.solid).toBe(style === 'solid');
+    expect(icon.style).toBe(style);
   });
 
   it('draws the middle tab with the standard add icon', () => {
-    const icon = TOVANI_TAB_ITEMS[2]!.icon;
+    const icon = DEFAULT_SITE_CONFIG.tabs[2]!.icon;
     expect(icon).toEqual({ iconSet: 'MaterialIcons', name: 'add' });
     expect((materialGlyphs as Record<string, number>)[icon.name]).toBe(0xe145);
   });
+});
 
-  it('passes each glyph and style on to the icon it draws, with no warning of an unknown name', () => {
+type GlyphProps = { name: string; solid?: boolean; size: number };
+
+/** Each tab as drawn: its label, and the icon set, name, solidity and size of its glyph. */
+function drawnTabs() {
+  return [0, 1, 2, 3, 4].map((index) => {
+    const cell = screen.getByTestId(`TovaniBottomTab-${index}`);
+    const [fontAwesome] = within(cell).UNSAFE_queryAllByType(FontAwesome6);
+    const [iconSet, glyph] = fontAwesome
+      ? ['FontAwesome6', fontAwesome.props as GlyphProps]
+      : ['MaterialIcons', within(cell).UNSAFE_getByType(MaterialIcons).props as GlyphProps];
+    return [cell.props.accessibilityLabel, iconSet, glyph.name, glyph.solid, glyph.size];
+  });
+}
+
+describe.each([
+  [
+    'the built-in site configuration',
+    DEFAULT_SITE_CONFIG,
+    [
+      ['Home', 'FontAwesome6', 'house', true, 22],
+      ['Services', 'FontAwesome6', 'list-check', true, 22],
+      ['Add Order', 'MaterialIcons', 'add', undefined, 40],
+      ['Statistics', 'FontAwesome6', 'user', false, 22],
+      ['Profile', 'FontAwesome6', 'address-card', false, 22],
+    ],
+  ],
+  [
+    'a site configuration file',
+    EXAMPLE_SITE_FILE,
+    [
+      ['Start', 'FontAwesome6', 'store', true, 22],
+      ['Catalog', 'FontAwesome6', 'book-open', true, 22],
+      ['Cart', 'FontAwesome6', 'cart-shopping', true, 40],
+      ['Orders', 'FontAwesome6', 'rectangle-list', false, 22],
+      ['Account', 'FontAwesome6', 'user', false, 22],
+    ],
+  ],
+])('the tab bar of %s', (_, siteFile, expected) => {
+  it('draws the titles, and each glyph in its style with no warning of an unknown name; the middle one shows no title', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    openShell(0);
+    openShell(3, siteFile);
     expect(warn).not.toHaveBeenCalled();
     warn.mockRestore();
-    TOVANI_TAB_ITEMS.forEach((item, index) => {
-      if (item.icon.iconSet !== 'FontAwesome6') return;
-      const props = within(screen.getByTestId(`TovaniBottomTab-${index}`)).UNSAFE_getByType(
-        FontAwesome6,
-      ).props;
-      expect(props).toMatchObject({ name: item.icon.name, solid: item.icon.solid, size: 22 });
-    });
-    expect(within(tab('Add Order')).UNSAFE_getByType(MaterialIcons).props).toMatchObject({
-      name: 'add',
-      size: 40,
-    });
+    expect(drawnTabs()).toEqual(expected);
+    const titles = siteFile.tabs.map((siteTab) => siteTab.title);
+    expect(screen.queryByText(titles[2]!)).toBeNull();
+    for (const title of titles.filter((_, index) => index !== 2))
+      expect(screen.getByText(title)).toBeTruthy();
   });
 });
 

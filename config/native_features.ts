@@ -15,9 +15,9 @@ import {
   withInfoPlist,
 } from 'expo/config-plugins';
 
-import { type Environment, SettingError } from './site_settings';
+import { type Environment, SettingError, throwSettingErrors } from './site_settings';
 
-export type UsageTexts = {
+type UsageTexts = {
   location: string;
   camera: string;
   microphone: string;
@@ -25,7 +25,7 @@ export type UsageTexts = {
   tracking: string;
 };
 
-export type NativeFeatures = {
+type NativeFeatures = {
   /** The site may ask for the device's location. */
   location: boolean;
   /** The site's host when the site is served over http://; it alone gets a cleartext exception. */
@@ -57,7 +57,7 @@ const USAGE_TEXT_SETTINGS: Record<keyof UsageTexts, string> = {
 /** The ads vendor's own SKAdNetwork identifier, from its iOS integration guide. */
 export const ADS_VENDOR_SKADNETWORK_ID = 'cstr6suwn9.skadnetwork';
 
-export const LOCATION_PERMISSIONS = [
+const LOCATION_PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
 ];
@@ -74,7 +74,7 @@ export const BLOCKED_PERMISSIONS = [
   'android.permission.CAMERA',
 ];
 
-export const NETWORK_SECURITY_CONFIG = 'network_security_config';
+const NETWORK_SECURITY_CONFIG = 'network_security_config';
 
 export function readNativeFeatures(
   env: Environment,
@@ -82,20 +82,28 @@ export function readNativeFeatures(
   options: { release?: boolean } = {},
 ): NativeFeatures {
   const site = new URL(siteBaseUrl);
-  const allowHttp = readFlag(env, 'SITE_ALLOW_HTTP');
-  if (site.protocol === 'http:' && options.release && !allowHttp) {
-    throw new SettingError(
-      'SITE_BASE_URL',
-      `"${siteBaseUrl}" is not https://: a release build would send the site's pages and logins unencrypted. ` +
-        `Serve the site over https://, or set SITE_ALLOW_HTTP=1 to allow http:// for ${site.hostname} only`,
-    );
-  }
+  const refusals = nativeReleaseRefusals(env, siteBaseUrl);
+  if (options.release) throwSettingErrors(refusals);
   return {
     location: readFlag(env, 'SITE_LOCATION'),
     cleartextHost: site.protocol === 'http:' ? site.hostname : null,
     usageTexts: readUsageTexts(env),
     skAdNetworkIds: readSkAdNetworkIds(env.ADS_SKADNETWORK_IDS),
   };
+}
+
+/** What a release build must not ship on the native side: an http:// site without SITE_ALLOW_HTTP=1. */
+export function nativeReleaseRefusals(env: Environment, siteBaseUrl: string): SettingError[] {
+  const site = new URL(siteBaseUrl);
+  const allowHttp = readFlag(env, 'SITE_ALLOW_HTTP');
+  if (site.protocol !== 'http:' || allowHttp) return [];
+  return [
+    new SettingError(
+      'SITE_BASE_URL',
+      `"${siteBaseUrl}" is not https://: a release build would send the site's pages and logins unencrypted. ` +
+        `Serve the site over https://, or set SITE_ALLOW_HTTP=1 to allow http:// for ${site.hostname} only`,
+    ),
+  ];
 }
 
 export function deviceFeaturesOf(features: NativeFeatures): DeviceFeatures {
@@ -156,7 +164,7 @@ export function releaseNetworkSecurityConfig(host: string): string {
 }
 
 /** Debug builds load their bundle from the development server over http, as the template allows. */
-export const DEBUG_NETWORK_SECURITY_CONFIG = [
+const DEBUG_NETWORK_SECURITY_CONFIG = [
   '<?xml version="1.0" encoding="utf-8"?>',
   '<network-security-config>',
   '  <base-config cleartextTrafficPermitted="true" />',

@@ -250,7 +250,7 @@ export type AppAtLoginOptions = AppPageOptions & {
  */
 export async function openAppAtLogin(
   browser: Browser,
-  preview: Preview,
+  preview: Pick<Preview, 'origin' | 'appUrl'>,
   options: AppAtLoginOptions = {},
 ): Promise<AppAtLogin> {
   const app = await openAppPage(browser, options);

@@ -18,7 +18,7 @@ export type ProductionSite = {
 
 export const OUTSIDE_REDIRECT = 'https://example.org/landing';
 export const OUTSIDE_HTTPS_REDIRECT = 'https://secure.example.net/';
-export const SHORT_BODY = '<!doctype html><title>Short</title><h1 id="short">Cut here';
+const SHORT_BODY = '<!doctype html><title>Short</title><h1 id="short">Cut here';
 export const EXPORT_CONTENT = 'id,amount\n1,10\n';
 
 const POLICY =

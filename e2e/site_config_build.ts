@@ -13,10 +13,13 @@ export const SITE_CONFIG_APP_DIR = path.join(ROOT, 'dist-web-site-config');
  */
 export const PREBUILT_SITE_CONFIG_APP = 'E2E_SITE_CONFIG_APP_DIR' as const;
 
-/** The web build of the app with the example site configuration: `npx` arguments and environment. */
+/**
+ * The web build of the app with the example site configuration, `npx` arguments and environment: the
+ * project's defaults otherwise, not an owner's .env files.
+ */
 export const siteConfigExport = {
   args: webExportArgs(SITE_CONFIG_APP_DIR),
-  env: { ...webExportEnv, SITE_CONFIG: EXAMPLE_SITE_CONFIG },
+  env: { ...webExportEnv, SITE_CONFIG: EXAMPLE_SITE_CONFIG, EXPO_NO_DOTENV: '1' },
 };
 
 /** The web app built with the example site configuration, into a folder of its own. */

@@ -2,11 +2,11 @@
 
 export type Banner = { id: number; message: string };
 
-export type BannerListener = (current: Banner | undefined) => void;
+type BannerListener = (current: Banner | undefined) => void;
 
-export const BANNER_DURATION_MS = 4000;
+const BANNER_DURATION_MS = 4000;
 
-export type Clock = { setTimeout(run: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
+type Clock = { setTimeout(run: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
 
 const realClock: Clock = {
   setTimeout: (run, ms) => setTimeout(run, ms),
@@ -65,7 +65,7 @@ export class BannerQueue {
 export const appBanners = new BannerQueue();
 
 /** Whatever can reach the banner queue: a web view screen's context, or the app itself. */
-export type BannerContext = { banners: BannerQueue };
+type BannerContext = { banners: BannerQueue };
 
 export const appBannerContext: BannerContext = { banners: appBanners };
 

@@ -4,7 +4,7 @@
  * reader returns what it can make out and never throws.
  */
 
-export type ContentDisposition = {
+type ContentDisposition = {
   /** Lower case; empty when the header starts with a parameter. */
   type: string;
   /** Parameter names in lower case; the first occurrence of a name wins. */
@@ -52,7 +52,7 @@ export function dispositionFileName(header: string): string | undefined {
 }
 
 /** An RFC 8187 value: charset'language'percent-encoded text, in UTF-8 or ISO-8859-1. */
-export function decodeExtendedValue(value: string): string | undefined {
+function decodeExtendedValue(value: string): string | undefined {
   const match = /^([^']*)'[^']*'(.*)$/s.exec(value.trim());
   if (!match) return undefined;
   const charset = (match[1] ?? '').trim().toLowerCase();

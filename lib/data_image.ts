@@ -1,8 +1,8 @@
 /** Reading an image that a "data" address carries in Base64 (RFC 4648), whatever type it names. */
 
-export type ImageFormat = 'png' | 'jpeg' | 'gif' | 'webp' | 'bmp' | 'svg';
+type ImageFormat = 'png' | 'jpeg' | 'gif' | 'webp' | 'bmp' | 'svg';
 
-export type DataImage = {
+type DataImage = {
   format: ImageFormat;
   /** The image again as a data address with its true type, ready for an image component. */
   uri: string;

@@ -12,17 +12,17 @@ export type OfferedFile = { fileName: string; mimeType?: string; announcedAttach
 /** What the response to the download said about itself, where the platform tells. */
 export type ReceivedResponse = { status?: number; contentType?: string; contentDisposition?: string };
 
-export const NOT_THE_FILE = 'The server answered with a web page instead of the file';
+const NOT_THE_FILE = 'The server answered with a web page instead of the file';
 
 const HTML_TYPES = new Set(['text/html', 'application/xhtml+xml']);
 const HTML_EXTENSION = /\.(html?|xhtml)$/i;
 
-export function isHtmlType(mimeType: string | undefined): boolean {
+function isHtmlType(mimeType: string | undefined): boolean {
   return HTML_TYPES.has(mimeEssence(mimeType));
 }
 
 /** An offered web page may arrive as one; any other file may not. */
-export function expectsHtml(offered: OfferedFile): boolean {
+function expectsHtml(offered: OfferedFile): boolean {
   return isHtmlType(offered.mimeType) || HTML_EXTENSION.test(offered.fileName);
 }
 

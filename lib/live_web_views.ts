@@ -16,7 +16,7 @@ export const LIVE_WEB_VIEW_LIMIT = 3;
  * Routes that hold no web view: they do not count in a page's distance from the top. Any other route counts,
  * so a page screen added later is never left out of the count.
  */
-export const ROUTES_WITHOUT_WEB_VIEW: ReadonlySet<string> = new Set([
+const ROUTES_WITHOUT_WEB_VIEW: ReadonlySet<string> = new Set([
   'TovaniWebviewSplashAnimated',
   'InitalizeScreen',
   'SettingScreen',
@@ -43,7 +43,7 @@ export function webViewDepth(routes: readonly StackRoute[], key: string): number
  * lacks is made at once. One further down gets its web view once the stack's transition has ended, so that
  * making it neither slows the transition nor delays the first paint of the page coming to the top.
  */
-export const SHOWN_DEPTH = 1;
+const SHOWN_DEPTH = 1;
 
 /** A little longer than the stack's page transitions. */
 export const MAKE_AFTER_TRANSITION_MS = 500;

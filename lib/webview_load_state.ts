@@ -1,6 +1,6 @@
 /** The loading state of a web view screen and how its page-life events change it. */
 
-export type WebviewLoadState = { isLoading: boolean; progress: number };
+type WebviewLoadState = { isLoading: boolean; progress: number };
 
 export const initialLoadState: WebviewLoadState = { isLoading: false, progress: 0.0 };
 

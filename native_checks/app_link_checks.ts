@@ -1,7 +1,7 @@
 import { elements, type Plist } from './project_checks';
 
 /** What a build declares for links from outside: the app's scheme, and the https host when there is one. */
-export type AppLinkExpectation = { scheme: string; webHost: string | null };
+type AppLinkExpectation = { scheme: string; webHost: string | null };
 
 /** The intent filters of the manifest, each as its opening tag's attributes and its data elements. */
 function intentFilters(manifest: string) {

@@ -1,7 +1,7 @@
 import { allGenerators } from '@react-native/codegen/lib/generators/RNCodegen';
 import { TypeScriptParser } from '@react-native/codegen/lib/parsers/typescript/parser';
 
-export type GeneratedInterfaces = { javaInterface: string; eventEmittersHeader: string };
+type GeneratedInterfaces = { javaInterface: string; eventEmittersHeader: string };
 
 function only(files: Map<string, string>, ending: string): string {
   const name = [...files.keys()].find((file) => file.endsWith(ending));

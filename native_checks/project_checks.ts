@@ -48,7 +48,7 @@ export function elements(xml: string, tag: string): Element[] {
 }
 
 /** Permissions that a manifest declares, without those it removes from the merge. */
-export function declaredPermissions(manifest: string): string[] {
+function declaredPermissions(manifest: string): string[] {
   return elements(manifest, 'uses-permission')
     .filter((permission) => permission['tools:node'] !== 'remove')
     .map((permission) => permission['android:name'] ?? '');

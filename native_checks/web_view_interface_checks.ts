@@ -18,7 +18,7 @@ function parameterType(text: string | undefined): string | null {
   return words.slice(0, -1).join(' ');
 }
 
-export function interfaceMethods(generatedInterface: string): Method[] {
+function interfaceMethods(generatedInterface: string): Method[] {
   return [...generatedInterface.matchAll(/^\s*void (\w+)\(T \w+(?:,\s*([^)]*))?\);/gm)].map((m) => ({
     name: m[1] ?? '',
     parameter: parameterType(m[2]),
@@ -126,7 +126,7 @@ export function checkAndroidViewManager(sources: AndroidSources, viewClass = 'RN
   return problems;
 }
 
-export type EventStructs = Map<string, Map<string, string>>;
+type EventStructs = Map<string, Map<string, string>>;
 
 /** The structs of the generated EventEmitters.h: struct name → field name → C++ type. */
 export function eventStructs(header: string): EventStructs {

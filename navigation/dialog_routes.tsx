@@ -9,7 +9,7 @@ import { TvwDialogLongPress } from '../src/dialog_popup_long_press';
 import { DialogFrame } from './dialog_frame';
 import { DIALOG_ROUTE_NAMES, type DialogRouteName, type RootStackParamList } from '../src/routes';
 
-export type DialogRouteComponent<Name extends DialogRouteName> = ComponentType<{
+type DialogRouteComponent<Name extends DialogRouteName> = ComponentType<{
   route: RouteProp<RootStackParamList, Name>;
 }>;
 
@@ -24,7 +24,7 @@ export const dialogOptions: StackNavigationOptions = {
 };
 
 /** Every dialog of the app, each in the dialog frame, by its route name. */
-export const dialogRoutes: { [Name in DialogRouteName]: DialogRouteComponent<Name> } = {
+const dialogRoutes: { [Name in DialogRouteName]: DialogRouteComponent<Name> } = {
   TvwDialogLongPress: ({ route }) => (
     <DialogFrame>
       <TvwDialogLongPress {...route.params} />

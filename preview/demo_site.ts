@@ -15,7 +15,7 @@ import { escapeHtml, sendErrorPage } from './error_pages.ts';
 import { closeServer, listenOnLoopback } from './loopback_listen.ts';
 
 /** Pages, style sheet and script of the demo site; this module adds what has to be computed per request. */
-export const DEMO_SITE_DIR = path.resolve(__dirname, '..', 'demo_site');
+const DEMO_SITE_DIR = path.resolve(__dirname, '..', 'demo_site');
 
 type Page = { file: string; title: string; nav?: boolean; postable?: boolean };
 

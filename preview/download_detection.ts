@@ -1,7 +1,7 @@
 import { mimeEssence } from '../lib/http_headers.ts';
 import { nonBlank } from '../lib/text.ts';
 import { dispositionFileName } from '../lib/content_disposition.ts';
-import { tryParseAddress } from '../lib/address.ts';
+import { lastPathSegment } from '../lib/last_path_segment.ts';
 
 /** What the preview server tells the app about a file a page asked to download. */
 export type DownloadEvent = {
@@ -73,7 +73,7 @@ export function describeDownload(url: string, facts: ResponseFacts): DownloadEve
 }
 
 /** Header bytes arrive one character per byte; sites send UTF-8 there, so read them as UTF-8 when they are. */
-export function headerText(raw: string): string {
+function headerText(raw: string): string {
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(Buffer.from(raw, 'latin1'));
   } catch {
@@ -82,19 +82,11 @@ export function headerText(raw: string): string {
 }
 
 /** The name a browser would offer: the disposition's file name (RFC 6266), else the address's last segment. */
-export function suggestFileName(url: string, contentDisposition: string | undefined): string | undefined {
+function suggestFileName(url: string, contentDisposition: string | undefined): string | undefined {
   const fromDisposition = lastPathPart(
     contentDisposition === undefined ? '' : (dispositionFileName(contentDisposition) ?? ''),
   );
-  if (fromDisposition !== '') return fromDisposition;
-  const path = tryParseAddress(url)?.pathname;
-  if (path === undefined) return undefined;
-  const segment = path.split('/').pop() ?? '';
-  try {
-    return decodeURIComponent(segment) || undefined;
-  } catch {
-    return segment || undefined;
-  }
+  return fromDisposition !== '' ? fromDisposition : lastPathSegment(url);
 }
 
 function lastPathPart(name: string): string {

@@ -4,7 +4,7 @@ import { pipeline } from 'node:stream';
 
 import type { DownloadEvent } from './download_detection.ts';
 import { sendErrorPage } from './error_pages.ts';
-import type { HeaderPair } from './site_headers.ts';
+import type { HeaderPair } from '../lib/http_headers.ts';
 
 /** How long the site's answer waits for the app to take it; a download the app refused is dropped then. */
 const HOLD_MS = 60_000;

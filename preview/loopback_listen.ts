@@ -1,7 +1,7 @@
 import http, { type RequestListener, type Server, STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
-export type LoopbackServers = { port: number; servers: Server[] };
+type LoopbackServers = { port: number; servers: Server[] };
 
 /**
  * Listens on 127.0.0.1 and, where the machine has it, on ::1 with the same port, so that

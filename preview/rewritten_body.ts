@@ -26,59 +26,80 @@ const DECODERS: Record<string, Decoder> = {
   br: (body) => zlib.brotliDecompressSync(body),
 };
 
-/**
- * Sends the site's answer on. A whole text body (HTML, CSS, scripts, JSON...) that arrives in time gets the
- * site's origin rewritten to the preview's, decoded first when the site compressed it anyway; anything else
- * streams through unchanged.
- */
-export function sendSiteBody(
-  request: IncomingMessage,
-  siteResponse: IncomingMessage,
-  response: ServerResponse,
-  status: number,
-  headers: readonly HeaderPair[],
-  origins: OriginPair,
-  flatten: (pairs: readonly HeaderPair[]) => string[],
-  onEnd: (error?: Error | null) => void,
-): void {
+/** The site's answer on its way to the browser, with the headers the preview sends. */
+export type SiteBody = {
+  method: string | undefined;
+  status: number;
+  siteResponse: IncomingMessage;
+  response: ServerResponse;
+  headers: readonly HeaderPair[];
+  origins: OriginPair;
+  /** The browser's answer is complete, or failed with `error`. */
+  onEnd(error?: Error | null): void;
+};
+
+/** A text body (HTML, CSS, scripts, JSON...) in an encoding and a compression the preview reads. */
+export function hasRewritableBody({
+  method,
+  status,
+  headers,
+}: Pick<SiteBody, 'method' | 'status' | 'headers'>): boolean {
   const contentType = headerValue(headers, 'content-type');
-  const encoding = textEncodingOf(contentType);
-  const decode = DECODERS[(headerValue(headers, 'content-encoding') ?? '').trim().toLowerCase()];
-  const hasBody = request.method !== 'HEAD' && status !== 204 && status !== 304;
-  if (!hasBody || !isRewritableType(contentType) || encoding === undefined || decode === undefined) {
-    response.writeHead(status, flatten(headers));
-    pipeline(siteResponse, response, onEnd);
-    return;
-  }
+  const hasBody = method !== 'HEAD' && status !== 204 && status !== 304;
+  return (
+    hasBody &&
+    isRewritableType(contentType) &&
+    textEncodingOf(contentType) !== undefined &&
+    decoderOf(headers) !== undefined
+  );
+}
+
+/** Streams the site's answer through unchanged. */
+export function passBodyThrough({ status, siteResponse, response, headers, onEnd }: SiteBody): void {
+  response.writeHead(status, flatHeaders(headers));
+  pipeline(siteResponse, response, onEnd);
+}
+
+/**
+ * A whole text body that arrives in time gets the site's origin rewritten to the preview's, decoded first
+ * when the site compressed it anyway; one too big or too slow streams through as it came.
+ */
+export function sendRewrittenBody(body: SiteBody): void {
+  const { status, siteResponse, response, headers, origins, onEnd } = body;
+  const encoding = textEncodingOf(headerValue(headers, 'content-type'));
+  const decode = decoderOf(headers);
+  if (encoding === undefined || decode === undefined) return passBodyThrough(body);
 
   const chunks: Buffer[] = [];
   let size = 0;
   let settled = false;
-  const passOn = () => {
+  /** Whichever comes first, the whole body, its error, its size or the time limit, decides alone. */
+  const settle = (decision: () => void) => {
+    if (settled) return;
     settled = true;
     clearTimeout(timer);
     siteResponse.off('data', collect);
-    siteResponse.off('end', rewrite);
-    response.writeHead(status, flatten(headers));
+    siteResponse.off('end', whole);
+    decision();
+  };
+  const passOn = () => {
+    response.writeHead(status, flatHeaders(headers));
     for (const chunk of chunks) response.write(chunk);
     pipeline(siteResponse, response, onEnd);
   };
   const collect = (chunk: Buffer) => {
     chunks.push(chunk);
     size += chunk.length;
-    if (size > MAX_REWRITTEN_BYTES) passOn();
+    if (size > MAX_REWRITTEN_BYTES) settle(passOn);
   };
   const rewrite = () => {
-    if (settled) return;
-    settled = true;
-    clearTimeout(timer);
     const raw = Buffer.concat(chunks);
-    let body: Buffer;
+    let rewritten: Buffer;
     try {
-      body = rewriteBody(decode(raw), encoding, origins);
+      rewritten = rewriteBody(decode(raw), encoding, origins);
     } catch {
       // A body that does not decode goes to the browser as it came, to fail there as it would anyway.
-      response.writeHead(status, flatten(headers));
+      response.writeHead(status, flatHeaders(headers));
       response.end(raw);
       onEnd();
       return;
@@ -86,20 +107,29 @@ export function sendSiteBody(
     const sent = headers.filter(
       ([name]) => !['content-length', 'content-encoding'].includes(name.toLowerCase()),
     );
-    sent.push(['Content-Length', String(body.length)]);
-    response.writeHead(status, flatten(sent));
-    response.end(body);
+    sent.push(['Content-Length', String(rewritten.length)]);
+    response.writeHead(status, flatHeaders(sent));
+    response.end(rewritten);
     onEnd();
   };
-  const timer = setTimeout(() => {
-    if (!settled) passOn();
-  }, WAIT_FOR_WHOLE_BODY_MS);
+  const whole = () => settle(rewrite);
+  const timer = setTimeout(() => settle(passOn), WAIT_FOR_WHOLE_BODY_MS);
   siteResponse.on('data', collect);
-  siteResponse.on('end', rewrite);
-  siteResponse.on('error', (error) => {
-    if (settled) return;
-    settled = true;
-    clearTimeout(timer);
-    onEnd(error);
-  });
+  siteResponse.on('end', whole);
+  siteResponse.on('error', (error) => settle(() => onEnd(error)));
+}
+
+function decoderOf(headers: readonly HeaderPair[]): Decoder | undefined {
+  return DECODERS[(headerValue(headers, 'content-encoding') ?? '').trim().toLowerCase()];
+}
+
+/**
+ * Node re-encodes a Content-Disposition value that it stores after a Content-Length, which would mangle
+ * the UTF-8 bytes sites put in file names; stored first, the bytes go out exactly as they came in.
+ */
+function flatHeaders(pairs: readonly HeaderPair[]): string[] {
+  const isDisposition = ([name]: HeaderPair) => name.toLowerCase() === 'content-disposition';
+  return [...pairs.filter(isDisposition), ...pairs.filter((pair) => !isDisposition(pair))].flatMap(
+    ([name, value]) => [name, value],
+  );
 }

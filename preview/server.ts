@@ -14,7 +14,7 @@ export { PREVIEW_BASE_PATH };
 
 export const DEFAULT_APP_DIR = path.resolve(__dirname, '..', 'dist-web');
 
-export type PreviewServerOptions = {
+type PreviewServerOptions = {
   /** 0 picks a free port. */
   port: number;
   /** The exported web app; dist-web/ of the project when not given. */

@@ -1,7 +1,7 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 
 import { type OriginPair, rewriteSiteOrigin } from './origin_rewrite.ts';
-import type { HeaderPair } from './site_headers.ts';
+import type { HeaderPair } from '../lib/http_headers.ts';
 
 /** The browser asks for a service worker's script with these marks, for its registration and its updates. */
 export function isServiceWorkerScript(headers: IncomingHttpHeaders): boolean {
@@ -16,7 +16,7 @@ export function isServiceWorkerScript(headers: IncomingHttpHeaders): boolean {
  * Runs before the site's own worker code. A site worker at "/" has the app's pages in its scope: its fetch
  * listeners never hear of the app's requests, which go to the network as if no worker were there.
  */
-export function workerGuard(appBasePath: string): string {
+function workerGuard(appBasePath: string): string {
   return `;(() => {
   const appPath = ${JSON.stringify(appBasePath)};
   const isApp = (address) => {
@@ -36,7 +36,7 @@ export function workerGuard(appBasePath: string): string {
 }
 
 /** Stands in for a worker script the site no longer has: it removes its registration and frees the app. */
-export function retiringWorker(appBasePath: string): string {
+function retiringWorker(appBasePath: string): string {
   return `${workerGuard(appBasePath)}
 self.addEventListener('activate', (event) => event.waitUntil(self.registration.unregister()));
 `;

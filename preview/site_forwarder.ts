@@ -2,41 +2,19 @@ import http, { type IncomingMessage, type OutgoingHttpHeaders, type ServerRespon
 import https from 'node:https';
 import { pipeline } from 'node:stream';
 
-import {
-  describeDownload,
-  type DownloadEvent,
-  isDownloadResponse,
-  isFrameNavigation,
-} from './download_detection.ts';
+import { isFrameNavigation } from './download_detection.ts';
 import { sendErrorPage, sendLoadErrorDocument } from './error_pages.ts';
 import { FrameRedirects } from './frame_redirects.ts';
-import { leavingRedirectTarget, sendLeavingRedirectPage } from './leaving_redirect.ts';
-import { sendSiteBody } from './rewritten_body.ts';
-import { isServiceWorkerScript, sendGuardedWorker } from './service_worker_guard.ts';
-import {
-  FORWARDED_MARK,
-  headerValue,
-  type HeaderPair,
-  pairsOf,
-  previewResponseHeaders,
-  siteRequestHeaders,
-} from './site_headers.ts';
+import { FORWARDED_MARK, pairsOf, previewResponseHeaders, siteRequestHeaders } from './site_headers.ts';
+import { type HeaderPair, headerValue } from '../lib/http_headers.ts';
+import { responderFor, type SiteDownload, type SiteExchange } from './site_responders.ts';
 
-export type SiteForwarder = {
+type SiteForwarder = {
   forward(request: IncomingMessage, response: ServerResponse, previewOrigin: string): void;
   close(): void;
 };
 
-/** A file the site answered to a frame's navigation, kept unread for the app. */
-export type SiteDownload = {
-  event: DownloadEvent;
-  body: IncomingMessage;
-  headers: readonly HeaderPair[];
-  /** The path of the navigation the frame began, before any redirect of the site. */
-  navigationPath: string;
-};
-
-export type ForwarderOptions = {
+type ForwarderOptions = {
   /** The app's own path, which no worker of the site may answer for. */
   appBasePath: string;
   onDownload(download: SiteDownload): void;
@@ -85,7 +63,20 @@ export function createSiteForwarder(site: URL, options: ForwarderOptions): SiteF
     siteRequest.on('response', (siteResponse) => {
       answered = true;
       try {
-        answer(siteResponse);
+        const ends = {
+          finished(error?: Error | null) {
+            finished = true;
+            if (error) response.destroy();
+          },
+          dropSiteAnswer: () => siteRequest.destroy(),
+        };
+        const exchange = exchangeOf(
+          { request, path, siteResponse, response, origins },
+          ends,
+          redirects,
+          options,
+        );
+        responderFor(exchange).answer(exchange);
       } catch (error) {
         finished = true;
         siteRequest.destroy();
@@ -101,53 +92,6 @@ export function createSiteForwarder(site: URL, options: ForwarderOptions): SiteF
       }
     });
 
-    const answer = (siteResponse: IncomingMessage) => {
-      const responsePairs = pairsOf(siteResponse.rawHeaders);
-      const facts = {
-        status: siteResponse.statusCode ?? 502,
-        contentDisposition: headerValue(responsePairs, 'content-disposition'),
-        contentType: headerValue(responsePairs, 'content-type'),
-        contentLength: headerValue(responsePairs, 'content-length'),
-      };
-      if (isServiceWorkerScript(request.headers)) {
-        const headers = previewResponseHeaders(responsePairs, origins);
-        sendGuardedWorker(siteResponse, response, facts.status, headers, origins, options.appBasePath);
-        finished = true;
-        return;
-      }
-      const frameNavigation = isFrameNavigation(request.headers['sec-fetch-dest']);
-      const navigationPath = frameNavigation ? redirects.navigationOf(path) : path;
-      if (frameNavigation && isDownloadResponse(facts)) {
-        // The frame's page stays where it is; the app hears of the file and takes it from here.
-        finished = true;
-        response.writeHead(204, { 'Cache-Control': 'no-store' });
-        response.end();
-        options.onDownload({
-          event: describeDownload(site.origin + path, facts),
-          body: siteResponse,
-          headers: responsePairs,
-          navigationPath,
-        });
-        return;
-      }
-      const headers = previewResponseHeaders(responsePairs, origins);
-      if (frameNavigation) {
-        const location = headerValue(headers, 'location');
-        const leavingTo = leavingRedirectTarget(facts.status, location, previewOrigin + path);
-        if (leavingTo !== undefined) {
-          finished = true;
-          siteRequest.destroy();
-          sendLeavingRedirectPage(response, leavingTo);
-          return;
-        }
-        redirects.record(path, navigationPath, facts.status, location, previewOrigin);
-      }
-      sendSiteBody(request, siteResponse, response, facts.status, headers, origins, flatHeaders, (error) => {
-        finished = true;
-        if (error) response.destroy();
-      });
-    };
-
     siteRequest.on('error', (error) => {
       // Bytes past the end of an answer (more than its Content-Length) are no fault of the answer itself,
       // which a browser shows; a body cut short fails on the response stream, where it is handled.
@@ -155,15 +99,12 @@ export function createSiteForwarder(site: URL, options: ForwarderOptions): SiteF
       finished = true;
       const reason = (error as NodeJS.ErrnoException).code ?? error.message;
       options.log(`preview: ${request.method} ${path} -> ${site.origin}: ${reason}`);
-      // The app's frame gets a marked document, which its web view takes for a failed load; others, a page.
-      if (request.headers['sec-fetch-dest'] === 'iframe') sendLoadErrorDocument(response, reason);
-      else
-        sendErrorPage(
-          response,
-          502,
-          'The site could not be reached',
-          `The preview server could not get ${path} from ${site.origin} (${reason}).`,
-        );
+      sendUnreachable(
+        request,
+        response,
+        `The preview server could not get ${path} from ${site.origin} (${reason}).`,
+        reason,
+      );
     });
 
     response.on('close', () => {
@@ -175,6 +116,53 @@ export function createSiteForwarder(site: URL, options: ForwarderOptions): SiteF
   return { forward, close: () => agent.destroy() };
 }
 
+/** What the responders get to see; a frame's navigation first has its place in a chain of redirects noted. */
+function exchangeOf(
+  parts: Pick<SiteExchange, 'request' | 'path' | 'siteResponse' | 'response' | 'origins'>,
+  ends: Pick<SiteExchange, 'finished' | 'dropSiteAnswer'>,
+  redirects: FrameRedirects,
+  options: ForwarderOptions,
+): SiteExchange {
+  const { request, path, siteResponse, origins } = parts;
+  const siteHeaders = pairsOf(siteResponse.rawHeaders);
+  const facts = {
+    status: siteResponse.statusCode ?? 502,
+    contentDisposition: headerValue(siteHeaders, 'content-disposition'),
+    contentType: headerValue(siteHeaders, 'content-type'),
+    contentLength: headerValue(siteHeaders, 'content-length'),
+  };
+  const headers = previewResponseHeaders(siteHeaders, origins);
+  const frameNavigation = isFrameNavigation(request.headers['sec-fetch-dest']);
+  const navigationPath = frameNavigation ? redirects.navigationOf(path) : path;
+  // Only a redirect on the preview's own origin is noted: a file or a redirect that leaves is not one.
+  if (frameNavigation) {
+    const location = headerValue(headers, 'location');
+    redirects.record(path, navigationPath, facts.status, location, origins.previewOrigin);
+  }
+  return {
+    ...parts,
+    facts,
+    siteHeaders,
+    headers,
+    frameNavigation,
+    navigationPath,
+    appBasePath: options.appBasePath,
+    onDownload: options.onDownload,
+    ...ends,
+  };
+}
+
+/** The app's frame gets a marked document, which its web view takes for a failed load; others, a page. */
+function sendUnreachable(
+  request: IncomingMessage,
+  response: ServerResponse,
+  message: string,
+  reason: string,
+): void {
+  if (request.headers['sec-fetch-dest'] === 'iframe') sendLoadErrorDocument(response, reason);
+  else sendErrorPage(response, 502, 'The site could not be reached', message);
+}
+
 function headerObject(pairs: readonly HeaderPair[]): OutgoingHttpHeaders {
   const headers: Record<string, string | string[]> = {};
   for (const [name, value] of pairs) {
@@ -184,15 +172,4 @@ function headerObject(pairs: readonly HeaderPair[]): OutgoingHttpHeaders {
     else headers[key] = Array.isArray(existing) ? [...existing, value] : [existing, value];
   }
   return headers;
-}
-
-/**
- * Node re-encodes a Content-Disposition value that it stores after a Content-Length, which would mangle
- * the UTF-8 bytes sites put in file names; stored first, the bytes go out exactly as they came in.
- */
-function flatHeaders(pairs: readonly HeaderPair[]): string[] {
-  const isDisposition = ([name]: HeaderPair) => name.toLowerCase() === 'content-disposition';
-  return [...pairs.filter(isDisposition), ...pairs.filter((pair) => !isDisposition(pair))].flatMap(
-    ([name, value]) => [name, value],
-  );
 }

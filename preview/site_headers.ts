@@ -1,11 +1,8 @@
 /** How headers change on their way between the browser, the preview server and the site. */
 
 import { tryParseAddress } from '../lib/address.ts';
-import { type HeaderPair, headerValue } from '../lib/http_headers.ts';
-import { rewriteSiteOrigin } from './origin_rewrite.ts';
-
-export type { HeaderPair };
-export { headerValue };
+import type { HeaderPair } from '../lib/http_headers.ts';
+import { type OriginPair, rewriteSiteOrigin } from './origin_rewrite.ts';
 
 const HOP_BY_HOP = new Set([
   'connection',
@@ -39,13 +36,11 @@ function withoutHopByHop(pairs: readonly HeaderPair[]): HeaderPair[] {
   return pairs.filter(([name]) => !HOP_BY_HOP.has(name.toLowerCase()) && !listed.has(name.toLowerCase()));
 }
 
-export type Origins = { siteOrigin: string; previewOrigin: string };
-
 /** The browser's request as the site should see it: addressed to the site's host, from the site's origin. */
 export function siteRequestHeaders(
   pairs: readonly HeaderPair[],
   siteHost: string,
-  origins: Origins,
+  origins: OriginPair,
 ): HeaderPair[] {
   const forwarded: HeaderPair[] = [];
   for (const [name, value] of withoutHopByHop(pairs)) {
@@ -84,7 +79,7 @@ const NOT_REWRITTEN = new Set([
  * The site's response as the preview hands it on: framable, with its cookies, redirects, policies and
  * links kept on the preview origin.
  */
-export function previewResponseHeaders(pairs: readonly HeaderPair[], origins: Origins): HeaderPair[] {
+export function previewResponseHeaders(pairs: readonly HeaderPair[], origins: OriginPair): HeaderPair[] {
   const kept: HeaderPair[] = [];
   for (const [name, value] of withoutHopByHop(pairs)) {
     const key = name.toLowerCase();
@@ -109,7 +104,7 @@ export function previewResponseHeaders(pairs: readonly HeaderPair[], origins: Or
  * A policy as it holds on the preview: the site's origin in its sources is the preview's, and an https
  * site's upgrade of plain requests would send the preview's own http requests nowhere.
  */
-export function policyOnPreview(header: string, origins: Origins): string | undefined {
+export function policyOnPreview(header: string, origins: OriginPair): string | undefined {
   const plainPreview = origins.previewOrigin.startsWith('http:');
   const policy = keptDirectives(
     header,
@@ -155,7 +150,7 @@ export function withoutCookieDomain(setCookie: string): string {
 }
 
 /** Redirects to the site's own origin come back to the preview origin; relative and foreign ones stay. */
-export function locationOnPreview(location: string, origins: Origins): string {
+export function locationOnPreview(location: string, origins: OriginPair): string {
   const absolute = /^[a-z][a-z0-9+.-]*:/i.test(location) || location.startsWith('//');
   if (!absolute) return location;
   const target = tryParseAddress(location, origins.siteOrigin);

@@ -1,7 +1,7 @@
 import { PREVIEW_BASE_PATH } from '../lib/preview_base_path.ts';
 
 /** The folder the preview serves its web app from unless told otherwise. */
-export const DEFAULT_WEB_EXPORT_DIR = 'dist-web';
+const DEFAULT_WEB_EXPORT_DIR = 'dist-web';
 
 /** The environment of a web build for the preview: the app under its reserved path, built offline. */
 export const webExportEnv = { PREVIEW_BASE_PATH, EXPO_OFFLINE: '1', CI: '1' };

@@ -9,7 +9,7 @@ import { InitializationHelper } from '../src/initialization_helper';
 import { palette } from '../styles/palette';
 
 /** Routes that take no parameters, so the waiting screen can hand over to any of them. */
-export type ParamlessRoute = {
+type ParamlessRoute = {
   [Name in RouteName]: RootStackParamList[Name] extends undefined ? Name : never;
 }[RouteName];
 

@@ -11,9 +11,9 @@ import { BannerClearanceReservation } from '../scaffold_dialog';
 import { palette } from '../styles/palette';
 import { SitePage } from './site_page';
 
-export const FLOATING_BUTTON_SIZE = 56;
+const FLOATING_BUTTON_SIZE = 56;
 /** The floating button's gap to the bottom edge of the screen's safe area. */
-export const FLOATING_BUTTON_MARGIN = 16;
+const FLOATING_BUTTON_MARGIN = 16;
 
 /** The first page after start-up, with a floating button that opens the home page over it. */
 export function TvwLoginScreen() {

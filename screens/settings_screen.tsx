@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../src/routes';
 import { useServices } from '../services/services_context';
 import type { ShareService } from '../services/types';
-import { useSiteSettings } from '../src/site_settings_context';
+import { useSiteSettings } from '../src/build_settings_context';
 import { TvwTitleBar } from '../src/tvw_title_bar';
 import { palette } from '../styles/palette';
 import { boldStyle, TovaniWebviewTextFont } from '../styles/tvw_text';
@@ -61,15 +61,15 @@ function documentRow(navigation: SettingsNavigation, label: string, mdFileName: 
   );
 }
 
-export function tvwPrivatePolicy(navigation: SettingsNavigation): ReactNode {
+function tvwPrivatePolicy(navigation: SettingsNavigation): ReactNode {
   return documentRow(navigation, 'Privacy Policy', 'privacy_policy.md');
 }
 
-export function tvwTermsAndConditions(navigation: SettingsNavigation): ReactNode {
+function tvwTermsAndConditions(navigation: SettingsNavigation): ReactNode {
   return documentRow(navigation, 'Terms & Conditions', 'terms_and_conditions.md');
 }
 
-export function tvwShareApp(share: ShareService, storeListingUrl: string): ReactNode {
+function tvwShareApp(share: ShareService, storeListingUrl: string): ReactNode {
   return (
     <SettingRow
       key="share"
@@ -81,7 +81,7 @@ export function tvwShareApp(share: ShareService, storeListingUrl: string): React
   );
 }
 
-export function tvwRatingApp(navigation: SettingsNavigation): ReactNode {
+function tvwRatingApp(navigation: SettingsNavigation): ReactNode {
   return (
     <SettingRow
       key="rating"

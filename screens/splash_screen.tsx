@@ -13,8 +13,8 @@ type BundledImage = number | { uri: string; width: number; height: number };
 const BACKGROUND: BundledImage = require('../assets/images/splash-screen-background.png');
 const FOREGROUND: BundledImage = require('../assets/images/splash-screen-foreground.png');
 
-export const SPLASH_ENTRANCE_MS = 2000;
-export const SPLASH_HOLD_MS = 4000;
+const SPLASH_ENTRANCE_MS = 2000;
+const SPLASH_HOLD_MS = 4000;
 
 type Size = { width: number; height: number };
 

@@ -1,3 +1,6 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
 import {
   appleAppSiteAssociation,
   assetLinksJson,
@@ -5,39 +8,111 @@ import {
   readCertificateFingerprints,
   readTeamId,
 } from '../config/app_links.ts';
-import { readSiteSettings, SettingError } from '../config/site_settings.ts';
+import { loadSettings } from '../config/settings_sources.ts';
+import { configProblem } from '../config/shell_config.ts';
+import {
+  identityRefusals,
+  readSiteSettings,
+  SettingError,
+  throwSettingErrors,
+} from '../config/site_settings.ts';
 
 /**
- * `npm run app-links`: prints the two files the site publishes under /.well-known/ so that Android and iOS
- * open its addresses in the app. Settings come from the environment, as for the build.
+ * `npm run app-links`: the two files the site publishes under /.well-known/ so that Android and iOS open
+ * its addresses in the app, printed or written into a folder. Settings come from the environment and the
+ * project's .env files, as for the build.
  */
+
+const ROOT = path.resolve(__dirname, '..');
+
+const HELP = `Usage: npm run app-links [-- --out DIR | --help]
+
+Prints the two files your site publishes so that Android and iOS open its addresses in the app:
+  https://SITE_HOST/.well-known/assetlinks.json
+  https://SITE_HOST/.well-known/apple-app-site-association  (served as application/json)
+
+  --out DIR   write them into DIR (assetlinks.json, apple-app-site-association) instead of printing them
+  --help      this text
+
+Settings (the environment, then the project's .env files; the environment wins):
+  SITE_BASE_URL        your site's https address (required)
+  SITE_HOST            the host that the files are published on (default: the host of SITE_BASE_URL)
+  STORE_APP_ID         your app's id (required: not this project's placeholder)
+  ANDROID_CERT_SHA256  the SHA-256 fingerprints of the Android signing certificates, comma-separated
+  IOS_TEAM_ID          the ten-character team id of the Apple developer account`;
+
+type Options = { help: boolean; out?: string };
+
+function readOptions(args: readonly string[]): Options {
+  const options: Options = { help: false };
+  for (let index = 0; index < args.length; index += 1) {
+    const arg = args[index] ?? '';
+    if (arg === '--help' || arg === '-h') options.help = true;
+    else if (arg === '--out' && args[index + 1] !== undefined && !args[index + 1]?.startsWith('--')) {
+      options.out = args[(index += 1)];
+    } else if (arg.startsWith('--out=') && arg.length > '--out='.length)
+      options.out = arg.slice('--out='.length);
+    else {
+      console.error(
+        arg === '--out' ? '--out needs a folder: --out DIR' : `Unknown option "${arg}".`,
+        '"npm run app-links -- --help" lists the options.',
+      );
+      process.exit(1);
+    }
+  }
+  return options;
+}
+
 function main(): void {
+  const options = readOptions(process.argv.slice(2));
+  if (options.help) {
+    console.log(HELP);
+    return;
+  }
   let failed = false;
-  const attempt = (print: () => void) => {
+  const attempt = (make: () => void) => {
     try {
-      print();
+      make();
     } catch (error) {
-      if (!(error instanceof SettingError)) throw error;
-      console.error(`Invalid setting ${error.message}`);
+      const problem = configProblem(error);
+      if (problem === undefined) throw error;
+      console.error(problem);
       failed = true;
     }
   };
+  const emit = (address: string, file: string, content: unknown) => {
+    const text = `${JSON.stringify(content, null, 2)}\n`;
+    if (options.out === undefined) {
+      console.log(`${address}\n\n${text}`);
+      return;
+    }
+    // npm runs scripts in the project folder; a relative DIR means the folder the command was typed in.
+    const folder = path.resolve(process.env.INIT_CWD ?? process.cwd(), options.out);
+    mkdirSync(folder, { recursive: true });
+    const written = path.join(folder, file);
+    writeFileSync(written, text);
+    console.log(`Wrote ${written}: publish it at ${address}`);
+  };
   attempt(() => {
-    const site = readSiteSettings(process.env, { release: true });
-    const links = readAppLinkSettings(process.env, site);
+    const { env } = loadSettings(ROOT, process.env, 'production');
+    const site = readSiteSettings(env);
+    throwSettingErrors(identityRefusals(env, site));
+    const links = readAppLinkSettings(env, site);
     if (!links.webLinks) {
       throw new SettingError('SITE_BASE_URL', 'App Links and Universal Links need a site served over https');
     }
     const origin = `https://${links.host}`;
     attempt(() => {
-      const fingerprints = readCertificateFingerprints(process.env);
-      console.log(`${origin}/.well-known/assetlinks.json\n`);
-      console.log(`${JSON.stringify(assetLinksJson(site, fingerprints), null, 2)}\n`);
+      const fingerprints = readCertificateFingerprints(env);
+      emit(`${origin}/.well-known/assetlinks.json`, 'assetlinks.json', assetLinksJson(site, fingerprints));
     });
     attempt(() => {
-      const teamId = readTeamId(process.env);
-      console.log(`${origin}/.well-known/apple-app-site-association (served as application/json)\n`);
-      console.log(`${JSON.stringify(appleAppSiteAssociation(site, links, teamId), null, 2)}\n`);
+      const teamId = readTeamId(env);
+      emit(
+        `${origin}/.well-known/apple-app-site-association (served as application/json)`,
+        'apple-app-site-association',
+        appleAppSiteAssociation(site, links, teamId),
+      );
     });
   });
   if (failed) process.exit(1);

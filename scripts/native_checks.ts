@@ -1,10 +1,19 @@
 /**
  * Native checks that run offline: `expo prebuild` for Android and iOS in temporary copies of the project
- * (with the pinned template), then checks on the generated manifests, configs and plists; and React
- * Native's codegen over the patched web view component definition, checked against the patched native
- * code. Prints each problem and exits non-zero when there is one.
+ * (with the pinned template), then checks on the generated manifests, configs and plists; React Native's
+ * codegen over the patched web view component definition, checked against the patched native code; and
+ * eas.json, read by the build service's own reader. Prints each problem and exits non-zero when there is one.
  */
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -13,6 +22,7 @@ import plist from '@expo/plist';
 import { DEFAULT_USAGE_TEXTS } from '../config/native_features';
 import { checkAppLinks } from '../native_checks/app_link_checks';
 import { generateInterfaces } from '../native_checks/codegen';
+import { checkProjectEasJson } from '../native_checks/eas_json_checks';
 import {
   checkAndroidManifest,
   checkAndroidStrings,
@@ -38,8 +48,15 @@ const ROOT = process.cwd();
 const TEMPLATE_PACKAGE = './node_modules/expo-template-bare-minimum';
 const WEB_VIEW = 'node_modules/react-native-webview';
 
-/** Build settings of the shell that the checks replace with each scenario's own. */
-const SETTING = /^(SITE_|STORE_|ADS_|APP_|EAS_BUILD_)|_USAGE_TEXT$|^PORT$/;
+/**
+ * Build settings of the shell that the checks replace with each scenario's own, and what steers Expo's
+ * reading of .env files: a scenario reads only its own files.
+ */
+const SETTING =
+  /^(SITE_|STORE_|ADS_|APP_|EAS_BUILD_)|_USAGE_TEXT$|^(PORT|NODE_ENV|EXPO_NO_DOTENV|__EXPO_ENV_LOADED)$/;
+
+/** The owner's .env files stay out of the copies: each scenario brings its own. */
+const DOTENV_FILE = /^\.env(\..*)?$/;
 
 const VENDOR_SKADNETWORK_ID = 'cstr6suwn9.skadnetwork';
 
@@ -59,12 +76,18 @@ const BLOCKED = [
   'android.permission.CAMERA',
 ];
 
+type AppLinkExpectation = Parameters<typeof checkAppLinks>[3];
+
 type Scenario = {
   name: string;
   env: Record<string, string>;
+  /** Files written into the project copy, such as a .env file. */
+  files?: Record<string, string>;
   /** The message the build stops with, for a scenario that must not build. */
   refusal?: RegExp;
   expected?: ProjectExpectation;
+  /** The links from outside it declares, when the environment alone does not tell. */
+  links?: AppLinkExpectation;
 };
 
 const common = {
@@ -126,6 +149,35 @@ const SCENARIOS: Scenario[] = [
     env: { ...common, SITE_BASE_URL: 'http://intranet.example.com/' },
     refusal: /Invalid setting SITE_BASE_URL: .*SITE_ALLOW_HTTP=1/,
   },
+  {
+    name: "release build with the placeholder store id and the ads vendor's sample ids",
+    env: { APP_RELEASE: '1', SITE_BASE_URL: 'https://shop.example.com/' },
+    refusal:
+      /Invalid setting STORE_APP_ID: [^\n]*com\.tovani\.webview[^\n]*\nInvalid setting ADS_ANDROID_APP_ID: [^\n]*sample[^\n]*\nInvalid setting ADS_IOS_APP_ID: /,
+  },
+  {
+    name: 'release build with settings in .env files, the environment winning',
+    files: {
+      '.env': [
+        'SITE_BASE_URL=https://from-dotenv.example.com/',
+        'STORE_APP_ID=com.example.fromfile',
+        'SITE_LOCATION=1',
+        'CAMERA_USAGE_TEXT=Photographs a receipt (from .env).',
+      ].join('\n'),
+      '.env.local': 'CAMERA_USAGE_TEXT=Photographs a receipt (from .env.local).\n',
+    },
+    env: common,
+    links: { scheme: 'com.example.shop', webHost: 'from-dotenv.example.com' },
+    expected: {
+      ...expectedCommon,
+      siteHost: 'from-dotenv.example.com',
+      location: true,
+      cleartextHost: null,
+      usageTexts: { ...DEFAULT_USAGE_TEXTS, camera: 'Photographs a receipt (from .env.local).' },
+      skAdNetworkIds: [VENDOR_SKADNETWORK_ID],
+      allowedPermissions: [...USED_PERMISSIONS, ...LOCATION_PERMISSIONS],
+    },
+  },
 ];
 
 function read(file: string): string | undefined {
@@ -150,7 +202,11 @@ function copyProject(into: string): void {
     '.expo',
     '.preview-build',
   ]);
-  cpSync(ROOT, into, { recursive: true, filter: (source) => !skipped.has(path.relative(ROOT, source)) });
+  const copied = (source: string) => {
+    const name = path.relative(ROOT, source);
+    return !skipped.has(name) && !DOTENV_FILE.test(name);
+  };
+  cpSync(ROOT, into, { recursive: true, filter: copied });
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(into, 'node_modules'));
 }
 
@@ -172,7 +228,7 @@ function appLinksOf(env: Record<string, string>) {
   return { scheme, webHost: base.protocol === 'https:' ? base.hostname : null };
 }
 
-function checkProject(project: string, expected: ProjectExpectation, env: Record<string, string>): string[] {
+function checkProject(project: string, expected: ProjectExpectation, links: AppLinkExpectation): string[] {
   const android = path.join(project, 'android/app');
   const manifest = read(path.join(android, 'src/main/AndroidManifest.xml')) ?? '';
   const networkConfig = (sourceSet: string) =>
@@ -186,7 +242,7 @@ function checkProject(project: string, expected: ProjectExpectation, env: Record
   const entitlements = entitlementsText === undefined ? {} : plist.parse(entitlementsText);
   const infoPlist = plist.parse(readFileSync(path.join(ios, 'Info.plist'), 'utf8'));
   return [
-    ...checkAppLinks(manifest, infoPlist, entitlements, appLinksOf(env)),
+    ...checkAppLinks(manifest, infoPlist, entitlements, links),
     ...checkAndroidManifest(manifest, libraryManifests(), expected),
     ...checkNetworkSecurityConfig(
       {
@@ -209,6 +265,8 @@ function checkProject(project: string, expected: ProjectExpectation, env: Record
 async function runScenario(scenario: Scenario, template: string, work: string): Promise<string[]> {
   const project = mkdtempSync(path.join(work, 'project-'));
   copyProject(project);
+  for (const [name, text] of Object.entries(scenario.files ?? {}))
+    writeFileSync(path.join(project, name), text);
   const result = await runStep(
     'npx',
     ['expo', 'prebuild', '--no-install', '--clean', '--template', template, '--platform', 'all'],
@@ -222,7 +280,8 @@ async function runScenario(scenario: Scenario, template: string, work: string): 
       : [`the build stopped without the message:\n${result.output}`];
   }
   if (result.code !== 0) return [`expo prebuild failed:\n${result.output}`];
-  return scenario.expected ? checkProject(project, scenario.expected, scenario.env) : [];
+  const links = scenario.links ?? appLinksOf(scenario.env);
+  return scenario.expected ? checkProject(project, scenario.expected, links) : [];
 }
 
 function webViewInterfaceProblems(): string[] {
@@ -281,6 +340,10 @@ async function main(): Promise<void> {
       results.push([`prebuild: ${scenario.name}`, scenarios[index] ?? []]),
     );
     results.push(['codegen: patched web view against its component definition', webViewInterfaceProblems()]);
+    results.push([
+      "eas.json: the build profiles, by the build service's reader",
+      await checkProjectEasJson(ROOT),
+    ]);
     const java = await patchedJavaProblems(work);
     if (java === 'skipped')
       console.log('skipped  javac: no JDK on this machine, the patched Java files are not parsed');

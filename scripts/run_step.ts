@@ -48,6 +48,7 @@ function lowerPriority(pid: number, niceness: number): void {
   }
 }
 
+/** The web build that the browser tests run against: the project's defaults, not an owner's .env files. */
 export function exportWeb(options: StepOptions = {}): Promise<StepResult> {
-  return runStep('npx', webExportArgs(), webExportEnv, options);
+  return runStep('npx', webExportArgs(), { ...webExportEnv, EXPO_NO_DOTENV: '1' }, options);
 }

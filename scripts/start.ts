@@ -1,21 +1,36 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { configProblem, readShellConfig } from '../config/shell_config.ts';
-import { DEFAULT_PREVIEW_PORT, readSiteSettings } from '../config/site_settings.ts';
-import { DEFAULT_APP_DIR, PREVIEW_BASE_PATH, startPreviewServer } from '../preview/server.ts';
+import { buildFingerprint, siteConfigFiles } from '../config/build_fingerprint.ts';
+import { readBuildInputs } from '../config/build_inputs.ts';
+import { formatSettingRows, settingRows } from '../config/settings_report.ts';
+import { type LoadedSettings, loadSettings } from '../config/settings_sources.ts';
+import { configProblem } from '../config/shell_config.ts';
+import { DEFAULT_PREVIEW_PORT } from '../config/site_settings.ts';
+import {
+  buildFolder,
+  cleanUpBuilds,
+  DEFAULT_BUILDS_ROOT,
+  isBuilt,
+  makeBuild,
+  markServing,
+} from '../preview/build_folders.ts';
+import { PREVIEW_BASE_PATH, startPreviewServer } from '../preview/server.ts';
 import { webExportArgs, webExportEnv } from '../preview/web_export.ts';
 
-/** `npm start`: builds the web app when its sources changed, then serves it with the site on one origin. */
+/**
+ * `npm start`: builds the web app for the current settings unless a build for them is up to date, then
+ * serves it with the site on one origin. Each set of settings has a build folder of its own, so previews
+ * with different settings run side by side.
+ */
 
 const ROOT = path.resolve(__dirname, '..');
-// The settings are baked into the bundle, so a build for other settings is out of date too.
-const BUILD_STAMP = path.join(DEFAULT_APP_DIR, '.build-settings.json');
 const NOT_APP_SOURCES = new Set([
   'node_modules',
   'dist',
   'dist-web',
+  'dist-web-site-config',
   'android',
   'ios',
   'demo_site',
@@ -26,9 +41,42 @@ const NOT_APP_SOURCES = new Set([
   '__tests__',
 ]);
 
+const HELP = `Usage: npm start [-- --print-settings | --rebuild | --help]
+
+Builds the web app for the current settings, once per set of settings, and serves it at
+http://localhost:PORT${PREVIEW_BASE_PATH}/ together with the site (the bundled demo site, or SITE_BASE_URL).
+Ctrl-C stops it.
+
+  --print-settings  print each setting's value and where it came from (environment, .env file, default);
+                    builds and serves nothing
+  --rebuild         build the web app again even if the build for these settings is up to date
+  --help            this text
+
+Settings come from the environment, then from the project's .env files (.env.production.local,
+.env.local, .env.production, .env, as the web build reads them); the environment wins. The preview reads
+  PORT              its port (default ${DEFAULT_PREVIEW_PORT}); also the demo site's address in the build
+  SITE_BASE_URL     the site to forward to; the bundled demo site when unset
+  SITE_CONFIG       the site configuration file, with the files it names
+  APP_NAME          and every other build setting of the README's Configuration table
+  PREVIEW_BUILD_DIR where the builds go (default .preview-build/); a build unused for a week, or beyond
+                    the four used last, is deleted when a preview starts`;
+
+type Options = { help: boolean; printSettings: boolean; rebuild: boolean };
+
 function fail(message: string): never {
   console.error(message);
   process.exit(1);
+}
+
+function readOptions(args: readonly string[]): Options {
+  const options: Options = { help: false, printSettings: false, rebuild: false };
+  for (const arg of args) {
+    if (arg === '--help' || arg === '-h') options.help = true;
+    else if (arg === '--print-settings') options.printSettings = true;
+    else if (arg === '--rebuild') options.rebuild = true;
+    else fail(`Unknown option "${arg}". "npm start -- --help" lists the options.`);
+  }
+  return options;
 }
 
 function portFrom(text: string | undefined): number {
@@ -51,18 +99,12 @@ function newestSourceTime(dir: string): number {
   return newest;
 }
 
-function buildIsCurrent(stamp: string): boolean {
-  if (!existsSync(BUILD_STAMP) || !existsSync(path.join(DEFAULT_APP_DIR, 'index.html'))) return false;
-  if (readFileSync(BUILD_STAMP, 'utf8') !== stamp) return false;
-  return statSync(BUILD_STAMP).mtimeMs >= newestSourceTime(ROOT);
-}
-
-function buildWebApp(): Promise<void> {
-  console.log('Building the web app into dist-web/ ...');
+function exportWebApp(folder: string, env: NodeJS.ProcessEnv): Promise<void> {
+  console.log(`Building the web app for these settings into ${path.relative(ROOT, folder)}/ ...`);
   return new Promise((resolve) => {
-    const child = spawn('npx', webExportArgs(), {
+    const child = spawn('npx', webExportArgs(folder), {
       cwd: ROOT,
-      env: { ...process.env, ...webExportEnv },
+      env: { ...env, ...webExportEnv },
       stdio: 'inherit',
     });
     child.on('error', (error) => fail(`The web build could not start: ${error.message}`));
@@ -81,42 +123,66 @@ function isPreviewItself(siteBaseUrl: string, port: number): boolean {
   return loopback && url.protocol === 'http:' && Number(url.port || 80) === port;
 }
 
-async function main(): Promise<void> {
-  const port = portFrom(process.env.PORT);
-  let settings;
-  let shell;
+function settingsOrFail<T>(read: () => T): T {
   try {
-    settings = readSiteSettings(process.env);
-    shell = readShellConfig(process.env, settings);
+    return read();
   } catch (error) {
     const problem = configProblem(error);
     if (problem !== undefined) fail(problem);
     throw error;
   }
-  const explicitSite = process.env.SITE_BASE_URL?.trim() ? settings.siteBaseUrl : undefined;
+}
+
+function printSettings(loaded: LoadedSettings): void {
+  const files = loaded.files.length === 0 ? 'none' : loaded.files.join(', ');
+  console.log(`Settings of the preview's build (the environment wins over the .env files; read: ${files})`);
+  const { rows, problem } = settingRows(loaded);
+  for (const line of formatSettingRows(rows)) console.log(line);
+  const named = siteConfigFiles(loaded.env, process.cwd()).slice(1);
+  if (named.length > 0) {
+    console.log(`The site configuration file names: ${named.map((file) => file.name).join(', ')}`);
+  }
+  if (problem !== undefined) fail(configProblem(problem) ?? String(problem));
+}
+
+async function main(): Promise<void> {
+  const options = readOptions(process.argv.slice(2));
+  if (options.help) {
+    console.log(HELP);
+    return;
+  }
+  const loaded = settingsOrFail(() => loadSettings(ROOT, process.env, 'production'));
+  if (options.printSettings) {
+    printSettings(loaded);
+    return;
+  }
+  const env = loaded.env;
+  const port = portFrom(env.PORT);
+  const settings = settingsOrFail(() => readBuildInputs(env));
+  const explicitSite = env.SITE_BASE_URL?.trim() ? settings.site.siteBaseUrl : undefined;
   const upstream =
     explicitSite !== undefined && !isPreviewItself(explicitSite, port) ? explicitSite : undefined;
-  // The site configuration file is baked in too: its contents, not its name, make the build.
-  const stamp = JSON.stringify({ basePath: PREVIEW_BASE_PATH, settings, shell });
 
-  if (process.argv.includes('--rebuild') || !buildIsCurrent(stamp)) {
-    await buildWebApp();
-    writeFileSync(BUILD_STAMP, stamp);
+  const buildsRoot = path.resolve(ROOT, env.PREVIEW_BUILD_DIR?.trim() || DEFAULT_BUILDS_ROOT);
+  const key = buildFingerprint({ ...env, ...webExportEnv }, process.cwd());
+  const stopServing = markServing(buildsRoot, key);
+  process.once('exit', stopServing);
+  if (options.rebuild || !isBuilt(buildsRoot, key, newestSourceTime(ROOT))) {
+    await makeBuild(buildsRoot, key, (folder) => exportWebApp(folder, env));
   }
+  cleanUpBuilds(buildsRoot);
 
-  const server = await startPreviewServer({ port, appDir: DEFAULT_APP_DIR, upstream }).catch(
-    (error: unknown) => {
-      const code = (error as NodeJS.ErrnoException).code;
-      fail(code === 'EADDRINUSE' ? `Port ${port} is in use: set PORT to another port.` : String(error));
-    },
-  );
-  console.log(`Preview: ${server.origin}${PREVIEW_BASE_PATH}/`);
-
+  const appDir = buildFolder(buildsRoot, key);
+  const server = await startPreviewServer({ port, appDir, upstream }).catch((error: unknown) => {
+    const code = (error as NodeJS.ErrnoException).code;
+    fail(code === 'EADDRINUSE' ? `Port ${port} is in use: set PORT to another port.` : String(error));
+  });
   const stop = () => {
     void server.close().then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  console.log(`Preview ready: ${server.origin}${PREVIEW_BASE_PATH}/ (press Ctrl-C to stop)`);
 }
 
 void main();

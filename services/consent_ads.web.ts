@@ -1,4 +1,4 @@
-import { palette } from '../styles/palette';
+import { showConsentFormDom } from './consent_form_dom.web';
 import type { ConsentAdsService, ConsentForm, ConsentStatus, FormError } from './types';
 
 /** Each query parameter that scripts the preview's consent service, with its accepted values; the first is the default. */
@@ -66,8 +66,6 @@ export const PREVIEW_ERRORS = {
   foreignForm: { code: 3, message: 'Preview: that form was not loaded by this service' },
 } as const satisfies Record<string, FormError>;
 
-const FORM_TEST_ID = 'ConsentForm';
-
 type Operation = Exclude<PreviewConsentScript['consentThrow'], 'none'>;
 
 /** A consent and ads service for the browser preview that follows the given script. */
@@ -85,77 +83,6 @@ export function createPreviewConsentAds(script: PreviewConsentScript, page: Docu
 
   function answerLater<T>(ms: number, value: T): Promise<T> {
     return new Promise((resolve) => setTimeout(() => resolve(value), ms));
-  }
-
-  function showForm(onClosed: (choice: 'consent' | 'close') => void) {
-    const overlay = page.createElement('div');
-    overlay.dataset.testid = FORM_TEST_ID;
-    overlay.setAttribute('role', 'dialog');
-    overlay.setAttribute('aria-modal', 'true');
-    overlay.setAttribute('aria-labelledby', 'consent-form-heading');
-    Object.assign(overlay.style, {
-      position: 'fixed',
-      inset: '0',
-      zIndex: '2147483647',
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-      background: palette.barrier,
-      fontFamily: 'system-ui, sans-serif',
-    });
-    const card = page.createElement('div');
-    Object.assign(card.style, {
-      background: palette.white,
-      borderRadius: '12px',
-      padding: '24px',
-      margin: '24px',
-      maxWidth: '320px',
-      boxShadow: `0 8px 24px ${palette.shadow}`,
-      color: palette.inkDark,
-    });
-    const heading = page.createElement('h2');
-    heading.id = 'consent-form-heading';
-    heading.textContent = 'Your privacy choices';
-    Object.assign(heading.style, { margin: '0 0 12px', fontSize: '20px' });
-    const text = page.createElement('p');
-    text.textContent =
-      'We and our partners use data to choose the ads you see. You can agree now, or close this and decide later.';
-    Object.assign(text.style, { margin: '0 0 20px', fontSize: '15px', lineHeight: '1.4' });
-    const buttons = page.createElement('div');
-    Object.assign(buttons.style, { display: 'flex', gap: '12px', justifyContent: 'flex-end' });
-
-    let closed = false;
-    const close = (choice: 'consent' | 'close') => {
-      if (closed) return;
-      closed = true;
-      overlay.remove();
-      onClosed(choice);
-    };
-    const button = (label: string, primary: boolean, choice: 'consent' | 'close') => {
-      const element = page.createElement('button');
-      element.type = 'button';
-      element.textContent = label;
-      Object.assign(element.style, {
-        padding: '10px 18px',
-        borderRadius: '8px',
-        fontSize: '15px',
-        cursor: 'pointer',
-        border: primary ? 'none' : `1px solid ${palette.accent}`,
-        background: primary ? palette.accent : palette.white,
-        color: primary ? palette.white : palette.accent,
-      });
-      element.addEventListener('click', () => close(choice));
-      return element;
-    };
-    const consentButton = button('Consent', true, 'consent');
-    buttons.append(button('Close', false, 'close'), consentButton);
-    card.append(heading, text, buttons);
-    overlay.append(card);
-    overlay.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape') close('close');
-    });
-    page.body.append(overlay);
-    consentButton.focus();
   }
 
   return {
@@ -202,7 +129,7 @@ export function createPreviewConsentAds(script: PreviewConsentScript, page: Docu
       if (script.consentShow === 'fail') return dismissLater(PREVIEW_ERRORS.show);
       // Like the device's service: with nothing to ask, the form closes at once.
       if (status !== 'required') return dismissLater();
-      showForm((choice) => {
+      showConsentFormDom(page, (choice) => {
         if (choice === 'consent') status = 'obtained';
         setTimeout(() => onDismissed(), 0);
       });

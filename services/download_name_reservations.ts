@@ -3,43 +3,23 @@
  * so two downloads started within one round trip would otherwise be given the same name.
  */
 
-import type { DownloadFolder, FileDownloader } from './types';
+import type { DownloadFolder } from './types';
 
-export function reservingNames(
-  downloader: FileDownloader,
-  folder: DownloadFolder,
-): { downloader: FileDownloader; downloadFolder: DownloadFolder } {
-  const reserved = new Map<string, number>();
-  const release = (fileName: string) => {
-    const count = reserved.get(fileName) ?? 0;
-    if (count <= 1) reserved.delete(fileName);
-    else reserved.set(fileName, count - 1);
-  };
-  return {
-    downloadFolder: {
-      fileExists: (fileName) => reserved.has(fileName) || folder.fileExists(fileName),
-    },
-    downloader: {
-      start(request) {
-        const { fileName } = request;
-        reserved.set(fileName, (reserved.get(fileName) ?? 0) + 1);
-        let ended = false;
-        const end = () => {
-          if (ended) return false;
-          ended = true;
-          release(fileName);
-          return true;
-        };
-        downloader.start({
-          ...request,
-          onComplete: (savedPath) => {
-            if (end()) request.onComplete(savedPath);
-          },
-          onError: (message) => {
-            if (end()) request.onError(message);
-          },
-        });
-      },
-    },
-  };
+export class NameReservations {
+  private readonly counts = new Map<string, number>();
+
+  /** Takes the name until the returned release is called; the caller calls it once. */
+  reserve(fileName: string): () => void {
+    this.counts.set(fileName, (this.counts.get(fileName) ?? 0) + 1);
+    return () => {
+      const count = this.counts.get(fileName) ?? 0;
+      if (count <= 1) this.counts.delete(fileName);
+      else this.counts.set(fileName, count - 1);
+    };
+  }
+
+  /** The folder as the app sees it: a reserved name counts as taken before its file is there. */
+  takenIn(folder: DownloadFolder): DownloadFolder {
+    return { fileExists: (fileName) => this.counts.has(fileName) || folder.fileExists(fileName) };
+  }
 }

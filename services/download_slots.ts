@@ -1,9 +1,13 @@
-/** What every platform's downloader does around its transfer: checks the address, queues, settles once. */
+/**
+ * What every platform does around moving a file's bytes: checks the address, keeps the name taken, queues,
+ * settles once. The platforms only move bytes.
+ */
 
-import type { DownloadCallbacks, DownloadRequest, FileDownloader } from './types';
+import type { DownloadRequest, FileDownloader, FileSaver, FileSaveRequest } from './types';
 import { tryParseAddress } from '../lib/address';
+import { NameReservations } from './download_name_reservations';
 
-export const MAX_RUNNING_DOWNLOADS = 25;
+const MAX_RUNNING_DOWNLOADS = 25;
 
 /** At most `limit` tasks hold a slot at once; the others wait, first come first served. */
 export class DownloadSlots {
@@ -12,8 +16,11 @@ export class DownloadSlots {
 
   constructor(private readonly limit = MAX_RUNNING_DOWNLOADS) {}
 
-  /** Runs task once a slot is free; the task calls release when it has ended (a second call does nothing). */
-  acquire(task: (release: () => void) => void): void {
+  /**
+   * Runs task once a slot is free; the task calls release when it has ended (a second call does nothing).
+   * onReleased runs with the release, also when the task throws.
+   */
+  acquire(task: (release: () => void) => void, onReleased: () => void = () => undefined): void {
     const start = () => {
       this.running++;
       let released = false;
@@ -21,6 +28,7 @@ export class DownloadSlots {
         if (released) return;
         released = true;
         this.running--;
+        onReleased();
         this.waiting.shift()?.();
       };
       try {
@@ -53,12 +61,19 @@ export function downloadableAddress(text: string): URL | undefined {
 /** Moves one download's bytes; reports through the callbacks, each of which may come more than once. */
 export type Transfer = (request: DownloadRequest, url: URL) => void;
 
+/** Where a download waits and which names it keeps taken meanwhile. */
+type DownloadBookkeeping = { slots?: DownloadSlots; names?: NameReservations };
+
 /**
  * A downloader around a platform's transfer: a refused address fails at once, before start returns, and
- * nothing is sent; the transfer waits for one of the slots; after completion or error no callback of that
- * download runs again. A transfer that throws when started was refused by the platform: no callback.
+ * nothing is sent; the name stays taken from the start until the download ends; the transfer waits for one
+ * of the slots; after completion or error no callback of that download runs again. A transfer that throws
+ * when started was refused by the platform: no callback.
  */
-export function slottedDownloader(transfer: Transfer, slots = new DownloadSlots()): FileDownloader {
+export function slottedDownloader(
+  transfer: Transfer,
+  { slots = new DownloadSlots(), names = new NameReservations() }: DownloadBookkeeping = {},
+): FileDownloader {
   return {
     start(request) {
       const url = downloadableAddress(request.url);
@@ -66,12 +81,31 @@ export function slottedDownloader(transfer: Transfer, slots = new DownloadSlots(
         request.onError(`Cannot download from this address: ${request.url}`);
         return;
       }
-      slots.acquire((release) => transfer(settlingOnce(request, release), url));
+      slots.acquire(
+        (release) => transfer(settlingOnce(request, release), url),
+        names.reserve(request.fileName),
+      );
     },
   };
 }
 
-function settlingOnce(request: DownloadRequest, onSettled: () => void): DownloadRequest {
+/** Writes the bytes of one file the app holds; reports through the callbacks, which may come more than once. */
+export type Write = (request: FileSaveRequest) => void;
+
+/** A saver around a platform's write: the name stays taken until the write ends, which it does once. */
+export function settlingSaver(write: Write, names = new NameReservations()): FileSaver {
+  return {
+    save(request) {
+      write(settlingOnce(request, names.reserve(request.fileName)));
+    },
+  };
+}
+
+type Reporting = Pick<DownloadRequest, 'onComplete' | 'onError'> &
+  Partial<Pick<DownloadRequest, 'onProgress'>>;
+
+/** The first completion or error ends the request: onSettled runs, and no callback of it runs again. */
+function settlingOnce<Request extends Reporting>(request: Request, onSettled: () => void): Request {
   let settled = false;
   const settle =
     <A extends unknown[]>(callback: (...args: A) => void) =>
@@ -81,12 +115,16 @@ function settlingOnce(request: DownloadRequest, onSettled: () => void): Download
       onSettled();
       callback(...args);
     };
-  const callbacks: DownloadCallbacks = {
-    onProgress: (fileName, progress) => {
-      if (!settled) request.onProgress(fileName, progress);
-    },
+  return {
+    ...request,
+    ...(request.onProgress
+      ? {
+          onProgress: (fileName: string, progress: number) => {
+            if (!settled) request.onProgress?.(fileName, progress);
+          },
+        }
+      : {}),
     onComplete: settle((savedPath: string) => request.onComplete(savedPath)),
     onError: settle((message: string) => request.onError(message)),
   };
-  return { ...request, ...callbacks };
 }

@@ -14,8 +14,8 @@ import {
 
 import { headerValue } from '../lib/http_headers';
 import { type OfferedFile, refusalOfResponse, refusalOfSavedStart } from '../lib/download_response_check';
-import { reservingNames } from './download_name_reservations';
-import { slottedDownloader, type Transfer } from './download_slots';
+import { NameReservations } from './download_name_reservations';
+import { settlingSaver, slottedDownloader, type Transfer, type Write } from './download_slots';
 import type {
   DownloadFolder,
   DownloadRequest,
@@ -194,26 +194,19 @@ const diskFolder = {
   },
 } satisfies DownloadFolder;
 
-const reserving = reservingNames(slottedDownloader(isAndroid ? androidTransfer : iosTransfer), diskFolder);
+const names = new NameReservations();
 
-export const downloader = reserving.downloader satisfies FileDownloader;
+export const downloader = slottedDownloader(isAndroid ? androidTransfer : iosTransfer, {
+  names,
+}) satisfies FileDownloader;
 
-/** Names of files being written: taken from the moment they are chosen, like a download's. */
-const savingNames = new Set<string>();
+const write: Write = (request) => {
+  writeIntoDownloads(request).then(request.onComplete, (error: unknown) => request.onError(String(error)));
+};
 
-export const fileSaver = {
-  save(request) {
-    savingNames.add(request.fileName);
-    writeIntoDownloads(request)
-      .finally(() => savingNames.delete(request.fileName))
-      .then(request.onComplete, (error: unknown) => request.onError(String(error)));
-  },
-} satisfies FileSaver;
+export const fileSaver = settlingSaver(write, names) satisfies FileSaver;
 
-export const downloadFolder = {
-  fileExists: (fileName: string) =>
-    savingNames.has(fileName) || reserving.downloadFolder.fileExists(fileName),
-} satisfies DownloadFolder;
+export const downloadFolder = names.takenIn(diskFolder) satisfies DownloadFolder;
 
 function statusOf(result: LibraryStatus): PermissionStatus {
   return result === RESULTS.UNAVAILABLE ? 'denied' : result;

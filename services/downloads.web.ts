@@ -1,5 +1,6 @@
 import { decodeBase64 } from '../lib/data_image';
-import { downloadableAddress, slottedDownloader, type Transfer } from './download_slots';
+import { NameReservations } from './download_name_reservations';
+import { settlingSaver, slottedDownloader, type Transfer, type Write } from './download_slots';
 import type {
   DownloadFolder,
   FileDownloader,
@@ -8,7 +9,7 @@ import type {
   StoragePermissionService,
 } from './types';
 
-/** The preview has no downloads folder of its own: it remembers the names it has saved in this session. */
+/** The preview has no downloads folder of its own: it remembers the names the browser saved in this session. */
 const SAVED_NAMES_KEY = 'tvw.savedDownloads';
 
 function readSavedNames(): Set<string> {
@@ -29,15 +30,16 @@ function names(): Set<string> {
   return savedNames;
 }
 
-function remember(fileName: string, saved: boolean): void {
-  if (saved) names().add(fileName);
-  else names().delete(fileName);
+function rememberSaved(fileName: string): void {
+  names().add(fileName);
   try {
     window.sessionStorage.setItem(SAVED_NAMES_KEY, JSON.stringify([...names()]));
   } catch {
     // Storage full or switched off: the names in memory still serve this page.
   }
 }
+
+const savedFolder = { fileExists: (fileName: string) => names().has(fileName) } satisfies DownloadFolder;
 
 function saveWithBrowser(bytes: Blob, fileName: string): void {
   const href = URL.createObjectURL(bytes);
@@ -51,6 +53,7 @@ function saveWithBrowser(bytes: Blob, fileName: string): void {
   link.remove();
   // The browser reads the blob after the click has returned.
   setTimeout(() => URL.revokeObjectURL(href), 60_000);
+  rememberSaved(fileName);
 }
 
 // A typed blob would make the browser add an extension of its own to a name without one.
@@ -85,38 +88,26 @@ const transfer: Transfer = (download, url) => {
       saveWithBrowser(bytes, fileName);
       download.onComplete(fileName);
     })
-    .catch((error: unknown) => {
-      remember(fileName, false);
-      download.onError(error instanceof Error ? error.message : String(error));
-    });
+    .catch((error: unknown) => download.onError(error instanceof Error ? error.message : String(error)));
 };
 
-const slotted = slottedDownloader(transfer);
+const reservations = new NameReservations();
 
-export const downloader = {
-  start(request) {
-    // The name is taken from the start, as a download manager's file is: a download meanwhile gets another.
-    if (downloadableAddress(request.url)) remember(request.fileName, true);
-    slotted.start(request);
-  },
-} satisfies FileDownloader;
+export const downloader = slottedDownloader(transfer, { names: reservations }) satisfies FileDownloader;
 
-export const fileSaver = {
-  save(request) {
-    const bytes = decodeBase64(request.base64);
-    if (!bytes) {
-      request.onError('The file the page handed over is not Base64');
-      return;
-    }
-    remember(request.fileName, true);
-    saveWithBrowser(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: SAVED_TYPE }), request.fileName);
-    request.onComplete(request.fileName);
-  },
-} satisfies FileSaver;
+const write: Write = (request) => {
+  const bytes = decodeBase64(request.base64);
+  if (!bytes) {
+    request.onError('The file the page handed over is not Base64');
+    return;
+  }
+  saveWithBrowser(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: SAVED_TYPE }), request.fileName);
+  request.onComplete(request.fileName);
+};
 
-export const downloadFolder = {
-  fileExists: (fileName: string) => names().has(fileName),
-} satisfies DownloadFolder;
+export const fileSaver = settlingSaver(write, reservations) satisfies FileSaver;
+
+export const downloadFolder = reservations.takenIn(savedFolder) satisfies DownloadFolder;
 
 const STATUSES: readonly PermissionStatus[] = [
   'denied',

@@ -2,10 +2,10 @@ import { onPreviewOrigin } from './preview_site_origin.web';
 import type { IncomingLinkSource } from './types';
 
 /** `open=<address or site path>` on the preview's address plays a link the app was started with. */
-export const OPEN_QUERY_PARAMETER = 'open';
+const OPEN_QUERY_PARAMETER = 'open';
 
 /** The message `{ type: "open", url }` posted to the preview window plays a link while the app runs. */
-export const OPEN_MESSAGE_TYPE = 'open';
+const OPEN_MESSAGE_TYPE = 'open';
 
 /**
  * Links from outside in the preview. An address on the configured site's origin is taken to the preview's,

@@ -1,7 +1,7 @@
 import { appBannerContext, TovaniScaffoldDialog } from '../lib/banner_queue';
 import type { ShareService } from './types';
 
-export const LINK_COPIED_MESSAGE = 'Link copied to clipboard';
+const LINK_COPIED_MESSAGE = 'Link copied to clipboard';
 
 /** The browser's share sheet where it has one; otherwise the text goes to the clipboard, with a banner. */
 export const share = {

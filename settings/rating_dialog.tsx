@@ -29,7 +29,7 @@ import {
 
 export type RatingResponse = { rating: number; comment: string };
 
-export type RatingDialogProps = {
+type RatingDialogProps = {
   title: string;
   titleStyle: TextStyle;
   message: string;

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../src/routes';
 import { useServices } from '../services/services_context';
-import { useSiteSettings } from '../src/site_settings_context';
+import { useSiteSettings } from '../src/build_settings_context';
 import { palette } from '../styles/palette';
 import { TovaniWebviewTextFont } from '../styles/tvw_text';
 import { type RatingResponse, RatingDialog } from './rating_dialog';

@@ -16,10 +16,10 @@ import { appAssetStore } from '../src/asset_store';
 import { palette } from '../styles/palette';
 import { TovaniWebviewTextFont } from '../styles/tvw_text';
 
-export const DOCUMENT_DELAY_MS = 300;
+const DOCUMENT_DELAY_MS = 300;
 const ASSET_PREFIX = 'assets/';
 
-export type TvwTermsConditionsProps = { cornerRadius: number; mdFileName: string };
+type TvwTermsConditionsProps = { cornerRadius: number; mdFileName: string };
 
 type PendingText = () => Promise<string>;
 

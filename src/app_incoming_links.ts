@@ -1,8 +1,6 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
 import { createIncomingLinkRouter } from './incoming_links';
-import { siteSettings } from './site_config';
-import { appLinkScheme, siteConfig } from './site_shell';
 import { webviewScreens } from './webview_screen_context';
 import type { RootStackParamList } from './routes';
 
@@ -11,12 +9,6 @@ export const rootNavigation = createNavigationContainerRef<RootStackParamList>()
 
 /** Links from outside the app: held through the start-up, then routed on the web view screen on top. */
 export const appIncomingLinks = createIncomingLinkRouter({
-  site: {
-    siteBaseUrl: siteSettings.siteBaseUrl,
-    siteHost: siteSettings.siteHost,
-    tabs: siteConfig.tabs,
-    appLinkScheme,
-  },
   routes: () => (rootNavigation.isReady() ? (rootNavigation.getRootState()?.routes ?? []) : []),
   webviewScreen: (key) => webviewScreens.find(key),
   popRoutes: (count) => rootNavigation.dispatch(StackActions.pop(count)),

@@ -1,9 +1,9 @@
 import type { AssetTextStore } from '../services/types';
 
-export type TextReader = (path: string) => Promise<string>;
+type TextReader = (path: string) => Promise<string>;
 
 /** Reads text assets once per path: later reads of a path get the outcome of the first, text or failure. */
-export type AssetStore = { read(path: string): Promise<string> };
+type AssetStore = { read(path: string): Promise<string> };
 
 export function createAssetStore(readText: TextReader): AssetStore {
   const outcomes = new Map<string, Promise<string>>();

@@ -15,7 +15,7 @@ import { checkStoragePermission } from './storage_permission';
 import { webviewScreens } from './webview_screen_context';
 import { tryParseAddress } from '../lib/address';
 
-export const NOTICE_IMAGE_PERMISSION_DENIED = 'Permission denied';
+const NOTICE_IMAGE_PERMISSION_DENIED = 'Permission denied';
 
 type Props = {
   hitTestResult: HitTestResult;
@@ -39,8 +39,7 @@ export function TvwDialogLongPress({ hitTestResult, ownerKey }: Props) {
 
   // Banners belong to the app: they still show when the screen that opened the dialog has gone.
   const notices: DownloadNoticeTarget = {
-    show: (message) =>
-      TovaniScaffoldDialog.showScaffoldDialog(webviewScreens.find(ownerKey) ?? appBannerContext, message),
+    show: (message) => TovaniScaffoldDialog.showScaffoldDialog(appBannerContext, message),
     redraw: () => webviewScreens.find(ownerKey)?.redraw(),
   };
 

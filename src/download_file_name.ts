@@ -9,22 +9,23 @@ import {
   utf8ByteLength,
 } from './download_helper_functions';
 import { tryParseAddress } from '../lib/address';
+import { lastPathSegment } from '../lib/last_path_segment';
 import { mimeEssence } from '../lib/http_headers';
 import { nonBlank } from '../lib/text';
 
-export type FileNameParts = { base: string; extension: string };
+type FileNameParts = { base: string; extension: string };
 
-export type DownloadFacts = {
+type DownloadFacts = {
   contentDisposition?: string;
   suggestedFileName?: string;
   url: string;
   mimeType?: string;
 };
 
-export const FALLBACK_BASE_NAME = 'download';
+const FALLBACK_BASE_NAME = 'download';
 
 /** Longer "extensions" are taken as part of the name. */
-export const MAX_EXTENSION_BYTES = 32;
+const MAX_EXTENSION_BYTES = 32;
 
 const EXTENSION_OF_MIME_TYPE: Readonly<Record<string, string>> = {
   'application/pdf': '.pdf',
@@ -93,7 +94,7 @@ export function imageFileName(imageAddress: string): FileNameParts {
   return safeFileName(splitFileName(path.slice(path.lastIndexOf('/') + 1)));
 }
 
-export function extensionOfMimeType(mimeType: string | undefined): string {
+function extensionOfMimeType(mimeType: string | undefined): string {
   return EXTENSION_OF_MIME_TYPE[mimeEssence(mimeType)] ?? '';
 }
 
@@ -113,7 +114,7 @@ export const FORMAT_CHARACTERS =
  * The lower-cased base and the extension, cut down to a name that shared storage takes and that stays in
  * the downloads folder, however it is folded and suffixed afterwards.
  */
-export function safeFileName({ base, extension }: FileNameParts): FileNameParts {
+function safeFileName({ base, extension }: FileNameParts): FileNameParts {
   let safeBase = withoutFormatCharacters(base.toLowerCase()).replace(UNSAFE_IN_BASE, '_');
   let safeExtension = withoutFormatCharacters(extension).replace(UNSAFE_IN_EXTENSION, '_');
   if (utf8ByteLength(safeExtension) > MAX_EXTENSION_BYTES) {
@@ -127,17 +128,4 @@ export function safeFileName({ base, extension }: FileNameParts): FileNameParts 
 
 function withoutFormatCharacters(text: string): string {
   return replaceLoneSurrogates(text, '_').replace(FORMAT_CHARACTERS, '');
-}
-
-function lastPathSegment(url: string): string | undefined {
-  const parsed = tryParseAddress(url);
-  if (!parsed || !['http:', 'https:', 'ftp:', 'file:'].includes(parsed.protocol)) return undefined;
-  const segment = parsed.pathname.slice(parsed.pathname.lastIndexOf('/') + 1);
-  let decoded = segment;
-  try {
-    decoded = decodeURIComponent(segment);
-  } catch {
-    // Escapes that are not UTF-8 stay as they are.
-  }
-  return nonBlank(decoded);
 }

@@ -14,7 +14,7 @@ const TRANSLITERATION_ROWS: readonly (readonly [string, string])[] = [
 ];
 
 /** One UTF-16 unit to its one-character replacement. */
-export const TRANSLITERATION: ReadonlyMap<string, string> = new Map(
+const TRANSLITERATION: ReadonlyMap<string, string> = new Map(
   TRANSLITERATION_ROWS.flatMap(([replacement, keys]) => [...keys].map((key) => [key, replacement] as const)),
 );
 

@@ -1,8 +1,18 @@
+import type { BuildSettings } from '../config/build_settings';
 import { tryParseAddress } from '../lib/address';
-import { decideNavigation, type RoutingSite, type SectionTabIndex } from './link_routing';
+import {
+  createNavigationRouter,
+  type RoutingSite,
+  routingSiteOf,
+  type SectionTabIndex,
+} from './link_routing';
 
 /** The site as links from outside see it: its routing, and the app's own scheme. */
 export type IncomingLinkSite = RoutingSite & { appLinkScheme: string };
+
+export function incomingLinkSiteOf(settings: BuildSettings): IncomingLinkSite {
+  return { ...routingSiteOf(settings), appLinkScheme: settings.appLinkScheme };
+}
 
 export type IncomingLinkDecision =
   { kind: 'pushTabs'; tabIndex: SectionTabIndex } | { kind: 'loadInPlace'; url: string } | { kind: 'ignore' };
@@ -18,7 +28,7 @@ const MAX_LINK_LENGTH = 8192;
  * text is read like a link's href on the site's home page, so a site path ("/services") names the page
  * at that path of the site's origin.
  */
-export function incomingWebAddress(text: unknown, site: IncomingLinkSite): string | undefined {
+function incomingWebAddress(text: unknown, site: IncomingLinkSite): string | undefined {
   if (typeof text !== 'string' || text === '' || text.length > MAX_LINK_LENGTH) return undefined;
   const ownScheme = `${site.appLinkScheme}://`;
   const home = site.siteBaseUrl + (site.tabs[0]?.path ?? '');
@@ -40,7 +50,7 @@ export function incomingWebAddress(text: unknown, site: IncomingLinkSite): strin
 export function decideIncomingLink(text: unknown, site: IncomingLinkSite): IncomingLinkDecision {
   const address = incomingWebAddress(text, site);
   if (address === undefined) return IGNORE;
-  const decision = decideNavigation({ url: address, isMainFrame: true }, site);
+  const decision = createNavigationRouter(site)({ url: address, isMainFrame: true });
   if (decision.kind === 'pushTabs') return decision;
   return decision.kind === 'loadInPlace' ? { kind: 'loadInPlace', url: address } : IGNORE;
 }
@@ -49,7 +59,7 @@ export function decideIncomingLink(text: unknown, site: IncomingLinkSite): Incom
  * Holds links that come before the app can show them (the splash and the consent flow run first) and lets
  * the last of them through once it can; from then on each link goes through at once.
  */
-export function createIncomingLinkGate(handle: (text: string) => void) {
+function createIncomingLinkGate(handle: (text: string) => void) {
   let open = false;
   let received = false;
   let pending: string | undefined;
@@ -75,13 +85,13 @@ export function createIncomingLinkGate(handle: (text: string) => void) {
   };
 }
 
-export type StackRoute = { key: string };
+type StackRoute = { key: string };
 
 /**
  * The topmost route of the stack that shows a web view screen, and how many routes lie above it (dialogs,
  * the settings screen), which close before a link is handled there.
  */
-export function topWebviewRoute(
+function topWebviewRoute(
   routes: readonly StackRoute[],
   showsWebview: (key: string) => boolean,
 ): { key: string; above: number } | undefined {
@@ -93,15 +103,14 @@ export function topWebviewRoute(
 }
 
 /** What the router needs of the app: the stack's routes, bottom first, and the web view screens on it. */
-export type IncomingLinkRouterDeps = {
-  site: IncomingLinkSite;
+type IncomingLinkRouterDeps = {
   routes(): readonly StackRoute[];
   webviewScreen(key: string): IncomingLinkScreen | undefined;
   /** Closes this many routes off the top of the stack, like the system back. */
   popRoutes(count: number): void;
 };
 
-export type IncomingLinkScreen = {
+type IncomingLinkScreen = {
   pushTabShell(tabIndex: number): void;
   webViewController(): { loadUrl(url: string): void } | undefined;
 };
@@ -111,8 +120,9 @@ export type IncomingLinkScreen = {
  * view screen on top, after whatever lies over that screen has closed.
  */
 export function createIncomingLinkRouter(deps: IncomingLinkRouterDeps) {
+  let site: IncomingLinkSite | undefined;
   const gate = createIncomingLinkGate((text) => {
-    const decision = decideIncomingLink(text, deps.site);
+    const decision = site === undefined ? IGNORE : decideIncomingLink(text, site);
     if (decision.kind === 'ignore') return;
     const top = topWebviewRoute(deps.routes(), (key) => deps.webviewScreen(key) !== undefined);
     const screen = top && deps.webviewScreen(top.key);
@@ -122,11 +132,15 @@ export function createIncomingLinkRouter(deps: IncomingLinkRouterDeps) {
     else screen.webViewController()?.loadUrl(decision.url);
   });
   return {
-    /** Starts taking links from the source; returns the step that stops it. */
-    listen(source: {
-      initialLink(): Promise<string | null>;
-      subscribe(onLink: (text: string) => void): () => void;
-    }): () => void {
+    /** Starts taking links from the source, as links of the site; returns the step that stops it. */
+    listen(
+      source: {
+        initialLink(): Promise<string | null>;
+        subscribe(onLink: (text: string) => void): () => void;
+      },
+      linkedSite: IncomingLinkSite,
+    ): () => void {
+      site = linkedSite;
       let listening = true;
       source.initialLink().then(
         (text) => {

@@ -1,3 +1,4 @@
+import type { BuildSettings } from '../config/build_settings';
 import type { SitePage } from '../config/site_config';
 import type { SiteSettings } from '../config/site_settings';
 import { tryParseAddress } from '../lib/address';
@@ -16,6 +17,11 @@ export type RoutedRequest = { url?: string; isMainFrame: boolean };
 export type RoutingSite = Pick<SiteSettings, 'siteBaseUrl' | 'siteHost'> & {
   tabs: readonly Pick<SitePage, 'path'>[];
 };
+
+/** The site that the build's settings name: the environment's address, the site configuration file's tabs. */
+export function routingSiteOf({ siteSettings, siteFile }: BuildSettings): RoutingSite {
+  return { siteBaseUrl: siteSettings.siteBaseUrl, siteHost: siteSettings.siteHost, tabs: siteFile.tabs };
+}
 
 const SECTION_TAB_INDICES: readonly SectionTabIndex[] = [1, 2, 3, 4];
 
@@ -39,41 +45,19 @@ const PUSH_TABS: Readonly<Record<SectionTabIndex, RoutingDecision>> = {
 };
 
 type SiteRoutes = {
-  siteBaseUrl: string;
-  siteHost: string;
-  tabs: RoutingSite['tabs'];
   sectionTabs: ReadonlyMap<string, SectionTabIndex>;
   host: string;
   subdomainSuffix: string;
 };
 
-let lastSiteRoutes: SiteRoutes | undefined;
-
-/** Settings are fixed for the app's life, so one remembered entry saves rebuilding the table per request. */
 function siteRoutes(site: RoutingSite): SiteRoutes {
-  if (
-    lastSiteRoutes !== undefined &&
-    lastSiteRoutes.siteBaseUrl === site.siteBaseUrl &&
-    lastSiteRoutes.siteHost === site.siteHost &&
-    lastSiteRoutes.tabs === site.tabs
-  ) {
-    return lastSiteRoutes;
-  }
   const sectionTabs = new Map<string, SectionTabIndex>();
   for (const tabIndex of SECTION_TAB_INDICES) {
     const tab = site.tabs[tabIndex];
     if (tab !== undefined) sectionTabs.set(site.siteBaseUrl + tab.path, tabIndex);
   }
   const host = normaliseHost(site.siteHost);
-  lastSiteRoutes = {
-    siteBaseUrl: site.siteBaseUrl,
-    siteHost: site.siteHost,
-    tabs: site.tabs,
-    sectionTabs,
-    host,
-    subdomainSuffix: '.' + host,
-  };
-  return lastSiteRoutes;
+  return { sectionTabs, host, subdomainSuffix: '.' + host };
 }
 
 function normaliseHost(host: string): string {
@@ -162,16 +146,24 @@ function isOnSite(hostname: string, routes: SiteRoutes): boolean {
 }
 
 /**
- * Where one navigation that a page starts is shown. Section addresses are compared as the exact text the
- * web view reports; everything else is judged on the parsed address.
+ * The routing of one site: its table of section addresses is built once, for every navigation to come.
+ * Each navigation gets its decision of where it is shown.
  */
-export function decideNavigation(request: RoutedRequest, site: RoutingSite): RoutingDecision {
+export function createNavigationRouter(site: RoutingSite): (request: RoutedRequest) => RoutingDecision {
+  const routes = siteRoutes(site);
+  return (request) => decideNavigation(request, routes);
+}
+
+/**
+ * Section addresses are compared as the exact text the web view reports; everything else is judged on the
+ * parsed address.
+ */
+function decideNavigation(request: RoutedRequest, routes: SiteRoutes): RoutingDecision {
   // A frame inside the page may show whatever its page chose; only the page itself is routed.
   if (!request.isMainFrame) return LOAD_IN_PLACE;
   const text: unknown = request.url;
   if (typeof text !== 'string' || text === '') return CANCEL;
 
-  const routes = siteRoutes(site);
   const tabIndex = routes.sectionTabs.get(text);
   if (tabIndex !== undefined) return PUSH_TABS[tabIndex];
 

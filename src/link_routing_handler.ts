@@ -1,8 +1,8 @@
 import type { NavigationAnswer, NavigationRequest } from '../web_view/types';
-import { decideNavigation, type RoutingSite } from './link_routing';
+import { createNavigationRouter, routingSiteOf } from './link_routing';
 import type { WebviewScreenContext } from './webview_screen_context';
 
-export const OUTSIDE_ADDRESS_LOG_PREFIX = 'ta dang vao ';
+const OUTSIDE_ADDRESS_LOG_PREFIX = 'ta dang vao ';
 
 function openOutside(context: WebviewScreenContext, url: string): void {
   Promise.resolve()
@@ -21,13 +21,9 @@ function openOutside(context: WebviewScreenContext, url: string): void {
 export function createUrlOverrideHandler(
   context: WebviewScreenContext,
 ): (request: NavigationRequest) => NavigationAnswer {
-  const site: RoutingSite = {
-    siteBaseUrl: context.settings.siteBaseUrl,
-    siteHost: context.settings.siteHost,
-    tabs: context.siteConfig.tabs,
-  };
+  const decideNavigation = createNavigationRouter(routingSiteOf(context.settings));
   return (request) => {
-    const decision = decideNavigation(request, site);
+    const decision = decideNavigation(request);
     switch (decision.kind) {
       case 'loadInPlace':
         return 'allow';

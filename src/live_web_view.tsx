@@ -19,7 +19,7 @@ function useLiveWebViewRule(): LiveWebViewRule {
   return { live, remakeDelayMs: delay };
 }
 
-export type WebViewLife = {
+type WebViewLife = {
   /** The web view to show; null while it is released. */
   incarnation: WebViewIncarnation | null;
   keeper: PageKeeper;

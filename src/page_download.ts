@@ -13,10 +13,10 @@ import { isAttachment } from '../lib/download_response_check';
 import type { WebviewScreenContext } from './webview_screen_context';
 import { tryParseAddress } from '../lib/address';
 
-export const NOTICE_PERMISSION_DENIED = 'Permission Denied';
-export const NOTICE_DOWNLOADING = 'Downloading...';
-export const NOTICE_DOWNLOAD_COMPLETE = 'Download complete';
-export const NOTICE_DOWNLOAD_ERROR = 'Download file error';
+const NOTICE_PERMISSION_DENIED = 'Permission Denied';
+const NOTICE_DOWNLOADING = 'Downloading...';
+const NOTICE_DOWNLOAD_COMPLETE = 'Download complete';
+const NOTICE_DOWNLOAD_ERROR = 'Download file error';
 
 /** Where a download's notices go: the banner queue, and a redraw of the screen that started it. */
 export type DownloadNoticeTarget = {
@@ -27,62 +27,49 @@ export type DownloadNoticeTarget = {
 /**
  * Starts a download and reports it: "Downloading..." once, at its first progress strictly between 0 and
  * 10; "Download complete" on completion; "Download file error" on error. Every callback redraws the
- * screen once; after completion or error the download says nothing more. Does not wait for the download.
+ * screen once. The downloader ends each download once, so nothing follows its last notice. Does not wait
+ * for the download.
  */
-export function startDownloadWithNotices(
+function startDownloadWithNotices(
   downloader: FileDownloader,
   download: Omit<DownloadRequest, keyof DownloadCallbacks>,
   notices: DownloadNoticeTarget,
 ): void {
   let announced = false;
-  const last = lastNotice(notices);
   downloader.start({
     ...download,
     onProgress: (_fileName, progress) => {
-      if (last.shown) return;
       if (!announced && progress > 0 && progress < 10) {
         announced = true;
         notices.show(NOTICE_DOWNLOADING);
       }
       notices.redraw();
     },
-    onComplete: () => last.show(NOTICE_DOWNLOAD_COMPLETE),
-    onError: () => last.show(NOTICE_DOWNLOAD_ERROR),
+    onComplete: () => showLastNotice(notices, NOTICE_DOWNLOAD_COMPLETE),
+    onError: () => showLastNotice(notices, NOTICE_DOWNLOAD_ERROR),
   });
 }
 
 /** Saves a file the page handed over itself, with the notices of a download that has nothing left to fetch. */
-export function saveFileWithNotices(
+function saveFileWithNotices(
   saver: FileSaver,
   file: { fileName: string; base64: string; mimeType?: string },
   notices: DownloadNoticeTarget,
 ): void {
-  const last = lastNotice(notices);
   saver.save({
     ...file,
-    onComplete: () => last.show(NOTICE_DOWNLOAD_COMPLETE),
-    onError: () => last.show(NOTICE_DOWNLOAD_ERROR),
+    onComplete: () => showLastNotice(notices, NOTICE_DOWNLOAD_COMPLETE),
+    onError: () => showLastNotice(notices, NOTICE_DOWNLOAD_ERROR),
   });
 }
 
-/** The notice that ends a download, with its redraw: only the first one shown counts. */
-function lastNotice(notices: DownloadNoticeTarget): { readonly shown: boolean; show(message: string): void } {
-  let shown = false;
-  return {
-    get shown() {
-      return shown;
-    },
-    show(message) {
-      if (shown) return;
-      shown = true;
-      notices.show(message);
-      notices.redraw();
-    },
-  };
+function showLastNotice(notices: DownloadNoticeTarget, message: string): void {
+  notices.show(message);
+  notices.redraw();
 }
 
 /** The name to save under, or undefined when the folder could not be asked whether a name is free. */
-export function uniqueFileNameIn(
+function uniqueFileNameIn(
   folder: { fileExists(fileName: string): boolean },
   { base, extension }: { base: string; extension: string },
 ): string | undefined {
@@ -95,12 +82,12 @@ export function uniqueFileNameIn(
 }
 
 /** The address as text, normalised when it parses, otherwise as the web view reported it. */
-export function addressText(url: string): string {
+function addressText(url: string): string {
   return tryParseAddress(url)?.href ?? url;
 }
 
 /** What to download, and the name to save it under before the folder has been asked which is free. */
-export type DownloadPlan = {
+type DownloadPlan = {
   name: { base: string; extension: string };
   download: Omit<DownloadRequest, keyof DownloadCallbacks | 'fileName'>;
   /** The file's bytes in Base64 when the page already holds them: they are saved, not downloaded. */
@@ -108,7 +95,7 @@ export type DownloadPlan = {
 };
 
 /** How the steps after the permission ended: a download under way, a refusal shown, or no free name. */
-export type DownloadOutcome = 'started' | 'denied' | 'no name';
+type DownloadOutcome = 'started' | 'denied' | 'no name';
 
 /**
  * The steps that a page download and an image download share once the storage permission has answered:

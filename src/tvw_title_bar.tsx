@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { palette } from '../styles/palette';
 import { TovaniWebviewTextFont } from '../styles/tvw_text';
 
-export const TITLE_BAR_HEIGHT = 40;
+const TITLE_BAR_HEIGHT = 40;
 const ACTION_GLYPH_SIZE = 18;
 
 type Props = {

@@ -3,7 +3,7 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { SiteSettings } from '../config/site_settings';
+import type { BuildSettings } from '../config/build_settings';
 import type { RootStackParamList } from './routes';
 import { appBanners } from '../lib/banner_queue';
 import { TvwTitleBar } from './tvw_title_bar';
@@ -16,8 +16,7 @@ import { ReleasableWebView, useWebViewLife } from './live_web_view';
 import { createLongPressHandler } from './long_press_handler';
 import { createDownloadStartHandler } from './page_download';
 import { PageErrorView } from './page_error_view';
-import { useSiteSettings } from './site_settings_context';
-import { siteConfig } from './site_shell';
+import { useBuildSettings } from './build_settings_context';
 import { checkStoragePermission } from './storage_permission';
 import { usePageFailure } from './use_page_failure';
 import {
@@ -51,7 +50,7 @@ function createScreen(
   navigation: Navigation,
   routeKey: string,
   services: PlatformServices,
-  settings: SiteSettings,
+  settings: BuildSettings,
   redraw: () => void,
 ) {
   let controller: WebViewController | undefined;
@@ -59,7 +58,6 @@ function createScreen(
   const _checkPermission = () => checkStoragePermission(services.storagePermission);
   const context: WebviewScreenContext = {
     settings,
-    siteConfig,
     services,
     banners: appBanners,
     pushTabShell: (tabIndex) => navigation.push('TovaniCreateBottomBar', { tabIndex }),
@@ -102,7 +100,7 @@ export function TvwWebviewStack({ url, title }: Props) {
   const refreshController = useRefreshController();
   const [loadState, setLoadState] = useState(initialLoadState);
   const [, redraw] = useReducer((generation: number) => generation + 1, 0);
-  const settings = useSiteSettings();
+  const settings = useBuildSettings();
   const [screen] = useState(() => createScreen(navigation, route.key, services, settings, redraw));
 
   const pageFailure = usePageFailure({
@@ -157,6 +155,7 @@ export function TvwWebviewStack({ url, title }: Props) {
       <View style={styles.body}>
         <ReleasableWebView
           incarnation={webViewLife.incarnation}
+          locationEnabled={settings.deviceFeatures.location}
           onPagePlace={webViewLife.keeper.note}
           refreshing={refreshController.refreshing}
           onRefresh={onRefresh}

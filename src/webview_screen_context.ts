@@ -1,14 +1,11 @@
-import type { SiteConfig } from '../config/site_config';
-import type { SiteSettings } from '../config/site_settings';
+import type { BuildSettings } from '../config/build_settings';
 import type { BannerQueue } from '../lib/banner_queue';
 import type { PlatformServices } from '../services/types';
 import type { HitTestResult, WebViewController } from '../web_view/types';
 
 /** What the handlers installed on a web view screen may use: they act with the screen as their context. */
 export type WebviewScreenContext = {
-  settings: SiteSettings;
-  /** The site's pages and tabs. */
-  siteConfig: SiteConfig;
+  settings: BuildSettings;
   services: PlatformServices;
   /** The application's one banner queue. */
   banners: BannerQueue;

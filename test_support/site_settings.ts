@@ -1,3 +1,5 @@
+import type { BuildSettings } from '../config/build_settings';
+import { DEFAULT_SITE_CONFIG } from '../config/site_config';
 import type { SiteSettings } from '../config/site_settings';
 
 /** Site settings for component tests: a site at example.com and a store listing of its own. */
@@ -9,4 +11,12 @@ export const testSiteSettings: SiteSettings = {
   storeListingUrl: 'https://store.example.com/apps/details?id=com.example.shell',
   adsAndroidAppId: 'ca-app-pub-0000000000000000~0000000000',
   adsIosAppId: 'ca-app-pub-0000000000000000~0000000001',
+};
+
+/** The build settings of component tests: those site settings, no site configuration file, no location. */
+export const testBuildSettings: BuildSettings = {
+  siteSettings: testSiteSettings,
+  siteFile: DEFAULT_SITE_CONFIG,
+  deviceFeatures: { location: false },
+  appLinkScheme: 'com.tovani.webview',
 };

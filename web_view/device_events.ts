@@ -3,14 +3,14 @@ import type { PlatformLoadError } from './load_errors';
 import type { DownloadStartRequest, NavigationRequest } from './types';
 
 /** The fields of the device web view's load-decision event that matter here. */
-export type DeviceLoadRequest = {
+type DeviceLoadRequest = {
   url?: string;
   isTopFrame?: boolean;
   navigationType?: string;
 };
 
 /** The fields of the device web view's download event (the last four only where the platform gives them). */
-export type DeviceDownload = {
+type DeviceDownload = {
   downloadUrl?: string;
   contentDisposition?: string;
   mimeType?: string;
@@ -42,7 +42,7 @@ export class InitialLoadFilter {
 
   isInitialLoad(request: DeviceLoadRequest): boolean {
     if (this.settled || request.isTopFrame === false) return false;
-    if (request.url === undefined || !sameAddress(request.url, this.initialUrl)) return false;
+    if (request.url === undefined || !sameCanonicalAddress(request.url, this.initialUrl)) return false;
     this.settled = true;
     return true;
   }
@@ -85,7 +85,7 @@ export function toProgressPercent(fraction: number): number {
 }
 
 /** Equal addresses, allowing for the case of scheme and host and for an empty path written as "/". */
-export function sameAddress(a: string, b: string): boolean {
+export function sameCanonicalAddress(a: string, b: string): boolean {
   return a === b || canonical(a) === canonical(b);
 }
 
@@ -98,7 +98,7 @@ function canonical(address: string): string {
 }
 
 /** The fields of the device web view's load-error event: Android's and iOS's. */
-export type DeviceLoadError = {
+type DeviceLoadError = {
   url?: string;
   code?: number;
   description?: string;

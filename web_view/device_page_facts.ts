@@ -22,7 +22,7 @@ const CROSS_DOCUMENT_TYPES = new Set(['reload', 'formsubmit', 'formresubmit', 'b
  * A step to a fragment of the page shown stays in its document: iOS reports a load start for a fragment
  * link and relies on the page's history events to end it.
  */
-export function isFragmentStep(
+function isFragmentStep(
   pageUrl: string | undefined,
   event: { url?: string; navigationType?: string },
 ): boolean {

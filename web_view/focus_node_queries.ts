@@ -1,7 +1,7 @@
 import type { FocusNodeLink } from './types';
 
 /** A page that never answers (it navigated away, or it has no page script) counts as "no link". */
-export const FOCUS_NODE_QUERY_TIMEOUT_MS = 1000;
+const FOCUS_NODE_QUERY_TIMEOUT_MS = 1000;
 
 /** Focus-node link queries sent into a page, each settled once: by the page's answer or by the timeout. */
 export class FocusNodeQueries {

@@ -9,7 +9,7 @@ import {
 
 /** How long a press must be held, and how far it may wander, to count as a long press. */
 export const LONG_PRESS_HOLD_MS = 500;
-export const LONG_PRESS_SLOP_PX = 10;
+const LONG_PRESS_SLOP_PX = 10;
 
 /** The largest file a page may hand over itself (blob: and data: downloads travel as Base64 in one message). */
 export const MAX_PAGE_FILE_BYTES = 32 * 1024 * 1024;
@@ -330,7 +330,7 @@ export function focusNodeQueryScript(requestId: number): string {
   return `window.__tvwPageScript && window.__tvwPageScript.answerFocusNode(${JSON.stringify(requestId)});true;`;
 }
 
-export type PageMessage =
+type PageMessage =
   | { kind: 'hit-test'; result: HitTestResult }
   | { kind: 'focus-node'; requestId: number; link: FocusNodeLink | null }
   | { kind: 'download'; request: DownloadStartRequest }

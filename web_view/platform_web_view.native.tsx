@@ -2,7 +2,6 @@ import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from
 import { Platform, StyleSheet } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 
-import { deviceFeatures } from '../services/device_features';
 import {
   failedAddress,
   InitialLoadFilter,
@@ -57,7 +56,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       <WebView
         ref={webView}
         {...webViewSettings}
-        geolocationEnabled={deviceFeatures.location}
+        geolocationEnabled={props.locationEnabled}
         testID={props.testID ?? 'TvwWebview'}
         source={source}
         originWhitelist={ANY_ORIGIN}
@@ -224,7 +223,11 @@ class DeviceWebViewSession {
 
   /** Neither platform's web view has a load command: the page is navigated, which asks the load decision. */
   private navigatePage(url: string): void {
-    if (this.alive) this.webView?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+    if (this.alive) this.assignLocation(url);
+  }
+
+  private assignLocation(url: string): void {
+    this.webView?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
   }
 
   /**
@@ -236,7 +239,7 @@ class DeviceWebViewSession {
     const failed = this.failedUrl;
     if (failed !== undefined && this.failedOverShownPage()) {
       this.initialLoad.expect(failed);
-      this.webView?.injectJavaScript(`window.location.assign(${JSON.stringify(failed)});true;`);
+      this.assignLocation(failed);
     } else {
       this.webView?.reload();
     }

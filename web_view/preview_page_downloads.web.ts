@@ -4,7 +4,7 @@ import { tryParseAddress } from '../lib/address';
 
 type PageScriptDownloads = { readDownload(url: string, fileName: string | null): void };
 
-export type DownloadNavigation = {
+type DownloadNavigation = {
   url: string;
   /** The name the page's `download` attribute offers; empty when it offers none. */
   fileName: string;

@@ -9,7 +9,7 @@ export type FrameLoadSample = {
   imagesComplete: number;
 };
 
-export const LOAD_BEGUN_PROGRESS = 10;
+const LOAD_BEGUN_PROGRESS = 10;
 /** A new document is there once its response has begun to arrive. */
 const RESPONSE_STARTED_PROGRESS = 20;
 const RESPONSE_COMPLETE_PROGRESS = 60;

@@ -56,7 +56,7 @@ function isWebAddress(url: URL): boolean {
   return url.protocol === 'http:' || url.protocol === 'https:';
 }
 
-export type PageWindowHooks = {
+type PageWindowHooks = {
   /** Loads a web address in the frame itself, where the frame's navigation watch decides on it. */
   navigateFrame(url: string): void;
   /** Puts any other address to the decision directly: the frame must never run or show it unasked. */
@@ -108,7 +108,7 @@ export function holdToOneWindow(window: Window, document: Document, hooks: PageW
     // A blank window that the page would write into does not exist with one window.
     if (text === '' || text.toLowerCase() === 'about:blank') return null;
     // Opening itself in the window above is a frame-busting script's other form: a device's page is that window.
-    if (/^_(top|parent)$/i.test(target?.trim() ?? '') && sameAddress(text, document)) return null;
+    if (/^_(top|parent)$/i.test(target?.trim() ?? '') && pointsAtDocument(text, document)) return null;
     open(text);
     return null;
   };
@@ -153,7 +153,8 @@ function asksForNewWindow(event: MouseEvent, link: Element): boolean {
   return event.ctrlKey || event.metaKey || event.shiftKey;
 }
 
-function sameAddress(address: string, document: Document): boolean {
+/** The address, resolved as the page resolves its links, is that of the page itself. */
+function pointsAtDocument(address: string, document: Document): boolean {
   return tryParseAddress(address, document.baseURI)?.href === document.URL;
 }
 

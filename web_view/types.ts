@@ -75,5 +75,7 @@ export type PlatformWebViewProps = {
   onPagePlace?(place: PagePlace): void;
   /** Once the first page has loaded, scrolls it to this place if it is at that address. */
   restoreScroll?: PagePlace;
+  /** Whether the site may ask for the device's location (the preview's frame always may). */
+  locationEnabled: boolean;
   testID?: string;
 };

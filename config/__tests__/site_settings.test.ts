@@ -1,4 +1,10 @@
-import { readSiteSettings, SettingError } from '../site_settings';
+import {
+  isReleaseBuild,
+  readSiteSettings,
+  SAMPLE_ADS_ANDROID_APP_ID,
+  SettingError,
+  SettingErrors,
+} from '../site_settings';
 
 describe('readSiteSettings', () => {
   it('defaults to the bundled demo site on the preview port', () => {
@@ -36,10 +42,92 @@ describe('readSiteSettings', () => {
     );
   });
 
-  it('refuses a release build without an explicit site', () => {
-    expect(() => readSiteSettings({}, { release: true })).toThrow(/^SITE_BASE_URL: a release build/);
-    expect(readSiteSettings({ SITE_BASE_URL: 'https://example.com/' }, { release: true }).siteBaseUrl).toBe(
-      'https://example.com/',
-    );
+  describe('a release build', () => {
+    const OWN = {
+      SITE_BASE_URL: 'https://example.com/',
+      STORE_APP_ID: 'com.example.shop',
+      ADS_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
+      ADS_IOS_APP_ID: 'ca-app-pub-1111111111111111~3333333333',
+    };
+    const refusalsOf = (env: Record<string, string>): string[] => {
+      try {
+        readSiteSettings(env, { release: true });
+        return [];
+      } catch (error) {
+        if (error instanceof SettingErrors) return error.errors.map((each) => each.message);
+        if (error instanceof SettingError) return [error.message];
+        throw error;
+      }
+    };
+
+    it('builds with settings of its own', () => {
+      expect(readSiteSettings(OWN, { release: true })).toMatchObject({
+        siteBaseUrl: 'https://example.com/',
+        storeListingUrl: 'https://play.google.com/store/apps/details?id=com.example.shop',
+      });
+    });
+
+    it.each([
+      ['no site', { SITE_BASE_URL: '' }, /^SITE_BASE_URL: a release build needs the address of your site$/],
+      [
+        'the placeholder store id',
+        { STORE_APP_ID: '' },
+        /^STORE_APP_ID: .*own store id.*"com\.tovani\.webview"/,
+      ],
+      ['the placeholder id given', { STORE_APP_ID: 'com.tovani.webview' }, /^STORE_APP_ID: /],
+      [
+        "the placeholder's store page",
+        { STORE_LISTING_URL: 'https://play.google.com/store/apps/details?id=com.tovani.webview' },
+        /^STORE_LISTING_URL: ".*id=com\.tovani\.webview" is the store page of this project's placeholder/,
+      ],
+      [
+        'no Android ads id',
+        { ADS_ANDROID_APP_ID: ' ' },
+        /^ADS_ANDROID_APP_ID: a release build needs your own ads app id; unset, it is one of the ads vendor's sample ids/,
+      ],
+      ['no iOS ads id', { ADS_IOS_APP_ID: '' }, /^ADS_IOS_APP_ID: a release build needs your own ads app id/],
+      [
+        'a sample ads id given',
+        { ADS_IOS_APP_ID: 'ca-app-pub-3940256099942544~1458002511' },
+        /^ADS_IOS_APP_ID: "ca-app-pub-3940256099942544~1458002511" is one of the ads vendor's sample ids/,
+      ],
+      [
+        'another sample id of the vendor',
+        { ADS_ANDROID_APP_ID: 'ca-app-pub-3940256099942544~9999999999' },
+        /^ADS_ANDROID_APP_ID: .*sample ids/,
+      ],
+    ])('refuses %s, naming the setting', (_, change, message) => {
+      const refusals = refusalsOf({ ...OWN, ...change });
+      expect(refusals).toHaveLength(1);
+      expect(refusals[0]).toMatch(message);
+    });
+
+    it('names every refused setting at once', () => {
+      expect(refusalsOf({}).map((message) => message.split(':')[0])).toEqual([
+        'SITE_BASE_URL',
+        'STORE_APP_ID',
+        'ADS_ANDROID_APP_ID',
+        'ADS_IOS_APP_ID',
+      ]);
+    });
+
+    it('leaves the defaults to a development build', () => {
+      expect(readSiteSettings({})).toMatchObject({
+        storeAppId: 'com.tovani.webview',
+        storeListingUrl: 'https://play.google.com/store/apps/details?id=com.tovani.webview',
+        adsAndroidAppId: SAMPLE_ADS_ANDROID_APP_ID,
+      });
+    });
+
+    it.each([
+      [{ APP_RELEASE: '1' }, true],
+      [{ EAS_BUILD_PROFILE: 'production' }, true],
+      [{ EAS_BUILD_PROFILE: 'development' }, false],
+      [{ EAS_BUILD_PROFILE: 'preview' }, false],
+      [{ APP_RELEASE: '0' }, false],
+      [{}, false],
+    ])('%j is a release build: %s', (env, release) => {
+      expect(isReleaseBuild(env)).toBe(release);
+    });
   });
 });

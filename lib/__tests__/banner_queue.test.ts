@@ -32,4 +32,15 @@ describe('BannerQueue', () => {
     jest.advanceTimersByTime(4000);
     expect(queue.visible()).toBeUndefined();
   });
+
+  it('stops the timer of a banner dismissed early: no timer outlives the banners on screen', () => {
+    const queue = new BannerQueue(4000);
+    queue.show('a');
+    queue.show('b');
+    queue.dismiss(queue.visible()!.id);
+    expect(jest.getTimerCount()).toBe(1);
+    queue.dismiss(queue.visible()!.id);
+    expect(queue.visible()).toBeUndefined();
+    expect(jest.getTimerCount()).toBe(0);
+  });
 });

@@ -1,4 +1,4 @@
-import { headerValue } from '../http_headers';
+import { headerValue, mimeEssence } from '../http_headers';
 
 describe('headerValue', () => {
   const pairs = [
@@ -19,5 +19,18 @@ describe('headerValue', () => {
   it('reads a header record the same way', () => {
     expect(headerValue({ 'Content-Disposition': 'attachment' }, 'content-disposition')).toBe('attachment');
     expect(headerValue(undefined, 'content-type')).toBeUndefined();
+  });
+});
+
+describe('mimeEssence', () => {
+  it.each([
+    ['Text/HTML; charset=utf-8', 'text/html'],
+    ['\tapplication/pdf\t;\tname=a.pdf', 'application/pdf'],
+    [' image/png ', 'image/png'],
+    ['; charset=utf-8', ''],
+    ['', ''],
+    [undefined, ''],
+  ])('%j is %j', (contentType, essence) => {
+    expect(mimeEssence(contentType)).toBe(essence);
   });
 });

@@ -1,6 +1,5 @@
 import {
   keepsLiveWebView,
-  LIVE_WEB_VIEW_LIMIT,
   MAKE_AFTER_TRANSITION_MS,
   readLiveWebViewLimit,
   remakeDelayMs,
@@ -13,6 +12,9 @@ function stack(...names: string[]): StackRoute[] {
   return names.map((name, index) => ({ key: `${name}-${index}`, name }));
 }
 
+/** The bound the app ships with: the top screen, the one it returns to, and the one under that. */
+const SHIPPED_BOUND = 3;
+
 const liveKeys = (routes: StackRoute[], limit?: number) =>
   routes.filter((route) => keepsLiveWebView(routes, route.key, limit)).map((route) => route.key);
 
@@ -24,7 +26,7 @@ describe('which screens keep a live web view', () => {
 
   it('keeps only the bound nearest the top however deep the stack, counting a tab shell as one route', () => {
     const routes = stack('TvwLoginScreen', ...Array<string>(30).fill('TovaniCreateBottomBar'));
-    expect(liveKeys(routes)).toEqual(routes.slice(-LIVE_WEB_VIEW_LIMIT).map((route) => route.key));
+    expect(liveKeys(routes)).toEqual(routes.slice(-SHIPPED_BOUND).map((route) => route.key));
     expect(webViewDepth(routes, 'TvwLoginScreen-0')).toBe(30);
   });
 
@@ -81,14 +83,14 @@ describe('when a screen that comes back within the bound gets its web view', () 
 
 describe('the preview switch for the bound', () => {
   it.each([
-    ['', LIVE_WEB_VIEW_LIMIT],
+    ['', SHIPPED_BOUND],
     ['?liveWebViews=all', Number.POSITIVE_INFINITY],
     ['?liveWebViews=ALL', Number.POSITIVE_INFINITY],
     ['?consent=required&liveWebViews=5', 5],
-    ['?liveWebViews=0', LIVE_WEB_VIEW_LIMIT],
-    ['?liveWebViews=-2', LIVE_WEB_VIEW_LIMIT],
-    ['?liveWebViews=2.5', LIVE_WEB_VIEW_LIMIT],
-    ['?liveWebViews=lots', LIVE_WEB_VIEW_LIMIT],
+    ['?liveWebViews=0', SHIPPED_BOUND],
+    ['?liveWebViews=-2', SHIPPED_BOUND],
+    ['?liveWebViews=2.5', SHIPPED_BOUND],
+    ['?liveWebViews=lots', SHIPPED_BOUND],
   ])('reads %j as %s', (search, limit) => {
     expect(readLiveWebViewLimit(search)).toBe(limit);
   });

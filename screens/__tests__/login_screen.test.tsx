@@ -11,10 +11,6 @@ import { withPageProviders } from '../../test_support/page_providers';
 import { HomeScreen } from '../home_screen';
 import { TvwLoginScreen } from '../login_screen';
 
-// The incoming-link router, which the login screen imports, is made from the settings module itself.
-jest.mock('../../src/site_config', () => ({
-  siteSettings: jest.requireActual('../../test_support/site_settings').testSiteSettings,
-}));
 jest.mock('../../web_view/platform_web_view', () => ({
   PlatformWebView: jest.requireActual('../../test_support/fake_web_view').FakePlatformWebView,
 }));

@@ -1,7 +1,7 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { DEFAULT_WEB_EXPORT_DIR } from '../../preview/web_export.ts';
+import { DEFAULT_APP_DIR } from '../../preview/server.ts';
 import { atMost, type BenchLine } from './goals.ts';
 
 /** Where the web bundle's JS sits in the web build. */
@@ -27,7 +27,7 @@ function megabytes(files: string[]): number {
 /** Sizes of the web bundle and of the Android Hermes bundle, as `npm test` exports them. */
 export function benchBundleSizes(): BenchLine[] {
   // The web build the preview serves, as the browser benches and tests find it.
-  const webJsFolder = join(process.env.PREVIEW_APP_DIR || DEFAULT_WEB_EXPORT_DIR, WEB_JS_FOLDER);
+  const webJsFolder = join(process.env.PREVIEW_APP_DIR || DEFAULT_APP_DIR, WEB_JS_FOLDER);
   const webJs = filesUnder(webJsFolder).filter((file) => file.endsWith('.js'));
   const bytecode = filesUnder(HERMES_BUNDLE).filter((file) => file.endsWith('.hbc'));
   return [

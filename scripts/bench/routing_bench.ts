@@ -12,10 +12,11 @@ import {
   startPreview,
 } from '../../e2e/harness.ts';
 import { DEFAULT_SITE_CONFIG } from '../../config/site_config.ts';
-import { decideNavigation } from '../../src/link_routing.ts';
+import { createNavigationRouter } from '../../src/link_routing.ts';
 import { atMost, type BenchLine, median, percentile } from './goals.ts';
 
 const SITE = { siteBaseUrl: 'https://example.com/', siteHost: 'example.com', tabs: DEFAULT_SITE_CONFIG.tabs };
+const decideNavigation = createNavigationRouter(SITE);
 
 /** What pages ask for in practice: section links, near misses, other hosts and other schemes. */
 const REQUESTS = [
@@ -51,7 +52,7 @@ function microsPerDecision(requests: typeof REQUESTS, iterations: number): numbe
   let kinds = 0;
   const started = performance.now();
   for (let i = 0; i < iterations; i++) {
-    kinds += decideNavigation(requests[i % requests.length]!, SITE).kind.length;
+    kinds += decideNavigation(requests[i % requests.length]!).kind.length;
   }
   const elapsed = performance.now() - started;
   if (kinds === 0) throw new Error('no decisions were made');

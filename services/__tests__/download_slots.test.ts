@@ -1,5 +1,12 @@
-import type { DownloadRequest } from '../types';
-import { downloadableAddress, DownloadSlots, slottedDownloader, type Transfer } from '../download_slots';
+import type { DownloadRequest, FileSaveRequest } from '../types';
+import { NameReservations } from '../download_name_reservations';
+import {
+  downloadableAddress,
+  DownloadSlots,
+  settlingSaver,
+  slottedDownloader,
+  type Transfer,
+} from '../download_slots';
 
 function recordingRequest(url: string, fileName = 'f.bin') {
   const events: string[] = [];
@@ -74,7 +81,9 @@ describe('slottedDownloader', () => {
 
   it('passes nothing on after completion or error, and frees the slot at once', () => {
     const transfers: DownloadRequest[] = [];
-    const downloader = slottedDownloader((download) => transfers.push(download), new DownloadSlots(1));
+    const downloader = slottedDownloader((download) => transfers.push(download), {
+      slots: new DownloadSlots(1),
+    });
     const first = recordingRequest('https://site.test/1');
     const second = recordingRequest('https://site.test/2');
     downloader.start(first.request);
@@ -109,5 +118,74 @@ describe('slottedDownloader', () => {
       throw new Error('no download manager');
     }).start(request);
     expect(events).toEqual([]);
+  });
+});
+
+describe('the names of downloads and saves under way', () => {
+  const emptyFolder = { fileExists: () => false };
+
+  it('keeps a name taken from the start, also while the download waits for a slot, until it ends', () => {
+    const names = new NameReservations();
+    const folder = names.takenIn(emptyFolder);
+    const transfers: DownloadRequest[] = [];
+    const downloader = slottedDownloader((download) => transfers.push(download), {
+      slots: new DownloadSlots(1),
+      names,
+    });
+    downloader.start(recordingRequest('https://site.test/1', 'a.pdf').request);
+    downloader.start(recordingRequest('https://site.test/2', 'b.pdf').request);
+    expect([folder.fileExists('a.pdf'), folder.fileExists('b.pdf')]).toEqual([true, true]);
+    transfers[0]?.onComplete('/saved/a.pdf');
+    transfers[0]?.onError('late');
+    expect([folder.fileExists('a.pdf'), folder.fileExists('b.pdf')]).toEqual([false, true]);
+    transfers[1]?.onError('gone');
+    expect(folder.fileExists('b.pdf')).toBe(false);
+  });
+
+  it('keeps a name taken as long as one of two reservations of it holds', () => {
+    const names = new NameReservations();
+    const releaseFirst = names.reserve('a.pdf');
+    const releaseSecond = names.reserve('a.pdf');
+    releaseFirst();
+    expect(names.takenIn(emptyFolder).fileExists('a.pdf')).toBe(true);
+    releaseSecond();
+    expect(names.takenIn(emptyFolder).fileExists('a.pdf')).toBe(false);
+  });
+
+  it.each<[string, string, Transfer]>([
+    ['a refused address', 'data:,x', () => undefined],
+    [
+      'a transfer the platform refuses',
+      'https://site.test/a',
+      () => {
+        throw new Error('no download manager');
+      },
+    ],
+  ])('frees the name after %s', (_case, url, transfer) => {
+    const names = new NameReservations();
+    slottedDownloader(transfer, { names }).start(recordingRequest(url, 'a.pdf').request);
+    expect(names.takenIn(emptyFolder).fileExists('a.pdf')).toBe(false);
+  });
+
+  it('asks the folder itself for a name nobody has reserved', () => {
+    const folder = new NameReservations().takenIn({ fileExists: (name) => name === 'on-disk.pdf' });
+    expect([folder.fileExists('on-disk.pdf'), folder.fileExists('free.pdf')]).toEqual([true, false]);
+  });
+
+  it('keeps a saved name taken until the write ends, and reports the first ending only', () => {
+    const names = new NameReservations();
+    const writes: FileSaveRequest[] = [];
+    const events: string[] = [];
+    settlingSaver((file) => writes.push(file), names).save({
+      fileName: 'notes.txt',
+      base64: 'aGk=',
+      onComplete: (path) => events.push(`complete ${path}`),
+      onError: (message) => events.push(`error ${message}`),
+    });
+    expect(names.takenIn(emptyFolder).fileExists('notes.txt')).toBe(true);
+    writes[0]?.onError('disk full');
+    writes[0]?.onComplete('/late');
+    expect(events).toEqual(['error disk full']);
+    expect(names.takenIn(emptyFolder).fileExists('notes.txt')).toBe(false);
   });
 });

@@ -15,8 +15,8 @@ import type { DialogRouteName, RootStackParamList } from '../../src/routes';
 import { SettingScreen } from '../../screens/settings_screen';
 import { ServicesProvider } from '../../services/services_context';
 import type { PlatformServices } from '../../services/types';
-import { SiteSettingsProvider } from '../../src/site_settings_context';
-import { testSiteSettings } from '../../test_support/site_settings';
+import { BuildSettingsProvider } from '../../src/build_settings_context';
+import { testBuildSettings, testSiteSettings } from '../../test_support/site_settings';
 
 /** The app's stack in small: a page below, the settings screen and the dialogs in the app's dialog frame. */
 type HarnessRoutes = RootStackParamList & { Below: undefined };
@@ -64,7 +64,7 @@ export function renderStack(
       }}
     >
       <ServicesProvider services={services as PlatformServices}>
-        <SiteSettingsProvider settings={settings}>
+        <BuildSettingsProvider settings={{ ...testBuildSettings, siteSettings: settings }}>
           <NavigationContainer ref={navigationRef}>
             <Stack.Navigator initialRouteName={initialRouteName} screenOptions={immediate}>
               <Stack.Screen name="Below" component={Below} />
@@ -80,7 +80,7 @@ export function renderStack(
               </Stack.Group>
             </Stack.Navigator>
           </NavigationContainer>
-        </SiteSettingsProvider>
+        </BuildSettingsProvider>
       </ServicesProvider>
     </SafeAreaProvider>,
   );

@@ -29,12 +29,19 @@ describe('reading the Content-Disposition', () => {
     ["attachment; filename*=ISO-8859-1''caf%E9.txt", 'café.txt'],
     ['attachment; filename*="UTF-8\'\'quoted%20ext.txt"', 'quoted ext.txt'],
     ["attachment; filename*=UTF-8''%FF%FE.txt; filename=plain.txt", 'plain.txt'],
+    ["attachment; filename*=utf8''%E1%BA%A3nh.png; filename=fallback.png", 'ảnh.png'],
+    ["attachment; filename*=Latin1''caf%E9.txt; filename=fallback.txt", 'café.txt'],
+    ["attachment; filename*=iso-8859-1'en'%A3%20rates.txt; filename=fallback.txt", '£ rates.txt'],
+    ["attachment; filename*=US-ASCII''plain%20name.txt; filename=fallback.txt", 'plain name.txt'],
     ["attachment; filename*=KOI8-R''%C1.txt; filename=plain.txt", 'plain.txt'],
     ['filename="no-type.pdf"', 'no-type.pdf'],
     ['attachment; filename="unterminated.pdf', 'unterminated.pdf'],
     ['attachment; filename="first.pdf"; filename="second.pdf"', 'first.pdf'],
     ['attachment;;; filename=after-empties.pdf', 'after-empties.pdf'],
     ['attachment; junk; filename=after-junk.pdf', 'after-junk.pdf'],
+    ['attachment;\tfilename=\t"tab.pdf"', 'tab.pdf'],
+    ['attachment;\tfilename=tab.pdf\t;\tsize=1', 'tab.pdf'],
+    ['attachment;\tfilename\t=\t"tab.pdf"\t', 'tab.pdf'],
   ])('%j names %j', (header, expected) => {
     expect(dispositionFileName(header)).toBe(expected);
   });
@@ -57,6 +64,7 @@ describe('reading the Content-Disposition', () => {
 
   it('reads the type in lower case', () => {
     expect(parseContentDisposition('  Inline ; a=1').type).toBe('inline');
+    expect(parseContentDisposition('\tInline\t; a=1').type).toBe('inline');
     expect(parseContentDisposition('filename=x').type).toBe('');
   });
 });

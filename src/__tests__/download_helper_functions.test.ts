@@ -3,17 +3,28 @@ import {
   FileExistenceCheckError,
   getUniqueFileName,
   MAX_FILE_NAME_BYTES,
-  TRANSLITERATION,
   truncateUtf8,
   utf8ByteLength,
 } from '../download_helper_functions';
 
 describe('convertVietnameseToEnglish', () => {
-  it('folds every lower-case letter with a mark to its plain letter, one UTF-16 unit for another', () => {
-    for (const [key, replacement] of TRANSLITERATION) {
-      expect(key).toHaveLength(1);
-      expect(convertVietnameseToEnglish(`x${key}x`)).toBe(`x${replacement}x`);
-    }
+  // Built apart from the fold's own table: every base letter with every tone mark, composed.
+  const VIETNAMESE_BASES = ['a', 'ă', 'â', 'e', 'ê', 'i', 'o', 'ô', 'ơ', 'u', 'ư', 'y'];
+  const TONE_MARKS = ['', '\u0300', '\u0301', '\u0309', '\u0303', '\u0323'];
+  const VIETNAMESE_LOWER_CASE = [
+    ...VIETNAMESE_BASES.flatMap((base) => TONE_MARKS.map((mark) => (base + mark).normalize('NFC'))),
+    'đ',
+  ];
+  const plainLetter = (letter: string) =>
+    letter === 'đ' ? 'd' : letter.normalize('NFD').replace(/[\u0300-\u036F]/g, '');
+
+  it('folds every lower-case Vietnamese letter to its plain letter, one UTF-16 unit for another', () => {
+    expect(VIETNAMESE_LOWER_CASE).toHaveLength(73);
+    const misfolded = VIETNAMESE_LOWER_CASE.filter((letter) => {
+      expect(letter).toHaveLength(1);
+      return convertVietnameseToEnglish(`x${letter}x`) !== `x${plainLetter(letter)}x`;
+    });
+    expect(misfolded).toEqual([]);
   });
 
   it.each([
@@ -89,9 +100,12 @@ describe('getUniqueFileName', () => {
   it('fails with the candidate when the folder cannot answer', () => {
     const cause = new Error('I/O error');
     let thrown: unknown;
+    let asked = 0;
     try {
       getUniqueFileName('report', '.pdf', (fileName) => {
         if (fileName === 'report(1).pdf') throw cause;
+        // A folder that is full forever: a numbering that skips report(1).pdf ends here, not never.
+        if (++asked > 5) throw new Error(`asked about ${fileName} before report(1).pdf`);
         return true;
       });
     } catch (error) {

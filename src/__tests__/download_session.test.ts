@@ -73,6 +73,18 @@ describe('the cookies a download carries', () => {
       false,
     ],
     [
+      'a cookie that expires at this very moment',
+      cookie('a', { expires: '2026-06-01T12:00:00.000Z' }),
+      'https://shop.example.com/',
+      false,
+    ],
+    [
+      'a cookie that expires a millisecond from now',
+      cookie('a', { expires: '2026-06-01T12:00:00.001Z' }),
+      'https://shop.example.com/',
+      true,
+    ],
+    [
       'a cookie that expires later',
       cookie('a', { expires: '2026-06-02T12:00:00.000+02:00' }),
       'https://shop.example.com/',
@@ -88,6 +100,22 @@ describe('the cookies a download carries', () => {
   ])('%s: sent %s', (_case, stored, url, sent) => {
     const header = cookieHeaderFor(new URL(url), [stored], NOW);
     expect(header).toBe(sent ? `a=${stored.value}` : undefined);
+  });
+
+  it.each([
+    ['', false],
+    ['a b', false],
+    ['a\tb', false],
+    ['a;b', false],
+    ['a=b', false],
+    ['a,b', false],
+    ['a\r\nX-Evil', false],
+    ['a\u007F', false],
+    ['a\u0000', false],
+    ['session_id-2.x!', true],
+  ])('a cookie named %j: sent %s', (name, sent) => {
+    const header = cookieHeaderFor(new URL('https://shop.example.com/'), [cookie(name)], NOW);
+    expect(header).toBe(sent ? `${name}=${name}-value` : undefined);
   });
 
   it('sends longer paths first, joined as one header', () => {

@@ -86,7 +86,6 @@ describe('createIncomingLinkRouter', () => {
     const events: string[] = [];
     const routes = routeKeys.map((key) => ({ key }));
     const router = createIncomingLinkRouter({
-      site,
       routes: () => routes,
       webviewScreen: (key) =>
         webviewKeys.includes(key)
@@ -106,16 +105,19 @@ describe('createIncomingLinkRouter', () => {
       send: (text) => onLink(text),
       stopped: false,
     };
-    const listen = () =>
-      router.listen({
-        initialLink: () => Promise.resolve(source.initial),
-        subscribe: (listener) => {
-          onLink = listener;
-          return () => {
-            source.stopped = true;
-          };
+    const listen = (linkedSite = site) =>
+      router.listen(
+        {
+          initialLink: () => Promise.resolve(source.initial),
+          subscribe: (listener) => {
+            onLink = listener;
+            return () => {
+              source.stopped = true;
+            };
+          },
         },
-      });
+        linkedSite,
+      );
     return { events, router, source, listen, routes };
   }
 
@@ -162,6 +164,22 @@ describe('createIncomingLinkRouter', () => {
     app.source.send('javascript:alert(1)');
     expect(app.events).toEqual([]);
     expect(app.routes).toHaveLength(2);
+  });
+
+  it('routes the links on the site it listens for', () => {
+    const app = setUp(['login'], ['login']);
+    const paths = ['shop', 'catalog', '/cart', 'orders', 'account'];
+    app.listen({
+      ...site,
+      siteBaseUrl: 'https://shop.test/',
+      siteHost: 'shop.test',
+      tabs: paths.map((path) => ({ path })),
+    });
+    app.router.loginShown();
+    app.source.send('https://shop.test/orders');
+    app.source.send('https://example.com/statistics');
+    app.source.send('com.example.app://catalog');
+    expect(app.events).toEqual(['login: push 3', 'login: push 1']);
   });
 
   it('stops listening when told', async () => {

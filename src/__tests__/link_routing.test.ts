@@ -3,7 +3,14 @@ import { URL as FullURL } from 'node:url';
 import { URL as DeviceURL } from 'whatwg-url-minimum';
 
 import { DEFAULT_SITE_CONFIG } from '../../config/site_config';
-import { decideNavigation, type RoutingDecision } from '../link_routing';
+import {
+  createNavigationRouter,
+  type RoutedRequest,
+  type RoutingDecision,
+  type RoutingSite,
+} from '../link_routing';
+
+const decideNavigation = (request: RoutedRequest, site: RoutingSite) => createNavigationRouter(site)(request);
 
 const defaultTabs = DEFAULT_SITE_CONFIG.tabs;
 
@@ -96,6 +103,7 @@ describe.each([
     'https://evil.net\\@example.com/',
     'https://example.com.evil.net/',
     'https://example.com.attacker.net/statistics',
+    'https://shop.example.com.evil.test/',
     'https://evil-example.com/',
     'https://evilexample.com/',
     'https://example.community/',
@@ -203,15 +211,17 @@ describe('decideNavigation with other site settings', () => {
     );
   });
 
-  it('follows a change of settings rather than the addresses of the settings it saw first', () => {
+  it('keeps each router to its own site, whatever another router decides meanwhile', () => {
     const other = { siteBaseUrl: 'https://other.org/app/', siteHost: 'other.org', tabs: defaultTabs };
-    expect(decideNavigation(mainFrame('https://example.com/statistics'), site)).toEqual(tabs(3));
-    expect(decideNavigation(mainFrame('https://example.com/statistics'), other)).toEqual(
+    const onSite = createNavigationRouter(site);
+    const onOther = createNavigationRouter(other);
+    expect(onSite(mainFrame('https://example.com/statistics'))).toEqual(tabs(3));
+    expect(onOther(mainFrame('https://example.com/statistics'))).toEqual(
       outside('https://example.com/statistics'),
     );
-    expect(decideNavigation(mainFrame('https://other.org/app/profile'), other)).toEqual(tabs(4));
-    expect(decideNavigation(mainFrame('https://other.org/profile'), other)).toEqual(inPlace);
-    expect(decideNavigation(mainFrame('https://example.com/statistics'), site)).toEqual(tabs(3));
+    expect(onOther(mainFrame('https://other.org/app/profile'))).toEqual(tabs(4));
+    expect(onOther(mainFrame('https://other.org/profile'))).toEqual(inPlace);
+    expect(onSite(mainFrame('https://example.com/statistics'))).toEqual(tabs(3));
   });
 
   it("takes the section addresses from the site configuration's tabs 1 to 4, never from tab 0", () => {

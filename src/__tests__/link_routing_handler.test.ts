@@ -1,4 +1,4 @@
-import { DEFAULT_SITE_CONFIG } from '../../config/site_config';
+import { DEFAULT_SITE_CONFIG, type SiteConfig } from '../../config/site_config';
 import type { SiteSettings } from '../../config/site_settings';
 import type { PlatformServices } from '../../services/types';
 import type { NavigationRequest } from '../../web_view/types';
@@ -18,7 +18,9 @@ const settings: SiteSettings = {
 type Deferred = { resolve(): void; reject(error: Error): void };
 
 /** A screen context that writes every effect into one ordered list; the opener waits until told. */
-function fakeScreen(options: { settings?: SiteSettings; open?: (url: string) => Promise<void> } = {}) {
+function fakeScreen(
+  options: { settings?: SiteSettings; siteFile?: SiteConfig; open?: (url: string) => Promise<void> } = {},
+) {
   const events: string[] = [];
   const pendingOpens: Deferred[] = [];
   const open =
@@ -29,12 +31,16 @@ function fakeScreen(options: { settings?: SiteSettings; open?: (url: string) => 
         pendingOpens.push({ resolve, reject });
       }));
   const context = {
-    settings: options.settings ?? settings,
-    siteConfig: DEFAULT_SITE_CONFIG,
+    settings: {
+      siteSettings: options.settings ?? settings,
+      siteFile: options.siteFile ?? DEFAULT_SITE_CONFIG,
+      deviceFeatures: { location: false },
+      appLinkScheme: 'com.example.app',
+    },
     services: { opener: { open } } as unknown as PlatformServices,
     pushTabShell: (tabIndex: number) => events.push(`push ${tabIndex}`),
     log: (line: string) => events.push(`log ${line}`),
-  } as unknown as WebviewScreenContext;
+  } as Partial<WebviewScreenContext> as WebviewScreenContext;
   const handler = createUrlOverrideHandler(context);
   const decide = (request: NavigationRequest) => {
     const answer = handler(request);
@@ -181,5 +187,21 @@ describe('createUrlOverrideHandler', () => {
       'push 4',
       'open https://example.com/profile',
     ]);
+  });
+
+  it("routes with the tabs of the screen's own site configuration", async () => {
+    const [home, , middle, , last] = DEFAULT_SITE_CONFIG.tabs;
+    const tabs: SiteConfig['tabs'] = [
+      home,
+      { ...home, path: 'catalog' },
+      { ...middle, path: 'cart' },
+      { ...home, path: 'orders' },
+      last,
+    ];
+    const screen = fakeScreen({ siteFile: { ...DEFAULT_SITE_CONFIG, tabs } });
+    expect(screen.decide(tap('https://example.com/orders'))).toBe('cancel');
+    expect(screen.decide(tap('https://example.com/statistics'))).toBe('allow');
+    await settle();
+    expect(screen.events).toEqual(['answer cancel', 'answer allow', 'push 3']);
   });
 });

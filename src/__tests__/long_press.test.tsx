@@ -14,7 +14,7 @@ import { TvwBuildImage } from '../../build_image';
 import { ServicesProvider } from '../../services/services_context';
 import type { DownloadRequest, PermissionStatus, PlatformServices } from '../../services/types';
 import type { FocusNodeLink, HitTestResult, WebViewController } from '../../web_view/types';
-import { appBanners, type BannerQueue } from '../../lib/banner_queue';
+import { appBanners } from '../../lib/banner_queue';
 import { TvwDialogLongPress } from '../dialog_popup_long_press';
 import { slottedDownloader } from '../../services/download_slots';
 import { createLongPressHandler } from '../long_press_handler';
@@ -177,9 +177,6 @@ describe('TvwDialogLongPress', () => {
         },
       },
     } as Partial<PlatformServices> as PlatformServices;
-    const ownerBanners = {
-      show: (message: string) => effects.push(`owner notice ${message}`),
-    } as unknown as BannerQueue;
     jest.spyOn(appBanners, 'show').mockImplementation((message) => {
       effects.push(`app notice ${message}`);
     });
@@ -189,7 +186,7 @@ describe('TvwDialogLongPress', () => {
       const route = useRoute();
       useEffect(() => {
         if (ownerGone) return;
-        const context = { banners: ownerBanners, redraw: () => effects.push('owner redraw') };
+        const context = { banners: appBanners, redraw: () => effects.push('owner redraw') };
         return webviewScreens.register(
           route.key,
           context as Partial<WebviewScreenContext> as WebviewScreenContext,
@@ -267,7 +264,7 @@ describe('TvwDialogLongPress', () => {
     expect(screen.getByTestId('TvwBrokenImage')).toBeTruthy();
   });
 
-  it('saves the image under its folded name, reports on the screen that opened the dialog, and closes', async () => {
+  it('saves the image under its folded name, redraws the screen that opened the dialog, and closes', async () => {
     const { effects, started, answerPrompt } = setup({
       hit: { type: 5, extra: NETWORK_IMAGE },
       fileExists: (fileName) => fileName === 'photo.PNG',
@@ -283,9 +280,9 @@ describe('TvwDialogLongPress', () => {
     expect(effects).toEqual([
       'permission request',
       `start ${NETWORK_IMAGE} as photo(1).PNG`,
-      'owner notice Downloading...',
+      'app notice Downloading...',
       'owner redraw',
-      'owner notice Download complete',
+      'app notice Download complete',
       'owner redraw',
     ]);
   });
@@ -294,7 +291,7 @@ describe('TvwDialogLongPress', () => {
     const { effects, answerPrompt } = setup({ hit: { type: 5, extra: NETWORK_IMAGE } });
     fireEvent.press(screen.getByRole('button', { name: 'Download image' }));
     await answerPrompt('denied');
-    expect(effects).toEqual(['permission request', 'owner notice Permission denied']);
+    expect(effects).toEqual(['permission request', 'app notice Permission denied']);
     expect(dialogIsOpen()).toBe(false);
   });
 
@@ -302,7 +299,7 @@ describe('TvwDialogLongPress', () => {
     const { effects, answerPrompt } = setup({ hit: { type: 5, extra: `data:image/png;base64,${PNG_1X1}` } });
     fireEvent.press(screen.getByRole('button', { name: 'Download image' }));
     await answerPrompt('granted');
-    expect(effects).toEqual(['permission request', 'owner notice Download file error', 'owner redraw']);
+    expect(effects).toEqual(['permission request', 'app notice Download file error', 'owner redraw']);
     expect(dialogIsOpen()).toBe(false);
   });
 

@@ -7,7 +7,7 @@ import type {
 } from '../../services/types';
 import type { DownloadStartRequest } from '../../web_view/types';
 import { BannerQueue } from '../../lib/banner_queue';
-import { slottedDownloader } from '../../services/download_slots';
+import { settlingSaver, slottedDownloader } from '../../services/download_slots';
 import { checkStoragePermission } from '../storage_permission';
 import { createDownloadStartHandler } from '../page_download';
 import type { WebviewScreenContext } from '../webview_screen_context';
@@ -59,12 +59,10 @@ function fakeScreen(options: Options = {}) {
     },
     downloadFolder: { fileExists: options.fileExists ?? ((fileName: string) => saved.includes(fileName)) },
     downloader: (options.downloader ?? recordingDownloader())(effects, started),
-    fileSaver: {
-      save(file) {
-        effects.push(`save ${file.base64} as ${file.fileName}`);
-        saves.push(file);
-      },
-    },
+    fileSaver: settlingSaver((file) => {
+      effects.push(`save ${file.base64} as ${file.fileName}`);
+      saves.push(file);
+    }),
   } as Partial<PlatformServices> as PlatformServices;
   const context = {
     services,
@@ -160,8 +158,8 @@ describe('a download that a page starts', () => {
 });
 
 describe('the notices of a download', () => {
-  async function startedDownload() {
-    const screen = fakeScreen({ prompts: ['granted'] });
+  async function startedDownload(downloader?: Options['downloader']) {
+    const screen = fakeScreen({ prompts: ['granted'], ...(downloader ? { downloader } : {}) });
     await screen.handler(request());
     const download = screen.started[0]!;
     screen.effects.length = 0;
@@ -204,7 +202,9 @@ describe('the notices of a download', () => {
   });
 
   it('says nothing more after completion or error', async () => {
-    const { download, effects } = await startedDownload();
+    const { download, effects } = await startedDownload((_effects, started) =>
+      slottedDownloader((transfer) => started.push(transfer)),
+    );
     download.onComplete('/saved');
     download.onProgress('get', 5);
     download.onError('late');

@@ -11,15 +11,11 @@ import { ServicesProvider } from '../../services/services_context';
 import type { PlatformServices } from '../../services/types';
 import { createFakeConnectivity } from '../../test_support/fake_connectivity';
 import { fakeWebViews } from '../../test_support/fake_web_view';
-import { testSiteSettings } from '../../test_support/site_settings';
+import { testBuildSettings } from '../../test_support/site_settings';
 import type { PlatformWebViewProps, WebViewController } from '../../web_view/types';
 import { PAGE_ERROR_GLYPH, PAGE_ERROR_HEADING } from '../page_error_view';
-import { SiteSettingsProvider } from '../site_settings_context';
+import { BuildSettingsProvider } from '../build_settings_context';
 
-// The incoming-link router, which the login screen imports, is made from the settings module itself.
-jest.mock('../../src/site_config', () => ({
-  siteSettings: jest.requireActual('../../test_support/site_settings').testSiteSettings,
-}));
 jest.mock('../../web_view/platform_web_view', () => ({
   PlatformWebView: jest.requireActual('../../test_support/fake_web_view').FakePlatformWebView,
 }));
@@ -45,7 +41,7 @@ function renderLogin() {
   } as unknown as PlatformServices;
   render(
     <ServicesProvider services={services}>
-      <SiteSettingsProvider settings={testSiteSettings}>
+      <BuildSettingsProvider settings={testBuildSettings}>
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
             <Stack.Screen name="TvwLoginScreen" component={TvwLoginScreen} />
@@ -53,7 +49,7 @@ function renderLogin() {
             <Stack.Screen name="SettingScreen" component={Covering} />
           </Stack.Navigator>
         </NavigationContainer>
-      </SiteSettingsProvider>
+      </BuildSettingsProvider>
     </ServicesProvider>,
   );
   const loginWebView = fakeWebViews.latest!;

@@ -1,13 +1,13 @@
 import {
   failedAddress,
   InitialLoadFilter,
-  sameAddress,
+  sameCanonicalAddress,
   toPlatformLoadError,
   toProgressPercent,
 } from '../device_events';
 import { FocusNodeQueries } from '../focus_node_queries';
 
-describe('sameAddress', () => {
+describe('sameCanonicalAddress', () => {
   it.each([
     ['https://example.com/', 'https://example.com/', true],
     ['https://example.com', 'https://example.com/', true],
@@ -19,7 +19,7 @@ describe('sameAddress', () => {
     ['http://example.com/', 'https://example.com/', false],
     ['about:blank', 'about:blank', true],
   ])('%s and %s: %s', (a, b, expected) => {
-    expect(sameAddress(a, b)).toBe(expected);
+    expect(sameCanonicalAddress(a, b)).toBe(expected);
   });
 });
 

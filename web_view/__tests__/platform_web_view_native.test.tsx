@@ -61,6 +61,7 @@ function handlers(): PlatformWebViewProps {
     onNavigationRequest: jest.fn(() => 'allow' as const),
     onDownloadStart: jest.fn(),
     onLongPressHitTest: jest.fn(),
+    locationEnabled: false,
   };
 }
 
@@ -136,6 +137,14 @@ describe('PlatformWebView on devices', () => {
     });
     expect(webView().userAgent).toBeUndefined();
   });
+
+  it.each([true, false])(
+    'lets the page ask for the location only when its screen says so (%p)',
+    (locationEnabled) => {
+      renderWebView({ ...handlers(), locationEnabled });
+      expect(webView().geolocationEnabled).toBe(locationEnabled);
+    },
+  );
 
   describe('load decisions', () => {
     it('answers the initial load itself and asks about every later navigation', () => {

@@ -1,0 +1,33 @@
+import type { DeviceFeatures } from './native_features';
+import type { SiteConfig } from './site_config';
+import type { SiteSettings } from './site_settings';
+
+/**
+ * Everything the build hands the app at run time: written by app.config.ts, read once when the app starts
+ * and handed to the screens from there. A new part of the build's settings is one more key here.
+ */
+export type BuildSettings = {
+  /** The environment's site settings: the site's address, its store listings, its ad ids. */
+  siteSettings: SiteSettings;
+  /** The site configuration file's pages and tabs. */
+  siteFile: SiteConfig;
+  /** The native features that the build gave the site. */
+  deviceFeatures: DeviceFeatures;
+  /** The app's own link scheme: "<scheme>://path" opens the site's base address followed by path. */
+  appLinkScheme: string;
+};
+
+/** The build settings in what the build wrote; throws when the build wrote none. */
+export function readBuildSettings(written: unknown): BuildSettings {
+  const { siteSettings, siteFile, deviceFeatures, appLinkScheme } = (written ?? {}) as Partial<BuildSettings>;
+  if (!siteSettings || !siteFile || !appLinkScheme) {
+    throw new Error('The build carries no site settings: app.config.ts did not run');
+  }
+  // Off when the build says nothing.
+  return {
+    siteSettings,
+    siteFile,
+    appLinkScheme,
+    deviceFeatures: { location: deviceFeatures?.location === true },
+  };
+}
