@@ -290,16 +290,25 @@ export async function waitForWebViewLoad(
   await page.locator(`${scope} ${LOADING_BAR}`).waitFor({ state: 'detached' });
 }
 
-export async function runClockUntilShown(page: Page, target: Locator, timeoutMs: number): Promise<void> {
+/**
+ * Moves the clock on until `target` shows; `attached` for a screen that the next one may cover, and the stack
+ * then hide, within one step of the clock.
+ */
+export async function runClockUntilShown(
+  page: Page,
+  target: Locator,
+  timeoutMs: number,
+  state: 'visible' | 'attached' = 'visible',
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
-  while (!(await showsWithin(target, CLOCK_STEP_MS))) {
+  while (!(await showsWithin(target, CLOCK_STEP_MS, state))) {
     if (Date.now() > deadline) throw new Error(`${target} did not show within ${timeoutMs} ms`);
     await page.clock.runFor(CLOCK_STEP_MS);
   }
 }
 
-function showsWithin(target: Locator, timeoutMs: number): Promise<boolean> {
-  return target.waitFor({ timeout: timeoutMs }).then(
+function showsWithin(target: Locator, timeoutMs: number, state: 'visible' | 'attached'): Promise<boolean> {
+  return target.waitFor({ state, timeout: timeoutMs }).then(
     () => true,
     (error: unknown) => {
       if (error instanceof errors.TimeoutError) return false;

@@ -61,7 +61,8 @@ async function startAt(browser: Browser, preview: Preview, query: Record<string,
   await app.page.goto(preview.appUrl(query));
   await app.page.locator(SPLASH).waitFor();
   await app.page.clock.runFor(SPLASH_MS);
-  await runClockUntilShown(app.page, app.page.locator(LOGIN_SCREEN), 30_000);
+  // A link given on a cold start pushes the tab shell over the login screen at once, which hides it.
+  await runClockUntilShown(app.page, app.page.locator(LOGIN_SCREEN), 30_000, 'attached');
   await finishTransition(app.page);
   return app;
 }

@@ -85,22 +85,56 @@ async function unitTests(): Promise<StageResult> {
   }
 }
 
-async function browserTests(siteConfigBuilt: boolean): Promise<StageResult> {
-  const files = readdirSync('e2e')
+/**
+ * The browser test files that take longest, started first so that none of them is left running alone at the
+ * end. Only an order: a file not named here starts after these, in alphabetical order.
+ */
+const LONGEST_BROWSER_TESTS = ['preview_builds', 'page_windows', 'routing', 'production_site', 'web_view'];
+
+function browserTestFiles(): string[] {
+  const rank = (file: string) => {
+    const index = LONGEST_BROWSER_TESTS.indexOf(file.replace(/\.e2e\.ts$/, ''));
+    return index === -1 ? LONGEST_BROWSER_TESTS.length : index;
+  };
+  return readdirSync('e2e')
     .filter((file) => file.endsWith('.e2e.ts'))
+    .sort((a, b) => rank(a) - rank(b) || a.localeCompare(b))
     .map((file) => `e2e/${file}`);
-  const args = ['--import', 'tsx', '--test', `--test-concurrency=${BROWSER_TEST_FILES_AT_ONCE}`];
-  // Without the build made here, the site configuration's test makes its own and shows why it fails.
-  const env = siteConfigBuilt ? { [PREBUILT_SITE_CONFIG_APP]: SITE_CONFIG_APP_DIR } : {};
-  const result = await runStep('node', [...args, '--test-reporter=tap', ...files], env, FULL_SPEED);
+}
+
+/** One file's tests in a runner of their own, counted from its TAP summary; a file that ends without one fails. */
+async function browserTestFile(file: string, env: NodeJS.ProcessEnv): Promise<StageResult> {
+  const startedAt = performance.now();
+  const args = ['--import', 'tsx', '--test', '--test-reporter=tap', file];
+  const result = await runStep('node', args, env, FULL_SPEED);
   const passed = /^# pass (\d+)$/m.exec(result.output);
   const failed = /^# fail (\d+)$/m.exec(result.output);
-  if (!passed || !failed) return asCheck(result);
+  const counts =
+    passed && failed
+      ? { ok: result.code === 0, passed: Number(passed[1]), failed: Number(failed[1]) }
+      : asCheck(result);
+  const seconds = ((performance.now() - startedAt) / 1000).toFixed(1);
+  const heading = `--- ${file}: ${counts.passed} passed, ${counts.failed} failed in ${seconds} s\n`;
+  return { ...counts, output: heading + result.output };
+}
+
+/** The browser test files, several at a time (node's own runner would take them in alphabetical order). */
+async function browserTests(siteConfigBuilt: boolean): Promise<StageResult> {
+  // Without the build made here, the site configuration's test makes its own and shows why it fails.
+  const env = siteConfigBuilt ? { [PREBUILT_SITE_CONFIG_APP]: SITE_CONFIG_APP_DIR } : {};
+  const queue = browserTestFiles();
+  const results: StageResult[] = [];
+  const runner = async () => {
+    for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
+      results.push(await browserTestFile(file, env));
+    }
+  };
+  await Promise.all(Array.from({ length: BROWSER_TEST_FILES_AT_ONCE }, runner));
   return {
-    ok: result.code === 0,
-    passed: Number(passed[1]),
-    failed: Number(failed[1]),
-    output: result.output,
+    ok: results.every((result) => result.ok),
+    passed: results.reduce((sum, result) => sum + result.passed, 0),
+    failed: results.reduce((sum, result) => sum + result.failed, 0),
+    output: results.map((result) => result.output).join('\n'),
   };
 }
 
