@@ -11,9 +11,10 @@ import {
   deviceFeaturesOf,
   withNativeFeatures,
 } from './config/native_features';
+import { appIdentity } from './config/app_branding';
+import { warnOnce, withAppBranding } from './config/expo_branding';
 import { loadSettings } from './config/settings_sources';
 import { configProblem } from './config/shell_config';
-import { DEFAULT_APP_NAME } from './config/site_settings';
 
 function settingsOrExit(projectRoot: string) {
   try {
@@ -32,14 +33,13 @@ function settingsOrExit(projectRoot: string) {
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const { env, site, native, shell, easProjectId } = settingsOrExit(projectRoot);
+  warnOnce(shell.warnings);
   const app: ExpoConfig = {
     ...config,
-    name: env.APP_NAME || DEFAULT_APP_NAME,
+    name: shell.app.name,
     slug: 'tovani-webview',
-    version: '1.0.0',
     orientation: 'portrait',
     scheme: shell.native.scheme,
-    icon: './assets/images/app-icon.png',
     userInterfaceStyle: 'automatic',
     ios: {
       bundleIdentifier: site.storeAppId,
@@ -73,8 +73,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       siteFile: shell.siteFile,
       deviceFeatures: deviceFeaturesOf(native),
       appLinkScheme: shell.appLinks.scheme,
+      app: appIdentity(shell.app),
       ...(easProjectId === undefined ? {} : { eas: { projectId: easProjectId } }),
     } satisfies BuildSettings,
   };
-  return withNativeFeatures(app, native);
+  return withNativeFeatures(withAppBranding(app, shell.app, projectRoot), native);
 };

@@ -15,7 +15,7 @@ import { appIncomingLinks, rootNavigation } from './src/app_incoming_links';
 import { BannerHost } from './scaffold_dialog';
 import { platformServices } from './services/platform_services';
 import { ServicesProvider } from './services/services_context';
-import { bakedBuildSettings } from './src/build_settings';
+import { bakedBuildSettings } from './config/baked_build_settings';
 import { BuildSettingsProvider } from './src/build_settings_context';
 import { incomingLinkSiteOf } from './src/incoming_links';
 import { FONT_FAMILY } from './styles/tvw_text';
@@ -25,7 +25,7 @@ const fonts = { [FONT_FAMILY]: RobotoCondensed_400Regular, [`${FONT_FAMILY}-Bold
 /** Read once: the screens take them from the provider, the links from outside from here. */
 const buildSettings = bakedBuildSettings();
 
-/** The application root: no title of its own, the toolkit's default theme, the splash as its first screen. */
+/** The application root: titled with the app's name, the toolkit's default theme, the splash as its first screen. */
 function TovaniWebviewCreateApp() {
   const [fontsLoaded, fontError] = useFonts(fonts);
   useEffect(
@@ -41,7 +41,8 @@ function TovaniWebviewCreateApp() {
             <NavigationContainer
               ref={rootNavigation}
               theme={DefaultTheme}
-              documentTitle={{ formatter: () => '' }}
+              // The preview's page is titled with the app's name, as the home screen labels the app.
+              documentTitle={{ formatter: () => buildSettings.app.name }}
             >
               <AppNavigator />
             </NavigationContainer>

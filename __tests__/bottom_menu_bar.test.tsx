@@ -56,7 +56,9 @@ const SIDE_TITLES = ['Home', 'Services', 'Statistics', 'Profile'];
 
 const insets = { top: 24, right: 0, bottom: 34, left: 0 };
 
-const EXAMPLE_SITE_FILE = readSiteConfigFile({ SITE_CONFIG: `${__dirname}/../site_config.example.json` });
+const EXAMPLE_SITE_FILE = readSiteConfigFile({
+  SITE_CONFIG: `${__dirname}/../site_config.example.json`,
+}).siteConfig;
 
 function openShell(tabIndex: number, siteFile: SiteConfig = DEFAULT_SITE_CONFIG) {
   const settings: BuildSettings = { ...testBuildSettings, siteFile };

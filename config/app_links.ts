@@ -8,8 +8,8 @@ import { type Environment, SettingError, type SiteSettings } from './site_settin
 export type AppLinkSettings = {
   /** The custom scheme; "<scheme>://path" opens the site's base address followed by path. */
   scheme: string;
-  /** The host whose https addresses open in the app. */
-  host: string;
+  /** The hosts whose https addresses open in the app: the base address's, then SITE_HOST when it differs. */
+  hosts: string[];
   /** The path of the site's base address: only addresses under it are claimed. */
   basePath: string;
   /** App Links and Universal Links need an https site (the demo site is not one). */
@@ -45,21 +45,22 @@ export function readAppLinkSettings(env: Environment, site: SiteSettings): AppLi
   if (RESERVED_SCHEMES.has(scheme))
     throw new SettingError(setting, `"${scheme}" is a scheme of the web or the system`);
   const base = new URL(site.siteBaseUrl);
-  return { scheme, host: site.siteHost, basePath: base.pathname, webLinks: base.protocol === 'https:' };
+  const hosts = [...new Set([base.hostname, site.siteHost])];
+  return { scheme, hosts, basePath: base.pathname, webLinks: base.protocol === 'https:' };
 }
 
 /** The parts of the Expo config that declare the links (merged into it by app.config.ts). */
 export function nativeAppLinks(links: AppLinkSettings) {
   if (!links.webLinks) return { scheme: links.scheme, intentFilters: [], associatedDomains: undefined };
-  const data = {
+  const data = links.hosts.map((host) => ({
     scheme: 'https',
-    host: links.host,
+    host,
     ...(links.basePath === '/' ? {} : { pathPrefix: links.basePath }),
-  };
+  }));
   return {
     scheme: links.scheme,
-    intentFilters: [{ action: 'VIEW', autoVerify: true, data: [data], category: ['BROWSABLE', 'DEFAULT'] }],
-    associatedDomains: [`applinks:${links.host}`],
+    intentFilters: [{ action: 'VIEW', autoVerify: true, data, category: ['BROWSABLE', 'DEFAULT'] }],
+    associatedDomains: links.hosts.map((host) => `applinks:${host}`),
   };
 }
 

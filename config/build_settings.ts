@@ -1,3 +1,4 @@
+import type { AppIdentity } from './app_branding';
 import type { DeviceFeatures } from './native_features';
 import type { SiteConfig } from './site_config';
 import type { SiteSettings } from './site_settings';
@@ -15,12 +16,15 @@ export type BuildSettings = {
   deviceFeatures: DeviceFeatures;
   /** The app's own link scheme: "<scheme>://path" opens the site's base address followed by path. */
   appLinkScheme: string;
+  /** The app's name and colours, from the site configuration file's app section or the shell's own. */
+  app: AppIdentity;
 };
 
 /** The build settings in what the build wrote; throws when the build wrote none. */
 export function readBuildSettings(written: unknown): BuildSettings {
-  const { siteSettings, siteFile, deviceFeatures, appLinkScheme } = (written ?? {}) as Partial<BuildSettings>;
-  if (!siteSettings || !siteFile || !appLinkScheme) {
+  const { siteSettings, siteFile, deviceFeatures, appLinkScheme, app } = (written ??
+    {}) as Partial<BuildSettings>;
+  if (!siteSettings || !siteFile || !appLinkScheme || !app) {
     throw new Error('The build carries no site settings: app.config.ts did not run');
   }
   // Off when the build says nothing.
@@ -28,6 +32,10 @@ export function readBuildSettings(written: unknown): BuildSettings {
     siteSettings,
     siteFile,
     appLinkScheme,
-    deviceFeatures: { location: deviceFeatures?.location === true },
+    deviceFeatures: {
+      location: deviceFeatures?.location === true,
+      askForTracking: deviceFeatures?.askForTracking === true,
+    },
+    app,
   };
 }

@@ -33,10 +33,12 @@ type NativeFeatures = {
   usageTexts: UsageTexts;
   /** SKAdNetwork identifiers of the ad networks whose ads the app shows. */
   skAdNetworkIds: string[];
+  /** The owner wrote the tracking prompt's text: iOS asks for tracking once the consent form has closed. */
+  askForTracking: boolean;
 };
 
 /** What the app reads at run time (`extra.deviceFeatures`). */
-export type DeviceFeatures = { location: boolean };
+export type DeviceFeatures = { location: boolean; askForTracking: boolean };
 
 export const DEFAULT_USAGE_TEXTS: UsageTexts = {
   location: 'The site shown in this app uses your location to show what is near you.',
@@ -89,6 +91,7 @@ export function readNativeFeatures(
     cleartextHost: site.protocol === 'http:' ? site.hostname : null,
     usageTexts: readUsageTexts(env),
     skAdNetworkIds: readSkAdNetworkIds(env.ADS_SKADNETWORK_IDS),
+    askForTracking: Boolean(env[USAGE_TEXT_SETTINGS.tracking]?.trim()),
   };
 }
 
@@ -107,7 +110,7 @@ export function nativeReleaseRefusals(env: Environment, siteBaseUrl: string): Se
 }
 
 export function deviceFeaturesOf(features: NativeFeatures): DeviceFeatures {
-  return { location: features.location };
+  return { location: features.location, askForTracking: features.askForTracking };
 }
 
 export function androidPermissions(features: NativeFeatures): string[] {
@@ -118,6 +121,9 @@ export function adsPluginOptions(features: NativeFeatures) {
   return {
     userTrackingUsageDescription: features.usageTexts.tracking,
     skAdNetworkItems: features.skAdNetworkIds,
+    // The ads SDK's measurement waits for its start instead of beginning at launch (Info.plist
+    // GADDelayAppMeasurementInit, the manifest's DELAY_APP_MEASUREMENT_INIT).
+    delayAppMeasurementInit: true,
   };
 }
 

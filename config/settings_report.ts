@@ -2,6 +2,7 @@
 import { readAppLinkSettings } from './app_links';
 import { readNativeFeatures } from './native_features';
 import { type LoadedSettings, SETTING_NAMES, type SettingName } from './settings_sources';
+import { readSiteConfigFile } from './site_config_file';
 import { DEFAULT_APP_NAME, DEFAULT_PREVIEW_PORT, isReleaseBuild, readSiteSettings } from './site_settings';
 import { nonBlank } from '../lib/text';
 
@@ -73,10 +74,24 @@ export function settingRows(loaded: LoadedSettings): { rows: SettingRow[]; probl
       return { name, value: `${given ?? '(unset)'}: ${kind}`, source: given ? from : 'default' };
     }
     if (given !== undefined) return { name, value: effective ?? given, source: from };
+    if (name === 'APP_NAME') {
+      const named = nameInSiteConfig(loaded.env);
+      if (named !== undefined)
+        return { name, value: named, source: `${loaded.env.SITE_CONFIG?.trim()} (app.name)` };
+    }
     const blankIn = from === '' ? '' : ` (blank in ${from === 'environment' ? 'the environment' : from})`;
     return { name, value: effective ?? UNSET[name] ?? '(unset)', source: `default${blankIn}` };
   });
   return { rows, problem };
+}
+
+/** The app's name that the site configuration file gives, when it gives one and reads without a fault. */
+function nameInSiteConfig(env: LoadedSettings['env']): string | undefined {
+  try {
+    return readSiteConfigFile(env).app.name;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The rows as aligned text lines: name, source, value. */

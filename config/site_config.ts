@@ -1,8 +1,13 @@
 /**
  * The site configuration: the login page and the five tabs of the shell, each a path after the site's base
- * address and a title. Read from the file named by SITE_CONFIG at build time; the defaults are the shell's
- * own site. Plain data and checks only, so the app, the build and the preview share one reading.
+ * address and a title, and the owner's `app` section. Read from the file named by SITE_CONFIG at build time;
+ * the defaults are the shell's own site. Plain data and checks only, so the app, the build and the preview
+ * share one reading.
  */
+import { type AppSection, NO_APP_SECTION, type OwnerFileReader, readAppSection } from './app_section';
+import { describe, Faults, objectWithKeys, SiteConfigError } from './config_faults';
+
+export { SiteConfigError } from './config_faults';
 
 export type IconStyle = 'solid' | 'regular';
 
@@ -39,145 +44,141 @@ export const DEFAULT_SITE_CONFIG: SiteConfig = {
 /** Whether the installed icon font has a glyph of this name in this style. */
 export type IconCatalogue = (name: string, style: IconStyle) => boolean;
 
-export class SiteConfigError extends Error {
-  constructor(
-    readonly file: string,
-    readonly key: string,
-    readonly problem: string,
-  ) {
-    super(key === '' ? `${file}: ${problem}` : `${file}: ${key}: ${problem}`);
-    this.name = 'SiteConfigError';
-  }
-}
+/** A whole site configuration file: the site's pages and tabs, and the owner's app section. */
+export type SiteConfigFile = { siteConfig: SiteConfig; app: AppSection };
 
 /** Any base address ending in "/" serialises a path the same way; this one stands in for the site's. */
 const PROBE_BASE = 'https://site.invalid/';
 
+const NO_FILES: OwnerFileReader = () => ({ error: 'no files are read here' });
+
 /**
  * Reads the text of a site configuration file. Keys left out keep their defaults; everything given is
- * checked, and the first fault found is thrown, so a file is taken whole or not at all.
+ * checked, and every fault found is thrown at once, so a file is taken whole or not at all.
  */
-export function parseSiteConfig(text: string, file: string, hasIcon: IconCatalogue): SiteConfig {
+export function parseSiteConfig(
+  text: string,
+  file: string,
+  hasIcon: IconCatalogue,
+  files: OwnerFileReader = NO_FILES,
+): SiteConfigFile {
   let json: unknown;
   try {
     json = JSON.parse(text);
   } catch (error) {
-    throw new SiteConfigError(file, '', `is not JSON (${(error as Error).message})`);
+    throw new SiteConfigError(file, [{ key: '', problem: `is not JSON (${(error as Error).message})` }]);
   }
-  const fail = (key: string, problem: string): never => {
-    throw new SiteConfigError(file, key, problem);
-  };
-  const root = objectWithKeys(json, '', ['loginPage', 'tabs'], fail);
+  const faults = new Faults();
+  const root = objectWithKeys(json, '', ['loginPage', 'tabs', 'app'], faults) ?? {};
   const loginPage =
     root.loginPage === undefined
       ? DEFAULT_SITE_CONFIG.loginPage
-      : readPage(root.loginPage, 'loginPage', fail);
-  const tabs = root.tabs === undefined ? DEFAULT_SITE_CONFIG.tabs : readTabs(root.tabs, hasIcon, fail);
+      : readPage(root.loginPage, 'loginPage', faults);
+  const tabs = root.tabs === undefined ? DEFAULT_SITE_CONFIG.tabs : readTabs(root.tabs, hasIcon, faults);
+  if (tabs !== undefined) checkTabAddresses(tabs, loginPage, faults);
+  const app = root.app === undefined ? NO_APP_SECTION : readAppSection(root.app, faults, files);
+  if (faults.found.length > 0 || loginPage === undefined || tabs === undefined) {
+    throw new SiteConfigError(file, faults.found);
+  }
+  return { siteConfig: { loginPage, tabs }, app };
+}
 
+function checkTabAddresses(
+  tabs: readonly (SiteTab | undefined)[],
+  loginPage: SitePage | undefined,
+  faults: Faults,
+) {
   const seen = new Map<string, string>();
   tabs.forEach((tab, index) => {
+    if (tab === undefined) return;
     const key = `tabs[${index}].path`;
     const earlier = seen.get(tab.path);
-    if (earlier !== undefined) fail(key, `"${tab.path}" is the address of ${earlier} too`);
+    if (earlier !== undefined) faults.add(key, `"${tab.path}" is the address of ${earlier} too`);
+    else if (index > 0 && tab.path === loginPage?.path) {
+      faults.add(key, `"${tab.path}" is the login page's address; a section needs an address of its own`);
+    }
     seen.set(tab.path, key);
-    if (index > 0 && tab.path === loginPage.path) {
-      fail(key, `"${tab.path}" is the login page's address; a section needs an address of its own`);
-    }
   });
-  return { loginPage, tabs };
 }
 
-type Fail = (key: string, problem: string) => never;
-
-function describe(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  return typeof value === 'object' ? 'an object' : `${typeof value} ${JSON.stringify(value)}`;
+function readPage(value: unknown, key: string, faults: Faults): SitePage | undefined {
+  const page = objectWithKeys(value, key, ['path', 'title'], faults);
+  if (page === undefined) return undefined;
+  const path = readPath(page.path, `${key}.path`, faults);
+  const title = readTitle(page.title, `${key}.title`, faults);
+  return path === undefined || title === undefined ? undefined : { path, title };
 }
 
-function objectWithKeys(
-  value: unknown,
-  key: string,
-  allowed: readonly string[],
-  fail: Fail,
-): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    fail(key, `must be an object, not ${describe(value)}`);
+/** The five tabs, or undefined when the list is unusable; a tab with a fault is undefined in the list. */
+function readTabs(value: unknown, hasIcon: IconCatalogue, faults: Faults): SiteTabs | undefined {
+  if (!Array.isArray(value))
+    return faults.add('tabs', `must be a list of ${TAB_COUNT} tabs, not ${describe(value)}`);
+  if (value.length !== TAB_COUNT) {
+    return faults.add(
+      'tabs',
+      `has ${value.length} tabs; the shell has exactly ${TAB_COUNT} (home, two, the middle, two)`,
+    );
   }
-  const record = value as Record<string, unknown>;
-  for (const name of Object.keys(record)) {
-    if (!allowed.includes(name)) {
-      fail(key === '' ? name : `${key}.${name}`, `unknown key; the keys here are ${allowed.join(', ')}`);
-    }
+  const tabs = value.map((entry: unknown, index) => readTab(entry, index, hasIcon, faults));
+  return tabs.every((tab) => tab !== undefined) ? (tabs as unknown as SiteTabs) : undefined;
+}
+
+function readTab(entry: unknown, index: number, hasIcon: IconCatalogue, faults: Faults): SiteTab | undefined {
+  const key = `tabs[${index}]`;
+  if (entry === null || entry === undefined) {
+    return faults.add(key, 'missing tab; each tab is an object with path and title');
   }
-  return record;
+  const tab = objectWithKeys(entry, key, ['path', 'title', 'icon', 'iconStyle'], faults);
+  if (tab === undefined) return undefined;
+  const path = readPath(tab.path, `${key}.path`, faults);
+  const title = readTitle(tab.title, `${key}.title`, faults);
+  const icon = readIcon(tab, key, index, hasIcon, faults);
+  return path === undefined || title === undefined || icon === undefined ? undefined : { path, title, icon };
 }
 
-function readPage(value: unknown, key: string, fail: Fail): SitePage {
-  const page = objectWithKeys(value, key, ['path', 'title'], fail);
-  return {
-    path: readPath(page.path, `${key}.path`, fail),
-    title: readTitle(page.title, `${key}.title`, fail),
-  };
-}
-
-function readTabs(value: unknown, hasIcon: IconCatalogue, fail: Fail): SiteTabs {
-  if (!Array.isArray(value)) fail('tabs', `must be a list of ${TAB_COUNT} tabs, not ${describe(value)}`);
-  const list = value as unknown[];
-  if (list.length !== TAB_COUNT) {
-    fail('tabs', `has ${list.length} tabs; the shell has exactly ${TAB_COUNT} (home, two, the middle, two)`);
-  }
-  return list.map((entry, index) => {
-    const key = `tabs[${index}]`;
-    if (entry === null || entry === undefined)
-      fail(key, 'missing tab; each tab is an object with path and title');
-    const tab = objectWithKeys(entry, key, ['path', 'title', 'icon', 'iconStyle'], fail);
-    const page = {
-      path: readPath(tab.path, `${key}.path`, fail),
-      title: readTitle(tab.title, `${key}.title`, fail),
-    };
-    return { ...page, icon: readIcon(tab, key, index, hasIcon, fail) };
-  }) as unknown as SiteTabs;
-}
-
-function readTitle(value: unknown, key: string, fail: Fail): string {
-  if (value === undefined) fail(key, 'missing; give the title shown in the title bar and the tab bar');
-  if (typeof value !== 'string') fail(key, `must be text, not ${describe(value)}`);
-  if ((value as string).trim() === '') fail(key, 'is empty');
-  return value as string;
+function readTitle(value: unknown, key: string, faults: Faults): string | undefined {
+  if (value === undefined)
+    return faults.add(key, 'missing; give the title shown in the title bar and the tab bar');
+  if (typeof value !== 'string') return faults.add(key, `must be text, not ${describe(value)}`);
+  if (value.trim() === '') return faults.add(key, 'is empty');
+  return value;
 }
 
 /**
  * A path is appended to the base address as written, and section links are matched on the exact address a
  * web view reports: so it must already be in the form a browser writes it, and name nothing but a path.
  */
-function readPath(value: unknown, key: string, fail: Fail): string {
-  if (value === undefined) fail(key, 'missing; give the path after the site address ("" for the home page)');
-  if (typeof value !== 'string') fail(key, `must be text, not ${describe(value)}`);
-  const path = value as string;
+function readPath(value: unknown, key: string, faults: Faults): string | undefined {
+  if (value === undefined) {
+    return faults.add(key, 'missing; give the path after the site address ("" for the home page)');
+  }
+  if (typeof value !== 'string') return faults.add(key, `must be text, not ${describe(value)}`);
+  const problem = pathProblem(value);
+  return problem === undefined ? value : faults.add(key, problem);
+}
+
+function pathProblem(path: string): string | undefined {
   const shown = JSON.stringify(path);
   if (/^[A-Za-z][A-Za-z0-9+.-]*:/.test(path))
-    fail(key, `${shown} has a scheme; give only the path after the site address`);
-  if (path.startsWith('//') || path.startsWith('\\'))
-    fail(key, `${shown} names a host; give only the path after the site address`);
-  if (path.includes('?')) fail(key, `${shown} has a query ("?"); give only the path`);
-  if (path.includes('#')) fail(key, `${shown} has a fragment ("#"); give only the path`);
+    return `${shown} has a scheme; give only the path after the site address`;
+  if (path.startsWith('//') || path.startsWith('\\')) {
+    return `${shown} names a host; give only the path after the site address`;
+  }
+  if (path.includes('?')) return `${shown} has a query ("?"); give only the path`;
+  if (path.includes('#')) return `${shown} has a fragment ("#"); give only the path`;
   if (path.split('/').some((segment) => segment === '..' || segment.toLowerCase() === '%2e%2e')) {
-    fail(key, `${shown} has a ".." segment`);
+    return `${shown} has a ".." segment`;
   }
   let serialised: string;
   try {
     serialised = new URL(PROBE_BASE + path).href.slice(PROBE_BASE.length);
   } catch {
-    return fail(key, `${shown} is not a valid address path`);
+    return `${shown} is not a valid address path`;
   }
   if (serialised !== path) {
-    fail(
-      key,
-      `${shown} is not written the way browsers report it, so links to it would never match; write "${serialised}"`,
-    );
+    return `${shown} is not written the way browsers report it, so links to it would never match; write "${serialised}"`;
   }
-  return path;
+  return undefined;
 }
 
 function readIcon(
@@ -185,21 +186,25 @@ function readIcon(
   key: string,
   index: number,
   hasIcon: IconCatalogue,
-  fail: Fail,
-): TabIcon {
+  faults: Faults,
+): TabIcon | undefined {
   const { icon, iconStyle } = tab;
   if (iconStyle !== undefined && !ICON_STYLES.includes(iconStyle as IconStyle)) {
-    fail(`${key}.iconStyle`, `must be one of ${ICON_STYLES.join(', ')}, not ${describe(iconStyle)}`);
+    return faults.add(
+      `${key}.iconStyle`,
+      `must be one of ${ICON_STYLES.join(', ')}, not ${describe(iconStyle)}`,
+    );
   }
   if (icon === undefined) {
     if (index === MIDDLE_TAB_INDEX) return MIDDLE_TAB_ICON;
-    return fail(`${key}.icon`, 'missing; give a Font Awesome 6 icon name such as "house"');
+    return faults.add(`${key}.icon`, 'missing; give a Font Awesome 6 icon name such as "house"');
   }
-  if (typeof icon !== 'string' || icon.trim() === '')
-    fail(`${key}.icon`, `must be an icon name, not ${describe(icon)}`);
+  if (typeof icon !== 'string' || icon.trim() === '') {
+    return faults.add(`${key}.icon`, `must be an icon name, not ${describe(icon)}`);
+  }
   const style = (iconStyle as IconStyle | undefined) ?? 'solid';
-  if (!hasIcon(icon as string, style)) {
-    fail(`${key}.icon`, `Font Awesome 6 has no ${style} icon named ${JSON.stringify(icon)}`);
+  if (!hasIcon(icon, style)) {
+    return faults.add(`${key}.icon`, `Font Awesome 6 has no ${style} icon named ${JSON.stringify(icon)}`);
   }
-  return fontAwesome(icon as string, style);
+  return fontAwesome(icon, style);
 }

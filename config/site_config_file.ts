@@ -1,11 +1,14 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import type { OwnerFileReader } from './app_section';
+import { NO_APP_SECTION } from './app_section';
 import {
   DEFAULT_SITE_CONFIG,
   type IconCatalogue,
   parseSiteConfig,
-  type SiteConfig,
+  type SiteConfigFile,
   SiteConfigError,
 } from './site_config';
 
@@ -19,22 +22,35 @@ export function installedFontAwesome6(): IconCatalogue {
   return (name, style) => byStyle.get(style)?.has(name) === true;
 }
 
+/** The owner's files, read from the folder of their configuration file. */
+export function ownerFilesBeside(configFile: string): OwnerFileReader {
+  const folder = path.dirname(path.resolve(configFile));
+  return (written) => {
+    const file = path.resolve(folder, written);
+    try {
+      const bytes = readFileSync(file);
+      return { path: file, bytes, digest: createHash('sha256').update(bytes).digest('hex') };
+    } catch (error) {
+      return { error: (error as NodeJS.ErrnoException).code ?? String(error) };
+    }
+  };
+}
+
+const DEFAULTS: SiteConfigFile = { siteConfig: DEFAULT_SITE_CONFIG, app: NO_APP_SECTION };
+
 /** The site configuration named by SITE_CONFIG (relative to the working folder), or the defaults. */
 export function readSiteConfigFile(
   env: Record<string, string | undefined>,
   hasIcon: IconCatalogue = installedFontAwesome6(),
-): SiteConfig {
+): SiteConfigFile {
   const named = env.SITE_CONFIG?.trim();
-  if (!named) return DEFAULT_SITE_CONFIG;
+  if (!named) return DEFAULTS;
   let text: string;
   try {
     text = readFileSync(path.resolve(named), 'utf8');
   } catch (error) {
-    throw new SiteConfigError(
-      named,
-      '',
-      `cannot be read (${(error as NodeJS.ErrnoException).code ?? String(error)})`,
-    );
+    const code = (error as NodeJS.ErrnoException).code ?? String(error);
+    throw new SiteConfigError(named, [{ key: '', problem: `cannot be read (${code})` }]);
   }
-  return parseSiteConfig(text, named, hasIcon);
+  return parseSiteConfig(text, named, hasIcon, ownerFilesBeside(named));
 }

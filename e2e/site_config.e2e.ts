@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Frame, Locator, Page } from 'playwright-core';
@@ -26,10 +29,30 @@ import {
 } from './harness.ts';
 import { siteConfigAppDir } from './site_config_build.ts';
 
+const ROOT = path.resolve(__dirname, '..');
 const SHELL = '[data-testid="TovaniCreateBottomBar"]';
 const OUTSIDE_PAGE = 'https://example.org/';
 
 const topShell = (page: Page): Locator => page.locator(SHELL).last();
+
+const md5 = (bytes: Buffer) => createHash('md5').update(bytes).digest('hex');
+const md5Of = (file: string) => md5(readFileSync(path.join(ROOT, file)));
+
+/** The example's colours as the browser reports computed colours. */
+const EXAMPLE = { accent: 'rgb(27, 110, 79)', barDark: 'rgb(16, 35, 28)', inkDark: 'rgb(28, 42, 36)' };
+
+const computed = (target: Locator, property: 'color' | 'backgroundColor' | 'borderTopColor') =>
+  target.evaluate((element, name) => getComputedStyle(element)[name], property);
+
+/** The address of the picture shown by an image of the app. */
+const imageSource = (image: Locator) => image.locator('img').first().getAttribute('src');
+
+/** Every file of a folder, with its path inside it. */
+function filesIn(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
 
 async function pageFrame(page: Page, pageTestId: string): Promise<Frame> {
   const iframe = topShell(page).locator(`[data-testid="${pageTestId}"] iframe`).first();
@@ -70,8 +93,12 @@ async function startAt(browser: Browser, preview: Preview, query: Record<string,
 describe('the preview with a site configuration file', { timeout: 240_000 }, () => {
   let preview: Preview;
   let browser: Browser;
+  let appDir: string;
   previewSession((started) => ({ preview, browser } = started), {
-    preview: async () => ({ appDir: await siteConfigAppDir() }),
+    preview: async () => {
+      appDir = await siteConfigAppDir();
+      return { appDir };
+    },
   });
 
   it("opens the file's login page and its tab shell at the section a link names, with the file's titles", async () => {
@@ -103,6 +130,98 @@ describe('the preview with a site configuration file', { timeout: 240_000 }, () 
     await topShell(app.page).getByRole('tab', { name: 'Cart' }).click();
     await (await pageFrame(app.page, 'WebScreen')).waitForURL(`${preview.origin}/cart`);
     assert.deepEqual(app.pageErrors, []);
+  });
+
+  it("carries none of the shell's names or pictures in the build", () => {
+    const ours = new Set(
+      [...filesIn(path.join(ROOT, 'assets/images')), ...filesIn(path.join(ROOT, 'assets'))].map((file) =>
+        md5(readFileSync(file)),
+      ),
+    );
+    for (const file of filesIn(appDir)) {
+      const bytes = readFileSync(file);
+      assert.ok(!ours.has(md5(bytes)), `${file} is one of the shell's own files`);
+      assert.ok(!/fennoral/i.test(bytes.toString('latin1')), `${file} names the shell`);
+    }
+  });
+
+  it("shows the file's app name, colours, splash pictures and logo", async () => {
+    const app = await openAppPage(browser);
+    await app.page.clock.install();
+    await app.page.goto(preview.appUrl());
+    const splash = app.page.locator(SPLASH);
+    await splash.waitFor();
+    assert.equal(await computed(splash, 'backgroundColor'), EXAMPLE.barDark);
+    const background = await imageSource(splash.getByTestId('SplashBackground'));
+    assert.match(
+      background ?? '',
+      new RegExp(`splash-screen-background\\.${md5Of('example_branding/splash-background.png')}\\.png`),
+    );
+    const foreground = await imageSource(splash.getByTestId('SplashForeground'));
+    assert.match(foreground ?? '', new RegExp(`\\.${md5Of('example_branding/splash-foreground.png')}\\.png`));
+    await app.page.clock.runFor(SPLASH_MS);
+    await runClockUntilShown(app.page, app.page.locator(LOGIN_SCREEN), 30_000);
+    await finishTransition(app.page);
+    assert.equal(await app.page.title(), 'Brindlewick');
+
+    const bar = app.page.locator(`${LOGIN_SCREEN} [data-testid="TvwTitleBar"]`);
+    assert.equal(await computed(bar, 'backgroundColor'), EXAMPLE.barDark);
+    assert.equal(await computed(bar.getByRole('heading'), 'color'), EXAMPLE.accent);
+
+    await bar.getByRole('button', { name: 'Settings' }).click();
+    const settings = app.page.locator('[data-testid="SettingScreen"]');
+    await settings.waitFor();
+    await finishTransition(app.page);
+    const logo = settings.locator('[role="img"][aria-label="App logo"]');
+    const logoSource = (await imageSource(logo)) ?? '';
+    const served = Buffer.from(
+      await (await app.page.request.get(new URL(logoSource, preview.origin).href)).body(),
+    );
+    assert.equal(md5(served), md5Of('example_branding/logo.png'));
+    // The logo keeps the proportions of the owner's picture (480 × 480): 120 wide, as high.
+    assert.deepEqual(await logo.boundingBox().then((box) => [box?.width, box?.height]), [120, 120]);
+    assert.equal(
+      await computed(
+        settings.getByRole('button', { name: 'Privacy Policy', exact: true }).getByText('Privacy Policy'),
+        'color',
+      ),
+      EXAMPLE.inkDark,
+    );
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  it("opens the file's documents and names the app in the rating dialog", async () => {
+    const app = await openAppAtLogin(browser, preview, { loginPath: 'account/sign-in' });
+    await app.page.locator(`${LOGIN_SCREEN} [aria-label="Settings"]`).first().click();
+    await finishTransition(app.page);
+    for (const [row, heading] of [
+      ['Privacy Policy', 'Brindlewick privacy notice'],
+      ['Terms & Conditions', 'Brindlewick terms of use'],
+    ] as const) {
+      await app.page.getByRole('button', { name: row, exact: true }).click();
+      const dialog = app.page.locator('[data-testid="TvwTermsConditions"]');
+      await runClockUntilShown(app.page, dialog.getByText(heading), 10_000);
+      const close = dialog.getByRole('button', { name: 'Agree & Close' });
+      assert.equal(await computed(close.locator('div').first(), 'backgroundColor'), EXAMPLE.barDark);
+      await close.click();
+      await finishTransition(app.page);
+    }
+    await app.page.getByRole('button', { name: 'Do You Like This App?', exact: true }).click();
+    const rating = app.page.locator('[data-testid="TvwStoreTaskState"]');
+    await rating.getByText('Brindlewick', { exact: true }).waitFor();
+    const icon = (await imageSource(rating)) ?? '';
+    assert.match(icon, new RegExp(`app-icon\\.${md5Of('example_branding/icon.png')}\\.png`));
+  });
+
+  it("draws the preview's consent form in the file's colours", async () => {
+    const app = await openAppPage(browser);
+    await app.page.clock.install();
+    await app.page.goto(preview.appUrl({ consent: 'required' }));
+    await app.page.locator(SPLASH).waitFor();
+    await app.page.clock.runFor(SPLASH_MS);
+    const consent = app.page.getByRole('button', { name: 'Consent' });
+    await runClockUntilShown(app.page, consent, 30_000);
+    assert.equal(await computed(consent, 'backgroundColor'), EXAMPLE.accent);
   });
 
   it('plays a link from outside on a cold start against the tabs of the file', async () => {

@@ -1,7 +1,7 @@
 import { elements, type Plist } from './project_checks';
 
-/** What a build declares for links from outside: the app's scheme, and the https host when there is one. */
-type AppLinkExpectation = { scheme: string; webHost: string | null };
+/** What a build declares for links from outside: the app's scheme, and the https hosts when there are any. */
+type AppLinkExpectation = { scheme: string; webHosts: string[] | null };
 
 /** The intent filters of the manifest, each as its opening tag's attributes and its data elements. */
 function intentFilters(manifest: string) {
@@ -25,18 +25,19 @@ export function checkAppLinks(
   }
   const verified = filters.filter((f) => f.autoVerify);
   const domains = entitlements['com.apple.developer.associated-domains'];
-  if (expected.webHost === null) {
+  if (expected.webHosts === null) {
     if (verified.length > 0)
       problems.push('AndroidManifest.xml: App Links are declared for a site without https');
     if (domains !== undefined) problems.push('entitlements: associated domains for a site without https');
   } else {
-    const host = expected.webHost;
-    const claims = (f: (typeof verified)[number]) =>
-      f.browsable && f.data.some((d) => d['android:scheme'] === 'https' && d['android:host'] === host);
-    if (!verified.some(claims))
-      problems.push(`AndroidManifest.xml: no autoVerify intent filter for https://${host}`);
-    if (!Array.isArray(domains) || !domains.includes(`applinks:${host}`)) {
-      problems.push(`entitlements: no associated domain applinks:${host}`);
+    for (const host of expected.webHosts) {
+      const claims = (f: (typeof verified)[number]) =>
+        f.browsable && f.data.some((d) => d['android:scheme'] === 'https' && d['android:host'] === host);
+      if (!verified.some(claims))
+        problems.push(`AndroidManifest.xml: no autoVerify intent filter for https://${host}`);
+      if (!Array.isArray(domains) || !domains.includes(`applinks:${host}`)) {
+        problems.push(`entitlements: no associated domain applinks:${host}`);
+      }
     }
   }
   const urlTypes = (infoPlist.CFBundleURLTypes ?? []) as { CFBundleURLSchemes?: string[] }[];

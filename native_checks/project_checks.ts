@@ -97,6 +97,13 @@ export function checkAndroidManifest(
   if (adsAppId !== expected.adsAndroidAppId) {
     problems.push(`AndroidManifest.xml: ads app id is ${adsAppId}, not ${expected.adsAndroidAppId}`);
   }
+  const delay = elements(manifest, 'meta-data').find(
+    (item) => item['android:name'] === 'com.google.android.gms.ads.DELAY_APP_MEASUREMENT_INIT',
+  );
+  // The ads library's own manifest sets it from a file this app does not have: the app's value must win.
+  if (delay?.['android:value'] !== 'true' || delay['tools:replace'] !== 'android:value') {
+    problems.push('AndroidManifest.xml: the ads measurement is not delayed until the ads start');
+  }
 
   const application = elements(manifest, 'application')[0] ?? {};
   if (application['android:usesCleartextTraffic'] === 'true') {
@@ -197,6 +204,11 @@ export function checkInfoPlist(plist: Plist, expected: ProjectExpectation): stri
   }
   if (plist.GADApplicationIdentifier !== expected.adsIosAppId) {
     problems.push(`Info.plist: ads app id is ${plist.GADApplicationIdentifier}, not ${expected.adsIosAppId}`);
+  }
+  if (plist.GADDelayAppMeasurementInit !== true) {
+    problems.push(
+      'Info.plist: GADDelayAppMeasurementInit is not true, so the ads measurement starts at launch',
+    );
   }
   const items = Array.isArray(plist.SKAdNetworkItems) ? (plist.SKAdNetworkItems as Plist[]) : [];
   const ids = items.map((item) => item.SKAdNetworkIdentifier);

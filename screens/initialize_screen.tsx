@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList, RouteName } from '../src/routes';
 import { useServices } from '../services/services_context';
+import { useBuildSettings } from '../src/build_settings_context';
 import { InitializationHelper } from '../src/initialization_helper';
 import { palette } from '../styles/palette';
 
@@ -16,8 +17,9 @@ type ParamlessRoute = {
 /** The waiting screen: runs the consent and ads start-up once its first frame is drawn, then hands over. */
 export function InitalizeScreen({ targetScreen = 'TvwLoginScreen' }: { targetScreen?: ParamlessRoute }) {
   const { consentAds } = useServices();
+  const { askForTracking } = useBuildSettings().deviceFeatures;
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
-  const [initializationHelper] = useState(() => new InitializationHelper(consentAds));
+  const [initializationHelper] = useState(() => new InitializationHelper(consentAds, { askForTracking }));
   const mounted = useRef(false);
   const started = useRef(false);
 

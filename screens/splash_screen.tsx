@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { RootStackParamList } from '../src/routes';
-import { palette } from '../styles/palette';
+import { useBuildSettings } from '../src/build_settings_context';
 
 /** What requiring a bundled image gives: an asset id, or an address with the image's size. */
 type BundledImage = number | { uri: string; width: number; height: number };
@@ -61,6 +61,7 @@ export function TovaniWebviewSplashAnimated() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const screen = useWindowDimensions();
   const [opacity] = useState(() => new Animated.Value(0));
+  const { splashBackgroundColor } = useBuildSettings().app;
 
   useEffect(() => {
     let hold: ReturnType<typeof setTimeout> | undefined;
@@ -80,8 +81,13 @@ export function TovaniWebviewSplashAnimated() {
     };
   }, [navigation, opacity]);
 
+  // Around the background picture, where its shape differs from the screen's: its own tone, the launch
+  // screen's too.
   return (
-    <View testID="TovaniWebviewSplashAnimated" style={styles.screen}>
+    <View
+      testID="TovaniWebviewSplashAnimated"
+      style={[styles.screen, { backgroundColor: splashBackgroundColor }]}
+    >
       <CentredImage testID="SplashBackground" source={BACKGROUND} screen={screen} />
       <CentredImage testID="SplashForeground" source={FOREGROUND} screen={screen} opacity={opacity} />
     </View>
@@ -89,7 +95,6 @@ export function TovaniWebviewSplashAnimated() {
 }
 
 const styles = StyleSheet.create({
-  // The background picture's own dark tone, for the margins it leaves when its shape differs from the screen's.
-  screen: { flex: 1, backgroundColor: palette.barDark },
+  screen: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
 });

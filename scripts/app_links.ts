@@ -101,15 +101,16 @@ function main(): void {
     if (!links.webLinks) {
       throw new SettingError('SITE_BASE_URL', 'App Links and Universal Links need a site served over https');
     }
-    const origin = `https://${links.host}`;
+    // Each host that the app claims publishes the same two files.
+    const at = (file: string) => links.hosts.map((host) => `https://${host}/.well-known/${file}`).join('\n');
     attempt(() => {
       const fingerprints = readCertificateFingerprints(env);
-      emit(`${origin}/.well-known/assetlinks.json`, 'assetlinks.json', assetLinksJson(site, fingerprints));
+      emit(at('assetlinks.json'), 'assetlinks.json', assetLinksJson(site, fingerprints));
     });
     attempt(() => {
       const teamId = readTeamId(env);
       emit(
-        `${origin}/.well-known/apple-app-site-association (served as application/json)`,
+        `${at('apple-app-site-association')}\n(served as application/json)`,
         'apple-app-site-association',
         appleAppSiteAssociation(site, links, teamId),
       );

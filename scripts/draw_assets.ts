@@ -1,49 +1,53 @@
 /**
- * Renders the app's image assets (splash background and foreground, settings logo, app icon) from SVG with
- * headless Chromium. Run with `npx tsx scripts/draw_assets.ts`; the PNGs land in assets/images/.
+ * Renders the image assets from SVG with headless Chromium: the shell's own (splash background and
+ * foreground, settings logo, app icon, the clear launch-screen icon) into assets/images/, and the example
+ * site configuration's branding pictures, in its own colours and with its own mark, into example_branding/.
+ * No picture carries a name: the app's name comes from its settings. Run with `npx tsx scripts/draw_assets.ts`.
  */
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import { type Browser, chromium } from 'playwright-core';
 
-import { palette } from '../styles/palette.ts';
+import { type BrandColours, DEFAULT_BRAND_COLOURS } from '../config/app_section.ts';
+import { readPngHeader } from '../lib/png_header.ts';
 
 const ROOT = path.resolve(__dirname, '..');
-const OUT_DIR = path.join(ROOT, 'assets', 'images');
-const FONT_FILE = path.join(
-  ROOT,
-  'node_modules/@expo-google-fonts/roboto-condensed/700Bold/RobotoCondensed_700Bold.ttf',
-);
+const EXAMPLE_CONFIG = path.join(ROOT, 'site_config.example.json');
 const MAX_BYTES = 400 * 1024;
+const WHITE = '#FFFFFF';
 
-// The app's own colours, and two shades of its accent that only the drawings use.
-const colours = {
-  ...palette,
-  accentLight: '#E24A88',
-  accentDeep: '#B81F5E',
-};
+type Asset = { file: string; width: number; height: number; transparent: boolean; body: string };
 
-type Asset = {
-  file: string;
-  width: number;
-  height: number;
-  transparent: boolean;
-  body: string;
-};
+/** The colours of one mark: its body (top and bottom of a gradient), its handle or stem, a band, its sign. */
+type MarkColours = { body: string; bodyShade: string; handle: string; band: string; sign: string };
 
-type MarkColours = { body: string; bodyShade: string; handle: string; band: string; check: string };
+/** A mark drawn in a 200×200 box. */
+type Mark = (size: number, c: MarkColours, id: string) => string;
 
-/** The app mark, a shopping bag carrying a check, drawn in a 200×200 box. */
-function markSvg(size: number, c: MarkColours, id: string): string {
+/** `hex` moved towards white (amount > 0) or black (amount < 0), by that share of the way. */
+function shade(hex: string, amount: number): string {
+  const target = amount > 0 ? 255 : 0;
+  const channels = [1, 3, 5].map((at) => {
+    const value = parseInt(hex.slice(at, at + 2), 16);
+    return Math.round(value + (target - value) * Math.abs(amount));
+  });
+  return `#${channels.map((value) => value.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+}
+
+function svg(size: number, body: string): string {
+  return `<svg width="${size}" height="${size}" viewBox="0 0 200 200" xmlns="http://www.w3.org/2000/svg">${body}</svg>`;
+}
+
+/** The shell's mark: a shopping bag carrying a check. */
+const bagMark: Mark = (size, c, id) => {
   const bag = `M53 68 H147 Q159 68 160.5 80 L169 162 Q170.5 178 154.5 178 H45.5 Q29.5 178 31 162 L39.5 80
     Q41 68 53 68 Z`;
-  return `
-<svg width="${size}" height="${size}" viewBox="0 0 200 200" xmlns="http://www.w3.org/2000/svg">
-  <defs>
+  return svg(
+    size,
+    `<defs>
     <linearGradient id="${id}-body" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="${c.body}"/>
-      <stop offset="1" stop-color="${c.bodyShade}"/>
+      <stop offset="0" stop-color="${c.body}"/><stop offset="1" stop-color="${c.bodyShade}"/>
     </linearGradient>
     <clipPath id="${id}-clip"><path d="${bag}"/></clipPath>
   </defs>
@@ -51,124 +55,158 @@ function markSvg(size: number, c: MarkColours, id: string): string {
     stroke-linecap="round"/>
   <path d="${bag}" fill="url(#${id}-body)"/>
   <rect x="20" y="68" width="160" height="15" fill="${c.band}" clip-path="url(#${id}-clip)"/>
-  <path d="M72 128 L92 148 L129 111" fill="none" stroke="${c.check}" stroke-width="14"
-    stroke-linecap="round" stroke-linejoin="round"/>
-</svg>`;
-}
+  <path d="M72 128 L92 148 L129 111" fill="none" stroke="${c.sign}" stroke-width="14"
+    stroke-linecap="round" stroke-linejoin="round"/>`,
+  );
+};
 
-function page(width: number, height: number, content: string, fontData: string): string {
+/** The example owner's mark: a leaf on a stem, with its vein. */
+const leafMark: Mark = (size, c, id) =>
+  svg(
+    size,
+    `<defs>
+    <linearGradient id="${id}-body" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="${c.body}"/><stop offset="1" stop-color="${c.bodyShade}"/>
+    </linearGradient>
+  </defs>
+  <path d="M100 186 V150" stroke="${c.handle}" stroke-width="11" stroke-linecap="round"/>
+  <path d="M100 22 C158 52 176 112 100 160 C24 112 42 52 100 22 Z" fill="url(#${id}-body)"/>
+  <path d="M100 52 V146 M100 92 L126 72 M100 118 L76 98" fill="none" stroke="${c.sign}" stroke-width="8"
+    stroke-linecap="round" stroke-linejoin="round"/>`,
+  );
+
+function page(width: number, height: number, content: string): string {
   return `<!doctype html>
 <html><head><meta charset="utf-8"><style>
-  @font-face { font-family: 'RobotoCondensed'; font-weight: 700;
-    src: url(data:font/ttf;base64,${fontData}) format('truetype'); }
   html, body { margin: 0; padding: 0; width: ${width}px; height: ${height}px; overflow: hidden;
     background: transparent; }
-  .stack { width: 100%; height: 100%; display: flex; flex-direction: column; align-items: center;
-    justify-content: center; }
-  .word { font-family: 'RobotoCondensed'; font-weight: 700; line-height: 1; letter-spacing: 0.02em; }
+  .centre { width: 100%; height: 100%; display: flex; align-items: center; justify-content: center; }
   svg { display: block; }
 </style></head><body>${content}</body></html>`;
 }
 
-function splashBackground(): string {
-  const w = 1284;
-  const h = 2778;
+function splashBackground(c: BrandColours, width: number, height: number): string {
   return `
-<svg width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" xmlns="http://www.w3.org/2000/svg">
+<svg width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" xmlns="http://www.w3.org/2000/svg">
   <defs>
     <linearGradient id="base" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="#2B2F33"/>
-      <stop offset="0.55" stop-color="${colours.barDark}"/>
-      <stop offset="1" stop-color="#1B1D20"/>
+      <stop offset="0" stop-color="${shade(c.barDark, 0.06)}"/>
+      <stop offset="0.55" stop-color="${c.barDark}"/>
+      <stop offset="1" stop-color="${shade(c.barDark, -0.25)}"/>
     </linearGradient>
   </defs>
-  <rect width="${w}" height="${h}" fill="url(#base)"/>
-  <circle cx="${w + 120}" cy="-140" r="760" fill="${colours.accent}" fill-opacity="0.10"/>
-  <circle cx="${w + 120}" cy="-140" r="560" fill="${colours.accent}" fill-opacity="0.07"/>
-  <circle cx="${w - 150}" cy="330" r="470" fill="none" stroke="${colours.accent}" stroke-opacity="0.22"
+  <rect width="${width}" height="${height}" fill="url(#base)"/>
+  <circle cx="${width + 120}" cy="-140" r="760" fill="${c.accent}" fill-opacity="0.10"/>
+  <circle cx="${width + 120}" cy="-140" r="560" fill="${c.accent}" fill-opacity="0.07"/>
+  <circle cx="${width - 150}" cy="330" r="470" fill="none" stroke="${c.accent}" stroke-opacity="0.22"
     stroke-width="4"/>
-  <circle cx="-210" cy="${h + 80}" r="720" fill="${colours.accent}" fill-opacity="0.08"/>
-  <circle cx="120" cy="${h - 380}" r="420" fill="none" stroke="${colours.white}" stroke-opacity="0.06"
+  <circle cx="-210" cy="${height + 80}" r="720" fill="${c.accent}" fill-opacity="0.08"/>
+  <circle cx="120" cy="${height - 380}" r="420" fill="none" stroke="${WHITE}" stroke-opacity="0.06"
     stroke-width="4"/>
-  <circle cx="190" cy="610" r="14" fill="${colours.accent}" fill-opacity="0.55"/>
-  <circle cx="260" cy="660" r="7" fill="${colours.accent}" fill-opacity="0.35"/>
-  <circle cx="${w - 230}" cy="${h - 640}" r="10" fill="${colours.white}" fill-opacity="0.18"/>
-  <circle cx="${w - 180}" cy="${h - 700}" r="18" fill="${colours.accent}" fill-opacity="0.45"/>
+  <circle cx="190" cy="610" r="14" fill="${c.accent}" fill-opacity="0.55"/>
+  <circle cx="260" cy="660" r="7" fill="${c.accent}" fill-opacity="0.35"/>
+  <circle cx="${width - 230}" cy="${height - 640}" r="10" fill="${WHITE}" fill-opacity="0.18"/>
+  <circle cx="${width - 180}" cy="${height - 700}" r="18" fill="${c.accent}" fill-opacity="0.45"/>
 </svg>`;
 }
 
-function splashForeground(): string {
-  const mark = markSvg(
-    300,
-    {
-      body: colours.accentLight,
-      bodyShade: colours.accentDeep,
-      handle: colours.accent,
-      band: '#C92A6B',
-      check: colours.white,
-    },
-    'fg',
-  );
-  return `<div class="stack">${mark}
-    <div class="word" style="font-size: 100px; color: ${colours.white}; margin-top: 18px">Fennoral</div></div>`;
+/** The mark in the accent colour; `lift` lightens it, to stand out on a dark splash background. */
+function markColours(c: BrandColours, handle: string, lift = 0): MarkColours {
+  return {
+    body: shade(c.accent, 0.15 + lift),
+    bodyShade: shade(c.accent, lift - 0.14),
+    handle,
+    band: shade(c.accent, lift - 0.06),
+    sign: WHITE,
+  };
 }
 
-function logo(): string {
-  const mark = markSvg(
-    270,
-    {
-      body: colours.accentLight,
-      bodyShade: colours.accentDeep,
-      handle: colours.barDark,
-      band: '#C92A6B',
-      check: colours.white,
-    },
-    'logo',
-  );
-  return `<div class="stack">${mark}
-    <div class="word" style="font-size: 104px; color: ${colours.inkDark}; margin-top: 10px">Fennoral</div></div>`;
-}
-
-function appIcon(): string {
+function appIcon(c: BrandColours, mark: Mark): string {
   const size = 1024;
   const markSize = 700;
-  const mark = markSvg(
+  const drawn = mark(
     markSize,
     {
-      body: colours.white,
-      bodyShade: '#F3E4EA',
-      handle: colours.white,
-      band: '#F1DAE4',
-      check: colours.accent,
+      body: WHITE,
+      bodyShade: shade(c.accent, 0.88),
+      handle: WHITE,
+      band: shade(c.accent, 0.82),
+      sign: c.accent,
     },
     'icon',
   );
   return `
 <div style="position: relative; width: ${size}px; height: ${size}px;
-  background: linear-gradient(180deg, #E1468A 0%, ${colours.accent} 50%, #C0225F 100%)">
+  background: linear-gradient(180deg, ${shade(c.accent, 0.12)} 0%, ${c.accent} 50%, ${shade(c.accent, -0.1)} 100%)">
   <div style="position: absolute; left: ${(size - markSize) / 2}px; top: ${(size - markSize) / 2 - 10}px;
-    filter: drop-shadow(0 18px 26px rgba(80, 6, 36, 0.28))">${mark}</div>
+    filter: drop-shadow(0 18px 26px rgba(0, 0, 0, 0.22))">${drawn}</div>
 </div>`;
 }
 
-const assets: Asset[] = [
-  {
-    file: 'splash-screen-background.png',
-    width: 1284,
-    height: 2778,
-    transparent: false,
-    body: splashBackground(),
-  },
-  {
-    file: 'splash-screen-foreground.png',
-    width: 600,
-    height: 600,
-    transparent: true,
-    body: splashForeground(),
-  },
-  { file: 'splash-screen-logo.png', width: 480, height: 480, transparent: true, body: logo() },
-  { file: 'app-icon.png', width: 1024, height: 1024, transparent: false, body: appIcon() },
-];
+type PictureSet = { folder: string; names: Record<'background' | 'foreground' | 'logo' | 'icon', string> };
+
+/** The four pictures of one brand; the foreground and the logo are the mark alone, without a name. */
+function brandAssets(set: PictureSet, c: BrandColours, mark: Mark): Asset[] {
+  const at = (name: string) => path.join(set.folder, name);
+  return [
+    {
+      file: at(set.names.background),
+      width: 1284,
+      height: 2778,
+      transparent: false,
+      body: splashBackground(c, 1284, 2778),
+    },
+    {
+      file: at(set.names.foreground),
+      width: 600,
+      height: 600,
+      transparent: true,
+      body: `<div class="centre">${mark(380, markColours(c, shade(c.accent, 0.3), 0.2), 'fg')}</div>`,
+    },
+    {
+      file: at(set.names.logo),
+      width: 480,
+      height: 480,
+      transparent: true,
+      body: `<div class="centre">${mark(400, markColours(c, c.barDark), 'logo')}</div>`,
+    },
+    { file: at(set.names.icon), width: 1024, height: 1024, transparent: false, body: appIcon(c, mark) },
+  ];
+}
+
+function exampleColours(): BrandColours {
+  const example = JSON.parse(readFileSync(EXAMPLE_CONFIG, 'utf8')) as {
+    app?: { colors?: Partial<BrandColours> };
+  };
+  return { ...DEFAULT_BRAND_COLOURS, ...example.app?.colors };
+}
+
+function allAssets(): Asset[] {
+  const shell: PictureSet = {
+    folder: 'assets/images',
+    names: {
+      background: 'splash-screen-background.png',
+      foreground: 'splash-screen-foreground.png',
+      logo: 'splash-screen-logo.png',
+      icon: 'app-icon.png',
+    },
+  };
+  const example: PictureSet = {
+    folder: 'example_branding',
+    names: {
+      background: 'splash-background.png',
+      foreground: 'splash-foreground.png',
+      logo: 'logo.png',
+      icon: 'icon.png',
+    },
+  };
+  return [
+    ...brandAssets(shell, DEFAULT_BRAND_COLOURS, bagMark),
+    // Android's launch screen shows one centred icon; a clear one leaves the background colour alone.
+    { file: 'assets/images/launch-screen-clear.png', width: 96, height: 96, transparent: true, body: '' },
+    ...brandAssets(example, exampleColours(), leafMark),
+  ];
+}
 
 function launchArgs(): string[] {
   const args = [
@@ -184,20 +222,12 @@ function launchArgs(): string[] {
   return args;
 }
 
-/** Reads width, height and colour type from a PNG's IHDR chunk. */
-function pngHeader(png: Buffer): { width: number; height: number; colourType: number } {
-  const signature = '89504e470d0a1a0a';
-  if (png.subarray(0, 8).toString('hex') !== signature || png.subarray(12, 16).toString('ascii') !== 'IHDR') {
-    throw new Error('not a PNG');
-  }
-  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20), colourType: png.readUInt8(25) };
-}
-
 const RGB = 2;
 const RGBA = 6;
 
 function checkOutput(asset: Asset, png: Buffer): void {
-  const header = pngHeader(png);
+  const header = readPngHeader(png);
+  if (header === undefined) throw new Error(`${asset.file}: the browser wrote no PNG`);
   const problems: string[] = [];
   if (header.width !== asset.width || header.height !== asset.height) {
     problems.push(`size ${header.width}×${header.height}, expected ${asset.width}×${asset.height}`);
@@ -209,20 +239,14 @@ function checkOutput(asset: Asset, png: Buffer): void {
   if (problems.length > 0) throw new Error(`${asset.file}: ${problems.join('; ')}`);
 }
 
-async function render(browser: Browser, asset: Asset, fontData: string): Promise<Buffer> {
+async function render(browser: Browser, asset: Asset): Promise<Buffer> {
   const context = await browser.newContext({
     viewport: { width: asset.width, height: asset.height },
     deviceScaleFactor: 1,
   });
   try {
     const tab = await context.newPage();
-    await tab.setContent(page(asset.width, asset.height, asset.body, fontData));
-    const fontLoaded = await tab.evaluate(async () => {
-      await document.fonts.load('700 100px "RobotoCondensed"');
-      await document.fonts.ready;
-      return document.fonts.check('700 100px "RobotoCondensed"');
-    });
-    if (!fontLoaded) throw new Error(`${asset.file}: the RobotoCondensed font did not load`);
+    await tab.setContent(page(asset.width, asset.height, asset.body));
     return await tab.screenshot({
       omitBackground: asset.transparent,
       clip: { x: 0, y: 0, width: asset.width, height: asset.height },
@@ -233,20 +257,17 @@ async function render(browser: Browser, asset: Asset, fontData: string): Promise
 }
 
 async function main(): Promise<void> {
-  const fontData = readFileSync(FONT_FILE).toString('base64');
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: launchArgs(),
   });
   try {
-    for (const asset of assets) {
-      const png = await render(browser, asset, fontData);
+    for (const asset of allAssets()) {
+      const png = await render(browser, asset);
       checkOutput(asset, png);
-      const target = path.join(OUT_DIR, asset.file);
+      const target = path.join(ROOT, asset.file);
       writeFileSync(target, png);
-      console.log(
-        `${path.relative(ROOT, target)}  ${asset.width}×${asset.height}  ${statSync(target).size} bytes`,
-      );
+      console.log(`${asset.file}  ${asset.width}×${asset.height}  ${statSync(target).size} bytes`);
     }
   } finally {
     await browser.close();

@@ -4,6 +4,7 @@
  * codegen over the patched web view component definition, checked against the patched native code; and
  * eas.json, read by the build service's own reader. Prints each problem and exits non-zero when there is one.
  */
+import { execFileSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -20,7 +21,14 @@ import path from 'node:path';
 import plist from '@expo/plist';
 
 import { DEFAULT_USAGE_TEXTS } from '../config/native_features';
+import { DEFAULT_APP_NAME } from '../config/site_settings';
 import { checkAppLinks } from '../native_checks/app_link_checks';
+import {
+  type BrandingExpectation,
+  checkAndroidBranding,
+  checkIosBranding,
+  checkPictures,
+} from '../native_checks/branding_checks';
 import { generateInterfaces } from '../native_checks/codegen';
 import { checkProjectEasJson } from '../native_checks/eas_json_checks';
 import {
@@ -42,6 +50,7 @@ import {
   eventHandlers,
   eventStructs,
 } from '../native_checks/web_view_interface_checks';
+import { decodePng } from '../native_checks/png_pixels';
 import { runStep } from './run_step.ts';
 
 const ROOT = process.cwd();
@@ -88,6 +97,8 @@ type Scenario = {
   expected?: ProjectExpectation;
   /** The links from outside it declares, when the environment alone does not tell. */
   links?: AppLinkExpectation;
+  /** The owner's identity from the scenario's site configuration file. */
+  branding?: BrandingExpectation;
 };
 
 const common = {
@@ -145,6 +156,33 @@ const SCENARIOS: Scenario[] = [
     },
   },
   {
+    name: 'release build of an https site under a path of www, SITE_HOST the bare domain',
+    env: { ...common, SITE_BASE_URL: 'https://www.example.com/shop/', SITE_HOST: 'example.com' },
+    expected: {
+      ...expectedCommon,
+      siteHost: 'example.com',
+      location: false,
+      cleartextHost: null,
+      usageTexts: DEFAULT_USAGE_TEXTS,
+      skAdNetworkIds: [VENDOR_SKADNETWORK_ID],
+      allowedPermissions: USED_PERMISSIONS,
+    },
+  },
+  {
+    name: 'release build with the example site configuration (name, versions, icon, launch screen)',
+    env: { ...common, SITE_BASE_URL: 'https://shop.example.com/', SITE_CONFIG: 'site_config.example.json' },
+    expected: {
+      ...expectedCommon,
+      siteHost: 'shop.example.com',
+      location: false,
+      cleartextHost: null,
+      usageTexts: DEFAULT_USAGE_TEXTS,
+      skAdNetworkIds: [VENDOR_SKADNETWORK_ID],
+      allowedPermissions: USED_PERMISSIONS,
+    },
+    branding: { name: 'Brindlewick', version: '2.3.0', buildNumber: 23, launchColour: '#10231C' },
+  },
+  {
     name: 'release build of an http site without SITE_ALLOW_HTTP',
     env: { ...common, SITE_BASE_URL: 'http://intranet.example.com/' },
     refusal: /Invalid setting SITE_BASE_URL: .*SITE_ALLOW_HTTP=1/,
@@ -167,7 +205,7 @@ const SCENARIOS: Scenario[] = [
       '.env.local': 'CAMERA_USAGE_TEXT=Photographs a receipt (from .env.local).\n',
     },
     env: common,
-    links: { scheme: 'com.example.shop', webHost: 'from-dotenv.example.com' },
+    links: { scheme: 'com.example.shop', webHosts: ['from-dotenv.example.com'] },
     expected: {
       ...expectedCommon,
       siteHost: 'from-dotenv.example.com',
@@ -221,11 +259,15 @@ function libraryManifests(): Record<string, string> {
   return manifests;
 }
 
-/** The links from outside a scenario's build declares: the https host only for an https site. */
+/**
+ * The links from outside a scenario's build declares: for an https site only, the base address's host and
+ * SITE_HOST when it differs.
+ */
 function appLinksOf(env: Record<string, string>) {
   const base = new URL(env.SITE_BASE_URL ?? 'http://localhost/');
   const scheme = (env.STORE_APP_ID ?? 'com.tovani.webview').toLowerCase();
-  return { scheme, webHost: base.protocol === 'https:' ? base.hostname : null };
+  const hosts = [...new Set([base.hostname, (env.SITE_HOST ?? base.hostname).toLowerCase()])];
+  return { scheme, webHosts: base.protocol === 'https:' ? hosts : null };
 }
 
 function checkProject(project: string, expected: ProjectExpectation, links: AppLinkExpectation): string[] {
@@ -262,6 +304,59 @@ function checkProject(project: string, expected: ProjectExpectation, links: AppL
   ];
 }
 
+/** Files of a generated project that still name the shell, for a build that carries another name. */
+function filesNamingTheShell(dir: string): string[] {
+  const found: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || /\.(png|webp|jpg|jar|ttf|keystore)$/.test(entry.name)) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    if (readFileSync(file, 'utf8').toLowerCase().includes(DEFAULT_APP_NAME.toLowerCase())) found.push(file);
+  }
+  return found;
+}
+
+function checkBranding(project: string, expected: BrandingExpectation): string[] {
+  const res = path.join(project, 'android/app/src/main/res');
+  const iosApp = path.join(project, 'ios', expected.name);
+  const assets = path.join(iosApp, 'Images.xcassets');
+  const picture = (file: string) => (existsSync(file) ? decodePng(readFileSync(file)) : undefined);
+  const owned = (file: string) => decodePng(readFileSync(path.join(ROOT, file)));
+  return [
+    ...checkAndroidBranding(
+      {
+        strings: read(path.join(res, 'values/strings.xml')) ?? '',
+        colors: read(path.join(res, 'values/colors.xml')) ?? '',
+        buildGradle: read(path.join(project, 'android/app/build.gradle')) ?? '',
+      },
+      expected,
+    ),
+    ...checkIosBranding(
+      {
+        infoPlist: plist.parse(read(path.join(iosApp, 'Info.plist')) ?? '<plist><dict/></plist>'),
+        launchColourSet: read(path.join(assets, 'SplashScreenBackground.colorset/Contents.json')),
+        storyboard: read(path.join(iosApp, 'SplashScreen.storyboard')) ?? '',
+      },
+      expected,
+    ),
+    ...checkPictures([
+      {
+        what: 'ios: the app icon',
+        generated: picture(path.join(assets, 'AppIcon.appiconset/App-Icon-1024x1024@1x.png')),
+        owner: owned('example_branding/icon.png'),
+        shell: owned('assets/images/app-icon.png'),
+      },
+      {
+        what: 'ios: the launch screen picture',
+        generated: picture(path.join(assets, 'SplashScreenLegacy.imageset/image.png')),
+        owner: owned('example_branding/splash-background.png'),
+        shell: owned('assets/images/splash-screen-background.png'),
+      },
+    ]),
+    ...filesNamingTheShell(path.join(project, 'android')).map((file) => `${file}: names ${DEFAULT_APP_NAME}`),
+    ...filesNamingTheShell(path.join(project, 'ios')).map((file) => `${file}: names ${DEFAULT_APP_NAME}`),
+  ];
+}
+
 async function runScenario(scenario: Scenario, template: string, work: string): Promise<string[]> {
   const project = mkdtempSync(path.join(work, 'project-'));
   copyProject(project);
@@ -281,7 +376,10 @@ async function runScenario(scenario: Scenario, template: string, work: string): 
   }
   if (result.code !== 0) return [`expo prebuild failed:\n${result.output}`];
   const links = scenario.links ?? appLinksOf(scenario.env);
-  return scenario.expected ? checkProject(project, scenario.expected, links) : [];
+  return [
+    ...(scenario.expected ? checkProject(project, scenario.expected, links) : []),
+    ...(scenario.branding ? checkBranding(project, scenario.branding) : []),
+  ];
 }
 
 function webViewInterfaceProblems(): string[] {
@@ -311,10 +409,85 @@ function webViewInterfaceProblems(): string[] {
   ];
 }
 
+/**
+ * What the patches must keep doing where no test reaches: a patch that no longer applies to a new version
+ * of its library, or a library that changed under it, shows here.
+ */
+const PATCHED_BEHAVIOUR: { file: string; fragment: RegExp; does: string }[] = [
+  {
+    file: `${WEB_VIEW}/android/src/main/java/com/reactnativecommunity/webview/RNCWebView.java`,
+    fragment: /void onHostPause\(\) \{[^}]*CookieManager\.getInstance\(\)\.flush\(\);/,
+    does: 'Android writes the cookie store to disk when the app goes to the background',
+  },
+  {
+    file: `${WEB_VIEW}/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java`,
+    fragment:
+      /super\.onPageFinished\(webView, url\);\s*\/\/[^\n]*\n\s*if \(Build\.VERSION\.SDK_INT >= Build\.VERSION_CODES\.LOLLIPOP\) \{\s*CookieManager\.getInstance\(\)\.flush\(\);/,
+    does: 'Android writes the cookie store to disk after every page load',
+  },
+  {
+    file: `${WEB_VIEW}/apple/RNCWebViewImpl.m`,
+    fragment:
+      /didFailNavigation:\(WKNavigation \*\)navigation\s+withError:\(NSError \*\)error\s*\{\s*if \(_onLoadingError\)/,
+    does: 'iOS reports a failure after the page committed as a load error',
+  },
+  {
+    file: 'node_modules/@react-native-cookies/cookies/ios/RNCookieManagerIOS/RNCookieManagerIOS.m',
+    fragment: /en_US_POSIX[\s\S]*NSCalendarIdentifierGregorian[\s\S]*-\(NSArray \*\)createCookieList/,
+    does: 'iOS answers every cookie as a list, with expiry dates in a fixed calendar',
+  },
+  {
+    file: 'node_modules/react-native-blob-util/android/src/main/java/com/ReactNativeBlobUtil/ReactNativeBlobUtilFS.java',
+    fragment:
+      /static void unlink[^{]*\{\s*try \{[\s\S]{0,300}isContentUri\(path\)[\s\S]{0,200}getContentResolver\(\)\.delete/,
+    does: 'Android removes a content address through its provider',
+  },
+  {
+    file: 'node_modules/react-native-blob-util/android/src/main/java/com/ReactNativeBlobUtil/ReactNativeBlobUtilMediaCollection.java',
+    fragment: /^(?![\s\S]*stream = resolver\.openOutputStream\(fileUri\))/,
+    does: 'Android does not open a new media store entry a second time for writing',
+  },
+];
+
+function patchedBehaviourProblems(): string[] {
+  return PATCHED_BEHAVIOUR.filter(({ file, fragment }) => {
+    const text = read(file);
+    return text === undefined || !fragment.test(text);
+  }).map(({ file, does }) => `${file}: the patch that makes sure ${does} is not applied`);
+}
+
+/** Native modules that the app never uses stay out of both builds (package.json `expo.autolinking.exclude`). */
+function autolinkingProblems(): string[] {
+  const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as {
+    expo?: { autolinking?: { exclude?: string[] } };
+  };
+  const excluded = pkg.expo?.autolinking?.exclude ?? [];
+  return ['android', 'apple'].flatMap((platform) => {
+    let linked: string[];
+    try {
+      const answer = execFileSync(
+        'npx',
+        ['expo-modules-autolinking', 'resolve', '--platform', platform, '--json'],
+        { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] },
+      );
+      linked = (JSON.parse(answer) as { modules: { packageName: string }[] }).modules.map(
+        (module) => module.packageName,
+      );
+    } catch (error) {
+      return [`${platform}: autolinking could not be resolved: ${String(error)}`];
+    }
+    return excluded
+      .filter((name) => linked.includes(name))
+      .map((name) => `${platform}: ${name} is still linked`);
+  });
+}
+
 /** The patched Java files must at least parse; javac cannot resolve their Android imports here. */
 async function patchedJavaProblems(work: string): Promise<string[] | 'skipped'> {
-  const patch = readFileSync('patches/react-native-webview+13.16.1.patch', 'utf8');
-  const files = [...patch.matchAll(/^\+\+\+ b\/(node_modules\/\S+\.java)$/gm)].map((m) => m[1] ?? '');
+  const patches = readdirSync('patches').map((file) => readFileSync(path.join('patches', file), 'utf8'));
+  const files = patches.flatMap((patch) =>
+    [...patch.matchAll(/^\+\+\+ b\/(node_modules\/\S+\.java)$/gm)].map((m) => m[1] ?? ''),
+  );
   const parseOnly = ['-XDshould-stop.ifError=PARSE', '-XDshould-stop.ifNoError=PARSE', '-d', work];
   const result = await runStep('javac', [...parseOnly, ...files], {}, { quiet: true });
   if (result.code === 127) return 'skipped';
@@ -340,6 +513,8 @@ async function main(): Promise<void> {
       results.push([`prebuild: ${scenario.name}`, scenarios[index] ?? []]),
     );
     results.push(['codegen: patched web view against its component definition', webViewInterfaceProblems()]);
+    results.push(['autolinking: the excluded native modules stay out', autolinkingProblems()]);
+    results.push(['patches: what the patched libraries must do', patchedBehaviourProblems()]);
     results.push([
       "eas.json: the build profiles, by the build service's reader",
       await checkProjectEasJson(ROOT),

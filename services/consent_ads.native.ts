@@ -1,3 +1,5 @@
+import { requestTrackingPermissionsAsync } from 'expo-tracking-transparency';
+import { Platform } from 'react-native';
 import mobileAds, { AdsConsent, AdsConsentStatus } from 'react-native-google-mobile-ads';
 
 import { toFormError } from './form_error';
@@ -17,10 +19,15 @@ function formErrorOf(rejection: unknown): FormError {
   return { code, message: typeof libraryCode === 'string' ? `${libraryCode}: ${message}` : message };
 }
 
+/** Android has no tracking prompt. */
+const asksForTracking = Platform.OS === 'ios';
+
 const NO_FORM: FormError = { code: 0, message: 'No consent form is available' };
 
 export const consentAdsService = {
   startAds: () => mobileAds().initialize(),
+  // The ads SDK reads the answer itself.
+  requestTrackingPermission: async () => (asksForTracking ? requestTrackingPermissionsAsync() : undefined),
   requestInfoUpdate(onSuccess, onFailure) {
     // No under-age-of-consent tag and no debug settings.
     AdsConsent.requestInfoUpdate({}).then(

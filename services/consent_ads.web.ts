@@ -86,6 +86,8 @@ export function createPreviewConsentAds(script: PreviewConsentScript, page: Docu
   }
 
   return {
+    // A browser has no tracking prompt.
+    requestTrackingPermission: () => Promise.resolve(undefined),
     startAds() {
       raiseWhenScripted('ads');
       // A repeated request joins the start already under way and completes with it.
@@ -150,6 +152,7 @@ function previewService(): ConsentAdsService {
 
 export const consentAdsService = {
   startAds: () => previewService().startAds(),
+  requestTrackingPermission: () => previewService().requestTrackingPermission(),
   requestInfoUpdate: (onSuccess, onFailure) => previewService().requestInfoUpdate(onSuccess, onFailure),
   isConsentFormAvailable: () => previewService().isConsentFormAvailable(),
   loadConsentForm: (onSuccess, onFailure) => previewService().loadConsentForm(onSuccess, onFailure),

@@ -71,6 +71,17 @@ async function removeQuietly(path: string): Promise<void> {
   await ReactNativeBlobUtil.fs.unlink(path).catch(() => undefined);
 }
 
+/**
+ * Takes a saved file back out of the public Downloads folder. There it is a content address from Android 10
+ * on, which the downloader library (patched so) removes through its provider; a failure leaves a wrong file
+ * in Downloads, so it is logged.
+ */
+async function removeFromDownloads(path: string): Promise<void> {
+  await ReactNativeBlobUtil.fs
+    .unlink(path)
+    .catch((error: unknown) => console.warn(`Could not remove ${path} from Downloads: ${String(error)}`));
+}
+
 /** The first bytes of a saved file, one character per byte. */
 async function savedStart(path: string): Promise<string> {
   const headPath = `${ReactNativeBlobUtil.fs.dirs.CacheDir}/head-${uniqueSuffix()}`;
@@ -104,7 +115,7 @@ const androidTransfer: Transfer = (download, url) => {
       const savedPath = response.path();
       const refusal = refusalOfSavedStart(offeredFile(download), await savedStart(savedPath).catch(() => ''));
       if (refusal !== undefined) {
-        await removeQuietly(savedPath);
+        await removeFromDownloads(savedPath);
         download.onError(refusal);
         return;
       }
@@ -173,8 +184,9 @@ async function writeIntoDownloads({ fileName, base64, mimeType }: FileSaveReques
   // From Android 10 on, only the media store adds files to the public Downloads folder.
   const staged = `${fs.dirs.CacheDir}/page-file-${uniqueSuffix()}`;
   await fs.writeFile(staged, base64, 'base64');
+  let entry: string;
   try {
-    return await ReactNativeBlobUtil.MediaCollection.copyToMediaStore(
+    entry = await ReactNativeBlobUtil.MediaCollection.copyToMediaStore(
       { name: fileName, parentFolder: '', mimeType: MEDIA_STORE_TYPE } as never,
       'Download',
       staged,
@@ -182,6 +194,13 @@ async function writeIntoDownloads({ fileName, base64, mimeType }: FileSaveReques
   } finally {
     await removeQuietly(staged);
   }
+  // The library's copy once opened the new entry a second time for writing, which empties it where that
+  // truncates; read it back so that an empty copy is never reported as saved.
+  if (base64 !== '' && (await savedStart(entry).catch(() => undefined)) === '') {
+    await removeFromDownloads(entry);
+    throw new Error(`The copy of ${fileName} in Downloads is empty`);
+  }
+  return entry;
 }
 
 function optional<Key extends string>(key: Key, value: string | undefined): { [K in Key]?: string } {

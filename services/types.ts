@@ -9,6 +9,8 @@ export type ConsentForm = { readonly handle: unknown };
 
 export interface ConsentAdsService {
   startAds(): Promise<unknown>;
+  /** Asks the user whether the ads may track them, where the platform and the build ask; the answer is the platform's. */
+  requestTrackingPermission(): Promise<unknown>;
   requestInfoUpdate(onSuccess: () => void, onFailure: (error: FormError) => void): void;
   isConsentFormAvailable(): Promise<boolean>;
   loadConsentForm(onSuccess: (form: ConsentForm) => void, onFailure: (error: FormError) => void): void;

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../src/routes';
 import { useServices } from '../services/services_context';
-import { useSiteSettings } from '../src/build_settings_context';
+import { useBuildSettings } from '../src/build_settings_context';
 import { palette } from '../styles/palette';
 import { TovaniWebviewTextFont } from '../styles/tvw_text';
 import { type RatingResponse, RatingDialog } from './rating_dialog';
@@ -19,7 +19,7 @@ const STORE_REVIEW_MIN_RATING = 3;
 export function TvwStoreTaskState() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const { storeReview } = useServices();
-  const siteSettings = useSiteSettings();
+  const { siteSettings, app } = useBuildSettings();
 
   const onSubmitted = ({ rating, comment }: RatingResponse) => {
     console.log('rating : ' + rating.toFixed(1) + ', comment: ' + comment);
@@ -42,7 +42,7 @@ export function TvwStoreTaskState() {
   return (
     <View testID="TvwStoreTaskState" style={styles.dialog}>
       <RatingDialog
-        title="Fennoral"
+        title={app.name}
         titleStyle={TovaniWebviewTextFont.tvwHeading3}
         message="Do you like this app?"
         messageStyle={TovaniWebviewTextFont.tvwHeading5}

@@ -32,7 +32,11 @@ function answerOf<T>(query: () => Promise<T>): Promise<Reported<T>> {
 
 /** Obtains the user's advertising-consent choice, then starts the ads service. */
 export class InitializationHelper {
-  constructor(private readonly service: ConsentAdsService) {}
+  /** askForTracking: the owner wrote the tracking prompt's text, so the app asks before the ads start. */
+  constructor(
+    private readonly service: ConsentAdsService,
+    private readonly options: { askForTracking: boolean } = { askForTracking: false },
+  ) {}
 
   /** Completes with the error of a failed consent-information update, otherwise with nothing. */
   async initialize(): Promise<FormError | undefined> {
@@ -72,8 +76,13 @@ export class InitializationHelper {
     return this._loadConsentForm();
   }
 
-  /** Completes once the ads service reports its start as finished, or fails to start it. */
+  /**
+   * Completes once the ads service reports its start as finished, or fails to start it. The tracking
+   * question comes first, once the consent form has closed, so that the ads start with its answer; whatever
+   * the answer, the start goes on.
+   */
   async _initialize(): Promise<void> {
+    if (this.options.askForTracking) await answerOf(() => this.service.requestTrackingPermission());
     await answerOf(() => this.service.startAds());
   }
 }

@@ -1,4 +1,4 @@
-import { useNavigationState, useRoute } from '@react-navigation/native';
+import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -23,6 +23,11 @@ type WebViewLife = {
   /** The web view to show; null while it is released. */
   incarnation: WebViewIncarnation | null;
   keeper: PageKeeper;
+  /**
+   * The web view's engine has died: a new web view opens the page's last address at once on the top
+   * screen, and when the screen is back on top otherwise.
+   */
+  replaceDeadWebView(): void;
 };
 
 /**
@@ -35,16 +40,19 @@ export function useWebViewLife(
   screen: { onReleased(): void; onRecreated(): void },
 ): WebViewLife {
   const rule = useLiveWebViewRule();
+  const navigation = useNavigation();
   const [keeper] = useState(() => new PageKeeper(url));
   const [incarnation, setIncarnation] = useState<WebViewIncarnation | null>(() => keeper.nextIncarnation());
   // Set when the wait after a transition is over; the new web view is then made in the next drawing.
   const [remakeDue, setRemakeDue] = useState(false);
+  // A dead web view of a screen below the top waits for the screen's return to the top.
+  const [awaitingTop, setAwaitingTop] = useState(false);
   const released = incarnation === null;
   if (!rule.live && !released) {
     setIncarnation(null);
     setRemakeDue(false);
     screen.onReleased();
-  } else if (rule.live && released && (rule.remakeDelayMs === 0 || remakeDue)) {
+  } else if (rule.live && released && !awaitingTop && (rule.remakeDelayMs === 0 || remakeDue)) {
     setIncarnation(keeper.nextIncarnation());
     setRemakeDue(false);
     screen.onRecreated();
@@ -55,7 +63,18 @@ export function useWebViewLife(
     const timer = setTimeout(() => setRemakeDue(true), rule.remakeDelayMs);
     return () => clearTimeout(timer);
   }, [waiting, rule.remakeDelayMs]);
-  return { incarnation: rule.live ? incarnation : null, keeper };
+  useEffect(() => navigation.addListener('focus', () => setAwaitingTop(false)), [navigation]);
+  const replaceDeadWebView = () => {
+    if (navigation.isFocused()) {
+      setIncarnation(keeper.nextIncarnation());
+      screen.onRecreated();
+    } else {
+      setIncarnation(null);
+      setAwaitingTop(true);
+      screen.onReleased();
+    }
+  };
+  return { incarnation: rule.live ? incarnation : null, keeper, replaceDeadWebView };
 }
 
 type ReleasableWebViewProps = Omit<PlatformWebViewProps, 'url' | 'restoreScroll'> & {

@@ -170,6 +170,7 @@ export function TvwWebviewStack({ url, title }: Props) {
             pageFailure.onLoadStop(loadedUrl);
           }}
           onLoadError={pageFailure.onLoadError}
+          onEngineGone={webViewLife.replaceDeadWebView}
           onNavigationRequest={screen.onNavigationRequest}
           onDownloadStart={(request) => void screen.onDownloadStart(request)}
           onLongPressHitTest={(result) => void screen.onLongPressHitTest(result)}

@@ -1,3 +1,4 @@
+import { SHELL_IDENTITY } from '../config/app_branding';
 import type { BuildSettings } from '../config/build_settings';
 import { DEFAULT_SITE_CONFIG } from '../config/site_config';
 import type { SiteSettings } from '../config/site_settings';
@@ -13,10 +14,14 @@ export const testSiteSettings: SiteSettings = {
   adsIosAppId: 'ca-app-pub-0000000000000000~0000000001',
 };
 
-/** The build settings of component tests: those site settings, no site configuration file, no location. */
+/**
+ * The build settings of component tests: those site settings, no site configuration file, no location, and
+ * the shell's colours under a name of the tests' own.
+ */
 export const testBuildSettings: BuildSettings = {
   siteSettings: testSiteSettings,
   siteFile: DEFAULT_SITE_CONFIG,
-  deviceFeatures: { location: false },
+  deviceFeatures: { location: false, askForTracking: false },
   appLinkScheme: 'com.tovani.webview',
+  app: { ...SHELL_IDENTITY, name: 'Example Shop' },
 };

@@ -127,3 +127,19 @@ export function failedAddress(
   const named = nonBlank(error.url);
   return platform === 'android' ? (named ?? lastLoadStartUrl) : (lastLoadStartUrl ?? named);
 }
+
+/**
+ * iOS keeps the page before a navigation that failed before it committed, and names that page in the
+ * error; a navigation that failed after its commit (the connection lost mid-page) stands at the failed
+ * address, as Android's always does (with an error page in its history).
+ */
+export function showsPageBeforeFailure(
+  platform: 'android' | 'ios',
+  error: DeviceLoadError,
+  failedUrl: string,
+  shownUrl: string | undefined,
+): boolean {
+  if (platform !== 'ios' || shownUrl === undefined || sameCanonicalAddress(shownUrl, failedUrl)) return false;
+  const named = nonBlank(error.url);
+  return named === undefined || !sameCanonicalAddress(named, failedUrl);
+}

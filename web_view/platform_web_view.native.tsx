@@ -7,6 +7,7 @@ import {
   InitialLoadFilter,
   needsDecision,
   readsInPage,
+  showsPageBeforeFailure,
   toDownloadStartRequest,
   toNavigationRequest,
   toPlatformLoadError,
@@ -73,6 +74,8 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         onError={session.onError}
         onFileDownload={session.onFileDownload}
         onMessage={session.onMessage}
+        onContentProcessDidTerminate={session.onEngineGone}
+        onRenderProcessGone={session.onEngineGone}
         onScroll={onScroll}
         pullToRefreshEnabled={usesWebViewRefresh()}
       />
@@ -98,6 +101,8 @@ class DeviceWebViewSession {
   private lastLoadStartUrl: string | undefined;
   /** The address whose load failed at the network level, until a page loads. */
   private failedUrl: string | undefined;
+  /** iOS: the failed load never committed, so the web view still shows the page before it. */
+  private failedOverShownPage = false;
   /** The address of the last page that loaded without a failure. */
   private shownUrl: string | undefined;
 
@@ -107,7 +112,7 @@ class DeviceWebViewSession {
       if (this.firstLoadEnded) this.navigatePage(url);
       else this.waitingUrl = url;
     },
-    canGoBack: () => Promise.resolve(this.alive && (this.canGoBack || this.failedOverShownPage())),
+    canGoBack: () => Promise.resolve(this.alive && (this.canGoBack || this.failedOverShownPage)),
     goBack: () => this.goBack(),
     requestFocusNodeHref: () => {
       const view = this.webView;
@@ -168,6 +173,7 @@ class DeviceWebViewSession {
     if (!('code' in event.nativeEvent)) {
       this.shownUrl = event.nativeEvent.url;
       this.failedUrl = undefined;
+      this.failedOverShownPage = false;
     }
     if (!this.alive) return;
     this.latest.onLoadStop(event.nativeEvent.url);
@@ -194,7 +200,20 @@ class DeviceWebViewSession {
     const url = failedAddress(platform, event.nativeEvent, this.lastLoadStartUrl);
     if (!kind || url === undefined) return;
     this.failedUrl = url;
+    this.failedOverShownPage = showsPageBeforeFailure(platform, event.nativeEvent, url, this.shownUrl);
     if (this.alive) this.latest.onLoadError({ url, kind });
+  };
+
+  /**
+   * The system ended the page's engine (iOS's content process, Android's render process, which the library
+   * reports instead of letting it end the app). This web view shows nothing from now on and takes no more
+   * calls: the screen makes a new one.
+   */
+  readonly onEngineGone = (): void => {
+    if (!this.alive) return;
+    this.alive = false;
+    this.focusQueries.dropAll();
+    this.latest.onEngineGone?.();
   };
 
   readonly onFileDownload = (event: EventOf<'onFileDownload'>): void => {
@@ -237,7 +256,7 @@ class DeviceWebViewSession {
    */
   private reload(): void {
     const failed = this.failedUrl;
-    if (failed !== undefined && this.failedOverShownPage()) {
+    if (failed !== undefined && this.failedOverShownPage) {
       this.initialLoad.expect(failed);
       this.assignLocation(failed);
     } else {
@@ -248,23 +267,13 @@ class DeviceWebViewSession {
   /** On iOS, a step back from a failed address shows the page under it again, which is still loaded. */
   private goBack(): void {
     const shown = this.shownUrl;
-    if (this.failedOverShownPage() && shown !== undefined) {
+    if (this.failedOverShownPage && shown !== undefined) {
       this.failedUrl = undefined;
+      this.failedOverShownPage = false;
       if (this.alive) this.latest.onLoadStop(shown);
     } else {
       this.webView?.goBack();
     }
-  }
-
-  /** iOS keeps the page before a failed navigation loaded; Android replaces it by an error page in its history. */
-  private failedOverShownPage(): boolean {
-    const { failedUrl, shownUrl } = this;
-    return (
-      devicePlatform() === 'ios' &&
-      failedUrl !== undefined &&
-      shownUrl !== undefined &&
-      shownUrl !== failedUrl
-    );
   }
 
   private noteHistory(state: { canGoBack?: boolean }): void {

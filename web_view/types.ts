@@ -73,6 +73,8 @@ export type PlatformWebViewProps = {
   onLongPressHitTest(result: HitTestResult): void;
   /** The page's address and scroll position, as the page itself reports them while they change. */
   onPagePlace?(place: PagePlace): void;
+  /** The system ended the page's engine: this web view is dead and shows nothing any more. */
+  onEngineGone?(): void;
   /** Once the first page has loaded, scrolls it to this place if it is at that address. */
   restoreScroll?: PagePlace;
   /** Whether the site may ask for the device's location (the preview's frame always may). */

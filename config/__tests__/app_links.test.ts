@@ -18,7 +18,7 @@ describe('links from outside', () => {
     const links = readAppLinkSettings({}, site);
     expect(links).toEqual({
       scheme: 'com.example.shop',
-      host: 'shop.example.com',
+      hosts: ['shop.example.com'],
       basePath: '/app/',
       webLinks: true,
     });
@@ -36,6 +36,16 @@ describe('links from outside', () => {
     });
     const root = readAppLinkSettings({}, readSiteSettings({ SITE_BASE_URL: 'https://example.com/' }));
     expect(nativeAppLinks(root).intentFilters[0]?.data).toEqual([{ scheme: 'https', host: 'example.com' }]);
+  });
+
+  it('claims the base address host and SITE_HOST when they differ, both of the site', () => {
+    const env = { SITE_BASE_URL: 'https://www.example.com/app/', SITE_HOST: 'Example.com' };
+    const native = nativeAppLinks(readAppLinkSettings(env, readSiteSettings(env)));
+    expect(native.intentFilters[0]?.data).toEqual([
+      { scheme: 'https', host: 'www.example.com', pathPrefix: '/app/' },
+      { scheme: 'https', host: 'example.com', pathPrefix: '/app/' },
+    ]);
+    expect(native.associatedDomains).toEqual(['applinks:www.example.com', 'applinks:example.com']);
   });
 
   it('declares only the scheme for a site without https, such as the demo site', () => {

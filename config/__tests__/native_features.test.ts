@@ -18,6 +18,7 @@ describe('readNativeFeatures', () => {
       cleartextHost: null,
       usageTexts: DEFAULT_USAGE_TEXTS,
       skAdNetworkIds: [ADS_VENDOR_SKADNETWORK_ID],
+      askForTracking: false,
     });
     expect(androidPermissions(features)).toEqual([]);
   });
@@ -29,6 +30,7 @@ describe('readNativeFeatures', () => {
     );
     expect(features.location).toBe(true);
     expect(features.usageTexts).toMatchObject({ location: 'Finds the nearest shop.', tracking: 'Ads.' });
+    expect(features.askForTracking).toBe(true);
     expect(features.usageTexts.camera).toBe(DEFAULT_USAGE_TEXTS.camera);
     expect(androidPermissions(features)).toEqual([
       'android.permission.ACCESS_COARSE_LOCATION',

@@ -20,7 +20,7 @@ const withTab = (index: number, change: Record<string, unknown> | null) =>
   shopTabs().map((tab, i) => (i !== index ? tab : change === null ? null : { ...tab, ...change }));
 
 const parse = (json: unknown) =>
-  parseSiteConfig(typeof json === 'string' ? json : JSON.stringify(json), FILE, icons);
+  parseSiteConfig(typeof json === 'string' ? json : JSON.stringify(json), FILE, icons).siteConfig;
 
 describe('parseSiteConfig', () => {
   it('reads a whole file, fills the middle icon and the solid style, and keeps paths as written', () => {
@@ -131,9 +131,9 @@ describe('readSiteConfigFile', () => {
   it('reads the named file, and the defaults without one', () => {
     const file = path.join(dir, 'shop.json');
     writeFileSync(file, JSON.stringify({ tabs: shopTabs() }));
-    expect(readSiteConfigFile({ SITE_CONFIG: file }).tabs[1].path).toBe('catalog');
-    expect(readSiteConfigFile({})).toBe(DEFAULT_SITE_CONFIG);
-    expect(readSiteConfigFile({ SITE_CONFIG: ' ' })).toBe(DEFAULT_SITE_CONFIG);
+    expect(readSiteConfigFile({ SITE_CONFIG: file }).siteConfig.tabs[1].path).toBe('catalog');
+    expect(readSiteConfigFile({}).siteConfig).toBe(DEFAULT_SITE_CONFIG);
+    expect(readSiteConfigFile({ SITE_CONFIG: ' ' }).siteConfig).toBe(DEFAULT_SITE_CONFIG);
   });
 
   it('names a file it cannot read', () => {
@@ -145,6 +145,12 @@ describe('readSiteConfigFile', () => {
     const example = readSiteConfigFile({
       SITE_CONFIG: path.join(__dirname, '..', '..', 'site_config.example.json'),
     });
-    expect(example.tabs.map((tab) => tab.path)).toEqual(['', 'catalog', 'cart', 'orders', 'account']);
+    expect(example.siteConfig.tabs.map((tab) => tab.path)).toEqual([
+      '',
+      'catalog',
+      'cart',
+      'orders',
+      'account',
+    ]);
   });
 });

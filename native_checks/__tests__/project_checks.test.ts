@@ -29,6 +29,7 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
   <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"/>
   <application android:name=".MainApplication" android:networkSecurityConfig="@xml/network_security_config">
     <meta-data android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="ca-app-pub-1~2"/>
+    <meta-data android:name="com.google.android.gms.ads.DELAY_APP_MEASUREMENT_INIT" android:value="true" tools:replace="android:value"/>
   </application>
 </manifest>`;
 const LIBRARY = `<manifest><uses-permission android:name="android.permission.WAKE_LOCK" />
@@ -66,6 +67,18 @@ describe('checkAndroidManifest', () => {
       MANIFEST.replace('ca-app-pub-1~2', 'ca-app-pub-9~9'),
       EXPECTED,
       /ads app id is ca-app-pub-9~9/,
+    ],
+    [
+      'measurement not delayed',
+      MANIFEST.replace('android:value="true" tools:replace', 'android:value="false" tools:replace'),
+      EXPECTED,
+      /the ads measurement is not delayed/,
+    ],
+    [
+      "a delay that the library's own manifest value would override",
+      MANIFEST.replace(' tools:replace="android:value"', ''),
+      EXPECTED,
+      /the ads measurement is not delayed/,
     ],
     [
       'cleartext allowed to every host',
@@ -151,6 +164,7 @@ const PLIST: Plist = {
   NSPhotoLibraryUsageDescription: 'P',
   NSUserTrackingUsageDescription: 'T',
   GADApplicationIdentifier: 'ca-app-pub-1~3',
+  GADDelayAppMeasurementInit: true,
   SKAdNetworkItems: [{ SKAdNetworkIdentifier: 'cstr6suwn9.skadnetwork' }],
   NSAppTransportSecurity: { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true },
 };
@@ -195,6 +209,12 @@ describe('checkInfoPlist', () => {
       /NSUserTrackingUsageDescription is ""/,
     ],
     ['another ads app id', { GADApplicationIdentifier: 'x' }, EXPECTED, /ads app id is x/],
+    [
+      'measurement not delayed',
+      { GADDelayAppMeasurementInit: false },
+      EXPECTED,
+      /GADDelayAppMeasurementInit is not true/,
+    ],
     ['no SKAdNetwork items', { SKAdNetworkItems: undefined }, EXPECTED, /SKAdNetworkItems lacks cstr6suwn9/],
     [
       'arbitrary loads in web content',

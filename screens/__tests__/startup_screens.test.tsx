@@ -4,8 +4,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Fragment, StrictMode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
+import type { BuildSettings } from '../../config/build_settings';
 import type { RootStackParamList } from '../../src/routes';
 import { ServicesProvider } from '../../services/services_context';
+import { BuildSettingsProvider } from '../../src/build_settings_context';
+import { testBuildSettings } from '../../test_support/site_settings';
 import type { ConsentAdsService, FormError, PlatformServices } from '../../services/types';
 import { InitalizeScreen } from '../initialize_screen';
 import { scaledDownToFit, TovaniWebviewSplashAnimated } from '../splash_screen';
@@ -29,6 +32,7 @@ function consentService() {
   let answerUpdate: ((error?: FormError) => void) | undefined;
   const service: ConsentAdsService = {
     startAds: jest.fn(() => Promise.resolve('started')),
+    requestTrackingPermission: jest.fn(() => Promise.resolve(undefined)),
     requestInfoUpdate: jest.fn((onSuccess: () => void, onFailure: (error: FormError) => void) => {
       answerUpdate = (error) => (error ? onFailure(error) : onSuccess());
     }),
@@ -57,25 +61,32 @@ const routeNames = () => navigation.getRootState()?.routes.map((route) => route.
 function renderStartUp(
   initialRouteName: 'TovaniWebviewSplashAnimated' | 'InitalizeScreen',
   service: ConsentAdsService,
-  { strict = false } = {},
+  {
+    strict = false,
+    askForTracking = false,
+    settings = testBuildSettings,
+  }: { strict?: boolean; askForTracking?: boolean; settings?: BuildSettings } = {},
 ) {
   const services = { consentAds: service } as unknown as PlatformServices;
+  const withTracking = { ...settings, deviceFeatures: { ...settings.deviceFeatures, askForTracking } };
   const Root = strict ? StrictMode : Fragment;
   return render(
     <Root>
-      <ServicesProvider services={services}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator
-            initialRouteName={initialRouteName}
-            screenOptions={{ headerShown: false, animation: 'none' }}
-          >
-            <Stack.Screen name="TovaniWebviewSplashAnimated" component={TovaniWebviewSplashAnimated} />
-            <Stack.Screen name="InitalizeScreen" component={WaitingRoute} />
-            <Stack.Screen name="TvwLoginScreen" component={LoginStandIn} />
-            <Stack.Screen name="HomeScreen" component={HomeStandIn} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ServicesProvider>
+      <BuildSettingsProvider settings={withTracking}>
+        <ServicesProvider services={services}>
+          <NavigationContainer ref={navigation}>
+            <Stack.Navigator
+              initialRouteName={initialRouteName}
+              screenOptions={{ headerShown: false, animation: 'none' }}
+            >
+              <Stack.Screen name="TovaniWebviewSplashAnimated" component={TovaniWebviewSplashAnimated} />
+              <Stack.Screen name="InitalizeScreen" component={WaitingRoute} />
+              <Stack.Screen name="TvwLoginScreen" component={LoginStandIn} />
+              <Stack.Screen name="HomeScreen" component={HomeStandIn} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ServicesProvider>
+      </BuildSettingsProvider>
     </Root>,
   );
 }
@@ -119,6 +130,15 @@ describe('TovaniWebviewSplashAnimated', () => {
     advance(3 * FRAME_MS);
     expect(routeNames()).toEqual(['InitalizeScreen']);
     expect(screen.getByTestId('InitalizeScreen')).toBeTruthy();
+  });
+
+  it("shows the build's splash background colour, the launch screen's, around its pictures", () => {
+    const app = { ...testBuildSettings.app, splashBackgroundColor: '#10231C' };
+    renderStartUp('TovaniWebviewSplashAnimated', consentService().service, {
+      settings: { ...testBuildSettings, app },
+    });
+    const splash = screen.getByTestId('TovaniWebviewSplashAnimated', HIDDEN);
+    expect(StyleSheet.flatten(splash.props.style).backgroundColor).toBe('#10231C');
   });
 
   it('is still the splash 4000 ms after it first showed', () => {
@@ -175,8 +195,19 @@ describe('InitalizeScreen', () => {
 
     await consent.answerUpdate();
     expect(consent.service.startAds).toHaveBeenCalledTimes(1);
+    expect(consent.service.requestTrackingPermission).not.toHaveBeenCalled();
     expect(routeNames()).toEqual(['TvwLoginScreen']);
     expect(screen.getByTestId('TvwLoginScreen')).toBeTruthy();
+  });
+
+  it('asks for tracking before the ads start where the build says the owner wrote the prompt text', async () => {
+    const consent = consentService();
+    renderStartUp('InitalizeScreen', consent.service, { askForTracking: true });
+    advance(FRAME_MS);
+    await consent.answerUpdate();
+    expect(consent.service.requestTrackingPermission).toHaveBeenCalledTimes(1);
+    expect(consent.service.startAds).toHaveBeenCalledTimes(1);
+    expect(routeNames()).toEqual(['TvwLoginScreen']);
   });
 
   it('hands over without waiting for the ads start when the update fails', async () => {

@@ -18,22 +18,33 @@ const mockBlobUtil = {
   /** The bytes that a saved file starts with, by its path. */
   heads: new Map<string, string>(),
   sliced: new Map<string, string>(),
+  /** Paths whose removal the platform refuses. */
+  unremovable: new Set<string>(),
+  /** The library's copy into the media store as it was before its patch: the entry opened again, and emptied. */
+  emptiesCopy: false,
 };
+
+const MEDIA_STORE_ENTRY = 'content://media/external/downloads/9';
 
 const mockRecord =
   (name: string) =>
   async (...args: unknown[]) => {
     mockBlobUtil.calls.push([name, ...args]);
     if (mockBlobUtil.failing === name) throw new Error(`${name} failed`);
-    return name === 'copyToMediaStore' ? 'content://media/external/downloads/9' : undefined;
+    if (name === 'writeFile') mockBlobUtil.heads.set(String(args[0]), atob(String(args[1])));
+    if (name !== 'copyToMediaStore') return undefined;
+    // ReactNativeBlobUtilMediaCollection.writeToMediaFile: the staged file's bytes go into a new entry.
+    const copied = mockBlobUtil.emptiesCopy ? '' : (mockBlobUtil.heads.get(String(args[2])) ?? '');
+    mockBlobUtil.heads.set(MEDIA_STORE_ENTRY, copied);
+    return MEDIA_STORE_ENTRY;
   };
 
-const mockCookies = { stored: {} as Record<string, unknown>, asked: [] as [string, boolean][] };
+const mockCookies = { stored: [] as unknown[], asked: [] as boolean[] };
 jest.mock('@react-native-cookies/cookies', () => ({
   __esModule: true,
   default: {
-    get: async (url: string, useWebKit: boolean) => {
-      mockCookies.asked.push([url, useWebKit]);
+    getAll: async (useWebKit: boolean) => {
+      mockCookies.asked.push(useWebKit);
       return mockCookies.stored;
     },
   },
@@ -48,8 +59,11 @@ jest.mock('react-native-blob-util', () => ({
         DocumentDir: '/var/app/Documents',
         CacheDir: '/var/app/Caches',
       },
+      // ReactNativeBlobUtilFS.unlink, patched: a content address is deleted through its provider, which
+      // refuses an entry it does not have; a path is deleted as a file.
       unlink: async (path: string) => {
         mockBlobUtil.unlinked.push(path);
+        if (mockBlobUtil.unremovable.has(path)) throw new Error(`Failed to remove '${path}': no such entry`);
       },
       writeFile: mockRecord('writeFile'),
       mv: async (from: string, to: string) => {
@@ -171,7 +185,9 @@ beforeEach(() => {
   mockBlobUtil.moved = [];
   mockBlobUtil.heads.clear();
   mockBlobUtil.sliced.clear();
-  mockCookies.stored = {};
+  mockBlobUtil.unremovable.clear();
+  mockBlobUtil.emptiesCopy = false;
+  mockCookies.stored = [];
   mockCookies.asked = [];
   mockExisting.clear();
   mockPermissions.checked = [];
@@ -244,16 +260,46 @@ describe('the device downloader', () => {
     ]);
   });
 
+  it.each<[number, string, boolean]>([
+    [33, 'content://downloads/all_downloads/12', true],
+    [33, 'content://downloads/all_downloads/12', false],
+    [28, '/storage/emulated/0/Download/b.pdf', true],
+    [28, '/storage/emulated/0/Download/b.pdf', false],
+  ])(
+    'on Android %i takes a web page saved at %s back out of Downloads (removable: %s), logging a failure',
+    async (version, savedPath, removable) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { downloader } = loadFor('android', version);
+      const { request, events } = recordingRequest('https://site.test/b', 'b.pdf', 'application/pdf');
+      downloader.start(request);
+      mockBlobUtil.heads.set(savedPath, '<!DOCTYPE html><html><body>Sign in');
+      if (!removable) mockBlobUtil.unremovable.add(savedPath);
+      mockBlobUtil.tasks[0]?.resolve({ info: () => ({}), path: () => savedPath });
+      await settle();
+      expect(mockBlobUtil.unlinked).toContain(savedPath);
+      expect(events).toEqual(['error The server answered with a web page instead of the file']);
+      expect(warn.mock.calls).toEqual(
+        removable
+          ? []
+          : [
+              [
+                `Could not remove ${savedPath} from Downloads: Error: Failed to remove '${savedPath}': no such entry`,
+              ],
+            ],
+      );
+    },
+  );
+
   describe('on iOS', () => {
     const ios = () => loadFor('ios', 17);
 
     it('sends the web view cookies of the address and the page user agent, and names the file once it is all there', async () => {
       const { downloader, downloadFolder } = ios();
-      mockCookies.stored = {
-        session: { name: 'session', value: 's1', domain: 'site.test', path: '/' },
-        files: { name: 'files', value: 'f1', domain: '.site.test', path: '/files' },
-        other: { name: 'other', value: 'o1', domain: 'other.test', path: '/' },
-      };
+      mockCookies.stored = [
+        { name: 'session', value: 's1', domain: 'site.test', path: '/' },
+        { name: 'files', value: 'f1', domain: '.site.test', path: '/files' },
+        { name: 'other', value: 'o1', domain: 'other.test', path: '/' },
+      ];
       const { request, events } = recordingRequest(
         'https://site.test/files/a.pdf',
         'a.pdf',
@@ -265,7 +311,7 @@ describe('the device downloader', () => {
       );
       downloader.start(request);
       await settle();
-      expect(mockCookies.asked).toEqual([['https://site.test/files/a.pdf', true]]);
+      expect(mockCookies.asked).toEqual([true]);
       expect(mockBlobUtil.fetches[0]?.headers).toEqual({
         Cookie: 'files=f1; session=s1',
         'User-Agent': 'Mozilla/5.0 (iPhone)',
@@ -322,12 +368,11 @@ describe('the device downloader', () => {
 
     it('goes without cookies when the web view store cannot be read', async () => {
       const { downloader } = ios();
-      mockCookies.stored = undefined as unknown as Record<string, unknown>;
       jest
         .spyOn(
-          jest.requireMock<{ default: { get: () => Promise<unknown> } }>('@react-native-cookies/cookies')
+          jest.requireMock<{ default: { getAll: () => Promise<unknown> } }>('@react-native-cookies/cookies')
             .default,
-          'get',
+          'getAll',
         )
         .mockRejectedValue(new Error('no store'));
       downloader.start(recordingRequest('https://site.test/a.pdf', 'a.pdf').request);
@@ -403,10 +448,19 @@ describe('the device file saver', () => {
         staged,
       ],
     ]);
-    expect(mockBlobUtil.unlinked).toEqual([staged]);
+    expect(mockBlobUtil.unlinked).toContain(staged);
+    expect(mockBlobUtil.unlinked).not.toContain(MEDIA_STORE_ENTRY);
     // The name was held only while the file was being written.
     expect(downloads.downloadFolder.fileExists('ghi_chu.txt')).toBe(false);
-    expect(events).toEqual(['complete content://media/external/downloads/9']);
+    expect(events).toEqual([`complete ${MEDIA_STORE_ENTRY}`]);
+  });
+
+  it('on Android 10 and later takes back a media store copy that came out empty, and says so', async () => {
+    mockBlobUtil.emptiesCopy = true;
+    const events = save(loadFor('android', 33), 'text/plain');
+    await settle();
+    expect(mockBlobUtil.unlinked).toContain(MEDIA_STORE_ENTRY);
+    expect(events).toEqual(['error Error: The copy of ghi_chu.txt in Downloads is empty']);
   });
 
   it('before Android 10 writes into the public Downloads folder and adds the file to the downloads list', async () => {

@@ -72,9 +72,9 @@ function submit() {
 }
 
 describe('the rating flow', () => {
-  it('opens with one lit star, an empty comment and the dialog settings', () => {
+  it("opens with one lit star, an empty comment and the dialog settings, titled with the app's name", () => {
     openRating();
-    expect(screen.getByText('Fennoral')).toBeTruthy();
+    expect(screen.getByText('Example Shop')).toBeTruthy();
     expect(screen.getByText('Do you like this app?')).toBeTruthy();
     expect(screen.getByPlaceholderText('Tell us your comments').props.value).toBe('');
     expect(litStars()).toBe(1);

@@ -14,6 +14,8 @@ type Script = {
   statuses?: QueryOutcome<ConsentStatus>[];
   shows?: ShowOutcome[];
   ads?: 'ok' | 'reject' | 'throw';
+  /** The user's answer to the tracking question, or a failure of the question itself. */
+  tracking?: 'granted' | 'denied' | 'reject' | 'throw';
 };
 
 const updateError: FormError = { code: 2, message: 'update failed' };
@@ -69,6 +71,13 @@ function scriptedService(script: Script) {
     if (calls.length > MAX_CALLS) throw new Error('too many calls');
   };
   const service: ConsentAdsService = {
+    requestTrackingPermission() {
+      record('tracking');
+      const outcome = script.tracking ?? 'granted';
+      if (outcome === 'throw') throw new Error('tracking question raised');
+      if (outcome === 'reject') return Promise.reject(new Error('tracking question failed'));
+      return new Promise((resolve) => later(() => resolve({ status: outcome })));
+    },
     startAds() {
       record('startAds');
       if (script.ads === 'throw') throw new Error('ads start raised');
@@ -108,11 +117,11 @@ function scriptedService(script: Script) {
   return { service, calls, shownForms, finishAds: () => finishAds?.() };
 }
 
-async function runInitialize(script: Script) {
+async function runInitialize(script: Script, askForTracking = true) {
   const fake = scriptedService(script);
   let completed = false;
   let result: FormError | undefined | 'pending' = 'pending';
-  void new InitializationHelper(fake.service).initialize().then((value) => {
+  void new InitializationHelper(fake.service, { askForTracking }).initialize().then((value) => {
     completed = true;
     result = value;
   });
@@ -130,17 +139,19 @@ async function runInitialize(script: Script) {
 
 const raised = (message: string): FormError => ({ code: RAISED_ERROR_CODE, message });
 const cycle = ['load', 'status', 'show'];
+/** The tracking question, then the ads start that waits for its answer. */
+const ADS = ['tracking', 'startAds'];
 
 describe('InitializationHelper.initialize', () => {
   it.each<[string, Script, string[], FormError | undefined, boolean]>([
     ['update fails', { update: 'fail' }, ['update'], updateError, false],
-    ['no form available', { available: false }, ['update', 'available', 'startAds'], undefined, true],
+    ['no form available', { available: false }, ['update', 'available', ...ADS], undefined, true],
     ['first load fails', { loads: ['fail'] }, ['update', 'available', 'load'], undefined, false],
     ...(['not_required', 'unknown', 'obtained'] as const).map(
       (status): [string, Script, string[], FormError | undefined, boolean] => [
         `status ${status} after the load`,
         { statuses: [status] },
-        ['update', 'available', 'load', 'status', 'startAds'],
+        ['update', 'available', 'load', 'status', ...ADS],
         undefined,
         true,
       ],
@@ -148,7 +159,7 @@ describe('InitializationHelper.initialize', () => {
     [
       'required, then obtained after the form closed',
       { statuses: ['required', 'obtained'] },
-      ['update', 'available', ...cycle, 'load', 'status', 'startAds'],
+      ['update', 'available', ...cycle, 'load', 'status', ...ADS],
       undefined,
       true,
     ],
@@ -193,14 +204,14 @@ describe('InitializationHelper.initialize', () => {
     [
       'ads start rejects',
       { available: false, ads: 'reject' },
-      ['update', 'available', 'startAds'],
+      ['update', 'available', ...ADS],
       undefined,
       true,
     ],
     [
       'ads start raises',
       { available: false, ads: 'throw' },
-      ['update', 'available', 'startAds'],
+      ['update', 'available', ...ADS],
       undefined,
       false,
     ],
@@ -223,7 +234,7 @@ describe('InitializationHelper.initialize', () => {
     [
       'update success reported twice',
       { update: 'okTwice', available: false },
-      ['update', 'available', 'startAds'],
+      ['update', 'available', ...ADS],
       undefined,
       true,
     ],
@@ -231,14 +242,14 @@ describe('InitializationHelper.initialize', () => {
     [
       'update success, then failure',
       { update: 'okThenFail', available: false },
-      ['update', 'available', 'startAds'],
+      ['update', 'available', ...ADS],
       undefined,
       true,
     ],
     [
       'load success reported twice',
       { loads: ['okTwice'] },
-      ['update', 'available', 'load', 'status', 'startAds'],
+      ['update', 'available', 'load', 'status', ...ADS],
       undefined,
       true,
     ],
@@ -252,7 +263,7 @@ describe('InitializationHelper.initialize', () => {
     [
       'dismissal reported twice',
       { statuses: ['required', 'obtained'], shows: ['closedTwice'] },
-      ['update', 'available', ...cycle, 'load', 'status', 'startAds'],
+      ['update', 'available', ...cycle, 'load', 'status', ...ADS],
       undefined,
       true,
     ],
@@ -261,6 +272,21 @@ describe('InitializationHelper.initialize', () => {
     expect(run.calls).toEqual(calls);
     expect(run.result).toEqual(result);
     expect(run.waitedForAds).toBe(waitedForAds);
+  });
+
+  it.each(['denied', 'reject', 'throw'] as const)(
+    'goes on to the ads start when tracking is %s, and asks only once the form has closed',
+    async (tracking) => {
+      const run = await runInitialize({ statuses: ['required', 'obtained'], tracking });
+      expect(run.calls).toEqual(['update', 'available', ...cycle, 'load', 'status', ...ADS]);
+      expect(run.result).toBeUndefined();
+      expect(run.waitedForAds).toBe(true);
+    },
+  );
+
+  it('asks nothing about tracking where the owner wrote no prompt text', async () => {
+    const run = await runInitialize({ statuses: ['required', 'obtained'] }, false);
+    expect(run.calls).toEqual(['update', 'available', ...cycle, 'load', 'status', 'startAds']);
   });
 
   it.each([1, 3, 12])(

@@ -398,7 +398,8 @@ describe('decideNavigation properties', () => {
         ),
       );
     }
-  });
+    // Ten thousand cases: a loaded machine can take longer than the default five seconds.
+  }, 60_000);
 
   it('opens the tab shell only for the exact text of a section address', () => {
     fc.assert(

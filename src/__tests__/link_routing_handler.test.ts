@@ -1,4 +1,5 @@
 import { DEFAULT_SITE_CONFIG, type SiteConfig } from '../../config/site_config';
+import { SHELL_IDENTITY } from '../../config/app_branding';
 import type { SiteSettings } from '../../config/site_settings';
 import type { PlatformServices } from '../../services/types';
 import type { NavigationRequest } from '../../web_view/types';
@@ -34,8 +35,9 @@ function fakeScreen(
     settings: {
       siteSettings: options.settings ?? settings,
       siteFile: options.siteFile ?? DEFAULT_SITE_CONFIG,
-      deviceFeatures: { location: false },
+      deviceFeatures: { location: false, askForTracking: false },
       appLinkScheme: 'com.example.app',
+      app: SHELL_IDENTITY,
     },
     services: { opener: { open } } as unknown as PlatformServices,
     pushTabShell: (tabIndex: number) => events.push(`push ${tabIndex}`),

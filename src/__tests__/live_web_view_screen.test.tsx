@@ -174,3 +174,45 @@ describe('a web view screen deep in the stack', () => {
     expect(released.canGoBack).not.toHaveBeenCalled();
   });
 });
+
+describe('a web view screen whose page engine dies', () => {
+  it('on top, opens the page where it last was in a new web view, with the loading bar', () => {
+    renderStack();
+    const [first] = webViewsOf('a');
+    act(() => {
+      first!.props.onPagePlace?.({ url: 'https://example.com/a/list', scrollX: 0, scrollY: 300 });
+      first!.props.onLoadStop();
+    });
+    expect(pageOf('a').queryByTestId('TvwLoadingBar', hidden)).toBeNull();
+    act(() => first!.props.onEngineGone?.());
+
+    expect(first!.mounted).toBe(false);
+    const again = webViewsOf('a').filter((entry) => entry.mounted);
+    expect(again).toHaveLength(1);
+    expect(again[0]!.props.url).toBe('https://example.com/a/list');
+    expect(again[0]!.props.restoreScroll).toEqual({
+      url: 'https://example.com/a/list',
+      scrollX: 0,
+      scrollY: 300,
+    });
+    expect(pageOf('a').getByTestId('TvwLoadingBar', hidden).props['aria-valuenow']).toBe(0);
+  });
+
+  it('below the top, waits for its return to the top and opens the page again then', () => {
+    renderStack();
+    push('b');
+    const [first] = webViewsOf('a');
+    act(() => first!.props.onPagePlace?.({ url: 'https://example.com/a/2', scrollX: 0, scrollY: 0 }));
+    act(() => first!.props.onEngineGone?.());
+    endTransition();
+    expect(first!.mounted).toBe(false);
+    expect(webViewsOf('a').filter((entry) => entry.mounted)).toHaveLength(0);
+    expect(pageOf('a').getByTestId('TvwWebviewReleased', hidden)).toBeTruthy();
+
+    pop();
+    const again = webViewsOf('a').filter((entry) => entry.mounted);
+    expect(again).toHaveLength(1);
+    expect(again[0]!.props.url).toBe('https://example.com/a/2');
+    expect(pageOf('a').getByTestId('TvwLoadingBar', hidden)).toBeTruthy();
+  });
+});

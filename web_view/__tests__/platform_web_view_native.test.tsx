@@ -340,6 +340,24 @@ describe('PlatformWebView on devices', () => {
       expect(recorded.goBack).toHaveBeenCalledTimes(1);
     });
 
+    it('on iOS, takes a failure after the page committed (the patched didFailNavigation) like Android does', async () => {
+      jest.replaceProperty(Platform, 'OS', 'ios');
+      const { props, controller } = renderWebView();
+      act(() => webView().onLoadStart(event({ url: URL })));
+      act(() => webView().onLoadEnd(event({ url: URL })));
+      const failed = 'https://example.com/long';
+      act(() => webView().onLoadStart(event({ url: failed })));
+      // The event is the web view's base event, which names the committed address, and the error.
+      loadError({ url: failed, canGoBack: true, domain: 'NSURLErrorDomain', code: -1005 });
+      expect(props.onLoadError).toHaveBeenCalledWith({ url: failed, kind: 'connectionLost' });
+      controller.reload();
+      expect(recorded.reload).toHaveBeenCalledTimes(1);
+      expect(recorded.injectJavaScript).not.toHaveBeenCalled();
+      await expect(controller.canGoBack()).resolves.toBe(true);
+      controller.goBack();
+      expect(recorded.goBack).toHaveBeenCalledTimes(1);
+    });
+
     it('retries a failed first load through the web view, which loads its address again', () => {
       const { controller } = renderWebView();
       act(() => webView().onLoadStart(event({ url: URL })));
@@ -371,6 +389,39 @@ describe('PlatformWebView on devices', () => {
       expect(props.onLongPressHitTest).not.toHaveBeenCalled();
       await expect(controller.canGoBack()).resolves.toBe(false);
       await expect(controller.requestFocusNodeHref()).resolves.toBeNull();
+    });
+  });
+
+  describe('when the system ends the page engine', () => {
+    it.each<['ios' | 'android', string, Record<string, unknown>]>([
+      // RNCWebViewImpl.m webViewWebContentProcessDidTerminate: the base event.
+      ['ios', 'onContentProcessDidTerminate', { url: URL, loading: false, canGoBack: false }],
+      // RNCWebViewClient.onRenderProcessGone: the web view event with didCrash, after which it answers true.
+      ['android', 'onRenderProcessGone', { url: URL, loading: false, canGoBack: true, didCrash: false }],
+    ])('on %s reports %s once, and the dead web view takes no more calls', async (os, handler, payload) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const props = { ...handlers(), onEngineGone: jest.fn() };
+      const { controller } = renderWebView(props);
+      act(() => webView().onLoadStart(event({ url: URL })));
+      act(() => webView()[handler](event(payload)));
+      act(() => webView()[handler](event(payload)));
+      expect(props.onEngineGone).toHaveBeenCalledTimes(1);
+
+      act(() => webView().onLoadEnd(event({ url: URL })));
+      controller.loadUrl('https://example.com/next');
+      expect(props.onLoadStop).not.toHaveBeenCalled();
+      expect(recorded.injectJavaScript).not.toHaveBeenCalled();
+      await expect(controller.canGoBack()).resolves.toBe(false);
+    });
+
+    it('ignores the report that iOS also sends while a web view that went away is taken down', () => {
+      jest.replaceProperty(Platform, 'OS', 'ios');
+      const props = { ...handlers(), onEngineGone: jest.fn() };
+      const { unmount } = renderWebView(props);
+      const late = webView();
+      unmount();
+      late.onContentProcessDidTerminate(event({ url: URL }));
+      expect(props.onEngineGone).not.toHaveBeenCalled();
     });
   });
 

@@ -1,22 +1,27 @@
-import { DEFAULT_SITE_CONFIG } from '../../config/site_config';
+import { SHELL_IDENTITY } from '../app_branding';
+import { DEFAULT_SITE_CONFIG } from '../site_config';
 import { testSiteSettings } from '../../test_support/site_settings';
 
 const extra = {
   siteSettings: { ...testSiteSettings, siteBaseUrl: 'https://example.com/shop/' },
   siteFile: DEFAULT_SITE_CONFIG,
-  deviceFeatures: { location: true },
+  deviceFeatures: { location: true, askForTracking: true },
   appLinkScheme: 'com.example.shell',
+  app: { ...SHELL_IDENTITY, name: 'Brindlewick' },
 };
 
-function bakedWith(module: '../build_settings' | '../build_settings.web', written: object | undefined) {
+function bakedWith(
+  module: '../baked_build_settings' | '../baked_build_settings.web',
+  written: object | undefined,
+) {
   jest.resetModules();
   jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: written } } }));
-  return jest.requireActual<typeof import('../build_settings')>(module).bakedBuildSettings();
+  return jest.requireActual<typeof import('../baked_build_settings')>(module).bakedBuildSettings();
 }
 
 describe('bakedBuildSettings', () => {
   it('reads on a device what the build wrote', () => {
-    expect(bakedWith('../build_settings', extra)).toEqual(extra);
+    expect(bakedWith('../baked_build_settings', extra)).toEqual(extra);
   });
 
   it("places the site's pages on the preview's origin, at the same paths, in the preview", () => {
@@ -24,7 +29,7 @@ describe('bakedBuildSettings', () => {
     // The test runs outside a browser: the preview's page is given its address here.
     Object.defineProperty(window, 'location', { value: previewPage, configurable: true });
     try {
-      expect(bakedWith('../build_settings.web', extra)).toEqual({
+      expect(bakedWith('../baked_build_settings.web', extra)).toEqual({
         ...extra,
         siteSettings: {
           ...extra.siteSettings,
@@ -37,7 +42,7 @@ describe('bakedBuildSettings', () => {
     }
   });
 
-  it.each(['../build_settings', '../build_settings.web'] as const)(
+  it.each(['../baked_build_settings', '../baked_build_settings.web'] as const)(
     'stops %s with a clear error in a build that wrote nothing',
     (module) => {
       expect(() => bakedWith(module, undefined)).toThrow('app.config.ts did not run');
