@@ -1,7 +1,7 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentType, useCallback, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { type EdgeInsets, SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MIDDLE_TAB_INDEX, type SiteTab, type SiteTabs, type TabIcon } from './config/site_config';
@@ -11,6 +11,7 @@ import { HomeScreen } from './screens/home_screen';
 import { ShopScreen } from './screens/shop_screen';
 import { WebScreen } from './screens/web_screen';
 import { BannerClearanceReservation } from './scaffold_dialog';
+import { tabKeyTarget } from './lib/tab_keys';
 import { useBuildSettings } from './src/build_settings_context';
 import { TAB_PAGE_NAMES, type TabPageName } from './src/site_pages';
 import { palette } from './styles/palette';
@@ -66,7 +67,7 @@ function TovaniBottomNavigationBar({ tabs, initialActiveIndex, bottomInset, onTa
       <View testID="TovaniBottomBump-rim" pointerEvents="none" style={styles.bumpRimClip}>
         <View style={styles.bumpRim} />
       </View>
-      <View role="tablist" pointerEvents="box-none" style={styles.cells}>
+      <View role="tablist" pointerEvents="box-none" style={styles.cells} {...tabListKeys}>
         {tabs.map((item, index) =>
           index === MIDDLE_TAB_INDEX ? (
             <MiddleCell key={index} item={item} active={activeIndex === index} onSelect={() => tap(index)} />
@@ -93,6 +94,37 @@ function TabGlyph({ icon, size, colour }: { icon: TabIcon; size: number; colour:
   );
 }
 
+/** A key pressed in the browser on a tab, as the tab list hears it. */
+type TabKeyEvent = {
+  key: string;
+  target: unknown;
+  preventDefault(): void;
+  currentTarget: { querySelectorAll(selector: string): ArrayLike<unknown> };
+};
+
+/**
+ * The tab list is one stop for Tab, the active tab; the arrow keys, Home and End move the focus among the
+ * tabs, and Enter or Space selects one, which loads its page.
+ */
+const tabListKeys =
+  Platform.OS === 'web'
+    ? {
+        onKeyDown: (event: TabKeyEvent) => {
+          const tabs = Array.from(event.currentTarget.querySelectorAll('[role="tab"]'));
+          const target = tabKeyTarget(tabs.indexOf(event.target), tabs.length, event.key);
+          if (target === undefined) return;
+          event.preventDefault();
+          (tabs[target] as { focus(): void }).focus();
+        },
+      }
+    : {};
+
+/** In the browser only the active tab is a Tab stop; devices, which have no arrow keys here, keep every tab one. */
+function rovingTabIndex(active: boolean): 0 | -1 | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  return active ? 0 : -1;
+}
+
 type CellProps = { item: SiteTab; active: boolean; onSelect(): void };
 
 function SideCell({ index, item, active, onSelect }: CellProps & { index: number }) {
@@ -105,7 +137,8 @@ function SideCell({ index, item, active, onSelect }: CellProps & { index: number
         accessibilityLabel={item.title}
         accessibilityState={{ selected: active }}
         aria-selected={active}
-        style={styles.sideTab}
+        tabIndex={rovingTabIndex(active)}
+        style={({ pressed }) => [styles.sideTab, pressed && styles.sideTabPressed]}
         onPress={onSelect}
       >
         <TabGlyph icon={item.icon} size={22} colour={colour} />
@@ -126,7 +159,12 @@ function MiddleCell({ item, active, onSelect }: CellProps) {
         accessibilityLabel={item.title}
         accessibilityState={{ selected: active }}
         aria-selected={active}
-        style={[styles.middleCircle, { backgroundColor: active ? palette.accent : palette.white }]}
+        tabIndex={rovingTabIndex(active)}
+        style={({ pressed }) => [
+          styles.middleCircle,
+          { backgroundColor: active ? palette.accent : palette.white },
+          pressed && styles.middleCirclePressed,
+        ]}
         onPress={onSelect}
       >
         <TabGlyph icon={item.icon} size={40} colour={active ? palette.white : palette.accent} />
@@ -232,6 +270,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  sideTabPressed: { backgroundColor: palette.pressedOnDark },
+  middleCirclePressed: { opacity: 0.8 },
   middleCellArea: { position: 'absolute', top: BUMP_RISE, left: 0, right: 0, height: BAR_HEIGHT },
   middleCircle: {
     position: 'absolute',

@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import faGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome6Free.json';
 import faStyles from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome6Free_meta.json';
 import materialGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -282,6 +282,29 @@ describe('TovaniBottomNavigationBar for assistive technology and at a glance', (
       'Profile',
     ]);
     expect(tabs.map((t) => t.props.accessibilityState?.selected)).toEqual([false, true, false, false, false]);
+  });
+
+  it('gives a side tab and the middle circle press feedback while they are held', () => {
+    jest.useFakeTimers();
+    openShell(1);
+    const touch = {
+      persist: () => undefined,
+      nativeEvent: { touches: [], changedTouches: [], pageX: 0, pageY: 0, locationX: 0, locationY: 0 },
+      currentTarget: { measure: () => undefined },
+    };
+    const styleOf = (title: string) => StyleSheet.flatten(tab(title).props.style);
+    for (const [title, feedback] of [
+      ['Statistics', { backgroundColor: palette.pressedOnDark }],
+      ['Add Order', { opacity: 0.8 }],
+    ] as const) {
+      expect(styleOf(title)).not.toMatchObject(feedback);
+      act(() => fireEvent(tab(title), 'responderGrant', touch));
+      expect(styleOf(title)).toMatchObject(feedback);
+      act(() => fireEvent(tab(title), 'responderRelease', touch));
+      act(() => jest.advanceTimersByTime(500));
+      expect(styleOf(title)).not.toMatchObject(feedback);
+    }
+    jest.useRealTimers();
   });
 
   it('outlines the raised circle in the bar colour and rims the bump above the bar, at the same sizes', () => {

@@ -6,6 +6,7 @@
  */
 import { type AppSection, NO_APP_SECTION, type OwnerFileReader, readAppSection } from './app_section';
 import { describe, Faults, objectWithKeys, SiteConfigError } from './config_faults';
+import { JsonTextError, parseJsonText } from '../lib/json_text';
 
 export { SiteConfigError } from './config_faults';
 
@@ -62,13 +63,16 @@ export function parseSiteConfig(
   hasIcon: IconCatalogue,
   files: OwnerFileReader = NO_FILES,
 ): SiteConfigFile {
+  const faults = new Faults();
   let json: unknown;
   try {
-    json = JSON.parse(text);
+    json = parseJsonText(text, (twice) => faults.add(twice.key, `${placeOf(twice)}: ${twice.problem}`));
   } catch (error) {
-    throw new SiteConfigError(file, [{ key: '', problem: `is not JSON (${(error as Error).message})` }]);
+    if (!(error instanceof JsonTextError)) throw error;
+    throw new SiteConfigError(file, [
+      { key: '', problem: `is not JSON: ${placeOf(error)}: ${error.problem}` },
+    ]);
   }
-  const faults = new Faults();
   const root = objectWithKeys(json, '', ['loginPage', 'tabs', 'app'], faults) ?? {};
   const loginPage =
     root.loginPage === undefined
@@ -81,6 +85,10 @@ export function parseSiteConfig(
     throw new SiteConfigError(file, faults.found);
   }
   return { siteConfig: { loginPage, tabs }, app };
+}
+
+function placeOf({ line, column }: JsonTextError): string {
+  return `line ${line}, column ${column}`;
 }
 
 function checkTabAddresses(
@@ -157,6 +165,7 @@ function readPath(value: unknown, key: string, faults: Faults): string | undefin
   return problem === undefined ? value : faults.add(key, problem);
 }
 
+/** What is wrong with a path; undefined when it is one the site configuration takes. */
 function pathProblem(path: string): string | undefined {
   const shown = JSON.stringify(path);
   if (/^[A-Za-z][A-Za-z0-9+.-]*:/.test(path))
@@ -169,16 +178,27 @@ function pathProblem(path: string): string | undefined {
   if (path.split('/').some((segment) => segment === '..' || segment.toLowerCase() === '%2e%2e')) {
     return `${shown} has a ".." segment`;
   }
-  let serialised: string;
+  const serialised = browserForm(path);
+  if (serialised === undefined) return `${shown} is not a valid address path`;
+  if (serialised === path) return undefined;
+  const hint = writtenHint(serialised);
+  return `${shown} is not written the way browsers report it, so links to it would never match${hint}`;
+}
+
+/** The path as a browser writes it after the site's base address ("\\" as "/", spaces escaped...). */
+function browserForm(path: string): string | undefined {
   try {
-    serialised = new URL(PROBE_BASE + path).href.slice(PROBE_BASE.length);
+    return new URL(PROBE_BASE + path).href.slice(PROBE_BASE.length);
   } catch {
-    return `${shown} is not a valid address path`;
+    return undefined;
   }
-  if (serialised !== path) {
-    return `${shown} is not written the way browsers report it, so links to it would never match; write "${serialised}"`;
-  }
-  return undefined;
+}
+
+/** A form to write instead, only if this check takes it: a browser's form may itself name a host ("//..."). */
+function writtenHint(serialised: string): string {
+  const candidates = [serialised, serialised.replace(/^\/{2,}/, '/')];
+  const taken = candidates.find((candidate) => pathProblem(candidate) === undefined);
+  return taken === undefined ? '' : `; write ${JSON.stringify(taken)}`;
 }
 
 function readIcon(

@@ -223,13 +223,51 @@ describe('the long-press dialog in the preview', { timeout: 240_000 }, () => {
     await app.context.close();
   });
 
-  it('opens an empty dialog for a link and for an image inside a link, closed by a tap outside it', async () => {
+  it("offers an image inside a link the image's entries: its preview, and its download under the image's own name", async () => {
     const app = await openDemoPage(browser, preview, 'link-images');
-    for (const target of ['#link-plain', '#image-in-link']) {
-      await longPress(app, app.site.locator(target));
+    await longPress(app, app.site.locator('#image-in-link'));
+    await dialog(app).getByRole('button', { name: 'Share image' }).waitFor();
+    assert.equal(await dialog(app).getByTestId('TvwDialogDivider').count(), 1);
+    const thumbnail = dialog(app).getByTestId('TvwImageTile').locator('img');
+    assert.match((await thumbnail.getAttribute('src')) ?? '', /\/img\/Photo\.PNG\?v=3$/);
+
+    const saved = nextDownload(app);
+    await dialog(app).getByRole('button', { name: 'Download image' }).click();
+    assert.equal((await saved).suggestedFilename(), 'photo.PNG');
+    await dialog(app).waitFor({ state: 'detached' });
+    assert.deepEqual(await bannersUntil(app, 'Download complete'), ['Download complete']);
+    // The link around the image was not followed.
+    assert.equal(app.loginFrameHandle.url(), `${preview.origin}/images`);
+    await app.context.close();
+  });
+
+  it('shares the address of an image inside a link, not the link', async () => {
+    const app = await openAppAtLogin(browser, preview, {
+      prepare: (context) =>
+        context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: preview.origin }),
+    });
+    await clickInPage(app.page, app.loginFrame.locator('#link-images'));
+    await waitForWebViewLoad(app.page, LOGIN_SCREEN, app.loginFrameHandle, `${preview.origin}/images`);
+    await longPress({ ...app, site: app.loginFrame }, app.loginFrame.locator('#image-in-link'));
+    await app.page.locator(DIALOG).getByRole('button', { name: 'Share image' }).click();
+    await app.page.locator(DIALOG).waitFor({ state: 'detached' });
+    const shared = await app.page.evaluate(() => navigator.clipboard.readText());
+    assert.equal(shared, `${preview.origin}/img/Photo.PNG?v=3`);
+    await app.context.close();
+  });
+
+  it('opens an empty dialog for a link, closed by a tap outside it, by touch or mouse, and by the system back', async () => {
+    const app = await openDemoPage(browser, preview, 'link-images');
+    const closers: [string, () => Promise<void>][] = [
+      ['a click outside', () => app.page.getByTestId('DialogBarrier').click({ position: { x: 10, y: 10 } })],
+      ['a tap outside', () => app.page.touchscreen.tap(20, 300)],
+      ['Escape', () => app.page.keyboard.press('Escape')],
+    ];
+    for (const [closer, close] of closers) {
+      await longPress(app, app.site.locator('#link-plain'));
       await dialog(app).waitFor({ state: 'attached' });
-      assert.equal(await dialog(app).getByRole('button').count(), 0, target);
-      await app.page.getByTestId('DialogBarrier').click({ position: { x: 10, y: 10 } });
+      assert.equal(await dialog(app).getByRole('button').count(), 0, closer);
+      await close();
       await dialog(app).waitFor({ state: 'detached' });
     }
     await app.context.close();

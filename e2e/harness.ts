@@ -19,6 +19,7 @@ import { WEB_EXPORT_COMMAND } from '../preview/web_export.ts';
 import { DEFAULT_APP_DIR, PREVIEW_BASE_PATH, startPreviewServer } from '../preview/server.ts';
 import type { DownloadEvent } from '../preview/download_detection.ts';
 import type { DownloadNotice } from '../preview/download_events.ts';
+import type { HeldNotice } from '../preview/held_downloads.ts';
 
 export type Preview = {
   /** http://localhost:PORT */
@@ -383,8 +384,10 @@ export async function contentFrameOf(page: Page, testIdOrSelector: string): Prom
 export type DownloadListener = {
   /** Every download claimed so far: what the server reports of it. */
   events: DownloadEvent[];
-  /** The notices as they came: an id and the path of the navigation that led to the file. */
-  notices: DownloadNotice[];
+  /** The notices of held files as they came: an id and the path of the navigation that led to the file. */
+  notices: HeldNotice[];
+  /** For each claimed file, in the order of `events`, the path it is read at. */
+  files: string[];
   /** The next download not yet taken, claimed from the server, waiting for it up to timeoutMs. */
   next(timeoutMs?: number): Promise<DownloadEvent>;
   close(): void;
@@ -396,15 +399,19 @@ export async function listenForDownloads(origin: string): Promise<DownloadListen
   const response = await fetch(`${origin}${PREVIEW_BASE_PATH}/downloads`, { signal: controller.signal });
   if (!response.ok || !response.body) throw new Error(`Download events answered ${response.status}`);
   const events: DownloadEvent[] = [];
-  const notices: DownloadNotice[] = [];
+  const notices: HeldNotice[] = [];
+  const files: string[] = [];
   const waiting: ((event: DownloadEvent) => void)[] = [];
   let taken = 0;
-  const claim = async (notice: DownloadNotice) => {
+  const claim = async (notice: HeldNotice) => {
     const claimed = await fetch(`${origin}${PREVIEW_BASE_PATH}/downloads/${notice.id}/claim`, {
       method: 'POST',
     });
     if (!claimed.ok) throw new Error(`The claim of download ${notice.id} answered ${claimed.status}`);
-    events.push((await claimed.json()) as DownloadEvent);
+    // The claim names the address the file is read at beside what the site said of it.
+    const { file, ...event } = (await claimed.json()) as DownloadEvent & { file: string };
+    files.push(file);
+    events.push(event);
     waiting.shift()?.(events[taken++] as DownloadEvent);
   };
   void (async () => {
@@ -424,6 +431,7 @@ export async function listenForDownloads(origin: string): Promise<DownloadListen
             .join('\n');
           if (data === '') continue;
           const notice = JSON.parse(data) as DownloadNotice;
+          if (notice.kind !== 'held') continue;
           notices.push(notice);
           await claim(notice);
         }
@@ -435,6 +443,7 @@ export async function listenForDownloads(origin: string): Promise<DownloadListen
   return {
     events,
     notices,
+    files,
     next: (timeoutMs = 10_000) =>
       new Promise((resolve, reject) => {
         if (taken < events.length) {

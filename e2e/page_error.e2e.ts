@@ -7,6 +7,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { type DemoSite, startDemoSite } from '../preview/demo_site.ts';
 import {
   type AppAtLogin,
+  clickInPage,
   contentFrameOf,
   eventually,
   finishTransition,
@@ -61,7 +62,8 @@ function errorViewIn(page: Page, scope: string) {
 
 async function expectErrorView(page: Page, scope: string): Promise<void> {
   const view = errorViewIn(page, scope);
-  await view.waitFor();
+  // After a retry, once its loading bar has run to its end, the view says its reason again.
+  await view.getByText('The site could not be reached.').waitFor();
   assert.match(await view.innerText(), /This page can't be loaded/);
   assert.match(await view.innerText(), /The site could not be reached\./);
   await page.locator(`${scope} ${LOADING_BAR}`).waitFor({ state: 'detached' });
@@ -102,6 +104,9 @@ describe('the error view when the site cannot be reached', () => {
       const before = failedRequests('/auth/login');
 
       await retry.click();
+      // The retry shows that it is working, however soon it fails.
+      await app.page.locator(`${LOGIN_SCREEN} ${LOADING_BAR}`).waitFor();
+      await errorViewIn(app.page, LOGIN_SCREEN).getByText('Trying again…').waitFor();
       await eventually(
         () => failedRequests('/auth/login') === before + 1,
         () => `Retry asked the site ${failedRequests('/auth/login') - before} times`,
@@ -161,6 +166,34 @@ describe('the error view when the site cannot be reached', () => {
       await app.context.setOffline(true);
       await app.context.setOffline(false);
       await expectLoginPage(app);
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it('says "You are offline." for a link followed while the browser is offline, and loads it once back online', async () => {
+    const app = await openAppAtLogin(browser, preview);
+    try {
+      await app.context.setOffline(true);
+      await clickInPage(app.page, app.loginFrame.locator('#link-long'));
+      const view = errorViewIn(app.page, LOGIN_SCREEN);
+      await view.waitFor();
+      assert.match(await view.innerText(), /This page can't be loaded/);
+      assert.match(await view.innerText(), /You are offline\./);
+      await app.page.locator(`${LOGIN_SCREEN} ${LOADING_BAR}`).waitFor({ state: 'detached' });
+
+      await app.page.locator(LOGIN_SCREEN).getByRole('button', { name: 'Retry' }).click();
+      await eventually(
+        async () => (await view.innerText().catch(() => '')).includes('You are offline.'),
+        () => 'a retry while offline did not fail again',
+      );
+      await app.context.setOffline(false);
+      await app.loginFrameHandle.waitForURL(`${preview.origin}/long`, { waitUntil: 'load' });
+      await view.waitFor({ state: 'detached' });
+      await app.page.locator(`${LOGIN_SCREEN} ${LOADING_BAR}`).waitFor({ state: 'detached' });
+      await app.loginFrameHandle.evaluate(() => history.back());
+      await app.loginFrameHandle.waitForURL(`${preview.origin}/auth/login`, { waitUntil: 'load' });
+      assert.deepEqual(app.pageErrors, []);
     } finally {
       await app.context.close();
     }

@@ -126,47 +126,58 @@ describe('the demo site in Chromium', () => {
           ids.map(async (id) => {
             const first = await fetch(`/__preview/downloads/${id}/claim`, { method: 'POST' });
             const second = await fetch(`/__preview/downloads/${id}/claim`, { method: 'POST' });
-            return { event: await first.json(), secondStatus: second.status };
+            const { file, ...event } = (await first.json()) as { file: string };
+            return { event, file, secondStatus: second.status };
           }),
         ),
       notices.map((notice) => notice.id),
     );
-    assert.deepEqual(claims, [
-      {
-        event: {
-          url: `${preview.siteOrigin}/files/report.pdf`,
-          contentDisposition: 'attachment; filename="Báo cáo.PDF"',
-          mimeType: 'application/pdf',
-          contentLength: DEMO_FILES[0]!.body().length,
-          suggestedFileName: 'Báo cáo.PDF',
+    // Each file is read at an address of its own, which only its claim named, not at the id every tab heard.
+    const files = claims.map(({ file }) => file);
+    for (const [index, file] of files.entries()) {
+      assert.match(file, /^\/__preview\/downloads\/[\w-]+$/);
+      assert.ok(!file.includes(notices[index]!.id));
+    }
+    assert.deepEqual(
+      claims.map(({ event, secondStatus }) => ({ event, secondStatus })),
+      [
+        {
+          event: {
+            url: `${preview.siteOrigin}/files/report.pdf`,
+            contentDisposition: 'attachment; filename="Báo cáo.PDF"',
+            mimeType: 'application/pdf',
+            contentLength: DEMO_FILES[0]!.body().length,
+            suggestedFileName: 'Báo cáo.PDF',
+          },
+          secondStatus: 409,
         },
-        secondStatus: 409,
-      },
-      {
-        event: {
-          url: `${preview.siteOrigin}/files/vietnamese-photo.png`,
-          contentDisposition: "attachment; filename*=UTF-8''%E1%BA%A3nh%20%C4%91%E1%BA%B9p.png",
-          mimeType: 'image/png',
-          contentLength: DEMO_FILES.find((file) => file.id === 'download-extended-vietnamese')!.body().length,
-          suggestedFileName: 'ảnh đẹp.png',
+        {
+          event: {
+            url: `${preview.siteOrigin}/files/vietnamese-photo.png`,
+            contentDisposition: "attachment; filename*=UTF-8''%E1%BA%A3nh%20%C4%91%E1%BA%B9p.png",
+            mimeType: 'image/png',
+            contentLength: DEMO_FILES.find((file) => file.id === 'download-extended-vietnamese')!.body()
+              .length,
+            suggestedFileName: 'ảnh đẹp.png',
+          },
+          secondStatus: 409,
         },
-        secondStatus: 409,
-      },
-    ]);
+      ],
+    );
     assert.equal(frame.url(), `${preview.origin}/downloads`);
     assert.equal(await frame.textContent('#page-heading'), 'Downloads');
     assert.deepEqual(savedByBrowser, []);
-    const fetched = await page.evaluate(async (id) => {
-      const response = await fetch(`/__preview/downloads/${id}`);
+    const fetched = await page.evaluate(async (file) => {
+      const response = await fetch(file);
       const bytes = new Uint8Array(await response.arrayBuffer());
-      const again = await fetch(`/__preview/downloads/${id}`);
+      const again = await fetch(file);
       return {
         status: response.status,
         start: String.fromCharCode(...bytes.slice(0, 5)),
         length: bytes.length,
         again: again.status,
       };
-    }, notices[0]!.id);
+    }, files[0]!);
     assert.deepEqual(fetched, {
       status: 200,
       start: '%PDF-',

@@ -164,7 +164,7 @@ describe('forwarding to a site of its own', () => {
     it(`passes the file name bytes of ${namePath} through and reads them for the event`, async () => {
       const reply = await rawExchange(
         preview.origin,
-        `GET ${namePath} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+        `GET ${namePath} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`,
       );
       assert.match(reply, /^HTTP\/1\.1 200/);
       assert.ok(Buffer.from(reply, 'latin1').includes(wireBytes), reply);

@@ -204,7 +204,7 @@ describe('preview server with the demo site', () => {
         const server = await startPreviewServer({ port: 0, appDir: ${JSON.stringify(appDir)} });
         await new Promise((resolve) => {
           const socket = net.connect(Number(new URL(server.origin).port), '127.0.0.1', () => {
-            socket.write('GET /slow HTTP/1.1\\r\\nHost: x\\r\\n\\r\\n');
+            socket.write('GET /slow HTTP/1.1\\r\\nHost: localhost\\r\\n\\r\\n');
             socket.destroy();
             resolve();
           });
@@ -237,23 +237,27 @@ describe('preview server with the demo site', () => {
   it('answers bad input with an error and keeps serving', async () => {
     const { port } = new URL(preview.origin);
     const cases: [string, string | Buffer, RegExp][] = [
-      ['an undecodable path', 'GET /%zz HTTP/1.1\r\nHost: x\r\n\r\n', /^HTTP\/1\.1 400/],
-      ['an absolute-form target', 'GET http://example.org/ HTTP/1.1\r\nHost: x\r\n\r\n', /^HTTP\/1\.1 400/],
+      ['an undecodable path', 'GET /%zz HTTP/1.1\r\nHost: localhost\r\n\r\n', /^HTTP\/1\.1 400/],
+      [
+        'an absolute-form target',
+        'GET http://example.org/ HTTP/1.1\r\nHost: localhost\r\n\r\n',
+        /^HTTP\/1\.1 400/,
+      ],
       ['no HTTP at all', Buffer.from([0, 1, 2, 255, 13, 10, 13, 10]), /^HTTP\/1\.1 400/],
       [
         'a control character in a header',
-        'GET / HTTP/1.1\r\nHost: x\r\nX-Bad: a\u0001b\r\n\r\n',
+        'GET / HTTP/1.1\r\nHost: localhost\r\nX-Bad: a\u0001b\r\n\r\n',
         /^HTTP\/1\.1 400/,
       ],
       [
         'oversized headers',
-        `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+        `GET / HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
         /^HTTP\/1\.1 431/,
       ],
       [
         'a strange Host header',
         'GET /health HTTP/1.1\r\nHost: <script>\r\nConnection: close\r\n\r\n',
-        /^HTTP\/1\.1 200/,
+        /^HTTP\/1\.1 403[^]*names no usable host/,
       ],
       [
         'a two-slash path of the app',
@@ -266,11 +270,11 @@ describe('preview server with the demo site', () => {
     }
     await rawExchange(
       preview.origin,
-      'POST /auth/login HTTP/1.1\r\nHost: x\r\nContent-Length: 1000\r\n\r\nuser=a',
+      'POST /auth/login HTTP/1.1\r\nHost: localhost\r\nContent-Length: 1000\r\n\r\nuser=a',
       true,
     );
-    await rawExchange(preview.origin, 'GET /files/big.bin HTTP/1.1\r\nHost: x\r\n\r\n', true);
-    await rawExchange(preview.origin, 'GET /slow HTTP/1.1\r\nHost: x\r\n\r\n', true);
+    await rawExchange(preview.origin, 'GET /files/big.bin HTTP/1.1\r\nHost: localhost\r\n\r\n', true);
+    await rawExchange(preview.origin, 'GET /slow HTTP/1.1\r\nHost: localhost\r\n\r\n', true);
     assert.equal((await request(preview.origin, '/health')).body.toString(), 'ok');
     assert.equal((await request(preview.origin, '/__preview/health')).body.toString(), 'ok');
     assert.deepEqual(logLines, []);

@@ -9,7 +9,9 @@ import { previewResponseHeaders } from '../preview/site_headers.ts';
 import {
   heldDownloadResponder,
   leavingRedirectResponder,
+  partialAnswerResponder,
   passThroughResponder,
+  refusedRedirectResponder,
   responderFor,
   rewrittenBodyResponder,
   type SiteDownload,
@@ -60,6 +62,7 @@ function exchangeOf(
     navigationPath: '/first-of-chain',
     appBasePath: '/__preview',
     onDownload: (download) => downloads.push(download),
+    onDroppedNavigation: (path) => ends.push(`dropped navigation ${path}`),
     finished: (error) => ends.push(error ? `failed: ${error.message}` : 'finished'),
     dropSiteAnswer: () => ends.push('dropped'),
   };
@@ -93,6 +96,59 @@ describe('the order of the site responders', () => {
     ['a worker script, whatever it is', { requestHeaders: WORKER, siteHeaders: PDF }, 'worker guard'],
     ['a file for a frame', { requestHeaders: FRAME, siteHeaders: PDF }, 'held download'],
     [
+      "a file for a frame of the preview's own page",
+      { requestHeaders: { ...FRAME, 'Sec-Fetch-Site': 'same-origin' }, siteHeaders: PDF },
+      'held download',
+    ],
+    [
+      "a file for a frame of another site's page",
+      { requestHeaders: { ...FRAME, 'Sec-Fetch-Site': 'cross-site' }, siteHeaders: PDF },
+      'pass-through',
+    ],
+    [
+      'a file for a window of its own',
+      { requestHeaders: { 'Sec-Fetch-Dest': 'document', 'Sec-Fetch-Site': 'none' }, siteHeaders: PDF },
+      'pass-through',
+    ],
+    [
+      'a frame sent to a script',
+      {
+        requestHeaders: FRAME,
+        status: 302,
+        siteHeaders: [['Location', 'javascript:alert(document.cookie)']],
+      },
+      'refused redirect',
+    ],
+    [
+      'a frame sent to a script written with tabs and capitals',
+      { requestHeaders: FRAME, status: 307, siteHeaders: [['Location', ' Java\tScript:alert(1)']] },
+      'refused redirect',
+    ],
+    [
+      'a window sent to a data address',
+      {
+        requestHeaders: { 'Sec-Fetch-Dest': 'document' },
+        status: 301,
+        siteHeaders: [['Location', 'data:text/html,<script>alert(1)</script>']],
+      },
+      'refused redirect',
+    ],
+    [
+      'a frame sent to a mail address',
+      { requestHeaders: FRAME, status: 303, siteHeaders: [['Location', 'mailto:a@example.org']] },
+      'refused redirect',
+    ],
+    [
+      'a frame sent to no address at all',
+      { requestHeaders: FRAME, status: 302, siteHeaders: [['Location', 'http://[bad']] },
+      'refused redirect',
+    ],
+    [
+      'a script sent to a script',
+      { status: 302, siteHeaders: [['Location', 'javascript:alert(1)']] },
+      'pass-through',
+    ],
+    [
       'a file for a script',
       { requestHeaders: { 'Sec-Fetch-Dest': 'empty' }, siteHeaders: PDF },
       'pass-through',
@@ -121,6 +177,11 @@ describe('the order of the site responders', () => {
       'pass-through',
     ],
     ['an image', { siteHeaders: [['Content-Type', 'image/png']] }, 'pass-through'],
+    [
+      'a part of a page',
+      { status: 206, siteHeaders: [...HTML, ['Content-Range', 'bytes 0-9/100']] },
+      'partial answer',
+    ],
   ];
   for (const [name, test, expected] of cases) {
     it(`answers ${name} with the ${expected}`, () => assert.equal(responderFor(facts(test)).name, expected));
@@ -176,6 +237,16 @@ describe('each site responder', () => {
     assert.deepEqual(ends, ['finished']);
   });
 
+  it('worker guard: a script too big to hold is refused, not read on', async () => {
+    const { reply } = await answer(workerGuardResponder, {
+      requestHeaders: WORKER,
+      siteHeaders: [['Content-Type', 'text/javascript']],
+      body: Buffer.alloc(17 * 1024 * 1024, 0x20),
+    });
+    assert.equal(reply.status, 502);
+    assert.match(reply.body.toString(), /worker script of more than 16 MB/);
+  });
+
   it('held download: the frame gets no content, the app gets the unread file and the first path', async () => {
     const { reply, ends, downloads } = await answer(heldDownloadResponder, {
       path: '/export?id=7',
@@ -210,6 +281,48 @@ describe('each site responder', () => {
       new RegExp(`<meta name="${LEAVING_REDIRECT_META}" content="https://example.org/a\\?b=1&#38;c=2">`),
     );
     assert.deepEqual(ends, ['finished', 'dropped']);
+  });
+
+  it('refused redirect: a frame gets no content and stays, the app hears the navigation ended', async () => {
+    const { reply, ends } = await answer(refusedRedirectResponder, {
+      requestHeaders: FRAME,
+      status: 302,
+      siteHeaders: [['Location', 'javascript:alert(document.cookie)']],
+    });
+    assert.equal(reply.status, 204);
+    assert.equal(reply.body.length, 0);
+    assert.deepEqual(ends, ['finished', 'dropped', 'dropped navigation /first-of-chain']);
+  });
+
+  it('refused redirect: a window gets a page that names the address, and runs nothing', async () => {
+    const { reply, ends } = await answer(refusedRedirectResponder, {
+      requestHeaders: { 'Sec-Fetch-Dest': 'document' },
+      status: 302,
+      siteHeaders: [['Location', 'javascript:alert("<b>")']],
+    });
+    assert.equal(reply.status, 502);
+    const page = reply.body.toString();
+    assert.match(page, /javascript:alert\(&#34;&#60;b&#62;&#34;\)/);
+    assert.match(page, /follows only http:\/\/ and https:\/\/ addresses/);
+    assert.doesNotMatch(page, /<script/i);
+    assert.deepEqual(ends, ['finished', 'dropped']);
+  });
+
+  it('partial answer: the bytes of the range go out unrewritten, with their range', async () => {
+    const part = `<a href="${SITE}/order/add">`;
+    const { reply, ends } = await answer(partialAnswerResponder, {
+      status: 206,
+      siteHeaders: [
+        ...HTML,
+        ['Content-Range', `bytes 0-${part.length - 1}/100`],
+        ['Content-Length', `${part.length}`],
+      ],
+      body: part,
+    });
+    assert.equal(reply.status, 206);
+    assert.equal(reply.body.toString(), part);
+    assert.equal(reply.headers['content-range'], `bytes 0-${part.length - 1}/100`);
+    assert.deepEqual(ends, ['finished']);
   });
 
   it('rewritten body: the site origin in the text is the preview origin, with its new length', async () => {

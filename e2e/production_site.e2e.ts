@@ -354,7 +354,7 @@ describe('the preview against a site with production habits', { timeout: 300_000
               host: '127.0.0.1',
               port,
               path: '/files/report.csv',
-              headers: { Host: 'evil.example:1234', 'Sec-Fetch-Dest': 'iframe' },
+              headers: { Host: `shop.localhost:${port}`, 'Sec-Fetch-Dest': 'iframe' },
               agent: false,
             },
             (incoming) => {
@@ -391,10 +391,13 @@ describe('the preview against a site with production habits', { timeout: 300_000
     const held = `${preview.origin}/__preview/downloads/${id}`;
     const crossSite = { 'Sec-Fetch-Site': 'cross-site' };
     assert.equal((await fetch(`${held}/claim`, { method: 'POST', headers: crossSite })).status, 403);
-    assert.equal((await fetch(held, { headers: crossSite })).status, 403);
-    assert.equal((await fetch(`${held}/claim`, { method: 'POST' })).status, 200);
-    assert.equal(await (await fetch(held)).text(), EXPORT_CONTENT);
-    assert.equal((await fetch(held)).status, 410);
+    const claim = await fetch(`${held}/claim`, { method: 'POST' });
+    assert.equal(claim.status, 200);
+    const file = `${preview.origin}${((await claim.json()) as { file: string }).file}`;
+    assert.equal((await fetch(held)).status, 410, 'the id that every tab heard reads nothing');
+    assert.equal((await fetch(file, { headers: crossSite })).status, 403);
+    assert.equal(await (await fetch(file)).text(), EXPORT_CONTENT);
+    assert.equal((await fetch(file)).status, 410);
   });
 
   it('keeps the app out of a service worker that the site registers at "/"', async () => {

@@ -158,7 +158,7 @@ describe('the settings screen in the preview', { timeout: 180_000 }, () => {
 
       await row(app, 'Do You Like This App?').click();
       rating = app.page.locator(RATING);
-      await rating.getByRole('button', { name: '4 stars' }).click();
+      await rating.getByRole('radio', { name: '4 stars' }).click();
       assert.equal(await litStars(rating), 4);
       const comment = rating.getByPlaceholder('Tell us your comments');
       assert.equal(await comment.getAttribute('rows'), '1');
@@ -186,8 +186,8 @@ describe('the settings screen in the preview', { timeout: 180_000 }, () => {
       const rating = app.page.locator(RATING);
       await rating.waitFor();
       assert.equal(await litStars(rating), 1);
-      const third = await rating.getByRole('button', { name: '3 stars' }).boundingBox();
-      const first = await rating.getByRole('button', { name: '1 star' }).boundingBox();
+      const third = await rating.getByRole('radio', { name: '3 stars' }).boundingBox();
+      const first = await rating.getByRole('radio', { name: '1 star' }).boundingBox();
       assert.ok(third && first);
       const y = third.y + third.height / 2;
       await app.page.mouse.move(third.x + third.width / 2, y);
@@ -223,7 +223,7 @@ describe('the settings screen in the preview', { timeout: 180_000 }, () => {
 
 // The lit star is the icon font's filled star, an unlit one its outline.
 const FILLED_STAR = String.fromCodePoint(0xe838);
-const STARS = '[role="button"][aria-label$=" star"], [role="button"][aria-label$=" stars"]';
+const STARS = '[role="radio"]';
 
 /** The stars lit, counted once the icons are drawn: an icon draws nothing until its font has loaded. */
 async function litStars(rating: Locator): Promise<number> {

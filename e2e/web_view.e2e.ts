@@ -105,7 +105,7 @@ describe('the web view in the preview', { timeout: 240_000 }, () => {
 
   previewSession((started) => ({ preview, browser } = started));
 
-  it('shows the loading bar from load start, rising with the slow page, until load stop', async () => {
+  it('shows the loading bar from load start, rising with the slow page, and runs it to its end at load stop', async () => {
     const app = await openLoginScreen(browser, preview);
     const barValues = await recordLoadingBar(app.page);
     await app.frame.locator('#link-slow').click();
@@ -115,6 +115,7 @@ describe('the web view in the preview', { timeout: 240_000 }, () => {
 
     const values = await barValues();
     assert.equal(values.at(-1), 'hidden', `the bar went away at load stop: ${values}`);
+    assert.equal(values.at(-2), 100, `the bar ran to its end before it went: ${values}`);
     const shown = values.slice(
       values.findIndex((value) => value !== 'hidden'),
       -1,
@@ -199,21 +200,30 @@ describe('the web view in the preview', { timeout: 240_000 }, () => {
       await app.context.close();
     });
 
-    for (const target of ['#link-plain', '#image-in-link']) {
-      it(`on ${target} opens an empty dialog and does not follow the link`, async () => {
-        const app = await openLoginScreen(browser, preview);
-        await openInPlace(app, preview, 'link-images', '/images');
-        await longPress(app, app.frame.locator(target));
-        // The dialog has no entries, so nothing of it shows but the barrier.
-        const dialog = app.page.locator(DIALOG);
-        await dialog.waitFor({ state: 'attached' });
-        await app.page.locator('[data-testid="DialogBarrier"]').waitFor();
-        assert.equal(await dialog.getByText('Download image').count(), 0);
-        await app.page.waitForTimeout(400);
-        assert.equal(app.frameHandle.url(), `${preview.origin}/images`);
-        await app.context.close();
-      });
-    }
+    it('on a link opens an empty dialog and does not follow the link', async () => {
+      const app = await openLoginScreen(browser, preview);
+      await openInPlace(app, preview, 'link-images', '/images');
+      await longPress(app, app.frame.locator('#link-plain'));
+      // The dialog has no entries, so nothing of it shows but the barrier.
+      const dialog = app.page.locator(DIALOG);
+      await dialog.waitFor({ state: 'attached' });
+      await app.page.locator('[data-testid="DialogBarrier"]').waitFor();
+      assert.equal(await dialog.getByText('Download image').count(), 0);
+      await app.page.waitForTimeout(400);
+      assert.equal(app.frameHandle.url(), `${preview.origin}/images`);
+      await app.context.close();
+    });
+
+    it("on an image inside a link offers the image's entries and does not follow the link", async () => {
+      const app = await openLoginScreen(browser, preview);
+      await openInPlace(app, preview, 'link-images', '/images');
+      await longPress(app, app.frame.locator('#image-in-link'));
+      const dialog = app.page.locator(DIALOG);
+      await dialog.getByText('Download image').waitFor();
+      await app.page.waitForTimeout(400);
+      assert.equal(app.frameHandle.url(), `${preview.origin}/images`);
+      await app.context.close();
+    });
 
     it('on text, a field or a telephone link opens nothing; a short tap is no long press', async () => {
       const app = await openLoginScreen(browser, preview);

@@ -35,12 +35,21 @@ export function cookieHeaderFor(url: URL, cookies: Iterable<StoredCookie>, now: 
   return sent.map((cookie) => `${cookie.name}=${cookie.value}`).join('; ');
 }
 
+/**
+ * A domain cookie belongs to its domain and to the names under it; an address (127.0.0.1, [::1]) has no
+ * names under it, so it gets only the cookies of exactly that address.
+ */
 function domainMatches(host: string, domain: string | undefined): boolean {
   if (domain === undefined || domain === '') return false;
   const lower = domain.toLowerCase();
   if (!lower.startsWith('.')) return host === lower;
   const parent = lower.slice(1);
-  return parent !== '' && (host === parent || host.endsWith(lower));
+  if (parent === '') return false;
+  return host === parent || (!isAddress(host) && host.endsWith(lower));
+}
+
+function isAddress(host: string): boolean {
+  return host.startsWith('[') || /^\d+\.\d+\.\d+\.\d+$/.test(host);
 }
 
 function pathMatches(requestPath: string, cookiePath: string): boolean {

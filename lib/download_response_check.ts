@@ -42,13 +42,31 @@ export function refusalOfResponse(offered: OfferedFile, response: ReceivedRespon
   return undefined;
 }
 
+/**
+ * The tags that browsers take for the start of a web page when they sniff an untyped answer, with the
+ * ones a page's head begins with; an XML declaration before them (an XHTML page) changes nothing.
+ */
+const PAGE_START =
+  /^<(!doctype\s+html|html|head|body|meta|title|link|script|style|base|iframe|h1|div|font|table|a|b|p|br)[\s>/]/i;
+
 /** Where only the saved bytes tell: whether their start is a web page's. */
 export function startsLikeHtml(head: string): boolean {
-  const text = head.replace(/^(\uFEFF|\u00EF\u00BB\u00BF)/, '').replace(/^(\s|<!--[\s\S]*?-->)+/, '');
-  return /^<(!doctype\s+html|html|head|body)[\s>/]/i.test(text);
+  const text = head
+    .replace(/^(\uFEFF|\u00EF\u00BB\u00BF)/, '')
+    .replace(/^\s*<\?xml\s[^>]*\?>/i, '')
+    .replace(/^(\s|<!--[\s\S]*?-->)+/, '');
+  return PAGE_START.test(text);
+}
+
+const PLAIN_TEXT_EXTENSION = /\.txt$/i;
+
+/** A plain-text file may hold anything, a page's source too: what it says is no answer of the site's. */
+function isPlainText(offered: OfferedFile): boolean {
+  return mimeEssence(offered.mimeType) === 'text/plain' || PLAIN_TEXT_EXTENSION.test(offered.fileName);
 }
 
 /** The same question for the saved bytes alone: undefined when they may be the file. */
 export function refusalOfSavedStart(offered: OfferedFile, head: string): string | undefined {
-  return !expectsHtml(offered) && startsLikeHtml(head) ? NOT_THE_FILE : undefined;
+  if (expectsHtml(offered) || isPlainText(offered)) return undefined;
+  return startsLikeHtml(head) ? NOT_THE_FILE : undefined;
 }

@@ -4,6 +4,7 @@ import {
   type StackNavigationOptions,
   type StackScreenProps,
 } from '@react-navigation/stack';
+import type { ReactElement, ReactNode } from 'react';
 import { Easing } from 'react-native';
 
 import { TovaniCreateBottomBar } from '../bottom_menu_bar';
@@ -13,9 +14,15 @@ import { TvwLoginScreen } from '../screens/login_screen';
 import { SettingScreen } from '../screens/settings_screen';
 import { TovaniWebviewSplashAnimated } from '../screens/splash_screen';
 import { dialogOptions, dialogScreens } from './dialog_routes';
+import { ScreenFocusFrame } from './screen_focus';
+import { useSystemBack } from './system_back';
+import { TopRouteContext } from './top_route';
 import type { RootStackParamList } from '../src/routes';
+import { installFocusRing } from '../styles/focus_ring';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+installFocusRing();
 
 // On the web the stack animates only routes that name an animation.
 const standardPage: StackNavigationOptions = { headerShown: false, animation: 'default' };
@@ -38,10 +45,36 @@ function WaitingRoute() {
   return <InitalizeScreen targetScreen="TvwLoginScreen" />;
 }
 
+type StackLayoutProps = {
+  state: { index: number; routes: readonly { key: string }[] };
+  navigation: { goBack(): void };
+  children: ReactNode;
+};
+
+/**
+ * The stack's own frame: where the browser's Escape and Back reach it as the system back, and where its
+ * screens learn which one of them is on top.
+ */
+function StackLayout({ state, navigation, children }: StackLayoutProps): ReactElement {
+  useSystemBack(state.routes.length, () => navigation.goBack());
+  return (
+    <TopRouteContext.Provider value={state.routes[state.index]?.key}>{children}</TopRouteContext.Provider>
+  );
+}
+
+function ScreenLayout({ route, children }: { route: { key: string }; children: ReactElement }): ReactElement {
+  return <ScreenFocusFrame routeKey={route.key}>{children}</ScreenFocusFrame>;
+}
+
 /** The application's one navigation stack; the splash is its first screen. */
 export function AppNavigator() {
   return (
-    <Stack.Navigator initialRouteName="TovaniWebviewSplashAnimated" screenOptions={standardPage}>
+    <Stack.Navigator
+      initialRouteName="TovaniWebviewSplashAnimated"
+      screenOptions={standardPage}
+      layout={StackLayout}
+      screenLayout={ScreenLayout}
+    >
       <Stack.Screen name="TovaniWebviewSplashAnimated" component={TovaniWebviewSplashAnimated} />
       <Stack.Screen name="InitalizeScreen" component={WaitingRoute} options={slideUpFromBottom} />
       <Stack.Screen name="TvwLoginScreen" component={TvwLoginScreen} />

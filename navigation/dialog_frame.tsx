@@ -1,24 +1,46 @@
-import { useNavigation } from '@react-navigation/native';
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { type ReactNode, useRef } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { palette } from '../styles/palette';
+import { useDialogFocus } from './dialog_focus';
 
-/** A modal dialog route's frame: a dimmed barrier that closes the dialog on tap, the dialog centred on it. */
-export function DialogFrame({ children, fillHeight = false }: { children: ReactNode; fillHeight?: boolean }) {
+type Props = {
+  /** The dialog's accessible name. */
+  label: string;
+  children: ReactNode;
+  fillHeight?: boolean;
+};
+
+/**
+ * A modal dialog route's frame: a dimmed barrier that closes the dialog on tap, the dialog centred on it.
+ * The focus moves into the dialog and stays there while it is open.
+ */
+export function DialogFrame({ label, children, fillHeight = false }: Props) {
   const navigation = useNavigation();
+  const dialogRef = useRef<View>(null);
+  useDialogFocus(dialogRef, useIsFocused());
+  const close = () => navigation.goBack();
   return (
     <View style={StyleSheet.absoluteFill}>
+      {/* Only for a pointer: a keyboard or a screen reader closes the dialog with the system back. */}
       <Pressable
         testID="DialogBarrier"
-        accessibilityLabel="Close dialog"
+        accessible={false}
+        focusable={false}
+        tabIndex={-1}
+        aria-hidden
         style={[StyleSheet.absoluteFill, styles.barrier]}
-        onPress={() => navigation.goBack()}
+        onPress={close}
       />
       <View pointerEvents="box-none" style={styles.insets}>
         <View
+          ref={dialogRef}
           role="dialog"
           aria-modal
+          {...nameOf(label)}
+          tabIndex={-1}
+          onAccessibilityEscape={close}
           pointerEvents="box-none"
           style={[styles.dialog, fillHeight && styles.fill]}
         >
@@ -27,6 +49,14 @@ export function DialogFrame({ children, fillHeight = false }: { children: ReactN
       </View>
     </View>
   );
+}
+
+/**
+ * A browser names the dialog from its label. On Android a label on a view that holds others makes TalkBack
+ * read the label in place of what the view holds, so devices go by the dialog's own texts.
+ */
+function nameOf(label: string): { 'aria-label'?: string } {
+  return Platform.OS === 'web' ? { 'aria-label': label } : {};
 }
 
 const styles = StyleSheet.create({

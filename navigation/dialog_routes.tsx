@@ -2,10 +2,10 @@ import type { RouteProp } from '@react-navigation/native';
 import { CardStyleInterpolators, type StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 
-import { TvwApologyDialog } from '../settings/apology_dialog';
-import { TvwStoreTaskState } from '../settings/store_task_state';
-import { TvwTermsConditions } from '../settings/terms_and_condittion_dialog';
-import { TvwDialogLongPress } from '../src/dialog_popup_long_press';
+import { APOLOGY_TEXT, TvwApologyDialog } from '../settings/apology_dialog';
+import { RATING_DIALOG_NAME, TvwStoreTaskState } from '../settings/store_task_state';
+import { documentTitle, TvwTermsConditions } from '../settings/terms_and_condittion_dialog';
+import { longPressDialogName, TvwDialogLongPress } from '../src/dialog_popup_long_press';
 import { DialogFrame } from './dialog_frame';
 import { DIALOG_ROUTE_NAMES, type DialogRouteName, type RootStackParamList } from '../src/routes';
 
@@ -26,22 +26,22 @@ export const dialogOptions: StackNavigationOptions = {
 /** Every dialog of the app, each in the dialog frame, by its route name. */
 const dialogRoutes: { [Name in DialogRouteName]: DialogRouteComponent<Name> } = {
   TvwDialogLongPress: ({ route }) => (
-    <DialogFrame>
+    <DialogFrame label={longPressDialogName(route.params.hitTestResult)}>
       <TvwDialogLongPress {...route.params} />
     </DialogFrame>
   ),
   TvwTermsConditions: ({ route }) => (
-    <DialogFrame fillHeight>
+    <DialogFrame label={documentTitle(route.params.mdFileName)} fillHeight>
       <TvwTermsConditions {...route.params} />
     </DialogFrame>
   ),
   TvwStoreTaskState: () => (
-    <DialogFrame>
+    <DialogFrame label={RATING_DIALOG_NAME}>
       <TvwStoreTaskState />
     </DialogFrame>
   ),
   TvwApologyDialog: () => (
-    <DialogFrame>
+    <DialogFrame label={APOLOGY_TEXT}>
       <TvwApologyDialog />
     </DialogFrame>
   ),

@@ -19,6 +19,21 @@ export function isFrameNavigation(secFetchDest: string | undefined): boolean {
   return secFetchDest !== undefined && FRAME_DESTINATIONS.has(secFetchDest.trim().toLowerCase());
 }
 
+/**
+ * A navigation of a frame that a page of the preview's own origin began: the app's web views, and frames
+ * inside their pages. A frame that a page of another site holds, and a window of its own, are not the app's.
+ */
+export function isAppFrameNavigation(headers: {
+  'sec-fetch-dest'?: string | undefined;
+  'sec-fetch-site'?: string | undefined;
+}): boolean {
+  const destination = headers['sec-fetch-dest']?.trim().toLowerCase();
+  const site = headers['sec-fetch-site']?.trim().toLowerCase();
+  return (
+    (destination === 'iframe' || destination === 'frame') && (site === undefined || site === 'same-origin')
+  );
+}
+
 export type ResponseFacts = {
   status: number;
   /** The header as it arrived: one character per byte. */

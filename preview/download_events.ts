@@ -1,11 +1,17 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-/** A file waits to be claimed: the app tab whose frame navigated to `navigation` (a path) claims it by id. */
-export type DownloadNotice = { id: string; navigation: string };
+import type { HeldNotice } from './held_downloads.ts';
+
+/** A frame's navigation that the preview answered with no content (the frame stays): its load is over. */
+export type DroppedNotice = { kind: 'dropped'; navigation: string };
+
+export type DownloadNotice = HeldNotice | DroppedNotice;
 
 /**
  * The server-sent-events stream on which the app hears of downloads that its frames started. It names no
- * more than an id and a path: what the file is, and the file, go to the one tab that claims it.
+ * more than an id and a path: what the file is, and the file, go to the one tab that claims it. A browser
+ * keeps one such stream for all its tabs; one that connects (or connects again) first hears of every file
+ * still waiting, so that none is told only while nobody listens.
  */
 export class DownloadEventStream {
   private readonly listeners = new Set<ServerResponse>();
@@ -13,7 +19,7 @@ export class DownloadEventStream {
 
   constructor(private readonly keepAliveMs = 15_000) {}
 
-  attach(request: IncomingMessage, response: ServerResponse): void {
+  attach(request: IncomingMessage, response: ServerResponse, waiting: readonly DownloadNotice[]): void {
     response.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-store',
@@ -21,6 +27,7 @@ export class DownloadEventStream {
       'X-Accel-Buffering': 'no',
     });
     response.write(': connected\n\n');
+    for (const notice of waiting) response.write(frameOf(notice));
     this.listeners.add(response);
     const detach = () => {
       this.listeners.delete(response);
@@ -33,7 +40,7 @@ export class DownloadEventStream {
   }
 
   publish(event: DownloadNotice): void {
-    const frame = `data: ${JSON.stringify(event)}\n\n`;
+    const frame = frameOf(event);
     for (const listener of this.listeners) listener.write(frame);
   }
 
@@ -55,4 +62,8 @@ export class DownloadEventStream {
     clearInterval(this.keepAliveTimer);
     this.keepAliveTimer = undefined;
   }
+}
+
+function frameOf(notice: DownloadNotice): string {
+  return `data: ${JSON.stringify(notice)}\n\n`;
 }

@@ -10,30 +10,49 @@ import type { HeaderPair } from '../lib/http_headers.ts';
 const HOLD_MS = 60_000;
 const MAX_HELD = 64;
 
+/** A file waits to be claimed: the app tab whose frame navigated to `navigation` (a path) claims it by id. */
+export type HeldNotice = { kind: 'held'; id: string; navigation: string };
+
 type Held = {
   event: DownloadEvent;
   body: IncomingMessage;
   headers: readonly HeaderPair[];
-  claimed: boolean;
+  navigation: string;
+  /** Set by the claim: the one address the file is read at, known only to the claim's sender. */
+  readKey: string | undefined;
   timer: NodeJS.Timeout;
 };
+
+/** What a claim got: what the site said of the file, and the key it is read by; or why there is none. */
+export type ClaimResult =
+  | { kind: 'claimed'; event: DownloadEvent; readKey: string }
+  /** Another claim took it first. */
+  | { kind: 'taken' }
+  /** Nothing of that id is waiting: it never was, was read, or was dropped after its time or for newer ones. */
+  | { kind: 'none' };
 
 /**
  * The site's answers that turned out to be files, kept as they came: the app tab whose frame asked for one
  * claims it (one tab only) and then reads it once. The site is never asked a second time, so a file
- * answered to a form's POST or a one-time token is the file saved.
+ * answered to a form's POST or a one-time token is the file saved. Every tab hears the ids; only the claim
+ * hands out the key the file is read by.
  */
 export class HeldDownloads {
   private readonly held = new Map<string, Held>();
+  private readonly idOfKey = new Map<string, string>();
 
-  /** Returns the id the app claims and reads the file by. */
-  hold(event: DownloadEvent, body: IncomingMessage, headers: readonly HeaderPair[]): string {
-    // Not to be guessed: the file may be a private export of the signed-in user.
+  /** Returns the id the app claims the file by. */
+  hold(
+    event: DownloadEvent,
+    body: IncomingMessage,
+    headers: readonly HeaderPair[],
+    navigation: string,
+  ): string {
     const id = randomUUID();
     body.pause();
     const timer = setTimeout(() => this.drop(id), HOLD_MS);
     timer.unref();
-    this.held.set(id, { event, body, headers, claimed: false, timer });
+    this.held.set(id, { event, body, headers, navigation, readKey: undefined, timer });
     if (this.held.size > MAX_HELD) {
       const oldest = this.held.keys().next();
       if (!oldest.done) this.drop(oldest.value);
@@ -42,45 +61,39 @@ export class HeldDownloads {
     return id;
   }
 
-  /** The first claim gets what the site said of the file; any later one gets 409. */
-  claim(id: string, request: IncomingMessage, response: ServerResponse): void {
-    if (fromAnotherSite(request)) {
-      sendErrorPage(response, 403, 'Not for other sites', 'Only the preview itself claims its downloads.');
-      return;
-    }
+  /** The files still waiting for a claim, oldest first: told again to a listener that comes late. */
+  waiting(): HeldNotice[] {
+    return [...this.held]
+      .filter(([, held]) => held.readKey === undefined)
+      .map(([id, held]) => ({ kind: 'held', id, navigation: held.navigation }));
+  }
+
+  /** The first claim of an id gets what the site said of the file; any later one hears it was taken. */
+  claim(id: string): ClaimResult {
     const held = this.held.get(id);
-    if (!held || held.claimed) {
+    if (!held) return { kind: 'none' };
+    if (held.readKey !== undefined) return { kind: 'taken' };
+    // Not to be guessed: the file may be a private export of the signed-in user.
+    held.readKey = randomUUID();
+    this.idOfKey.set(held.readKey, id);
+    return { kind: 'claimed', event: held.event, readKey: held.readKey };
+  }
+
+  /** The file itself, once, at the key its claim gave. */
+  send(readKey: string, request: IncomingMessage, response: ServerResponse): void {
+    const id = this.idOfKey.get(readKey);
+    const held = id === undefined ? undefined : this.held.get(id);
+    if (id === undefined || !held) {
       sendErrorPage(
         response,
-        held ? 409 : 404,
-        'Download taken',
-        'This download is not waiting for a claim.',
+        410,
+        'Download gone',
+        'This download is not here for this tab: another tab claimed it, it was read already, or it was ' +
+          'dropped after waiting a minute or for newer downloads.',
       );
       return;
     }
-    held.claimed = true;
-    const body = JSON.stringify(held.event);
-    response.writeHead(200, {
-      'Content-Type': 'application/json; charset=utf-8',
-      'Content-Length': Buffer.byteLength(body),
-      'Cache-Control': 'no-store',
-    });
-    response.end(body);
-  }
-
-  /** The file itself, once, after its claim. */
-  send(id: string, request: IncomingMessage, response: ServerResponse): void {
-    if (fromAnotherSite(request)) {
-      sendErrorPage(response, 403, 'Not for other sites', 'Only the preview itself reads its downloads.');
-      return;
-    }
-    const held = this.held.get(id);
-    if (!held || !held.claimed) {
-      sendErrorPage(response, 410, 'Download gone', 'This download was read already, or never claimed.');
-      return;
-    }
-    this.held.delete(id);
-    clearTimeout(held.timer);
+    this.forget(id, held);
     const headers = held.headers.filter(([name]) =>
       ['content-type', 'content-length', 'content-encoding', 'last-modified'].includes(name.toLowerCase()),
     );
@@ -102,14 +115,13 @@ export class HeldDownloads {
   private drop(id: string): void {
     const held = this.held.get(id);
     if (!held) return;
-    this.held.delete(id);
-    clearTimeout(held.timer);
+    this.forget(id, held);
     held.body.destroy();
   }
-}
 
-/** A browser marks what a page of another site asks for; the app and the test tools send no such mark. */
-function fromAnotherSite(request: IncomingMessage): boolean {
-  const site = request.headers['sec-fetch-site'];
-  return site !== undefined && site !== 'same-origin' && site !== 'none';
+  private forget(id: string, held: Held): void {
+    this.held.delete(id);
+    if (held.readKey !== undefined) this.idOfKey.delete(held.readKey);
+    clearTimeout(held.timer);
+  }
 }

@@ -7,7 +7,14 @@ import { escapeHtml } from './error_pages.ts';
 /** The name of the meta element in which a frame's page tells the app where the site sent it. */
 export const LEAVING_REDIRECT_META = 'preview-redirect';
 
-/** The address a redirect of a frame's navigation leads to when that is outside the preview's origin. */
+/** The answers that browsers follow to their Location. */
+const REDIRECT_STATUSES = new Set([300, 301, 302, 303, 307, 308]);
+
+function isWebAddress(url: URL): boolean {
+  return url.protocol === 'http:' || url.protocol === 'https:';
+}
+
+/** The http(s) address a redirect of a frame's navigation leads to when that is outside the preview's origin. */
 export function leavingRedirectTarget(
   status: number,
   location: string | undefined,
@@ -15,9 +22,23 @@ export function leavingRedirectTarget(
 ): string | undefined {
   if (status < 300 || status >= 400 || location === undefined) return undefined;
   const target = tryParseAddress(location, requestUrl);
-  if (target === undefined) return undefined;
+  if (target === undefined || !isWebAddress(target)) return undefined;
   if (target.origin === new URL(requestUrl).origin) return undefined;
   return target.href;
+}
+
+/**
+ * The Location of a redirect that is not to be followed: one that is no http(s) address (a script, a data
+ * address, a mail link) or no address at all. Undefined for any other answer.
+ */
+export function refusedRedirectTarget(
+  status: number,
+  location: string | undefined,
+  requestUrl: string,
+): string | undefined {
+  if (!REDIRECT_STATUSES.has(status) || location === undefined) return undefined;
+  const target = tryParseAddress(location, requestUrl);
+  return target !== undefined && isWebAddress(target) ? undefined : location;
 }
 
 /**
@@ -27,6 +48,8 @@ export function leavingRedirectTarget(
  * In a frame inside a site's page, which the app does not route, the page follows the redirect itself.
  */
 export function sendLeavingRedirectPage(response: ServerResponse, target: string): void {
+  const address = tryParseAddress(target);
+  if (address === undefined || !isWebAddress(address)) throw new Error(`Not a web address: ${target}`);
   const text = escapeHtml(target);
   const body = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="${LEAVING_REDIRECT_META}" content="${text}">

@@ -7,23 +7,28 @@ import { type HeaderPair, headerValue } from '../lib/http_headers.ts';
 
 /** A text body that has not fully arrived by then is a stream the browser shows as it comes: passed on as is. */
 const WAIT_FOR_WHOLE_BODY_MS = 500;
-const MAX_REWRITTEN_BYTES = 16 * 1024 * 1024;
+/** No text body is rewritten past this size: not as it came, nor once decompressed (a small body may inflate to gigabytes). */
+export const MAX_REWRITTEN_BYTES = 16 * 1024 * 1024;
 
 type Decoder = (body: Buffer) => Buffer;
+
+/** Decompressors stop with an error once their output would pass the limit. */
+const INFLATE = { finishFlush: zlib.constants.Z_SYNC_FLUSH, maxOutputLength: MAX_REWRITTEN_BYTES };
 
 const DECODERS: Record<string, Decoder> = {
   '': (body) => body,
   identity: (body) => body,
-  gzip: (body) => zlib.gunzipSync(body, { finishFlush: zlib.constants.Z_SYNC_FLUSH }),
-  'x-gzip': (body) => zlib.gunzipSync(body, { finishFlush: zlib.constants.Z_SYNC_FLUSH }),
+  gzip: (body) => zlib.gunzipSync(body, INFLATE),
+  'x-gzip': (body) => zlib.gunzipSync(body, INFLATE),
   deflate: (body) => {
     try {
-      return zlib.inflateSync(body, { finishFlush: zlib.constants.Z_SYNC_FLUSH });
-    } catch {
-      return zlib.inflateRawSync(body, { finishFlush: zlib.constants.Z_SYNC_FLUSH });
+      return zlib.inflateSync(body, INFLATE);
+    } catch (error) {
+      if (error instanceof RangeError) throw error;
+      return zlib.inflateRawSync(body, INFLATE);
     }
   },
-  br: (body) => zlib.brotliDecompressSync(body),
+  br: (body) => zlib.brotliDecompressSync(body, { maxOutputLength: MAX_REWRITTEN_BYTES }),
 };
 
 /** The site's answer on its way to the browser, with the headers the preview sends. */
@@ -98,7 +103,8 @@ export function sendRewrittenBody(body: SiteBody): void {
     try {
       rewritten = rewriteBody(decode(raw), encoding, origins);
     } catch {
-      // A body that does not decode goes to the browser as it came, to fail there as it would anyway.
+      // A body that does not decode, or decodes to more than the limit, goes to the browser as it came: the
+      // browser decodes it as it streams, or fails there as it would anyway.
       response.writeHead(status, flatHeaders(headers));
       response.end(raw);
       onEnd();

@@ -4,10 +4,12 @@ import path from 'node:path';
 import { serveAppFile } from './app_files.ts';
 import { PREVIEW_BASE_PATH } from '../lib/preview_base_path.ts';
 import { startDemoSite } from './demo_site.ts';
+import { answerDownloadRequest } from './download_endpoints.ts';
 import { DownloadEventStream } from './download_events.ts';
 import { escapeHtml, sendErrorPage } from './error_pages.ts';
 import { HeldDownloads } from './held_downloads.ts';
 import { closeServer, listenOnLoopback } from './loopback_listen.ts';
+import { foreignHostMessage, isPreviewHost } from './request_guards.ts';
 import { createSiteForwarder } from './site_forwarder.ts';
 
 export { PREVIEW_BASE_PATH };
@@ -23,6 +25,8 @@ type PreviewServerOptions = {
   upstream?: string;
   /** Where the one line per server error goes; standard error when not given. */
   log?: (line: string) => void;
+  /** Host names answered beside the preview's own (see request_guards.ts); ".name" for its subdomains too. */
+  allowedHosts?: readonly string[];
 };
 
 export type PreviewServer = {
@@ -40,14 +44,16 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   const upstream = options.upstream === undefined ? undefined : siteAddress(options.upstream);
   const demoSite = upstream === undefined ? await startDemoSite({ port: 0, log }) : undefined;
   const siteUrl = upstream ?? new URL(demoSite?.origin ?? '');
-  const downloads = new DownloadEventStream();
+  const allowedHosts = options.allowedHosts ?? [];
+  const notices = new DownloadEventStream();
   const held = new HeldDownloads();
   const forwarder = createSiteForwarder(siteUrl, {
     appBasePath: PREVIEW_BASE_PATH,
     onDownload: ({ event, body, headers, navigationPath }) => {
-      const id = held.hold(event, body, headers);
-      downloads.publish({ id, navigation: navigationPath });
+      const id = held.hold(event, body, headers, navigationPath);
+      notices.publish({ kind: 'held', id, navigation: navigationPath });
     },
+    onDroppedNavigation: (navigationPath) => notices.publish({ kind: 'dropped', navigation: navigationPath }),
     log,
   });
   // The app maps addresses on the site's own origin onto the preview's, so it is told which origin that is.
@@ -60,6 +66,12 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       sendErrorPage(response, 400, 'Bad address', 'The preview server only answers requests for a path.');
       return;
     }
+    if (!isPreviewHost(request.headers.host, allowedHosts)) {
+      sendPlainRefusal(response, foreignHostMessage(request.headers.host, port));
+      return;
+    }
+    // The name the browser used to reach us, so redirects and rewritten pages name the address it knows.
+    const origin = `http://${request.headers.host ?? ''}`;
     const pathname = target.split(/[?#]/, 1)[0] ?? '';
     if (pathname === PREVIEW_BASE_PATH) {
       response.writeHead(308, {
@@ -68,29 +80,27 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       });
       response.end();
     } else if (pathname.startsWith(`${PREVIEW_BASE_PATH}/`)) {
-      const pathInApp = pathname.slice(PREVIEW_BASE_PATH.length + 1);
-      const heldDownload = /^downloads\/([\w-]+)(\/claim)?$/.exec(pathInApp);
-      if (pathInApp === 'downloads' && request.method === 'GET') {
-        downloads.attach(request, response);
-      } else if (heldDownload?.[2] !== undefined && request.method === 'POST') {
-        held.claim(heldDownload[1] ?? '', request, response);
-      } else if (
-        heldDownload &&
-        heldDownload[2] === undefined &&
-        ['GET', 'HEAD'].includes(request.method ?? '')
-      ) {
-        held.send(heldDownload[1] ?? '', request, response);
-      } else if (pathInApp === 'health') {
-        response.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
-        response.end('ok');
-      } else {
-        serveAppFile(request, response, appDir, pathInApp, appHead).catch((error: unknown) =>
-          fail(response, error),
-        );
-      }
+      routeInApp(request, response, pathname.slice(PREVIEW_BASE_PATH.length + 1), origin);
     } else {
-      forwarder.forward(request, response, previewOrigin(request, port));
+      forwarder.forward(request, response, origin);
     }
+  };
+
+  const routeInApp = (
+    request: IncomingMessage,
+    response: ServerResponse,
+    pathInApp: string,
+    origin: string,
+  ) => {
+    if (answerDownloadRequest(request, response, origin, { notices, held })) return;
+    if (pathInApp === 'health') {
+      response.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+      response.end('ok');
+      return;
+    }
+    serveAppFile(request, response, appDir, pathInApp, appHead).catch((error: unknown) =>
+      fail(response, error),
+    );
   };
 
   const fail = (response: ServerResponse, error: unknown) => {
@@ -123,7 +133,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     siteOrigin: siteUrl.origin,
     port,
     close: async () => {
-      downloads.close();
+      notices.close();
       held.close();
       await Promise.all(listening.servers.map(closeServer));
       forwarder.close();
@@ -145,13 +155,13 @@ function siteAddress(text: string): URL {
   return url;
 }
 
-const HOST_HEADER = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/i;
-
-/**
- * The origin the browser used to reach us, so redirects and rewritten pages name the address it knows.
- * Only the answer to that one request depends on it: nothing that other clients hear is built from it.
- */
-function previewOrigin(request: IncomingMessage, port: number): string {
-  const host = request.headers.host;
-  return host !== undefined && HOST_HEADER.test(host) ? `http://${host}` : `http://localhost:${port}`;
+/** A plain answer that no browser renders as a page of this origin. */
+function sendPlainRefusal(response: ServerResponse, message: string): void {
+  response.writeHead(403, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(message),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  response.end(message);
 }

@@ -1,7 +1,11 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 
+import { sendErrorPage } from './error_pages.ts';
 import { type OriginPair, rewriteSiteOrigin } from './origin_rewrite.ts';
 import type { HeaderPair } from '../lib/http_headers.ts';
+
+/** A worker script is read whole to be guarded: no more than this. */
+const MAX_WORKER_SCRIPT_BYTES = 16 * 1024 * 1024;
 
 /** The browser asks for a service worker's script with these marks, for its registration and its updates. */
 export function isServiceWorkerScript(headers: IncomingHttpHeaders): boolean {
@@ -52,9 +56,28 @@ export function sendGuardedWorker(
   appBasePath: string,
 ): void {
   const chunks: Buffer[] = [];
-  siteResponse.on('data', (chunk: Buffer) => chunks.push(chunk));
-  siteResponse.on('error', () => response.destroy());
+  let size = 0;
+  let tooBig = false;
+  siteResponse.on('data', (chunk: Buffer) => {
+    if (tooBig) return;
+    chunks.push(chunk);
+    size += chunk.length;
+    if (size <= MAX_WORKER_SCRIPT_BYTES) return;
+    tooBig = true;
+    chunks.length = 0;
+    siteResponse.destroy();
+    sendErrorPage(
+      response,
+      502,
+      'Worker script too big',
+      'The site sent a worker script of more than 16 MB.',
+    );
+  });
+  siteResponse.on('error', () => {
+    if (!tooBig) response.destroy();
+  });
   siteResponse.on('end', () => {
+    if (tooBig) return;
     const ok = status >= 200 && status < 300;
     const script = ok
       ? workerGuard(appBasePath) + rewriteSiteOrigin(Buffer.concat(chunks).toString('utf8'), origins)

@@ -18,6 +18,8 @@ type ForwarderOptions = {
   /** The app's own path, which no worker of the site may answer for. */
   appBasePath: string;
   onDownload(download: SiteDownload): void;
+  /** A frame's navigation, by the path its chain began with, was dropped: its load is over. */
+  onDroppedNavigation(navigationPath: string): void;
   log(line: string): void;
 };
 
@@ -148,6 +150,7 @@ function exchangeOf(
     navigationPath,
     appBasePath: options.appBasePath,
     onDownload: options.onDownload,
+    onDroppedNavigation: options.onDroppedNavigation,
     ...ends,
   };
 }

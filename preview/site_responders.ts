@@ -3,10 +3,12 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
   describeDownload,
   type DownloadEvent,
+  isAppFrameNavigation,
   isDownloadResponse,
   type ResponseFacts,
 } from './download_detection.ts';
-import { leavingRedirectTarget, sendLeavingRedirectPage } from './leaving_redirect.ts';
+import { sendErrorPage } from './error_pages.ts';
+import { leavingRedirectTarget, refusedRedirectTarget, sendLeavingRedirectPage } from './leaving_redirect.ts';
 import type { OriginPair } from './origin_rewrite.ts';
 import { hasRewritableBody, passBodyThrough, type SiteBody, sendRewrittenBody } from './rewritten_body.ts';
 import { isServiceWorkerScript, sendGuardedWorker } from './service_worker_guard.ts';
@@ -40,6 +42,8 @@ export type SiteExchange = {
   /** The app's own path, which no worker of the site may answer for. */
   appBasePath: string;
   onDownload(download: SiteDownload): void;
+  /** A frame's navigation, by the path its chain began with, was answered with no content: it stays. */
+  onDroppedNavigation(navigationPath: string): void;
   /** The browser's answer is complete, or failed with `error`. */
   finished(error?: Error | null): void;
   /** The rest of the site's answer is not needed. */
@@ -64,10 +68,13 @@ export const workerGuardResponder: SiteResponder = {
   },
 };
 
-/** A file answered to a frame's navigation: the page stays where it is; the app hears of the file and takes it. */
+/**
+ * A file answered to the navigation of a frame of the preview's own pages: the page stays where it is; the
+ * app hears of the file and takes it. Frames of other sites' pages get no held file to hand to the app.
+ */
 export const heldDownloadResponder: SiteResponder = {
   name: 'held download',
-  matches: ({ frameNavigation, facts }) => frameNavigation && isDownloadResponse(facts),
+  matches: ({ request, facts }) => isAppFrameNavigation(request.headers) && isDownloadResponse(facts),
   answer(exchange) {
     const { response, origins, path, facts } = exchange;
     exchange.finished();
@@ -82,6 +89,34 @@ export const heldDownloadResponder: SiteResponder = {
   },
 };
 
+/**
+ * A navigation that the site redirects to an address of no web scheme (javascript:, data:, mailto:...) or
+ * to none at all is dropped, as the app drops a page's link there: a frame gets no content and stays on its
+ * page, and the app hears that the load is over; a window gets a page that says why it went nowhere.
+ */
+export const refusedRedirectResponder: SiteResponder = {
+  name: 'refused redirect',
+  matches: (exchange) => exchange.frameNavigation && refusedTarget(exchange) !== undefined,
+  answer(exchange) {
+    const target = refusedTarget(exchange) ?? '';
+    exchange.finished();
+    exchange.dropSiteAnswer();
+    const { response, request } = exchange;
+    if (request.headers['sec-fetch-dest'] === 'document') {
+      sendErrorPage(
+        response,
+        502,
+        'Redirect not followed',
+        `The site sent ${exchange.path} on to "${target}". The preview follows only http:// and https:// addresses.`,
+      );
+      return;
+    }
+    response.writeHead(204, { 'Cache-Control': 'no-store' });
+    response.end();
+    exchange.onDroppedNavigation(exchange.navigationPath);
+  },
+};
+
 /** A frame's navigation that the site redirects off the preview's origin gets a page that names the target. */
 export const leavingRedirectResponder: SiteResponder = {
   name: 'leaving redirect',
@@ -93,6 +128,13 @@ export const leavingRedirectResponder: SiteResponder = {
     exchange.dropSiteAnswer();
     sendLeavingRedirectPage(exchange.response, target);
   },
+};
+
+/** A part of a body, by its byte range: rewritten, its bytes would no longer be the range it names. */
+export const partialAnswerResponder: SiteResponder = {
+  name: 'partial answer',
+  matches: ({ facts }) => facts.status === 206,
+  answer: (exchange) => passBodyThrough(siteBodyOf(exchange)),
 };
 
 /** A text body with the site's origin rewritten to the preview's. */
@@ -112,7 +154,9 @@ export const passThroughResponder: SiteResponder = {
 const SITE_RESPONDERS: readonly SiteResponder[] = [
   workerGuardResponder,
   heldDownloadResponder,
+  refusedRedirectResponder,
   leavingRedirectResponder,
+  partialAnswerResponder,
   rewrittenBodyResponder,
   passThroughResponder,
 ];
@@ -123,6 +167,10 @@ export function responderFor(
   responders: readonly SiteResponder[] = SITE_RESPONDERS,
 ): SiteResponder {
   return responders.find((responder) => responder.matches(exchange)) ?? passThroughResponder;
+}
+
+function refusedTarget({ facts, headers, origins, path }: SiteExchange): string | undefined {
+  return refusedRedirectTarget(facts.status, headerValue(headers, 'location'), origins.previewOrigin + path);
 }
 
 function leavingTarget({ facts, headers, origins, path }: SiteExchange): string | undefined {

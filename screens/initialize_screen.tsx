@@ -43,7 +43,8 @@ export function InitalizeScreen({ targetScreen = 'TvwLoginScreen' }: { targetScr
 
   return (
     <View testID="InitalizeScreen" style={styles.page}>
-      <ActivityIndicator size="large" color={palette.accent} />
+      {/* Also under the consent form, while the service shows it. */}
+      <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Starting" />
     </View>
   );
 }

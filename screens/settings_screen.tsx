@@ -101,8 +101,10 @@ export function SettingScreen() {
   return (
     <Pressable
       testID="SettingScreen"
+      // A tap area only, for closing the keyboard: no control of its own, and no Tab stop.
       accessible={false}
       focusable={false}
+      tabIndex={-1}
       style={[
         styles.screen,
         { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
@@ -131,7 +133,8 @@ export function SettingScreen() {
           <View aria-hidden style={styles.leadingGlyph}>
             <FontAwesome6 name="gear" solid size={GLYPH_SIZE} color={palette.barDark} />
           </View>
-          <Text accessibilityRole="header" style={styles.boxTitle}>
+          {/* Under the title bar's heading, the screen's one top-level heading. */}
+          <Text accessibilityRole="header" aria-level={2} style={styles.boxTitle}>
             General Settings
           </Text>
         </View>
@@ -158,7 +161,15 @@ const styles = StyleSheet.create({
   },
   boxTitle: boldStyle(TovaniWebviewTextFont.tvwHeading4),
   divider: { height: 1, backgroundColor: palette.inkDark },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 12, paddingVertical: 12 },
+  // At least 44 high for a finger.
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 44,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+  },
   rowPressed: { backgroundColor: palette.pressedOnLight },
   // Glyphs differ in width; a box of one width lines the labels up.
   leadingGlyph: { width: 24, alignItems: 'center' },

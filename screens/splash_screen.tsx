@@ -81,8 +81,8 @@ export function TovaniWebviewSplashAnimated() {
     };
   }, [navigation, opacity]);
 
-  // Around the background picture, where its shape differs from the screen's: its own tone, the launch
-  // screen's too.
+  // Around the background picture, where its shape differs from the screen's: the colour of the picture's
+  // edges, so that no edge shows; the launch screen's too.
   return (
     <View
       testID="TovaniWebviewSplashAnimated"

@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { type Browser, chromium } from 'playwright-core';
 
+import { DEFAULT_SPLASH_BACKGROUND_COLOR } from '../config/app_branding.ts';
 import { type BrandColours, DEFAULT_BRAND_COLOURS } from '../config/app_section.ts';
 import { readPngHeader } from '../lib/png_header.ts';
 
@@ -85,28 +86,27 @@ function page(width: number, height: number, content: string): string {
 </style></head><body>${content}</body></html>`;
 }
 
-function splashBackground(c: BrandColours, width: number, height: number): string {
+/**
+ * A splash background. Every edge of it is one plain colour, the splash screen's fill around the picture
+ * (`edge`, the brand's splash background colour): the picture is shown whole and never enlarged, so on a
+ * screen of another shape the fill takes over where the picture ends, and no edge shows there. The circles
+ * stay inside the picture.
+ */
+function splashBackground(c: BrandColours, edge: string, width: number, height: number): string {
   return `
 <svg width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" xmlns="http://www.w3.org/2000/svg">
-  <defs>
-    <linearGradient id="base" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="${shade(c.barDark, 0.06)}"/>
-      <stop offset="0.55" stop-color="${c.barDark}"/>
-      <stop offset="1" stop-color="${shade(c.barDark, -0.25)}"/>
-    </linearGradient>
-  </defs>
-  <rect width="${width}" height="${height}" fill="url(#base)"/>
-  <circle cx="${width + 120}" cy="-140" r="760" fill="${c.accent}" fill-opacity="0.10"/>
-  <circle cx="${width + 120}" cy="-140" r="560" fill="${c.accent}" fill-opacity="0.07"/>
-  <circle cx="${width - 150}" cy="330" r="470" fill="none" stroke="${c.accent}" stroke-opacity="0.22"
+  <rect width="${width}" height="${height}" fill="${edge}"/>
+  <circle cx="${width - 500}" cy="620" r="440" fill="${c.accent}" fill-opacity="0.07"/>
+  <circle cx="${width - 500}" cy="620" r="300" fill="${c.accent}" fill-opacity="0.06"/>
+  <circle cx="${width - 460}" cy="580" r="360" fill="none" stroke="${c.accent}" stroke-opacity="0.24"
     stroke-width="4"/>
-  <circle cx="-210" cy="${height + 80}" r="720" fill="${c.accent}" fill-opacity="0.08"/>
-  <circle cx="120" cy="${height - 380}" r="420" fill="none" stroke="${WHITE}" stroke-opacity="0.06"
+  <circle cx="500" cy="${height - 620}" r="440" fill="${c.accent}" fill-opacity="0.07"/>
+  <circle cx="460" cy="${height - 660}" r="320" fill="none" stroke="${WHITE}" stroke-opacity="0.07"
     stroke-width="4"/>
-  <circle cx="190" cy="610" r="14" fill="${c.accent}" fill-opacity="0.55"/>
-  <circle cx="260" cy="660" r="7" fill="${c.accent}" fill-opacity="0.35"/>
-  <circle cx="${width - 230}" cy="${height - 640}" r="10" fill="${WHITE}" fill-opacity="0.18"/>
-  <circle cx="${width - 180}" cy="${height - 700}" r="18" fill="${c.accent}" fill-opacity="0.45"/>
+  <circle cx="300" cy="760" r="14" fill="${c.accent}" fill-opacity="0.55"/>
+  <circle cx="370" cy="810" r="7" fill="${c.accent}" fill-opacity="0.35"/>
+  <circle cx="${width - 330}" cy="${height - 760}" r="10" fill="${WHITE}" fill-opacity="0.18"/>
+  <circle cx="${width - 280}" cy="${height - 820}" r="18" fill="${c.accent}" fill-opacity="0.45"/>
 </svg>`;
 }
 
@@ -145,8 +145,11 @@ function appIcon(c: BrandColours, mark: Mark): string {
 
 type PictureSet = { folder: string; names: Record<'background' | 'foreground' | 'logo' | 'icon', string> };
 
-/** The four pictures of one brand; the foreground and the logo are the mark alone, without a name. */
-function brandAssets(set: PictureSet, c: BrandColours, mark: Mark): Asset[] {
+/**
+ * The four pictures of one brand; the foreground and the logo are the mark alone, without a name. `splash`
+ * is the brand's splash background colour, the colour of the background picture's edges.
+ */
+function brandAssets(set: PictureSet, c: BrandColours, splash: string, mark: Mark): Asset[] {
   const at = (name: string) => path.join(set.folder, name);
   return [
     {
@@ -154,7 +157,7 @@ function brandAssets(set: PictureSet, c: BrandColours, mark: Mark): Asset[] {
       width: 1284,
       height: 2778,
       transparent: false,
-      body: splashBackground(c, 1284, 2778),
+      body: splashBackground(c, splash, 1284, 2778),
     },
     {
       file: at(set.names.foreground),
@@ -174,14 +177,20 @@ function brandAssets(set: PictureSet, c: BrandColours, mark: Mark): Asset[] {
   ];
 }
 
-function exampleColours(): BrandColours {
+type ExampleBrand = { colours: BrandColours; splash: string };
+
+function exampleBrand(): ExampleBrand {
   const example = JSON.parse(readFileSync(EXAMPLE_CONFIG, 'utf8')) as {
-    app?: { colors?: Partial<BrandColours> };
+    app?: { colors?: Partial<BrandColours>; splash?: { backgroundColor?: string } };
   };
-  return { ...DEFAULT_BRAND_COLOURS, ...example.app?.colors };
+  return {
+    colours: { ...DEFAULT_BRAND_COLOURS, ...example.app?.colors },
+    splash: example.app?.splash?.backgroundColor ?? DEFAULT_SPLASH_BACKGROUND_COLOR,
+  };
 }
 
 function allAssets(): Asset[] {
+  const exampleLook = exampleBrand();
   const shell: PictureSet = {
     folder: 'assets/images',
     names: {
@@ -201,10 +210,10 @@ function allAssets(): Asset[] {
     },
   };
   return [
-    ...brandAssets(shell, DEFAULT_BRAND_COLOURS, bagMark),
+    ...brandAssets(shell, DEFAULT_BRAND_COLOURS, DEFAULT_SPLASH_BACKGROUND_COLOR, bagMark),
     // Android's launch screen shows one centred icon; a clear one leaves the background colour alone.
     { file: 'assets/images/launch-screen-clear.png', width: 96, height: 96, transparent: true, body: '' },
-    ...brandAssets(example, exampleColours(), leafMark),
+    ...brandAssets(example, exampleLook.colours, exampleLook.splash, leafMark),
   ];
 }
 

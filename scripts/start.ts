@@ -16,6 +16,7 @@ import {
   makeBuild,
   markServing,
 } from '../preview/build_folders.ts';
+import { readAllowedHosts } from '../preview/request_guards.ts';
 import { PREVIEW_BASE_PATH, startPreviewServer } from '../preview/server.ts';
 import { webExportArgs, webExportEnv } from '../preview/web_export.ts';
 
@@ -59,7 +60,9 @@ Settings come from the environment, then from the project's .env files (.env.pro
   SITE_CONFIG       the site configuration file, with the files it names
   APP_NAME          and every other build setting of the README's Configuration table
   PREVIEW_BUILD_DIR where the builds go (default .preview-build/); a build unused for a week, or beyond
-                    the four used last, is deleted when a preview starts`;
+                    the four used last, is deleted when a preview starts
+  PREVIEW_ALLOWED_HOSTS  host names answered besides localhost, *.localhost, 127.0.0.1 and [::1],
+                    separated by commas; ".name" allows a name and its subdomains`;
 
 type Options = { help: boolean; printSettings: boolean; rebuild: boolean };
 
@@ -159,6 +162,7 @@ async function main(): Promise<void> {
   const env = loaded.env;
   const port = portFrom(env.PORT);
   const settings = settingsOrFail(() => readBuildInputs(env));
+  const allowedHosts = settingsOrFail(() => readAllowedHosts(env.PREVIEW_ALLOWED_HOSTS));
   const explicitSite = env.SITE_BASE_URL?.trim() ? settings.site.siteBaseUrl : undefined;
   const upstream =
     explicitSite !== undefined && !isPreviewItself(explicitSite, port) ? explicitSite : undefined;
@@ -173,10 +177,12 @@ async function main(): Promise<void> {
   cleanUpBuilds(buildsRoot);
 
   const appDir = buildFolder(buildsRoot, key);
-  const server = await startPreviewServer({ port, appDir, upstream }).catch((error: unknown) => {
-    const code = (error as NodeJS.ErrnoException).code;
-    fail(code === 'EADDRINUSE' ? `Port ${port} is in use: set PORT to another port.` : String(error));
-  });
+  const server = await startPreviewServer({ port, appDir, upstream, allowedHosts }).catch(
+    (error: unknown) => {
+      const code = (error as NodeJS.ErrnoException).code;
+      fail(code === 'EADDRINUSE' ? `Port ${port} is in use: set PORT to another port.` : String(error));
+    },
+  );
   const stop = () => {
     void server.close().then(() => process.exit(0));
   };

@@ -20,6 +20,7 @@ import {
   canSubmit,
   cancelDrag,
   dragTo,
+  keyStar,
   litStars,
   releaseDrag,
   STAR_COUNT,
@@ -37,6 +38,8 @@ type RatingDialogProps = {
   image: ImageSourcePropType;
   imageSize: number;
   starColor: string;
+  /** The outline of a star that is not lit. */
+  unlitStarColor: string;
   starSize: number;
   initialRating: number;
   commentHint: string;
@@ -72,8 +75,25 @@ function commentRows(comment: string): { rows?: number } {
 
 const starPositions = Array.from({ length: STAR_COUNT }, (_, index) => index + 1);
 
-function ratingText(lit: number): string {
-  return `${lit} of ${STAR_COUNT} stars`;
+/**
+ * In the browser the group is one Tab stop, the checked star or the first when none is, and the arrows move
+ * the rating; devices keep every star a stop of its own.
+ */
+function starTabIndex(position: number, lit: number): 0 | -1 | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  return position === Math.max(1, lit) ? 0 : -1;
+}
+
+/** A key pressed in the browser, on the element that listens for it. */
+type WebKeyEvent = {
+  key: string;
+  preventDefault(): void;
+  currentTarget: { querySelectorAll(selector: string): ArrayLike<{ focus(): void } | undefined> };
+};
+
+/** Keys pressed inside a view, where the browser reports them; devices go by the screen reader's gestures. */
+function onWebKeyDown(onKeyDown: (event: WebKeyEvent) => void) {
+  return Platform.OS === 'web' ? { onKeyDown } : {};
 }
 
 function starLabel(position: number): string {
@@ -138,6 +158,13 @@ export function RatingDialog(props: RatingDialogProps) {
   const [stars, setStars] = useState<StarState>(() => ({ rating: props.initialRating }));
   const [comment, setComment] = useState('');
   const rowProps = useStarRow(setStars);
+  const onStarKey = (event: WebKeyEvent) => {
+    const next = keyStar(stars, event.key);
+    if (!next) return;
+    event.preventDefault();
+    setStars(() => next);
+    event.currentTarget.querySelectorAll('[role="radio"]')[next.rating - 1]?.focus();
+  };
   const lit = litStars(stars);
   const submittable = canSubmit(stars);
 
@@ -163,26 +190,27 @@ export function RatingDialog(props: RatingDialogProps) {
         <Text style={[props.messageStyle, styles.centred, styles.message]}>{props.message}</Text>
         <View
           testID="RatingStars"
-          // A group that names the rating; each star inside stays a button of its own.
-          role="group"
-          aria-label={`Rating: ${ratingText(lit)}`}
+          // A radio group: the checked star is the rating, and the arrow keys move it.
+          role="radiogroup"
+          aria-label="Rating"
           style={styles.stars}
           {...rowProps}
+          {...onWebKeyDown(onStarKey)}
         >
           {starPositions.map((position) => (
             <Pressable
               key={position}
-              accessibilityRole="button"
-              accessibilityLabel={starLabel(position)}
-              accessibilityState={{ selected: position <= lit }}
-              aria-selected={position <= lit}
+              role="radio"
+              aria-label={starLabel(position)}
+              aria-checked={position === lit}
+              tabIndex={starTabIndex(position, lit)}
               style={styles.star}
               onPress={() => setStars((state) => tapStar(state, position))}
             >
               <MaterialIcons
                 name={position <= lit ? 'star' : 'star-border'}
                 size={props.starSize}
-                color={props.starColor}
+                color={position <= lit ? props.starColor : props.unlitStarColor}
               />
             </Pressable>
           ))}
@@ -251,7 +279,8 @@ const styles = StyleSheet.create({
     borderColor: palette.fieldBorder,
     borderRadius: 4,
   },
-  submit: { alignSelf: 'center', marginTop: 12, paddingHorizontal: 16, paddingVertical: 8 },
+  // A 44-high target; the margins keep the label where a padding of 8 put it.
+  submit: { alignSelf: 'center', marginTop: 8, marginBottom: -4, paddingHorizontal: 16, paddingVertical: 12 },
   pressed: { opacity: 0.6 },
   // A 44 target around the 18 glyph, which stays where a padding of 4 at 8 from the corner puts it.
   close: { position: 'absolute', top: -1, right: -1, padding: 13 },

@@ -48,3 +48,22 @@ export function canSubmit(state: StarState): boolean {
 function clampStars(count: number): number {
   return Math.min(STAR_COUNT, Math.max(0, count));
 }
+
+/** What a key does in the row of stars, read as a radio group: the arrows, Home and End move the rating. */
+export function keyStar(state: StarState, key: string): StarState | undefined {
+  const rating = state.rating;
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return { rating: Math.min(STAR_COUNT, rating + 1) };
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return { rating: Math.max(1, rating - 1) };
+    case 'Home':
+      return { rating: 1 };
+    case 'End':
+      return { rating: STAR_COUNT };
+    default:
+      return undefined;
+  }
+}

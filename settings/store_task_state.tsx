@@ -12,6 +12,8 @@ import { INITIAL_RATING } from './star_rating';
 
 const appIcon = require('../assets/images/app-icon.png');
 
+export const RATING_DIALOG_NAME = 'Rate this app';
+
 /** Below this many stars the user gets an apology; from it on, the store's review page. */
 const STORE_REVIEW_MIN_RATING = 3;
 
@@ -49,6 +51,7 @@ export function TvwStoreTaskState() {
         image={appIcon}
         imageSize={60}
         starColor={palette.amber}
+        unlitStarColor={palette.amberOutline}
         starSize={24}
         initialRating={INITIAL_RATING}
         commentHint="Tell us your comments"

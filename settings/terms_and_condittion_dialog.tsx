@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   type ImageStyle,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -15,11 +16,22 @@ import { useServices } from '../services/services_context';
 import { appAssetStore } from '../src/asset_store';
 import { palette } from '../styles/palette';
 import { TovaniWebviewTextFont } from '../styles/tvw_text';
+import { useKeyboardScrollAreas } from './keyboard_scroll_areas';
 
 const DOCUMENT_DELAY_MS = 300;
 const ASSET_PREFIX = 'assets/';
 
 type TvwTermsConditionsProps = { cornerRadius: number; mdFileName: string };
+
+const DOCUMENT_TITLES: Readonly<Record<string, string>> = {
+  'privacy_policy.md': 'Privacy Policy',
+  'terms_and_conditions.md': 'Terms & Conditions',
+};
+
+/** The title a document goes by, as the settings row that opens it says. */
+export function documentTitle(mdFileName: string): string {
+  return DOCUMENT_TITLES[mdFileName] ?? 'Document';
+}
 
 type PendingText = () => Promise<string>;
 
@@ -94,19 +106,32 @@ const documentTheme = {
   },
 };
 
-function DocumentView({ text }: { text: string }) {
+/**
+ * The document scrolls by keyboard too: the list is a tab stop. A browser needs the stop named as a region;
+ * on devices the list is one of the screen reader's scroll views already.
+ */
+function documentListProps(title: string) {
+  return Platform.OS === 'web' ? { tabIndex: 0 as const, role: 'region' as const, 'aria-label': title } : {};
+}
+
+function DocumentView({ text, title }: { text: string; title: string }) {
   const [renderer] = useState(() => new DocumentRenderer());
+  const areaRef = useRef<View>(null);
+  useKeyboardScrollAreas(areaRef);
   return (
-    <Markdown
-      value={text}
-      renderer={renderer}
-      theme={documentTheme}
-      flatListProps={{
-        testID: 'TvwTermsConditionsDocument',
-        style: styles.document,
-        contentContainerStyle: styles.documentContent,
-      }}
-    />
+    <View ref={areaRef} style={styles.documentArea}>
+      <Markdown
+        value={text}
+        renderer={renderer}
+        theme={documentTheme}
+        flatListProps={{
+          ...documentListProps(title),
+          testID: 'TvwTermsConditionsDocument',
+          style: styles.document,
+          contentContainerStyle: styles.documentContent,
+        }}
+      />
+    </View>
   );
 }
 
@@ -114,7 +139,7 @@ function DocumentView({ text }: { text: string }) {
  * Shows the text of the latest pending read once it arrives, and keeps the last text it received while a
  * newer read is pending. Reads that arrive after a newer one started, or after the dialog closed, are dropped.
  */
-function PendingDocument({ pending }: { pending: PendingText }) {
+function PendingDocument({ pending, title }: { pending: PendingText; title: string }) {
   const [text, setText] = useState<string>();
   useEffect(() => {
     let current = true;
@@ -132,11 +157,15 @@ function PendingDocument({ pending }: { pending: PendingText }) {
   if (text === undefined) {
     return (
       <View style={styles.waiting}>
-        <ActivityIndicator testID="TvwTermsConditionsSpinner" color={palette.accent} />
+        <ActivityIndicator
+          testID="TvwTermsConditionsSpinner"
+          accessibilityLabel="Loading document"
+          color={palette.accent}
+        />
       </View>
     );
   }
-  return <DocumentView text={text} />;
+  return <DocumentView text={text} title={title} />;
 }
 
 function delay(ms: number): Promise<void> {
@@ -153,7 +182,7 @@ export function TvwTermsConditions({ cornerRadius, mdFileName }: TvwTermsConditi
   return (
     <View testID="TvwTermsConditions" style={[styles.card, { borderRadius: cornerRadius }]}>
       <View style={styles.documentArea}>
-        <PendingDocument pending={pendingText} />
+        <PendingDocument pending={pendingText} title={documentTitle(mdFileName)} />
       </View>
       <Pressable
         accessibilityRole="button"

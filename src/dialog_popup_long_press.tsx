@@ -23,6 +23,16 @@ type Props = {
   ownerKey: string;
 };
 
+/** An image, alone or inside a link: the hit test's extra text is the image's address for both. */
+function holdsImage(hitTestResult: HitTestResult): boolean {
+  return hitTestResult.type === HIT_TEST_TYPE.image || hitTestResult.type === HIT_TEST_TYPE.imageAnchor;
+}
+
+/** The dialog's accessible name: what was pressed. */
+export function longPressDialogName(hitTestResult: HitTestResult): string {
+  return holdsImage(hitTestResult) ? 'Image' : 'Link';
+}
+
 /** What a long press on an image offers: a preview, saving the image, sharing its address. */
 export function TvwDialogLongPress({ hitTestResult, ownerKey }: Props) {
   const navigation = useNavigation();
@@ -106,7 +116,8 @@ export function TvwDialogLongPress({ hitTestResult, ownerKey }: Props) {
   );
 
   const _buildDialogLongPressHitTestResult = () => {
-    if (hitTestResult.type !== HIT_TEST_TYPE.image) return null;
+    // A link alone opens the dialog empty.
+    if (!holdsImage(hitTestResult)) return null;
     return (
       <>
         {_buildImageTile()}

@@ -7,6 +7,7 @@ import {
   replaceLoneSurrogates,
   truncateUtf8,
   utf8ByteLength,
+  withoutTrailingWhiteSpace,
 } from './download_helper_functions';
 import { tryParseAddress } from '../lib/address';
 import { lastPathSegment } from '../lib/last_path_segment';
@@ -116,7 +117,11 @@ export const FORMAT_CHARACTERS =
  */
 function safeFileName({ base, extension }: FileNameParts): FileNameParts {
   let safeBase = withoutFormatCharacters(base.toLowerCase()).replace(UNSAFE_IN_BASE, '_');
-  let safeExtension = withoutFormatCharacters(extension).replace(UNSAFE_IN_EXTENSION, '_');
+  // The extension ends the name, which must not end in white space.
+  let safeExtension = withoutTrailingWhiteSpace(withoutFormatCharacters(extension)).replace(
+    UNSAFE_IN_EXTENSION,
+    '_',
+  );
   if (utf8ByteLength(safeExtension) > MAX_EXTENSION_BYTES) {
     safeBase += safeExtension.toLowerCase();
     safeExtension = '';

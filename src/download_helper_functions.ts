@@ -21,6 +21,12 @@ const TRANSLITERATION: ReadonlyMap<string, string> = new Map(
 // Unicode White_Space, plus the byte-order mark.
 const EDGE_WHITE_SPACE =
   /^[\t-\r \u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+|[\t-\r \u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+$/g;
+const TRAILING_WHITE_SPACE = /[\t-\r \u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+$/;
+
+/** The text without the white space at its end, which file systems drop or refuse at the end of a name. */
+export function withoutTrailingWhiteSpace(text: string): string {
+  return text.replace(TRAILING_WHITE_SPACE, '');
+}
 
 export function convertVietnameseToEnglish(text: string): string {
   let result = '';

@@ -1,5 +1,5 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   type GestureResponderEvent,
@@ -14,8 +14,10 @@ import {
 
 import { palette } from '../styles/palette';
 import { boldStyle, TovaniWebviewTextFont } from '../styles/tvw_text';
+import { LOADING_BAR_FINISH_MS } from './loading_bar';
 
 export const PAGE_ERROR_HEADING = "This page can't be loaded";
+export const PAGE_RETRYING_TEXT = 'Trying again…';
 export const PAGE_ERROR_GLYPH = 'plug-circle-exclamation';
 /** How far a touch must pull the view down to retry where the toolkit has no pull-to-refresh (the browser). */
 const PULL_PX = 70;
@@ -25,14 +27,17 @@ type Props = {
   reason: string;
   /** The screen's pull-to-refresh spinner. */
   refreshing: boolean;
+  /** A retry is under way. */
+  retrying: boolean;
   onRetry(): void;
   /** Pull-to-refresh on the view: the same retry, with the spinner. */
   onPull(): void;
 };
 
 /** Covers the page area of a web view screen when its page could not be loaded, with a way to try again. */
-export function PageErrorView({ reason, refreshing, onRetry, onPull }: Props) {
+export function PageErrorView({ reason, refreshing, retrying, onRetry, onPull }: Props) {
   const browserPull = useBrowserPull(onPull);
+  const busy = useBusyUntilBarEnds(retrying);
   return (
     <ScrollView
       testID="TvwPageError"
@@ -43,25 +48,57 @@ export function PageErrorView({ reason, refreshing, onRetry, onPull }: Props) {
     >
       {refreshing && Platform.OS === 'web' ? (
         <View style={styles.spinner} pointerEvents="none">
-          <ActivityIndicator />
+          <ActivityIndicator accessibilityLabel="Refreshing" />
         </View>
       ) : null}
-      <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      {/* A picture of the heading's words: read aloud it would be a stray private-use character. */}
+      <View aria-hidden>
         <FontAwesome6 name={PAGE_ERROR_GLYPH} solid size={48} color={palette.barDark} />
       </View>
-      <Text accessibilityRole="header" style={styles.heading}>
+      {/* Under the title bar's heading. */}
+      <Text accessibilityRole="header" aria-level={2} style={styles.heading}>
         {PAGE_ERROR_HEADING}
       </Text>
-      <Text style={styles.reason}>{reason}</Text>
+      {/* Said again when it changes: the retry's start, and the reason once more when the retry failed. */}
+      <Text aria-live="polite" style={styles.reason}>
+        {busy ? PAGE_RETRYING_TEXT : reason}
+      </Text>
       <Pressable
         accessibilityRole="button"
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        disabled={busy}
+        aria-disabled={busy}
+        aria-busy={busy}
+        // The target reaches 2 past the drawn button on each side: 44 high.
+        style={styles.buttonTarget}
         onPress={onRetry}
       >
-        <Text style={styles.buttonText}>Retry</Text>
+        {({ pressed }) => (
+          <View style={[styles.button, (pressed || busy) && styles.pressed]}>
+            <Text style={styles.buttonText}>Retry</Text>
+          </View>
+        )}
       </Pressable>
     </ScrollView>
   );
+}
+
+/**
+ * A retry is busy while it runs and until the loading bar has run to its end: a retry that fails at once
+ * still shows that it was tried before the view shows its reason again.
+ */
+function useBusyUntilBarEnds(retrying: boolean): boolean {
+  const [settling, setSettling] = useState(false);
+  const [wasRetrying, setWasRetrying] = useState(retrying);
+  if (retrying !== wasRetrying) {
+    setWasRetrying(retrying);
+    setSettling(!retrying);
+  }
+  useEffect(() => {
+    if (!settling) return;
+    const timer = setTimeout(() => setSettling(false), LOADING_BAR_FINISH_MS);
+    return () => clearTimeout(timer);
+  }, [settling]);
+  return retrying || settling;
 }
 
 /** The browser's scroll view draws no pull-to-refresh: a touch dragged down far enough stands in for it. */
@@ -87,8 +124,8 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
   heading: { ...boldStyle(TovaniWebviewTextFont.tvwHeading3), textAlign: 'center' },
   reason: { ...TovaniWebviewTextFont.tvwHeading5, textAlign: 'center' },
+  buttonTarget: { marginTop: 6, marginBottom: -2, paddingVertical: 2 },
   button: {
-    marginTop: 8,
     minWidth: 120,
     paddingHorizontal: 24,
     paddingVertical: 10,

@@ -6,6 +6,8 @@ import { TovaniWebviewTextFont } from '../styles/tvw_text';
 
 const TITLE_BAR_HEIGHT = 40;
 const ACTION_GLYPH_SIZE = 18;
+/** How far an action's target reaches past the bar: a 44-high target on the 40-high bar. */
+const TARGET_REACH = 2;
 
 type Props = {
   title: string;
@@ -20,10 +22,15 @@ function TitleBarAction({ label, glyph, onPress }: { label: string; glyph: strin
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
+      // 44 high for a finger, reaching 2 past the bar above and below; the press shows in the bar alone.
+      style={styles.actionTarget}
       onPress={onPress}
     >
-      <FontAwesome6 name={glyph} solid size={ACTION_GLYPH_SIZE} color={palette.white} />
+      {({ pressed }) => (
+        <View testID={`TvwTitleBarAction-${label}`} style={[styles.action, pressed && styles.actionPressed]}>
+          <FontAwesome6 name={glyph} solid size={ACTION_GLYPH_SIZE} color={palette.white} />
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -46,6 +53,7 @@ export function TvwTitleBar({ title, onBack, onSettings, topInset = 0 }: Props) 
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: palette.barDark },
+  actionTarget: { paddingVertical: TARGET_REACH, marginVertical: -TARGET_REACH },
   action: { width: 48, height: TITLE_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   actionPressed: { backgroundColor: palette.pressedOnDark },
   title: { ...TovaniWebviewTextFont.tvwHeading4, color: palette.accent, flex: 1, textAlign: 'center' },

@@ -10,9 +10,16 @@ import { TvwTitleBar } from './tvw_title_bar';
 import { useServices } from '../services/services_context';
 import type { PlatformServices } from '../services/types';
 import { palette } from '../styles/palette';
-import type { WebViewController } from '../web_view/types';
+import type {
+  DownloadStartRequest,
+  HitTestResult,
+  NavigationAnswer,
+  NavigationRequest,
+  WebViewController,
+} from '../web_view/types';
 import { createUrlOverrideHandler } from './link_routing_handler';
 import { ReleasableWebView, useWebViewLife } from './live_web_view';
+import { LoadingBar } from './loading_bar';
 import { createLongPressHandler } from './long_press_handler';
 import { createDownloadStartHandler } from './page_download';
 import { PageErrorView } from './page_error_view';
@@ -86,9 +93,30 @@ function createScreen(
         unregister();
       };
     },
-    onNavigationRequest: createUrlOverrideHandler(context),
-    onDownloadStart: createDownloadStartHandler(context),
-    onLongPressHitTest: createLongPressHandler(context),
+    ...whileShown(() => mounted, {
+      onNavigationRequest: createUrlOverrideHandler(context),
+      onDownloadStart: createDownloadStartHandler(context),
+      onLongPressHitTest: createLongPressHandler(context),
+    }),
+  };
+}
+
+/**
+ * The handlers of another Part act on the screen as their context: once it has closed, a late event of its
+ * web view pushes nothing, starts nothing and is answered "cancel".
+ */
+function whileShown(
+  shown: () => boolean,
+  handlers: {
+    onNavigationRequest: (request: NavigationRequest) => NavigationAnswer;
+    onDownloadStart: (request: DownloadStartRequest) => Promise<void>;
+    onLongPressHitTest: (result: HitTestResult) => Promise<void>;
+  },
+): typeof handlers {
+  return {
+    onNavigationRequest: (request) => (shown() ? handlers.onNavigationRequest(request) : 'cancel'),
+    onDownloadStart: async (request) => (shown() ? handlers.onDownloadStart(request) : undefined),
+    onLongPressHitTest: async (result) => (shown() ? handlers.onLongPressHitTest(result) : undefined),
   };
 }
 
@@ -140,6 +168,7 @@ export function TvwWebviewStack({ url, title }: Props) {
   };
 
   const onRefresh = () => {
+    if (!screen.isMounted()) return;
     refreshController.begin();
     if (pageFailure.failure) pageFailure.retry();
     else screen.controller?.reload();
@@ -179,23 +208,18 @@ export function TvwWebviewStack({ url, title }: Props) {
           <PageErrorView
             reason={pageFailure.reason}
             refreshing={refreshController.refreshing}
+            retrying={pageFailure.retrying}
             onRetry={pageFailure.retry}
             onPull={onRefresh}
           />
         )}
-        {loadState.isLoading && !pageFailure.hidesLoadingBar && (
-          <View
-            testID="TvwLoadingBar"
-            accessibilityRole="progressbar"
-            // The aria form reaches the browser too; devices read it as the same value.
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={Math.round(loadState.progress * 100)}
-            style={styles.loadingTrack}
-          >
-            <View style={[styles.loadingFill, { width: `${loadState.progress * 100}%` }]} />
-          </View>
-        )}
+        <LoadingBar
+          // A web view let go, or made again, starts a bar of its own: the one let go ended no load.
+          key={webViewLife.incarnation?.key ?? 'released'}
+          // A retry shows the bar from the tap on, before its load has begun.
+          loading={(loadState.isLoading || pageFailure.retrying) && !pageFailure.hidesLoadingBar}
+          progress={loadState.progress}
+        />
       </View>
     </View>
   );
@@ -204,13 +228,4 @@ export function TvwWebviewStack({ url, title }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
   body: { flex: 1 },
-  loadingTrack: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    height: 4,
-    backgroundColor: palette.accentTrack,
-  },
-  loadingFill: { height: 4, backgroundColor: palette.accent },
 });

@@ -61,6 +61,8 @@ export function usePageFailure({ connectivity, navigation, reload, isMounted }: 
   const { failure } = state;
   return {
     failure,
+    /** A retry of the failed address, or a load of another one, is under way. */
+    retrying: failure !== null && state.retrying,
     hidesLoadingBar: hidesLoadingBar(state),
     reason: failure ? NETWORK_FAILURE_REASON[failure.kind] : undefined,
     retry: tracker.retry,

@@ -16,6 +16,8 @@ export function paletteOf(brand: BrandColours) {
     white: '#FFFFFF',
     // The toolkit's amber (Material amber 500).
     amber: '#FFC107',
+    // A star that is not lit: a dark amber outline, which stands out from white (3.8:1) where amber does not.
+    amberOutline: '#B07800',
     // The raised bump's rim: pale enough to show against a dark page, quiet against a white one.
     barRim: 'rgba(255, 255, 255, 0.28)',
     black: '#000000',
@@ -26,7 +28,7 @@ export function paletteOf(brand: BrandColours) {
     accentTrack: rgba(brand.accent, 0.24),
     // Form fields and quiet text: borders, hints, disabled labels, code blocks.
     fieldBorder: '#D5D8DC',
-    hint: '#8A9099',
+    hint: '#6E747C',
     disabled: '#A0A5AB',
     codeBackground: '#F4F5F6',
     // The preview server's own pages, around their white card.

@@ -6,11 +6,15 @@ import { BuildSettingsProvider } from '../src/build_settings_context';
 import { createFakeConnectivity } from './fake_connectivity';
 import { testBuildSettings } from './site_settings';
 
-/** children under what a page screen reads from above it in component tests: its few services, the settings. */
-export function withPageProviders(children: ReactNode): ReactElement {
+/**
+ * children under what a page screen reads from above it in component tests: its few services (or those
+ * given), the settings.
+ */
+export function withPageProviders(children: ReactNode, given: Partial<PlatformServices> = {}): ReactElement {
   const services = {
     storagePermission: {},
     connectivity: createFakeConnectivity().service,
+    ...given,
   } as unknown as PlatformServices;
   return (
     <ServicesProvider services={services}>

@@ -37,7 +37,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       />
       {props.refreshing ? (
         <View style={styles.spinner} pointerEvents="none" testID="TvwWebviewRefreshing">
-          <ActivityIndicator />
+          <ActivityIndicator accessibilityLabel="Refreshing" />
         </View>
       ) : null}
     </View>
@@ -73,15 +73,19 @@ class PreviewWebView {
       this.created = true;
       this.latest.onCreated(this.controller);
     }
-    const downloads = subscribeToDownloads((request, navigationUrl) => {
-      watch.downloadStarted(navigationUrl);
-      this.latest.onDownloadStart(request);
+    const downloads = subscribeToDownloads({
+      download: (request, navigationUrl) => {
+        watch.downloadStarted(navigationUrl);
+        this.latest.onDownloadStart(request);
+      },
+      dropped: (navigationUrl) => watch.downloadStarted(navigationUrl),
     });
     const watch = watchFrame({
       frame,
       initialUrl: this.initialUrl,
       props: () => this.latest,
       onNavigationAllowed: (url) => downloads.navigated(url),
+      onDocumentShown: () => downloads.documentShown(),
     });
     this.watch = watch;
     const releaseAppWindow = keepAppWindow(frame.ownerDocument.defaultView ?? window);

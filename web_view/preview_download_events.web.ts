@@ -1,38 +1,47 @@
-import { PREVIEW_BASE_PATH } from '../lib/preview_base_path';
+import { PREVIEW_DOWNLOADS_PATH, PREVIEW_NOTICES_WORKER_PATH } from '../lib/preview_base_path';
+import { DownloadDesk } from './preview_download_desk';
 import {
   DownloadRouter,
   normalizedAddress,
-  readDownloadEvent,
+  readClaimedDownload,
   readDownloadNotice,
 } from './preview_download_router';
 import type { DownloadStartRequest } from './types';
 
-/** Where the preview server tells the app of the downloads that its frames asked for. */
-const PREVIEW_DOWNLOADS_PATH = `${PREVIEW_BASE_PATH}/downloads`;
-/**
- * Every open tab of the preview hears of every download; the tab whose frame navigated to it claims it at
- * once. One that saw no such navigation (a frame inside a page) is claimed by whichever tab asks first after
- * this long, so the tab that did see it always wins.
- */
-const UNMATCHED_CLAIM_DELAY_MS = 1000;
-
-/** Hears of a download of this web view: the request, and the address of the navigation that led to it. */
-type Receiver = (request: DownloadStartRequest, navigationUrl: string) => void;
+/** Hears of this web view's downloads, and of its navigations that the server dropped. */
+type Receiver = {
+  /** A file its navigation to `navigationUrl` led to; or, when that file is lost, one whose address says so. */
+  download(request: DownloadStartRequest, navigationUrl: string): void;
+  /** The navigation went nowhere: the frame stays on its page. */
+  dropped(navigationUrl: string): void;
+};
 
 type DownloadSubscription = {
   /** This web view's frame began a navigation to the address. */
   navigated(url: string): void;
+  /** This web view's frame shows a new document: the navigations it began before led to no file. */
+  documentShown(): void;
   unsubscribe(): void;
 };
 
 /**
- * The tab's one stream of download notices (a browser keeps few connections per host), shared by all its
- * web views: it opens with the first subscription and hands each download to one of them.
+ * The tab's notices of downloads, shared by all its web views. A browser keeps few connections per host,
+ * so its tabs share one stream through a shared worker; a browser without shared workers gives each tab a
+ * stream of its own.
  */
 class DownloadNotices {
   private readonly router = new DownloadRouter<symbol>();
   private readonly receivers = new Map<symbol, Receiver>();
-  private events: EventSource | undefined;
+  private readonly desk = new DownloadDesk<symbol>(this.router, {
+    claim: (id) => claimHeld(id),
+    claimed: (webView, request, navigationUrl) =>
+      this.receivers.get(webView)?.download(request, navigationUrl),
+    // The lost file's own address answers that it is gone: its download fails as any missing file's does.
+    lost: (webView, id, navigationUrl) =>
+      this.receivers.get(webView)?.download({ url: heldAddress(id) }, navigationUrl),
+    dropped: (webView, navigationUrl) => this.receivers.get(webView)?.dropped(navigationUrl),
+  });
+  private opened = false;
 
   /** Each download reaches one subscribed web view, chosen by the router. */
   subscribe(receiver: Receiver): DownloadSubscription {
@@ -42,6 +51,7 @@ class DownloadNotices {
     this.open();
     return {
       navigated: (url) => this.router.navigated(id, normalizedAddress(url, location.href)),
+      documentShown: () => this.router.documentShown(id),
       unsubscribe: () => {
         this.router.unmount(id);
         this.receivers.delete(id);
@@ -50,42 +60,50 @@ class DownloadNotices {
   }
 
   private open(): void {
-    if (this.events || typeof EventSource === 'undefined') return;
-    this.events = new EventSource(PREVIEW_DOWNLOADS_PATH);
-    this.events.addEventListener('message', (message) => {
-      const notice = readDownloadNotice(message.data);
+    if (this.opened) return;
+    this.opened = true;
+    listenForNotices((data) => {
+      const notice = readDownloadNotice(data);
       if (!notice) {
-        console.warn('The preview server sent a download event that cannot be read:', message.data);
+        console.warn('The preview server sent a download notice that cannot be read:', data);
         return;
       }
-      const navigationUrl = normalizedAddress(location.origin + notice.navigation, location.href);
-      const webView = this.router.navigatedTo(navigationUrl);
-      if (webView !== undefined) {
-        void this.claim(notice.id, webView, navigationUrl);
-        return;
-      }
-      setTimeout(() => {
-        const latest = this.router.latestMounted();
-        if (latest !== undefined) void this.claim(notice.id, latest, navigationUrl);
-      }, UNMATCHED_CLAIM_DELAY_MS);
+      this.desk.hear(notice, normalizedAddress(location.origin + notice.navigation, location.href));
     });
   }
+}
 
-  /** Claims the file for one web view; the file's address is built here, on the preview's own origin. */
-  private async claim(id: string, webView: symbol, navigationUrl: string): Promise<void> {
-    const held = `${location.origin}${PREVIEW_DOWNLOADS_PATH}/${encodeURIComponent(id)}`;
-    let details: DownloadStartRequest | null;
-    try {
-      const response = await fetch(`${held}/claim`, { method: 'POST', credentials: 'same-origin' });
-      // Another tab of the preview took it: it was that tab's download.
-      if (!response.ok) return;
-      details = readDownloadEvent(await response.text());
-    } catch {
-      return;
-    }
-    if (!details) return;
-    this.receivers.get(webView)?.({ ...details, url: held }, navigationUrl);
+/** The shared worker's relay of the one stream; the tab's own stream where there is no such worker. */
+function listenForNotices(hear: (data: unknown) => void): void {
+  const ownStream = () => {
+    if (typeof EventSource === 'undefined') return;
+    new EventSource(PREVIEW_DOWNLOADS_PATH).addEventListener('message', (message) => hear(message.data));
+  };
+  if (typeof SharedWorker === 'undefined') return ownStream();
+  let worker: SharedWorker;
+  try {
+    worker = new SharedWorker(PREVIEW_NOTICES_WORKER_PATH, { name: 'preview download notices' });
+  } catch {
+    return ownStream();
   }
+  worker.addEventListener('error', ownStream, { once: true });
+  worker.port.onmessage = (message) => hear(message.data);
+  // The worker relays to every tab that joined it: a page the browser put away leaves, and joins again.
+  window.addEventListener('pagehide', () => worker.port.postMessage('leave'));
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted) worker.port.postMessage('join');
+  });
+}
+
+function heldAddress(id: string): string {
+  return `${location.origin}${PREVIEW_DOWNLOADS_PATH}/${encodeURIComponent(id)}`;
+}
+
+/** Claims the file; the address it is read at is built here, on the preview's own origin. */
+async function claimHeld(id: string): Promise<DownloadStartRequest | null> {
+  const response = await fetch(`${heldAddress(id)}/claim`, { method: 'POST', credentials: 'same-origin' });
+  if (!response.ok) return null;
+  return readClaimedDownload(await response.text(), location.origin);
 }
 
 const tabNotices = new DownloadNotices();

@@ -1,5 +1,6 @@
 import type { DownloadStartRequest } from './types';
 import { tryParseAddress } from '../lib/address';
+import { PREVIEW_DOWNLOADS_PATH } from '../lib/preview_base_path';
 
 /** How many navigations of one web view are remembered for matching downloads to it. */
 const REMEMBERED_NAVIGATIONS = 32;
@@ -25,6 +26,18 @@ export class DownloadRouter<Id> {
 
   get size(): number {
     return this.mounted.size;
+  }
+
+  /** The web view that most recently began a navigation to this address, which is served then: used up. */
+  takeNavigation(url: string): Id | undefined {
+    const id = this.navigatedTo(url);
+    if (id !== undefined) this.navigations.get(id)?.delete(url);
+    return id;
+  }
+
+  /** The web view shows a new document: the navigations it began before are over. */
+  documentShown(id: Id): void {
+    this.navigations.get(id)?.clear();
   }
 
   navigated(id: Id, url: string): void {
@@ -73,12 +86,14 @@ export function normalizedAddress(url: string, base: string): string {
   return tryParseAddress(url, base)?.href ?? url;
 }
 
-/** A download event of the preview server: JSON with the address and what the response said of the file. */
-export function readDownloadEvent(data: unknown): DownloadStartRequest | null {
+/** A claimed file: what the site said of it, read at the address on the preview that the claim named. */
+export function readClaimedDownload(data: unknown, previewOrigin: string): DownloadStartRequest | null {
   const fields = jsonObjectOf(data);
   if (fields === null) return null;
-  if (typeof fields.url !== 'string' || fields.url === '') return null;
-  const request: DownloadStartRequest = { url: fields.url };
+  const { file } = fields;
+  if (typeof file !== 'string' || !file.startsWith(`${PREVIEW_DOWNLOADS_PATH}/`)) return null;
+  if (!/^[\w-]{1,64}$/.test(file.slice(PREVIEW_DOWNLOADS_PATH.length + 1))) return null;
+  const request: DownloadStartRequest = { url: previewOrigin + file };
   if (typeof fields.contentDisposition === 'string') request.contentDisposition = fields.contentDisposition;
   if (typeof fields.mimeType === 'string') request.mimeType = fields.mimeType;
   if (typeof fields.suggestedFileName === 'string') request.suggestedFileName = fields.suggestedFileName;
@@ -92,16 +107,18 @@ export function readDownloadEvent(data: unknown): DownloadStartRequest | null {
   return request;
 }
 
-/** The server's notice of a file waiting to be claimed: its id, and the path the frame navigated to. */
-export type DownloadNotice = { id: string; navigation: string };
+/** The server's notices: a file waiting for a claim by its id; a frame's navigation it dropped (the frame stays). */
+export type DownloadNotice =
+  { kind: 'held'; id: string; navigation: string } | { kind: 'dropped'; navigation: string };
 
 export function readDownloadNotice(data: unknown): DownloadNotice | null {
   const notice = jsonObjectOf(data);
   if (notice === null) return null;
-  const { id, navigation } = notice;
-  if (typeof id !== 'string' || !/^[\w-]{1,64}$/.test(id)) return null;
+  const { kind, id, navigation } = notice;
   if (typeof navigation !== 'string' || !navigation.startsWith('/')) return null;
-  return { id, navigation };
+  if (kind === 'dropped') return { kind, navigation };
+  if (kind !== 'held' || typeof id !== 'string' || !/^[\w-]{1,64}$/.test(id)) return null;
+  return { kind, id, navigation };
 }
 
 /** A message's data read as a JSON object; null when it is no string, no JSON, or no object. */

@@ -1,5 +1,5 @@
 import { parsePageMessage, readFocusNodeLink } from './page_script';
-import { FrameLoad, reportLoadError, sameOriginDocument } from './preview_frame_load.web';
+import { FrameLoad, OfflineFailure, reportLoadError, sameOriginDocument } from './preview_frame_load.web';
 import { frameNavigationHandler, leavingRedirectDecider } from './preview_frame_navigation.web';
 import {
   listen,
@@ -26,11 +26,16 @@ type FrameWatchOptions = {
   props: () => PlatformWebViewProps;
   /** A navigation of the frame to this address was allowed to go ahead. */
   onNavigationAllowed(url: string): void;
+  /** The frame shows a new document of the preview's origin. */
+  onDocumentShown(): void;
 };
 
 export type FrameWatch = {
   controller: WebViewController;
-  /** A download that a navigation to this address led to was handed to this web view: that load is over. */
+  /**
+   * A navigation to this address led to no new document: to a download handed to this web view, or to
+   * nothing (the server dropped it). That load is over.
+   */
   downloadStarted(url: string): void;
   dispose(): void;
 };
@@ -39,13 +44,15 @@ export type FrameWatch = {
  * Watches the documents of the preview's frame as a device watches its web view's pages: the same-origin
  * ones closely (their navigations, load phases, long presses and pulls), the others by their load event only.
  */
-export function watchFrame({ frame, initialUrl, props, onNavigationAllowed }: FrameWatchOptions): FrameWatch {
+export function watchFrame(options: FrameWatchOptions): FrameWatch {
+  const { frame, initialUrl, props } = options;
   let disposed = false;
   let watched: Document | null = null;
   let releaseWatched: (() => void)[] = [];
   const live = whileAlive(() => !disposed);
 
   const load = new FrameLoad(props, () => restoreScroll(sameOriginDocument(frame), props().restoreScroll));
+  const offline = new OfflineFailure(frame, load, props);
   const tick = live(() => {
     const document = sameOriginDocument(frame);
     if (document && document !== watched) attach(document);
@@ -58,7 +65,7 @@ export function watchFrame({ frame, initialUrl, props, onNavigationAllowed }: Fr
       watchedWindow: () => watched?.defaultView ?? null,
       onPreviewOrigin,
       beginLoad: (url) => load.begin(url, watched),
-      onNavigationAllowed,
+      onNavigationAllowed: options.onNavigationAllowed,
     }),
   );
 
@@ -80,23 +87,17 @@ export function watchFrame({ frame, initialUrl, props, onNavigationAllowed }: Fr
     // A document that came without a navigation seen here: a history step, or back from another origin.
     if (!load.loading && document.readyState !== 'complete') load.begin(document.URL, watched);
     watched = document;
+    offline.clear();
+    options.onDocumentShown();
     mapSiteHistoryCalls(window);
-    releaseWatched = [
-      listen(window.navigation, 'navigate', onNavigate as EventListener),
-      listen(window.navigation, 'navigatesuccess', onNavigationSettled),
-      listen(window.navigation, 'navigateerror', onNavigationSettled),
-      listen(document, 'readystatechange', tick),
-      ...watchPullToRefresh(
-        window,
-        document,
-        live(() => props().onRefresh()),
-      ),
-      runPageScript(window, document, onPageMessage),
-      holdToOneWindow(window, document, {
-        navigateFrame: (url) => window.location.assign(url),
-        decide: (url) => void props().onNavigationRequest({ url, isMainFrame: true }),
-      }),
-    ];
+    releaseWatched = watchDocument(window, document, {
+      onNavigate,
+      onNavigationSettled,
+      tick,
+      onRefresh: live(() => props().onRefresh()),
+      onPageMessage,
+      decide: (url) => void props().onNavigationRequest({ url, isMainFrame: true }),
+    });
   };
 
   const decideLeavingRedirect = leavingRedirectDecider(props, () =>
@@ -104,6 +105,7 @@ export function watchFrame({ frame, initialUrl, props, onNavigationAllowed }: Fr
   );
   const onFrameLoad = live(() => {
     tick();
+    if (offline.ended(initialUrl)) return;
     if (!load.loading) {
       // Only the load event tells of a page of another origin.
       if (sameOriginDocument(frame) !== null) return;
@@ -119,13 +121,14 @@ export function watchFrame({ frame, initialUrl, props, onNavigationAllowed }: Fr
   if (sameOriginDocument(frame) === null) load.begin(initialUrl, watched);
   tick();
 
+  const reloadOffline = live(() => offline.reload(watched));
   const frameWindow = (): FrameWindow | null => {
     const document = sameOriginDocument(frame);
     return document === watched ? (document?.defaultView ?? null) : null;
   };
 
   return {
-    controller: frameController(frame, frameWindow, () => disposed),
+    controller: frameController(frame, frameWindow, () => disposed, reloadOffline),
     downloadStarted: live((url: string) => load.endByDownload(url, watched)),
     dispose() {
       disposed = true;
@@ -135,6 +138,32 @@ export function watchFrame({ frame, initialUrl, props, onNavigationAllowed }: Fr
       releaseWatched = [];
     },
   };
+}
+
+type DocumentHandlers = {
+  onNavigate(event: NavigateEvent): void;
+  onNavigationSettled(event: Event): void;
+  tick(): void;
+  onRefresh(): void;
+  onPageMessage(data: string): void;
+  /** A navigation the page aimed at another window, put to the app's decision. */
+  decide(url: string): void;
+};
+
+/** Listens to a watched document of the frame; returns the steps that stop each listener. */
+function watchDocument(window: Window, document: Document, handlers: DocumentHandlers): (() => void)[] {
+  return [
+    listen(window.navigation, 'navigate', handlers.onNavigate as EventListener),
+    listen(window.navigation, 'navigatesuccess', handlers.onNavigationSettled),
+    listen(window.navigation, 'navigateerror', handlers.onNavigationSettled),
+    listen(document, 'readystatechange', handlers.tick),
+    ...watchPullToRefresh(window, document, handlers.onRefresh),
+    runPageScript(window, document, handlers.onPageMessage),
+    holdToOneWindow(window, document, {
+      navigateFrame: (url) => window.location.assign(url),
+      decide: handlers.decide,
+    }),
+  ];
 }
 
 /** A handler that does nothing once `alive` is false: after the watch is disposed of. */
@@ -166,10 +195,13 @@ function frameController(
   frame: HTMLIFrameElement,
   frameWindow: () => FrameWindow | null,
   disposed: () => boolean,
+  reloadFailed: () => void,
 ): WebViewController {
   return {
     reload() {
-      frameWindow()?.location.reload();
+      const window = frameWindow();
+      if (window) window.location.reload();
+      else reloadFailed();
     },
     loadUrl(url) {
       // A watched page navigates itself, so the navigation is seen and decided like the page's own; a page

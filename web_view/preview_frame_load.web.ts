@@ -25,6 +25,11 @@ export class FrameLoad {
     return this.meter.loading;
   }
 
+  /** The address the load began with. */
+  get address(): string | undefined {
+    return this.url;
+  }
+
   begin(url: string | undefined, shown: Document | null): void {
     this.from = shown;
     this.url = url;
@@ -69,6 +74,43 @@ export function sameOriginDocument(frame: HTMLIFrameElement): Document | null {
     return document && document.URL !== 'about:blank' ? document : null;
   } catch {
     return null;
+  }
+}
+
+/**
+ * A load that failed while the browser was offline: the frame shows the browser's own error page, of an
+ * origin of its own, which the app takes for the device's failed load. Reloaded, the failed address loads
+ * again in that page's place.
+ */
+export class OfflineFailure {
+  private url: string | undefined;
+
+  constructor(
+    private readonly frame: HTMLIFrameElement,
+    private readonly load: FrameLoad,
+    private readonly props: () => PlatformWebViewProps,
+  ) {}
+
+  /** Whether the load under way ended so, at the frame's load event: its failure and end are reported then. */
+  ended(fallbackUrl: string): boolean {
+    const offline = this.frame.ownerDocument.defaultView?.navigator.onLine === false;
+    if (!this.load.loading || !offline || sameOriginDocument(this.frame) !== null) return false;
+    this.url = this.load.address ?? fallbackUrl;
+    this.props().onLoadError({ url: this.url, kind: 'offline' });
+    this.load.end(this.url);
+    return true;
+  }
+
+  /** A page of the preview's origin shows: no error page is left to reload. */
+  clear(): void {
+    this.url = undefined;
+  }
+
+  reload(shown: Document | null): void {
+    const contentWindow = this.frame.contentWindow;
+    if (this.url === undefined || !contentWindow) return;
+    this.load.begin(this.url, shown);
+    contentWindow.location.replace(this.url);
   }
 }
 

@@ -2,6 +2,7 @@ import { takeDownloadNavigation } from './preview_page_downloads.web';
 import { leavingRedirectOf, navigateOnPreview } from './preview_site_origin.web';
 import { stepBack } from './preview_frame_page.web';
 import type { NavigationRequest, PlatformWebViewProps } from './types';
+import { tryParseAddress } from '../lib/address';
 
 /** What the decision reads of a frame's navigate event. */
 export type FrameNavigateFacts = Pick<
@@ -94,7 +95,8 @@ export function frameNavigationHandler(options: NavigationHandlerOptions): (even
 
 /**
  * Puts a redirect off the preview's origin (the server's stand-in page names it) to the decision once per
- * page; allowed, the frame goes there, refused, it steps back.
+ * page; allowed, the frame goes there, refused, it steps back. Only an http(s) address is ever followed: any
+ * other is refused without a decision, as the page's own link to it would be.
  */
 export function leavingRedirectDecider(
   props: () => PlatformWebViewProps,
@@ -107,7 +109,9 @@ export function leavingRedirectDecider(
     const target = document ? leavingRedirectOf(document) : undefined;
     if (!document || !window || target === undefined || decided.has(document)) return;
     decided.add(document);
-    const answer = props().onNavigationRequest(leavingRedirectRequest(target));
+    const answer = isWebAddress(target)
+      ? props().onNavigationRequest(leavingRedirectRequest(target))
+      : 'cancel';
     // Not from inside the load event that brought the page: a navigation begun there stalls its document.
     setTimeout(() => {
       if (currentDocument() !== document) return;
@@ -125,4 +129,9 @@ function navigationRequestOf(event: FrameNavigateFacts): NavigationRequest {
     navigationType: event.formData ? 'formsubmit' : event.userInitiated ? 'click' : 'other',
     method: event.formData ? 'POST' : 'GET',
   };
+}
+
+function isWebAddress(address: string): boolean {
+  const protocol = tryParseAddress(address)?.protocol;
+  return protocol === 'http:' || protocol === 'https:';
 }

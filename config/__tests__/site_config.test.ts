@@ -106,6 +106,17 @@ describe('parseSiteConfig', () => {
     ['a blank title', { loginPage: { path: 'login', title: '  ' } }, 'loginPage.title'],
     ['a title that is no text', { tabs: withTab(2, { title: 5 }) }, 'tabs[2].title'],
     ['a login page without a title', { loginPage: { path: 'login' } }, 'loginPage.title'],
+    [
+      'a key given twice',
+      '{"loginPage": {"path": "a", "title": "A"}, "loginPage": {"path": "a", "title": "A"}}',
+      'loginPage',
+    ],
+    [
+      'a key given twice in a tab',
+      JSON.stringify({ tabs: shopTabs() }).replace('"title":"Start"', '"title":"Start","title":"Again"'),
+      'tabs[0].title',
+    ],
+    ['a key that would set the prototype', '{"__proto__": {"tabs": 1}}', '__proto__'],
   ])('refuses %s, naming the file and the key', (_case, json, key) => {
     let error: unknown;
     try {
@@ -119,6 +130,65 @@ describe('parseSiteConfig', () => {
     expect(message).toBe(key === '' ? `${FILE}: ${problem}` : `${FILE}: ${key}: ${problem}`);
     expect(problem.length).toBeGreaterThan(5);
   });
+
+  it.each([
+    ['a list left open', '{\n  "tabs": [\n', 'line 3, column 1: the text ends where a value should be'],
+    [
+      'a comma too many',
+      '{\n  "loginPage": {"path": "a", "title": "A"},\n}',
+      'line 3, column 1: expected a key',
+    ],
+    [
+      'a missing comma',
+      '{"loginPage": {"path": "a"\n  "title": "A"}}',
+      'line 2, column 3: expected "," or "}"',
+    ],
+    ['a single-quoted text', "{'tabs': []}", 'line 1, column 2: expected a key in double quotes'],
+    [
+      'a text broken over two lines',
+      '{"loginPage": {"path": "a\nb"}}',
+      'line 1, column 26: a text in double quotes goes on',
+    ],
+    ['a bad escape', '{"loginPage": {"path": "a\\qb"}}', 'line 1, column 26: "\\\\q" is no escape'],
+    ['text after the value', '{}\n{}', 'line 2, column 1: there is more text'],
+  ])('says where the JSON breaks: %s', (_case, text, where) => {
+    expect(() => parse(text)).toThrow(`${FILE}: is not JSON: ${where}`);
+  });
+
+  it('says where each key given twice is, and where first, with the other faults', () => {
+    expect(() =>
+      parse('{\n  "tabs": [],\n  "tabs": [],\n  "loginPage": {"path": "a", "path": "b", "title": ""}\n}'),
+    ).toThrow(
+      [
+        `${FILE}: tabs: line 3, column 3: is given twice (first on line 2, column 3); keep one`,
+        `${FILE}: loginPage.path: line 4, column 30: is given twice (first on line 4, column 17); keep one`,
+        `${FILE}: loginPage.title: is empty`,
+        `${FILE}: tabs: has 0 tabs; the shell has exactly 5 (home, two, the middle, two)`,
+      ].join('\n'),
+    );
+  });
+
+  it('reads a file that an editor began with a byte-order mark', () => {
+    expect(parse('\uFEFF{"loginPage": {"path": "sign-in", "title": "Sign in"}}').loginPage.path).toBe(
+      'sign-in',
+    );
+  });
+
+  it.each(['/\\evil.com', 'shop\\catalog', 'cửa hàng', '/ shop', 'a\\\\b'])(
+    'suggests, for the path %j, a form it then takes',
+    (path) => {
+      let problem = '';
+      try {
+        parse({ loginPage: { path, title: 'x' } });
+      } catch (error) {
+        problem = (error as SiteConfigError).problem;
+      }
+      const suggested = /; write ("[^"]*")$/.exec(problem)?.[1];
+      expect(suggested).toBeDefined();
+      const written = JSON.parse(suggested!) as string;
+      expect(parse({ loginPage: { path: written, title: 'x' } }).loginPage.path).toBe(written);
+    },
+  );
 
   it('allows the home tab at the login address', () => {
     expect(parse({ loginPage: { path: '', title: 'Login' }, tabs: shopTabs() }).tabs[0].path).toBe('');

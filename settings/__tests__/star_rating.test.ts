@@ -3,6 +3,7 @@ import {
   cancelDrag,
   dragTo,
   initialStarState,
+  keyStar,
   litStars,
   releaseDrag,
   starsAtPosition,
@@ -69,5 +70,27 @@ describe('star drags', () => {
 
   it('keeps the rating when the drag is taken over', () => {
     expect(cancelDrag(dragTo({ rating: 4 }, 0, 40))).toEqual({ rating: 4 });
+  });
+});
+
+describe('keys in the row of stars', () => {
+  it.each([
+    [1, 'ArrowRight', 2],
+    [1, 'ArrowUp', 2],
+    [5, 'ArrowRight', 5],
+    [3, 'ArrowLeft', 2],
+    [3, 'ArrowDown', 2],
+    // The keys never put every star out: that stays the lone first star's own tap.
+    [1, 'ArrowLeft', 1],
+    [0, 'ArrowLeft', 1],
+    [0, 'ArrowRight', 1],
+    [4, 'Home', 1],
+    [2, 'End', 5],
+  ])('rating %i, %s -> rating %i', (rating, key, expected) => {
+    expect(keyStar({ rating }, key)).toEqual({ rating: expected });
+  });
+
+  it.each(['Tab', 'Enter', ' ', 'a'])('leaves %j to the browser', (key) => {
+    expect(keyStar({ rating: 3 }, key)).toBeUndefined();
   });
 });

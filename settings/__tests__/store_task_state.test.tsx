@@ -47,8 +47,10 @@ function openRating(openReview: StoreReviewOpener['openReview'] = jest.fn(async 
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
-const starButtons = () => [1, 2, 3, 4, 5].map((n) => button(n === 1 ? '1 star' : `${n} stars`));
-const litStars = () => starButtons().filter((star) => star.props.accessibilityState?.selected).length;
+const star = (name: string) => screen.getByRole('radio', { name });
+const starButtons = () => [1, 2, 3, 4, 5].map((n) => star(n === 1 ? '1 star' : `${n} stars`));
+const starIcons = () => within(screen.getByTestId('RatingStars')).UNSAFE_getAllByType(MaterialIcons);
+const litStars = () => starIcons().filter(({ props }) => props.name === 'star').length;
 const submitDisabled = () => Boolean(button('Submit').props.accessibilityState?.disabled);
 
 function touch(pageX: number, pageY = 320) {
@@ -82,10 +84,10 @@ describe('the rating flow', () => {
     const icons = within(screen.getByTestId('RatingStars')).UNSAFE_getAllByType(MaterialIcons);
     expect(icons.map(({ props }) => [props.name, props.size, props.color])).toEqual([
       ['star', 24, '#FFC107'],
-      ['star-border', 24, '#FFC107'],
-      ['star-border', 24, '#FFC107'],
-      ['star-border', 24, '#FFC107'],
-      ['star-border', 24, '#FFC107'],
+      ['star-border', 24, '#B07800'],
+      ['star-border', 24, '#B07800'],
+      ['star-border', 24, '#B07800'],
+      ['star-border', 24, '#B07800'],
     ]);
   });
 
@@ -104,7 +106,7 @@ describe('the rating flow', () => {
 
   it('sends two stars to the apology', () => {
     const storeReview = openRating();
-    fireEvent.press(button('2 stars'));
+    fireEvent.press(star('2 stars'));
     submit();
     expect(log.mock.calls).toEqual([['rating : 2.0, comment: ']]);
     expect(routeNames()).toEqual(['Below', 'SettingScreen', 'TvwApologyDialog']);
@@ -113,7 +115,7 @@ describe('the rating flow', () => {
 
   it.each([3, 4, 5])('sends %i stars to the store review page, with no apology', (stars) => {
     const storeReview = openRating();
-    fireEvent.press(button(`${stars} stars`));
+    fireEvent.press(star(`${stars} stars`));
     fireEvent.changeText(screen.getByTestId('RatingComment'), 'nice');
     submit();
     expect(log.mock.calls).toEqual([[`rating : ${stars}.0, comment: nice`]]);
@@ -125,21 +127,21 @@ describe('the rating flow', () => {
 
   it('stays on the settings screen when the store cannot be opened', async () => {
     openRating(() => Promise.reject(new Error('no store')));
-    fireEvent.press(button('5 stars'));
+    fireEvent.press(star('5 stars'));
     await act(async () => submit());
     expect(routeNames()).toEqual(['Below', 'SettingScreen']);
   });
 
   it('puts the lone first star out, disabling Submit, and any star enables it again', () => {
     openRating();
-    fireEvent.press(button('1 star'));
+    fireEvent.press(star('1 star'));
     expect(litStars()).toBe(0);
     expect(submitDisabled()).toBe(true);
     submit();
     expect(log).not.toHaveBeenCalled();
     expect(routeNames()).toContain('TvwStoreTaskState');
 
-    fireEvent.press(button('4 stars'));
+    fireEvent.press(star('4 stars'));
     expect(litStars()).toBe(4);
     expect(submitDisabled()).toBe(false);
   });
@@ -155,7 +157,7 @@ describe('the rating flow', () => {
 
   it('puts every star out after a drag to the very start, disabling Submit once the finger lifts', () => {
     openRating();
-    fireEvent.press(button('4 stars'));
+    fireEvent.press(star('4 stars'));
     dragStars(130, 0, { lift: false });
     expect(litStars()).toBe(0);
     expect(submitDisabled()).toBe(false);
@@ -170,7 +172,7 @@ describe('the rating flow', () => {
     fireEvent(row, 'startShouldSetResponderCapture', touch(ROW_PAGE_X + 50, 300));
     expect(fireEvent(row, 'moveShouldSetResponderCapture', touch(ROW_PAGE_X + 60, 340))).toBe(false);
 
-    fireEvent.press(button('2 stars'));
+    fireEvent.press(star('2 stars'));
     dragStars(60, 170, { lift: false });
     expect(litStars()).toBe(5);
     fireEvent(row, 'responderTerminate', touch(ROW_PAGE_X + 170));
@@ -179,7 +181,7 @@ describe('the rating flow', () => {
 
   it('closes with the close button and writes only "Cancelled"', () => {
     const storeReview = openRating();
-    fireEvent.press(button('3 stars'));
+    fireEvent.press(star('3 stars'));
     fireEvent.press(button('Close'));
     expect(log.mock.calls).toEqual([['Cancelled']]);
     expect(routeNames()).toEqual(['Below', 'SettingScreen']);
@@ -187,11 +189,14 @@ describe('the rating flow', () => {
   });
 
   it.each([
-    ['a tap on the barrier', () => fireEvent.press(screen.getByTestId('DialogBarrier'))],
+    [
+      'a tap on the barrier',
+      () => fireEvent.press(screen.getByTestId('DialogBarrier', { includeHiddenElements: true })),
+    ],
     ['the system back', () => act(() => navigationRef.goBack())],
   ])('closes on %s with no console line and no further step', (_, close) => {
     const storeReview = openRating();
-    fireEvent.press(button('4 stars'));
+    fireEvent.press(star('4 stars'));
     close();
     expect(routeNames()).toEqual(['Below', 'SettingScreen']);
     expect(log).not.toHaveBeenCalled();
@@ -201,13 +206,13 @@ describe('the rating flow', () => {
   it('closes the apology with the barrier back to the settings screen', () => {
     openRating();
     submit();
-    fireEvent.press(screen.getByTestId('DialogBarrier'));
+    fireEvent.press(screen.getByTestId('DialogBarrier', { includeHiddenElements: true }));
     expect(routeNames()).toEqual(['Below', 'SettingScreen']);
   });
 
   it('writes a comment of several lines whole', () => {
     openRating();
-    fireEvent.press(button('2 stars'));
+    fireEvent.press(star('2 stars'));
     fireEvent.changeText(screen.getByTestId('RatingComment'), 'first line\nsecond line\n\n  last ');
     submit();
     expect(log.mock.calls).toEqual([['rating : 2.0, comment: first line\nsecond line\n\n  last ']]);
@@ -244,9 +249,9 @@ describe('the rating flow', () => {
 
   it('starts afresh when opened again', () => {
     openRating();
-    fireEvent.press(button('4 stars'));
+    fireEvent.press(star('4 stars'));
     fireEvent.changeText(screen.getByTestId('RatingComment'), 'so-so');
-    fireEvent.press(screen.getByTestId('DialogBarrier'));
+    fireEvent.press(screen.getByTestId('DialogBarrier', { includeHiddenElements: true }));
     fireEvent.press(button('Do You Like This App?'));
     expect(litStars()).toBe(1);
     expect(screen.getByTestId('RatingComment').props.value).toBe('');
@@ -262,21 +267,31 @@ describe('the rating dialog for assistive technology', () => {
     return { target: glyphSize + 2 * padding, glyphInset: padding + margin };
   };
 
-  it('is a modal dialog whose star group tells how many stars are lit, and each star whether it is', () => {
+  it('is a modal dialog whose stars are a radio group, the rating the checked one', () => {
     openRating();
     const [modal] = screen.UNSAFE_getAllByProps({ role: 'dialog', 'aria-modal': true });
     expect(within(modal!).getByTestId('RatingDialog')).toBeTruthy();
-    const groupLabel = () => screen.getByTestId('RatingStars').props['aria-label'];
-    expect(screen.getByTestId('RatingStars').props.role).toBe('group');
-    expect(groupLabel()).toBe('Rating: 1 of 5 stars');
-    fireEvent.press(button('3 stars'));
-    expect(groupLabel()).toBe('Rating: 3 of 5 stars');
-    expect(starButtons().map((star) => star.props.accessibilityState?.selected)).toEqual([
-      true,
-      true,
-      true,
-      false,
-      false,
+    const group = () => screen.getByTestId('RatingStars').props;
+    expect(group()).toMatchObject({ role: 'radiogroup', 'aria-label': 'Rating' });
+    const checked = () => starButtons().map((radio) => radio.props.accessibilityState?.checked);
+    expect(checked()).toEqual([true, false, false, false, false]);
+    fireEvent.press(star('3 stars'));
+    expect(checked()).toEqual([false, false, true, false, false]);
+    // The lone first star's tap puts every star out: none is checked.
+    fireEvent.press(star('1 star'));
+    fireEvent.press(star('1 star'));
+    expect(checked()).toEqual([false, false, false, false, false]);
+  });
+
+  it('outlines the stars that are not lit in a darker amber than the lit ones', () => {
+    openRating();
+    fireEvent.press(star('2 stars'));
+    expect(starIcons().map(({ props }) => [props.name, props.color])).toEqual([
+      ['star', '#FFC107'],
+      ['star', '#FFC107'],
+      ['star-border', '#B07800'],
+      ['star-border', '#B07800'],
+      ['star-border', '#B07800'],
     ]);
   });
 

@@ -126,7 +126,10 @@ describe('TvwTermsConditions', () => {
 
   it.each([
     ['"Agree & Close"', () => fireEvent.press(agreeAndClose())],
-    ['a tap on the barrier', () => fireEvent.press(screen.getByTestId('DialogBarrier'))],
+    [
+      'a tap on the barrier',
+      () => fireEvent.press(screen.getByTestId('DialogBarrier', { includeHiddenElements: true })),
+    ],
     ['the system back', () => act(() => navigationRef.goBack())],
   ])('closes at once on %s while the spinner shows, and drops the late text', async (_, close) => {
     const { source, pending } = assetSource();

@@ -113,6 +113,9 @@ describe('the name of a page download', () => {
     ['attachment; filename="doc.p?f"', undefined, undefined, [], 'doc.p_f'],
     ['attachment; filename="\u00A0"', undefined, undefined, [], 'get'],
     ['attachment; filename="\u00A0.pdf"', undefined, undefined, [], 'download.pdf'],
+    ['attachment; filename="a.pdf "', undefined, undefined, [], 'a.pdf'],
+    ['attachment; filename="a.pdf\u00A0\u3000"', undefined, undefined, [], 'a.pdf'],
+    ['attachment; filename="a.pdf\t"', undefined, undefined, [], 'a.pdf'],
     // Without a name in the disposition: the suggestion, then the address, then "download".
     [undefined, 'Suggested.ZIP', 'application/pdf', [], 'suggested.ZIP'],
     ['inline', undefined, undefined, [], 'get'],

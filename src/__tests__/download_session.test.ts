@@ -91,6 +91,14 @@ describe('the cookies a download carries', () => {
       true,
     ],
     ['a cookie without a domain', cookie('a', { domain: '' }), 'https://shop.example.com/', false],
+    ['a domain cookie of an address suffix', cookie('a', { domain: '.0.0.1' }), 'http://127.0.0.1/f', false],
+    [
+      'a domain cookie of an address itself',
+      cookie('a', { domain: '.127.0.0.1' }),
+      'http://127.0.0.1/f',
+      true,
+    ],
+    ['a host cookie of an address', cookie('a', { domain: '127.0.0.1' }), 'http://127.0.0.1:8081/f', true],
     [
       'a value that would break the header',
       cookie('a', { value: 'x\r\nX-Evil: 1' }),
@@ -153,6 +161,12 @@ describe('whether a download received the file', () => {
       WEB_PAGE,
     ],
     [
+      'a plain-text file that answers with a page',
+      { fileName: 'notes.txt', mimeType: 'text/plain' },
+      { status: 200, contentType: 'text/html' },
+      WEB_PAGE,
+    ],
+    [
       'an image address that answers with a page',
       { fileName: 'photo.png' },
       { status: 200, contentType: 'text/html' },
@@ -168,6 +182,14 @@ describe('whether a download received the file', () => {
     ['<!-- a note -->\n<html lang="en">', true],
     ['\xEF\xBB\xBF<html>', true],
     ['<HEAD><title>x</title>', true],
+    [
+      '<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE html PUBLIC "-//W3C//DTD XHTML 1.0 Strict//EN">',
+      true,
+    ],
+    ['<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml">', true],
+    ['<meta charset="utf-8"><title>Sign in</title>', true],
+    ['<title>Sign in</title>', true],
+    ['<script>location = "/login"</script>', true],
     ['%PDF-1.7', false],
     ['PK\x03\x04', false],
     ['<?xml version="1.0"?><svg>', false],
@@ -177,8 +199,18 @@ describe('whether a download received the file', () => {
     expect(startsLikeHtml(head)).toBe(page);
   });
 
-  it('lets an offered web page start like one', () => {
-    expect(refusalOfSavedStart({ fileName: 'a.htm' }, '<html>')).toBeUndefined();
-    expect(refusalOfSavedStart({ fileName: 'a.csv', mimeType: 'text/csv' }, '<html>')).toBe(WEB_PAGE);
+  it.each<[string, OfferedFile, string | undefined]>([
+    ['an offered web page', { fileName: 'a.htm' }, undefined],
+    ['a table', { fileName: 'a.csv', mimeType: 'text/csv' }, WEB_PAGE],
+    ['a plain-text file', { fileName: 'page-source.txt', mimeType: 'text/plain' }, undefined],
+    ['a file named as plain text', { fileName: 'page-source.TXT' }, undefined],
+    [
+      'a file announced as plain text',
+      { fileName: 'source', mimeType: 'text/plain; charset=utf-8' },
+      undefined,
+    ],
+    ['a document', { fileName: 'report.pdf', mimeType: 'application/pdf' }, WEB_PAGE],
+  ])('judges saved bytes that start like a page by what was offered: %s', (_case, offered, refusal) => {
+    expect(refusalOfSavedStart(offered, '<!doctype html><html>')).toBe(refusal);
   });
 });

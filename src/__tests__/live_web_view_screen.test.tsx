@@ -7,6 +7,7 @@ import { View } from 'react-native';
 import { withPageProviders } from '../../test_support/page_providers';
 import type { PlatformWebViewProps, WebViewController } from '../../web_view/types';
 import { LIVE_WEB_VIEW_LIMIT, MAKE_AFTER_TRANSITION_MS } from '../../lib/live_web_views';
+import { LOADING_BAR_FINISH_MS } from '../loading_bar';
 import { TvwWebviewStack } from '../tvw_webview_stack';
 
 /** Every web view made, in order, with whether it is still mounted. */
@@ -113,9 +114,10 @@ describe('a web view screen deep in the stack', () => {
       scrollX: 0,
       scrollY: 420,
     });
-    // The new web view's load has begun: the bar shows, from empty, until the page stops loading.
+    // The new web view's load has begun: the bar shows, from empty, until the page stops loading and it has run to its end.
     expect(pageOf('a').getByTestId('TvwLoadingBar', hidden).props['aria-valuenow']).toBe(0);
     act(() => again[0]!.props.onLoadStop());
+    act(() => jest.advanceTimersByTime(LOADING_BAR_FINISH_MS + 100));
     expect(pageOf('a').queryByTestId('TvwLoadingBar', hidden)).toBeNull();
     expect(live()).toHaveLength(LIVE_WEB_VIEW_LIMIT);
   });

@@ -15,7 +15,7 @@ import { ServicesProvider } from '../../services/services_context';
 import type { DownloadRequest, PermissionStatus, PlatformServices } from '../../services/types';
 import type { FocusNodeLink, HitTestResult, WebViewController } from '../../web_view/types';
 import { appBanners } from '../../lib/banner_queue';
-import { TvwDialogLongPress } from '../dialog_popup_long_press';
+import { longPressDialogName, TvwDialogLongPress } from '../dialog_popup_long_press';
 import { slottedDownloader } from '../../services/download_slots';
 import { createLongPressHandler } from '../long_press_handler';
 import { type WebviewScreenContext, webviewScreens } from '../webview_screen_context';
@@ -241,8 +241,11 @@ describe('TvwDialogLongPress', () => {
 
   afterEach(() => jest.restoreAllMocks());
 
-  it('offers a preview, a divider, "Download image" and "Share image" for an image', () => {
-    setup({ hit: { type: 5, extra: NETWORK_IMAGE } });
+  it.each([
+    [5, 'an image'],
+    [8, 'an image inside a link'],
+  ])('offers a preview, a divider, "Download image" and "Share image" for kind %i, %s', (type) => {
+    setup({ hit: { type, extra: NETWORK_IMAGE } });
     const dialog = screen.getByTestId('TvwDialogLongPress');
     expect(dialog).toBeTruthy();
     expect(screen.getByTestId('TvwImageTile')).toBeTruthy();
@@ -252,11 +255,19 @@ describe('TvwDialogLongPress', () => {
     expect(screen.getByTestId('TvwPreviewImage').props.source).toEqual({ uri: NETWORK_IMAGE });
   });
 
-  it.each([7, 8])('opens empty for kind %i', (type) => {
-    setup({ hit: { type, extra: 'https://site.test/page' } });
+  it('opens empty for a link', () => {
+    setup({ hit: { type: 7, extra: 'https://site.test/page' } });
     expect(dialogIsOpen()).toBe(true);
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.queryByTestId('TvwImageTile')).toBeNull();
+  });
+
+  it.each([
+    [5, 'Image'],
+    [8, 'Image'],
+    [7, 'Link'],
+  ])('names the dialog of kind %i "%s"', (type, name) => {
+    expect(longPressDialogName({ type, extra: NETWORK_IMAGE })).toBe(name);
   });
 
   it('shows the broken-image icon for an image hit without an address', () => {
@@ -264,28 +275,31 @@ describe('TvwDialogLongPress', () => {
     expect(screen.getByTestId('TvwBrokenImage')).toBeTruthy();
   });
 
-  it('saves the image under its folded name, redraws the screen that opened the dialog, and closes', async () => {
-    const { effects, started, answerPrompt } = setup({
-      hit: { type: 5, extra: NETWORK_IMAGE },
-      fileExists: (fileName) => fileName === 'photo.PNG',
-    });
-    fireEvent.press(screen.getByRole('button', { name: 'Download image' }));
-    expect(dialogIsOpen()).toBe(true);
-    await answerPrompt('granted');
-    expect(dialogIsOpen()).toBe(false);
-    act(() => {
-      started[0]?.onProgress('photo(1).PNG', 4);
-      started[0]?.onComplete('/storage/emulated/0/Download/photo(1).PNG');
-    });
-    expect(effects).toEqual([
-      'permission request',
-      `start ${NETWORK_IMAGE} as photo(1).PNG`,
-      'app notice Downloading...',
-      'owner redraw',
-      'app notice Download complete',
-      'owner redraw',
-    ]);
-  });
+  it.each([5, 8])(
+    'saves the image of kind %i under its folded name, redraws the screen that opened the dialog, and closes',
+    async (type) => {
+      const { effects, started, answerPrompt } = setup({
+        hit: { type, extra: NETWORK_IMAGE },
+        fileExists: (fileName) => fileName === 'photo.PNG',
+      });
+      fireEvent.press(screen.getByRole('button', { name: 'Download image' }));
+      expect(dialogIsOpen()).toBe(true);
+      await answerPrompt('granted');
+      expect(dialogIsOpen()).toBe(false);
+      act(() => {
+        started[0]?.onProgress('photo(1).PNG', 4);
+        started[0]?.onComplete('/storage/emulated/0/Download/photo(1).PNG');
+      });
+      expect(effects).toEqual([
+        'permission request',
+        `start ${NETWORK_IMAGE} as photo(1).PNG`,
+        'app notice Downloading...',
+        'owner redraw',
+        'app notice Download complete',
+        'owner redraw',
+      ]);
+    },
+  );
 
   it('says "Permission denied" and closes when the prompt is refused', async () => {
     const { effects, answerPrompt } = setup({ hit: { type: 5, extra: NETWORK_IMAGE } });
@@ -327,9 +341,9 @@ describe('TvwDialogLongPress', () => {
     expect(navigationRef.getCurrentRoute()?.name).toBe('Owner');
   });
 
-  it('shares the image address as text, then closes', async () => {
+  it.each([5, 8])('shares the image address of kind %i as text, then closes', async (type) => {
     const dataAddress = `data:image/png;base64,${PNG_1X1}`;
-    const { effects } = setup({ hit: { type: 5, extra: dataAddress } });
+    const { effects } = setup({ hit: { type, extra: dataAddress } });
     fireEvent.press(screen.getByRole('button', { name: 'Share image' }));
     expect(effects).toEqual([`share ${dataAddress}`]);
     await waitFor(() => expect(dialogIsOpen()).toBe(false));

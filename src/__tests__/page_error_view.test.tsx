@@ -13,7 +13,8 @@ import { createFakeConnectivity } from '../../test_support/fake_connectivity';
 import { fakeWebViews } from '../../test_support/fake_web_view';
 import { testBuildSettings } from '../../test_support/site_settings';
 import type { PlatformWebViewProps, WebViewController } from '../../web_view/types';
-import { PAGE_ERROR_GLYPH, PAGE_ERROR_HEADING } from '../page_error_view';
+import { LOADING_BAR_FINISH_MS } from '../loading_bar';
+import { PAGE_ERROR_GLYPH, PAGE_ERROR_HEADING, PAGE_RETRYING_TEXT } from '../page_error_view';
 import { BuildSettingsProvider } from '../build_settings_context';
 
 jest.mock('../../web_view/platform_web_view', () => ({
@@ -115,6 +116,28 @@ describe('the error view of a web view screen', () => {
       webView().onLoadStop(LOGIN);
     });
     expect(errorView()).toBeNull();
+  });
+
+  it('shows a retry at work from the tap on, and the reason again once a failed retry has run its bar to the end', () => {
+    jest.useFakeTimers();
+    const { webView } = renderLogin();
+    fail(webView());
+    const retry = () => screen.getByRole('button', { name: 'Retry' });
+    fireEvent.press(retry());
+    // Before the web view has reported the new load's start.
+    expect(screen.getByTestId('TvwLoadingBar')).toBeTruthy();
+    expect(screen.getByText(PAGE_RETRYING_TEXT)).toBeTruthy();
+    expect(retry().props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+
+    fail(webView());
+    // The failure came at once: the bar runs to its end, and the view says it tried until then.
+    expect(screen.getByTestId('TvwLoadingBar').props['aria-valuenow']).toBe(100);
+    expect(screen.getByText(PAGE_RETRYING_TEXT)).toBeTruthy();
+    act(() => jest.advanceTimersByTime(LOADING_BAR_FINISH_MS + 100));
+    expect(screen.queryByTestId('TvwLoadingBar')).toBeNull();
+    expect(screen.getByText('The site could not be reached.').props['aria-live']).toBe('polite');
+    expect(retry().props.accessibilityState).toMatchObject({ busy: false, disabled: false });
+    jest.useRealTimers();
   });
 
   it('goes when another page loads without a retry, such as a step back', () => {

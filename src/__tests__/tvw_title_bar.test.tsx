@@ -7,8 +7,9 @@ import { TvwTitleBar } from '../tvw_title_bar';
 // The icon fonts count as loaded, so icons draw their glyphs at once instead of after a font load.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
+/** The press shows on the drawn action inside the target. */
 const backgroundOf = (label: string) =>
-  StyleSheet.flatten(screen.getByRole('button', { name: label }).props.style)?.backgroundColor;
+  StyleSheet.flatten(screen.getByTestId(`TvwTitleBarAction-${label}`).props.style)?.backgroundColor;
 
 /** What a finger does to the toolkit's pressable: it becomes the touch responder, then lets go. */
 const touch = {
@@ -39,6 +40,17 @@ describe('TvwTitleBar', () => {
       expect(onSettings).toHaveBeenCalledTimes(label === 'Settings' ? 1 : 0);
     },
   );
+
+  it('gives each action a target 44 high on the 40-high bar, drawn as before', () => {
+    render(<TvwTitleBar title="Login" onBack={jest.fn()} onSettings={jest.fn()} />);
+    for (const label of ['Back', 'Settings']) {
+      const target = StyleSheet.flatten(screen.getByRole('button', { name: label }).props.style);
+      const drawn = StyleSheet.flatten(screen.getByTestId(`TvwTitleBarAction-${label}`).props.style);
+      expect(drawn).toMatchObject({ width: 48, height: 40 });
+      expect(drawn.height + 2 * target.paddingVertical).toBe(44);
+      expect(target.marginVertical).toBe(-target.paddingVertical);
+    }
+  });
 
   it('shows its title as the header, and grows by the top inset it reaches under', () => {
     render(<TvwTitleBar title="Setting" topInset={24} onBack={jest.fn()} onSettings={jest.fn()} />);

@@ -5,7 +5,9 @@ import { Text } from 'react-native';
 
 import { fakeWebViews } from '../../test_support/fake_web_view';
 import { withPageProviders } from '../../test_support/page_providers';
-import type { WebViewController } from '../../web_view/types';
+import type { PlatformServices } from '../../services/types';
+import { HIT_TEST_TYPE, type WebViewController } from '../../web_view/types';
+import { LOADING_BAR_FINISH_MS } from '../loading_bar';
 import { TvwWebviewStack } from '../tvw_webview_stack';
 
 jest.mock('../../web_view/platform_web_view', () => ({
@@ -26,7 +28,13 @@ function Page() {
   return <TvwWebviewStack url="https://example.com/auth/login" title="Login" />;
 }
 
-function renderScreen({ withRouteBelow }: { withRouteBelow: boolean }) {
+function renderScreen({
+  withRouteBelow,
+  services,
+}: {
+  withRouteBelow: boolean;
+  services?: Partial<PlatformServices>;
+}) {
   render(
     withPageProviders(
       <NavigationContainer>
@@ -37,8 +45,14 @@ function renderScreen({ withRouteBelow }: { withRouteBelow: boolean }) {
           <Stack.Screen name="Below" component={Below} />
           <Stack.Screen name="Page" component={Page} />
           <Stack.Screen name="SettingScreen" component={() => <Text testID="SettingScreen">settings</Text>} />
+          <Stack.Screen name="TovaniCreateBottomBar" component={() => <Text testID="TabShell">tabs</Text>} />
+          <Stack.Screen
+            name="TvwDialogLongPress"
+            component={() => <Text testID="LongPressDialog">dialog</Text>}
+          />
         </Stack.Navigator>
       </NavigationContainer>,
+      services,
     ),
   );
   if (withRouteBelow) fireEvent.press(screen.getByTestId('Below'));
@@ -67,7 +81,8 @@ describe('TvwWebviewStack', () => {
     expect(webView().url).toBe('https://example.com/auth/login');
   });
 
-  it('shows the loading bar exactly while a page loads and keeps the same web view through a burst of events', () => {
+  it('shows the loading bar while a page loads, runs it to its end, and keeps the same web view through a burst of events', () => {
+    jest.useFakeTimers();
     renderScreen({ withRouteBelow: false });
     expect(screen.queryByTestId('TvwLoadingBar')).toBeNull();
     act(() => webView().onLoadStart('https://example.com/auth/login'));
@@ -81,10 +96,13 @@ describe('TvwWebviewStack', () => {
     });
     expect(screen.getByTestId('TvwLoadingBar').props['aria-valuenow']).toBe(90);
     act(() => webView().onLoadStop());
+    expect(screen.getByTestId('TvwLoadingBar').props['aria-valuenow']).toBe(100);
+    act(() => jest.advanceTimersByTime(LOADING_BAR_FINISH_MS + 100));
     expect(screen.queryByTestId('TvwLoadingBar')).toBeNull();
     act(() => webView().onLoadStart());
     expect(screen.getByTestId('TvwLoadingBar').props['aria-valuenow']).toBe(90);
     expect(fakeWebViews.mounts).toBe(1);
+    jest.useRealTimers();
     expect(webView().url).toBe('https://example.com/auth/login');
   });
 
@@ -144,16 +162,33 @@ describe('TvwWebviewStack', () => {
   });
 
   it('sets aside events that arrive after its screen has closed', async () => {
-    renderScreen({ withRouteBelow: true });
+    const downloader = { start: jest.fn() };
+    const storagePermission = { isRequired: () => false, check: jest.fn(), request: jest.fn() };
+    const downloadFolder = { fileExists: () => false };
+    renderScreen({ withRouteBelow: true, services: { downloader, storagePermission, downloadFolder } });
+    const created = controller(async () => false);
+    created.requestFocusNodeHref = async () => ({ src: 'https://example.com/a.png' });
+    act(() => webView().onCreated(created));
     const stale = webView();
     fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(screen.queryByText('Login')).toBeNull());
-    expect(() =>
-      act(() => {
-        stale.onLoadStart();
-        stale.onProgress(100);
-        stale.onLoadStop();
-      }),
-    ).not.toThrow();
+
+    let answer: string | undefined;
+    await act(async () => {
+      stale.onLoadStart();
+      stale.onProgress(100);
+      stale.onLoadStop();
+      stale.onRefresh();
+      answer = stale.onNavigationRequest({ url: 'https://example.com/statistics', isMainFrame: true });
+      stale.onLongPressHitTest({ type: HIT_TEST_TYPE.image, extra: 'https://example.com/a.png' });
+      stale.onDownloadStart({ url: 'https://example.com/files/a.pdf' });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(answer).toBe('cancel');
+    expect(created.reload).not.toHaveBeenCalled();
+    expect(downloader.start).not.toHaveBeenCalled();
+    expect(screen.getByTestId('Below')).toBeTruthy();
+    expect(screen.queryByTestId('TabShell')).toBeNull();
+    expect(screen.queryByTestId('LongPressDialog')).toBeNull();
   });
 });

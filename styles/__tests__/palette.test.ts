@@ -1,5 +1,10 @@
+import { contrastRatio, MIN_TEXT_CONTRAST } from '../../lib/colour_contrast';
 import { testBuildSettings } from '../../test_support/site_settings';
 import { palette, paletteOf } from '../palette';
+
+/** What WCAG AA asks of a graphic that carries meaning, and of large text. */
+const MIN_GRAPHIC_CONTRAST = 3;
+const ratio = (a: string, b: string) => Number(contrastRatio(a, b).toFixed(2));
 
 describe('the palette', () => {
   it("takes the owner's three colours, and the shades made from them follow", () => {
@@ -24,5 +29,28 @@ describe('the palette', () => {
       '#1C2A24',
       'rgba(27, 110, 79, 0.24)',
     ]);
+  });
+});
+
+describe("the shell's colours against WCAG AA", () => {
+  it('give the pairs that the README lists below AA the figures it gives', () => {
+    expect(ratio(palette.accent, palette.barDark)).toBe(3.22);
+    expect(ratio(palette.amber, palette.white)).toBe(1.63);
+    expect(ratio(palette.fieldBorder, palette.white)).toBe(1.43);
+  });
+
+  it('draw an unlit star, the focus ring, the hint and the text on white at AA or above', () => {
+    expect(contrastRatio(palette.amberOutline, palette.white)).toBeGreaterThanOrEqual(MIN_GRAPHIC_CONTRAST);
+    // The focus ring is white inside dark: one of the two stands out on each background.
+    for (const background of [palette.barDark, palette.white, palette.accent]) {
+      const best = Math.max(
+        contrastRatio(palette.white, background),
+        contrastRatio(palette.barDark, background),
+      );
+      expect(best).toBeGreaterThanOrEqual(MIN_GRAPHIC_CONTRAST);
+    }
+    for (const text of [palette.inkDark, palette.hint, palette.accent]) {
+      expect(contrastRatio(text, palette.white)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
+    }
   });
 });

@@ -1,7 +1,7 @@
 import {
   DownloadRouter,
   normalizedAddress,
-  readDownloadEvent,
+  readClaimedDownload,
   readDownloadNotice,
 } from '../preview_download_router';
 
@@ -71,41 +71,62 @@ describe('DownloadRouter between tabs', () => {
     router.navigated('login', FILE);
     expect(router.navigatedTo(FILE)).toBe('login');
   });
+
+  it('serves a navigation once, and forgets those that ended in a document', () => {
+    const router = new DownloadRouter<string>();
+    router.mount('login');
+    router.navigated('login', FILE);
+    router.navigated('login', FILE);
+    expect(router.takeNavigation(FILE)).toBe('login');
+    expect(router.takeNavigation(FILE)).toBeUndefined();
+    router.navigated('login', FILE);
+    router.documentShown('login');
+    expect(router.navigatedTo(FILE)).toBeUndefined();
+  });
 });
 
 describe('readDownloadNotice', () => {
-  it('reads an id and the path of the navigation', () => {
-    expect(readDownloadNotice('{"id":"mf3k-1a","navigation":"//order/add?x=1"}')).toEqual({
-      id: 'mf3k-1a',
-      navigation: '//order/add?x=1',
-    });
+  it.each([
+    [
+      '{"kind":"held","id":"mf3k-1a","navigation":"//order/add?x=1"}',
+      { kind: 'held', id: 'mf3k-1a', navigation: '//order/add?x=1' },
+    ],
+    ['{"kind":"dropped","navigation":"/go"}', { kind: 'dropped', navigation: '/go' }],
+  ])('reads %s', (data, notice) => {
+    expect(readDownloadNotice(data)).toEqual(notice);
   });
 
   it.each([
     ['no JSON', 'x'],
-    ['an id that is no path segment', '{"id":"../claim","navigation":"/a"}'],
-    ['an absolute address for a path', '{"id":"a","navigation":"http://evil.example/a"}'],
-    ['no navigation', '{"id":"a"}'],
+    ['no kind', '{"id":"a","navigation":"/a"}'],
+    ['an id that is no path segment', '{"kind":"held","id":"../claim","navigation":"/a"}'],
+    ['an absolute address for a path', '{"kind":"held","id":"a","navigation":"http://evil.example/a"}'],
+    ['no navigation', '{"kind":"dropped"}'],
     ['no text', undefined],
   ])('refuses a notice with %s', (_name, data) => {
     expect(readDownloadNotice(data)).toBeNull();
   });
 });
 
-describe('readDownloadEvent', () => {
-  it('reads the fields the server sends', () => {
+describe('readClaimedDownload', () => {
+  const ORIGIN = 'http://localhost:8080';
+  const FILE_PATH = '/__preview/downloads/0b1e-77';
+
+  it('reads what the site said of the file, read at the address the claim named on the preview', () => {
     expect(
-      readDownloadEvent(
+      readClaimedDownload(
         JSON.stringify({
-          url: FILE,
+          url: 'https://shop.example.com/files/report.pdf',
+          file: FILE_PATH,
           contentDisposition: "attachment; filename*=UTF-8''b%C3%A1o.pdf",
           mimeType: 'application/pdf',
           contentLength: 1234,
           suggestedFileName: 'báo.pdf',
         }),
+        ORIGIN,
       ),
     ).toEqual({
-      url: FILE,
+      url: ORIGIN + FILE_PATH,
       contentDisposition: "attachment; filename*=UTF-8''b%C3%A1o.pdf",
       mimeType: 'application/pdf',
       contentLength: 1234,
@@ -115,22 +136,22 @@ describe('readDownloadEvent', () => {
 
   it.each([
     ['no JSON', 'download!'],
-    ['no address', '{"mimeType":"text/plain"}'],
-    ['an empty address', '{"url":""}'],
-    ['JSON that is not an object', '"http://localhost/a"'],
+    ['no file', '{"mimeType":"text/plain"}'],
+    ['a file of another origin', '{"file":"//evil.example/__preview/downloads/a"}'],
+    ['a file outside the downloads', '{"file":"/__preview/downloads/../logout"}'],
+    ['JSON that is not an object', '"/__preview/downloads/a"'],
     ['no text at all', undefined],
-  ])('refuses an event with %s', (_name, data) => {
-    expect(readDownloadEvent(data)).toBeNull();
+  ])('refuses an answer with %s', (_name, data) => {
+    expect(readClaimedDownload(data, ORIGIN)).toBeNull();
   });
 
   it('drops fields of the wrong kind', () => {
     expect(
-      readDownloadEvent(
-        JSON.stringify({ url: FILE, contentLength: -1, mimeType: 3, contentDisposition: null }),
+      readClaimedDownload(
+        JSON.stringify({ file: FILE_PATH, contentLength: -1, mimeType: 3, contentDisposition: null }),
+        ORIGIN,
       ),
-    ).toEqual({
-      url: FILE,
-    });
+    ).toEqual({ url: ORIGIN + FILE_PATH });
   });
 });
 

@@ -1,0 +1,65 @@
+import { type ReactNode, useContext, useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { TopRouteContext } from './top_route';
+
+/** `data-focus-frame`: the browser draws no focus ring on a frame that only hands the focus on. */
+const FRAME_MARK = { dataSet: { focusFrame: 'screen' } };
+
+/** Whether the focus has nowhere to be: on no element, on one that went, or inside a screen out of reach. */
+function focusIsLost(): boolean {
+  const active = document.activeElement;
+  return (
+    active === null || active === document.body || !active.isConnected || active.closest('[inert]') !== null
+  );
+}
+
+/**
+ * A screen of the stack in the browser. Only the top screen can be reached: every screen under it (also
+ * under a dialog) is inert, so Tab never wanders into a screen that is out of sight. The top screen takes
+ * the focus when it has nowhere to be: a screen just pushed takes it itself, and a screen shown again gives
+ * it back to the control that last had it, the one that pushed the screen or opened the dialog above it.
+ */
+export function ScreenFocusFrame({ routeKey, children }: { routeKey: string; children: ReactNode }) {
+  const onTop = useContext(TopRouteContext) === routeKey;
+  const frameRef = useRef<View>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+
+  useEffect(() => {
+    const frame = frameRef.current as unknown as HTMLElement | null;
+    if (!frame) return;
+    const onFocusIn = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement && event.target !== frame) lastFocused.current = event.target;
+    };
+    frame.addEventListener('focusin', onFocusIn);
+    return () => frame.removeEventListener('focusin', onFocusIn);
+  }, []);
+
+  useEffect(() => {
+    const frame = frameRef.current as unknown as HTMLElement | null;
+    if (!frame) return;
+    if (!onTop) {
+      // The focus may be inside a page's frame, which tells the app no focus event.
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && active !== frame && frame.contains(active))
+        lastFocused.current = active;
+      frame.inert = true;
+      return;
+    }
+    frame.inert = false;
+    // Once every screen of this change has taken its place, the one it left among them.
+    queueMicrotask(() => {
+      if (!focusIsLost()) return;
+      const last = lastFocused.current;
+      (last?.isConnected ? last : frame).focus({ preventScroll: true });
+    });
+  }, [onTop]);
+
+  return (
+    <View ref={frameRef} tabIndex={-1} {...FRAME_MARK} style={styles.frame}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ frame: { flex: 1 } });

@@ -1,0 +1,2 @@
+/** Devices draw the keyboard's focus themselves. */
+export function installFocusRing(): void {}
