@@ -286,14 +286,22 @@ export async function openAppAtLogin(
   const { page } = app;
   await page.clock.install();
   await page.goto(preview.appUrl(options.query));
-  await page.locator(SPLASH).waitFor();
-  await page.clock.runFor(SPLASH_MS);
-  await runClockUntilShown(page, page.locator(LOGIN_SCREEN), START_UP_TIMEOUT_MS);
-  await finishTransition(page);
+  await runStartUpOnClock(page);
   const loginFrameHandle = await contentFrameOf(page, LOGIN_WEB_VIEW);
   const loginUrl = `${preview.origin}/${options.loginPath ?? 'auth/login'}`;
   await waitForWebViewLoad(page, LOGIN_SCREEN, loginFrameHandle, loginUrl);
   return { ...app, loginFrame: frameOf(page, LOGIN_WEB_VIEW), loginFrameHandle };
+}
+
+/**
+ * Runs the start-up of the app just opened in `page` (its context's clock installed) on the clock, up to the
+ * login screen at rest: the splash's timers start once it is drawn, so the clock skips the splash only then.
+ */
+export async function runStartUpOnClock(page: Page): Promise<void> {
+  await page.locator(SPLASH).waitFor();
+  await page.clock.runFor(SPLASH_MS);
+  await runClockUntilShown(page, page.locator(LOGIN_SCREEN), START_UP_TIMEOUT_MS);
+  await finishTransition(page);
 }
 
 /**
@@ -311,16 +319,25 @@ export async function waitForWebViewLoad(
   await page.locator(`${scope} ${LOADING_BAR}`).waitFor({ state: 'detached' });
 }
 
-export async function runClockUntilShown(page: Page, target: Locator, timeoutMs: number): Promise<void> {
+/**
+ * Moves the clock on until `target` shows; `attached` for a screen that the next one may cover, and the stack
+ * then hide, within one step of the clock.
+ */
+export async function runClockUntilShown(
+  page: Page,
+  target: Locator,
+  timeoutMs: number,
+  state: 'visible' | 'attached' = 'visible',
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
-  while (!(await showsWithin(target, CLOCK_STEP_MS))) {
+  while (!(await showsWithin(target, CLOCK_STEP_MS, state))) {
     if (Date.now() > deadline) throw new Error(`${target} did not show within ${timeoutMs} ms`);
     await page.clock.runFor(CLOCK_STEP_MS);
   }
 }
 
-function showsWithin(target: Locator, timeoutMs: number): Promise<boolean> {
-  return target.waitFor({ timeout: timeoutMs }).then(
+function showsWithin(target: Locator, timeoutMs: number, state: 'visible' | 'attached'): Promise<boolean> {
+  return target.waitFor({ state, timeout: timeoutMs }).then(
     () => true,
     (error: unknown) => {
       if (error instanceof errors.TimeoutError) return false;

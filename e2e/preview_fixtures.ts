@@ -44,21 +44,32 @@ export function request(
   });
 }
 
-/** Sends raw bytes and returns whatever comes back until the server closes or a second passes. */
-export function rawExchange(origin: string, bytes: string | Buffer, abortAfterSend = false): Promise<string> {
+/**
+ * Sends raw bytes and returns whatever comes back until the server closes or a second passes; or hangs up
+ * itself: 50 ms after sending (`true`), or once what came back matches a pattern, for a reply that never ends.
+ */
+export function rawExchange(
+  origin: string,
+  bytes: string | Buffer,
+  hangUp: boolean | RegExp = false,
+): Promise<string> {
   const { hostname, port } = new URL(origin);
   return new Promise((resolve) => {
     const socket = net.connect(Number(port), hostname === 'localhost' ? '127.0.0.1' : hostname);
     const chunks: Buffer[] = [];
+    const received = () => Buffer.concat(chunks).toString('latin1');
     const finish = () => {
       socket.destroy();
-      resolve(Buffer.concat(chunks).toString('latin1'));
+      resolve(received());
     };
     socket.on('connect', () => {
       socket.write(bytes);
-      if (abortAfterSend) setTimeout(finish, 50);
+      if (hangUp === true) setTimeout(finish, 50);
     });
-    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('data', (chunk: Buffer) => {
+      chunks.push(chunk);
+      if (hangUp instanceof RegExp && hangUp.test(received())) finish();
+    });
     socket.on('close', finish);
     socket.on('error', finish);
     setTimeout(finish, 1000);

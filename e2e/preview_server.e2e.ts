@@ -187,7 +187,7 @@ describe('preview server with the demo site', () => {
     const reply = await rawExchange(
       preview.origin,
       'GET /__preview/downloads HTTP/1.1\r\nHost: localhost\r\n\r\n',
-      true,
+      /: connected\n\n/,
     );
     assert.match(reply, /^HTTP\/1\.1 200/);
     assert.match(reply, /content-type: text\/event-stream/i);

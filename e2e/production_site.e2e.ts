@@ -20,6 +20,7 @@ import {
   openAppAtLogin,
   type Preview,
   previewSession,
+  runStartUpOnClock,
   settle,
   SPLASH,
   startPreview,
@@ -326,15 +327,18 @@ describe('the preview against a site with production habits', { timeout: 300_000
     const other = await app.context.newPage();
     const savedByOther: string[] = [];
     other.on('download', (download) => savedByOther.push(download.suggestedFilename()));
+    // The context's clock is installed: the second tab's start-up runs on it, not in real time.
     await other.goto(preview.appUrl());
-    await other.locator(LOGIN_SCREEN).waitFor({ timeout: 30_000 });
+    await runStartUpOnClock(other);
     await follow(app, 'abs-export', '/export');
     const [saved] = await Promise.all([
       app.page.waitForEvent('download', { timeout: 15_000 }),
       clickInPage(app.page, app.loginFrame.locator('#export')),
     ]);
     assert.equal(saved.suggestedFilename(), 'export_once.csv');
-    await settle(other, 2500);
+    // A tab that saw no navigation to the file claims it only after a delay, on the clock.
+    await other.clock.runFor(2500);
+    await settle(other);
     assert.deepEqual(savedByOther, []);
     await app.context.close();
   });

@@ -13,6 +13,7 @@ import {
   type Preview,
   previewSession,
   settle,
+  waitForWebViewLoad,
 } from './harness.ts';
 
 const OUTSIDE_PAGE = 'https://example.org/';
@@ -246,16 +247,15 @@ describe('link routing in the preview', { timeout: 180_000 }, () => {
     ];
     for (const [control, address] of nearMisses) {
       await clickInPage(app.page, app.loginFrame.locator(`#${control}`));
-      await app.loginFrameHandle.waitForURL(`${preview.origin}${address}`);
-      await settle(app.page);
+      // The app decides at the navigation's start: once it has taken the load as ended, a push would show.
+      await waitForWebViewLoad(app.page, LOGIN_SCREEN, app.loginFrameHandle, `${preview.origin}${address}`);
       assert.equal(await shells(app.page).count(), 0, `#${control} opened no tab shell`);
       await clickInPage(app.page, app.loginFrame.locator('#link-login'));
       await app.loginFrameHandle.waitForURL(`${preview.origin}/auth/login`);
     }
     const port = new URL(preview.origin).port;
     await clickInPage(app.page, app.loginFrame.locator('#link-subdomain'));
-    await app.loginFrameHandle.waitForURL(`http://shop.localhost:${port}/`);
-    await settle(app.page);
+    await waitForWebViewLoad(app.page, LOGIN_SCREEN, app.loginFrameHandle, `http://shop.localhost:${port}/`);
     assert.equal(await shells(app.page).count(), 0);
     assert.equal(app.context.pages().length, 1);
     assert.deepEqual(

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -8,7 +7,6 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Frame, Locator, Page } from 'playwright-core';
 
 import { type DemoSite, startDemoSite } from '../preview/demo_site.ts';
-import { webExportArgs, webExportEnv } from '../preview/web_export.ts';
 import {
   type AppPage,
   clickInPage,
@@ -29,30 +27,11 @@ import {
   SPLASH_MS,
   waitForWebViewLoad,
 } from './harness.ts';
+import { siteConfigAppDir } from './site_config_build.ts';
 
 const ROOT = path.resolve(__dirname, '..');
-const EXAMPLE_CONFIG = 'site_config.example.json';
-const SITE_CONFIG_APP_DIR = path.join(ROOT, 'dist-web-site-config');
 const SHELL = '[data-testid="TovaniCreateBottomBar"]';
 const OUTSIDE_PAGE = 'https://example.org/';
-
-/** The web app built with the example site configuration, into a folder of its own. */
-function exportWithSiteConfig(): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', webExportArgs(SITE_CONFIG_APP_DIR), {
-      cwd: ROOT,
-      env: { ...process.env, ...webExportEnv, SITE_CONFIG: EXAMPLE_CONFIG },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0 ? resolve() : reject(new Error(`The web build with ${EXAMPLE_CONFIG} failed:\n${output}`)),
-    );
-  });
-}
 
 const topShell = (page: Page): Locator => page.locator(SHELL).last();
 
@@ -105,7 +84,8 @@ async function startAt(browser: Browser, preview: Preview, query: Record<string,
   await app.page.goto(preview.appUrl(query));
   await app.page.locator(SPLASH).waitFor();
   await app.page.clock.runFor(SPLASH_MS);
-  await runClockUntilShown(app.page, app.page.locator(LOGIN_SCREEN), 30_000);
+  // A link given on a cold start pushes the tab shell over the login screen at once, which hides it.
+  await runClockUntilShown(app.page, app.page.locator(LOGIN_SCREEN), 30_000, 'attached');
   await finishTransition(app.page);
   return app;
 }
@@ -113,9 +93,13 @@ async function startAt(browser: Browser, preview: Preview, query: Record<string,
 describe('the preview with a site configuration file', { timeout: 240_000 }, () => {
   let preview: Preview;
   let browser: Browser;
-  // Registered first, so the build is there when the session starts the preview on it.
-  before(exportWithSiteConfig);
-  previewSession((started) => ({ preview, browser } = started), { preview: { appDir: SITE_CONFIG_APP_DIR } });
+  let appDir: string;
+  previewSession((started) => ({ preview, browser } = started), {
+    preview: async () => {
+      appDir = await siteConfigAppDir();
+      return { appDir };
+    },
+  });
 
   it("opens the file's login page and its tab shell at the section a link names, with the file's titles", async () => {
     const app = await openAppAtLogin(browser, preview, { loginPath: 'account/sign-in' });
@@ -154,7 +138,7 @@ describe('the preview with a site configuration file', { timeout: 240_000 }, () 
         md5(readFileSync(file)),
       ),
     );
-    for (const file of filesIn(SITE_CONFIG_APP_DIR)) {
+    for (const file of filesIn(appDir)) {
       const bytes = readFileSync(file);
       assert.ok(!ours.has(md5(bytes)), `${file} is one of the shell's own files`);
       assert.ok(!/fennoral/i.test(bytes.toString('latin1')), `${file} names the shell`);

@@ -54,11 +54,14 @@ async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** A finger held still on the element for `holdMs` (real touch input, not a synthetic DOM event). */
+/**
+ * A finger held still on the element for `holdMs` of the page's clock (real touch input, not a synthetic
+ * DOM event): the page's hold timer fires as the clock runs.
+ */
 async function longPress(app: App, locator: Locator, holdMs = 800): Promise<void> {
   const point = await centreOf(locator);
   await app.touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await app.page.waitForTimeout(holdMs);
+  await app.page.clock.runFor(holdMs);
   await app.touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
@@ -229,7 +232,9 @@ describe('the web view in the preview', { timeout: 240_000 }, () => {
         await longPress(app, app.frame.locator(target));
       }
       await longPress(app, app.frame.locator('#image-network'), 150);
-      await app.page.waitForTimeout(1500);
+      // Every timer a press left runs on the clock; the real settle is for what a timer would set going.
+      await app.page.clock.runFor(1500);
+      await settle(app.page);
       assert.equal(await app.page.locator(DIALOG).count(), 0);
       assert.equal(app.frameHandle.url(), `${preview.origin}/images`);
       await app.context.close();

@@ -236,6 +236,7 @@ function copyProject(into: string): void {
     'ios',
     'dist',
     'dist-web',
+    'dist-web-site-config',
     '.expo',
     '.preview-build',
   ]);

@@ -1,10 +1,17 @@
 import { spawn } from 'node:child_process';
+import { setPriority } from 'node:os';
 
 import { webExportArgs, webExportEnv } from '../preview/web_export.ts';
 
 export type StepResult = { code: number; output: string };
 
-type StepOptions = { cwd?: string; /** keep the output without showing it */ quiet?: boolean };
+export type StepOptions = {
+  cwd?: string;
+  /** keep the output without showing it */
+  quiet?: boolean;
+  /** a nice value (0 normal, up to 19 lowest) for the command and what it starts */
+  niceness?: number;
+};
 
 /** Runs a command with its output shown as it comes and kept for parsing. */
 export function runStep(
@@ -19,6 +26,8 @@ export function runStep(
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    // Set before the command has started its own workers, which inherit it.
+    if (options.niceness && child.pid !== undefined) lowerPriority(child.pid, options.niceness);
     let output = '';
     const keep = (chunk: Buffer, sink: NodeJS.WriteStream) => {
       output += chunk.toString();
@@ -31,7 +40,15 @@ export function runStep(
   });
 }
 
+function lowerPriority(pid: number, niceness: number): void {
+  try {
+    setPriority(pid, niceness);
+  } catch {
+    // Only a matter of speed: the command runs at the normal priority.
+  }
+}
+
 /** The web build that the browser tests run against: the project's defaults, not an owner's .env files. */
-export function exportWeb(): Promise<StepResult> {
-  return runStep('npx', webExportArgs(), { ...webExportEnv, EXPO_NO_DOTENV: '1' });
+export function exportWeb(options: StepOptions = {}): Promise<StepResult> {
+  return runStep('npx', webExportArgs(), { ...webExportEnv, EXPO_NO_DOTENV: '1' }, options);
 }

@@ -1,6 +1,15 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { DEFAULT_APP_DIR } from '../../preview/server.ts';
+import { atMost, type BenchLine } from './goals.ts';
+
+/** Where the web bundle's JS sits in the web build. */
+export const WEB_JS_FOLDER = '_expo/static/js';
+export const HERMES_BUNDLE = 'dist/native/_expo/static/js/android';
+const WEB_JS_GOAL_MB = 1.6;
+const HERMES_GOAL_MB = 3.5;
+
 function filesUnder(folder: string): string[] {
   try {
     return readdirSync(folder, { recursive: true, withFileTypes: true })
@@ -11,26 +20,22 @@ function filesUnder(folder: string): string[] {
   }
 }
 
-function megabytes(bytes: number): string {
-  return `${(bytes / 1_000_000).toFixed(2)} MB`;
-}
-
-function totalSize(files: string[]): number {
-  return files.reduce((sum, file) => sum + statSync(file).size, 0);
+function megabytes(files: string[]): number {
+  return files.reduce((sum, file) => sum + statSync(file).size, 0) / 1_000_000;
 }
 
 /** Sizes of the web bundle and of the Android Hermes bundle, as `npm test` exports them. */
-export function benchBundleSizes(): string[] {
-  const webJs = filesUnder('dist-web/_expo/static/js').filter((file) => file.endsWith('.js'));
-  const androidBytecode = filesUnder('dist/native/_expo/static/js/android').filter((file) =>
-    file.endsWith('.hbc'),
-  );
+export function benchBundleSizes(): BenchLine[] {
+  // The web build the preview serves, as the browser benches and tests find it.
+  const webJsFolder = join(process.env.PREVIEW_APP_DIR || DEFAULT_APP_DIR, WEB_JS_FOLDER);
+  const webJs = filesUnder(webJsFolder).filter((file) => file.endsWith('.js'));
+  const bytecode = filesUnder(HERMES_BUNDLE).filter((file) => file.endsWith('.hbc'));
   return [
     webJs.length === 0
-      ? 'web bundle: not built (run npm test or the web export first)'
-      : `web bundle JS: ${megabytes(totalSize(webJs))} (target at most 1.6 MB)`,
-    androidBytecode.length === 0
-      ? 'Android Hermes bundle: not built (run npm test or the native export first)'
-      : `Android Hermes bytecode: ${megabytes(totalSize(androidBytecode))} (target at most 4 MB)`,
+      ? `web bundle JS: not built (run npm test or the web export first; read from ${webJsFolder})`
+      : atMost('web bundle JS:', megabytes(webJs), WEB_JS_GOAL_MB, 'MB', { digits: 2 }),
+    bytecode.length === 0
+      ? `Android Hermes bytecode: not built (run npm test or the native export first; read from ${HERMES_BUNDLE})`
+      : atMost('Android Hermes bytecode:', megabytes(bytecode), HERMES_GOAL_MB, 'MB', { digits: 2 }),
   ];
 }

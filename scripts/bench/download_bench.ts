@@ -8,10 +8,13 @@ import { getUniqueFileName } from '../../src/download_helper_functions.ts';
 import { createDownloadStartHandler } from '../../src/page_download.ts';
 import { checkStoragePermission } from '../../src/storage_permission.ts';
 import type { WebviewScreenContext } from '../../src/webview_screen_context.ts';
+import { atMost, type BenchLine, median, percentile } from './goals.ts';
 
-const TARGET_MS = 5;
+const MEDIAN_GOAL_MS = 1;
+const P99_GOAL_MS = 2;
 const EARLIER_FILES = 100;
-const ROUNDS = 300;
+/** Enough that the 99th percentile stands on ten samples above it. */
+const ROUNDS = 1000;
 
 /** "report.pdf", "report(1).pdf", "report(1)(2).pdf", ...: the names that earlier downloads took. */
 function folderOfEarlierDownloads(count: number): Set<string> {
@@ -83,17 +86,12 @@ function withParser<T>(Parser: typeof URL, run: () => Promise<T>): Promise<T> {
   });
 }
 
-function percentile(values: number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
-}
-
 /**
  * From the download-start event to the downloader's start call, with 100 earlier files of the same name in
  * the folder, so that the name takes 101 existence tests; with the browser's address parser and the devices'.
  */
-export async function benchDownloadStart(): Promise<string[]> {
-  const lines: string[] = [];
+export async function benchDownloadStart(): Promise<BenchLine[]> {
+  const lines: BenchLine[] = [];
   for (const [name, Parser] of [
     ['full WHATWG parser (browser)', globalThis.URL],
     ['small WHATWG parser (devices)', DeviceURL as unknown as typeof URL],
@@ -102,13 +100,11 @@ export async function benchDownloadStart(): Promise<string[]> {
       await sample(50);
       return sample(ROUNDS);
     });
-    const typical = percentile(samples, 0.5);
-    const worst = percentile(samples, 0.99);
     lines.push(
-      `download-start event to the downloader's start, ${name}: median ${typical.toFixed(3)} ms, ` +
-        `p99 ${worst.toFixed(3)} ms over ${ROUNDS} events, saved as ${fileName.length} characters ` +
-        `"${fileName.slice(0, 16)}...${fileName.slice(-12)}" (target < ${TARGET_MS} ms) ` +
-        `${typical < TARGET_MS ? 'met' : 'MISSED'}`,
+      `${name}: ${ROUNDS} events, each file saved as ${fileName.length} characters ` +
+        `"${fileName.slice(0, 16)}...${fileName.slice(-12)}"`,
+      atMost('  median', median(samples), MEDIAN_GOAL_MS, 'ms', { strictlyBelow: true, digits: 3 }),
+      atMost('  p99', percentile(samples, 0.99), P99_GOAL_MS, 'ms', { strictlyBelow: true, digits: 3 }),
     );
   }
   return lines;

@@ -11,6 +11,7 @@ import {
 } from '../../e2e/harness.ts';
 import { PREVIEW_BASE_PATH } from '../../lib/preview_base_path.ts';
 import { LIVE_WEB_VIEW_LIMIT } from '../../lib/live_web_views.ts';
+import { atMost, type BenchLine, median } from './goals.ts';
 
 const SHELL = '[data-testid="TovaniCreateBottomBar"]';
 /** The screens built in the page, in stack order: the ones further down are kept light or outside it. */
@@ -23,6 +24,7 @@ const WARM_UP_TAPS = 5;
 const BACKS = 10;
 /** Longer than the stack's back transition, so each back starts from a still screen. */
 const BACK_PAUSE_MS = 900;
+const HEAP_GROWTH_GOAL_KB = 50;
 
 /** With the bound, and with the preview's switch that lifts it: the app as it was before the bound. */
 const BOUNDED: Record<string, string> = {};
@@ -37,7 +39,7 @@ type Run = { liveWebViews: number; documents: number; heapMb: number[]; backToPa
  * (iframes) left alive, the JS heap after each tap (all same-origin frames share the app's heap), and then
  * the time from each back action to the first frame in which the page that comes to the top shows content.
  */
-export async function benchLiveWebViews(): Promise<string[]> {
+export async function benchLiveWebViews(): Promise<BenchLine[]> {
   const preview = await startPreview();
   const browser = await launchBrowser();
   try {
@@ -52,13 +54,23 @@ export async function benchLiveWebViews(): Promise<string[]> {
     const keptBacks = bounded.backToPaintMs.slice(0, NEVER_RELEASED_BACKS);
     const remadeBacks = bounded.backToPaintMs.slice(NEVER_RELEASED_BACKS);
     return [
-      `live web views (iframes) after ${TAPS} section-link taps: ${bounded.liveWebViews} ` +
-        `(without the bound, as before: ${today.liveWebViews}); documents in the page ${bounded.documents} ` +
-        `(before: ${today.documents}) (target at most ${LIVE_WEB_VIEW_LIMIT}) ` +
-        `${bounded.liveWebViews <= LIVE_WEB_VIEW_LIMIT ? 'met' : 'MISSED'}`,
-      `JS heap growth per tap after the first ${WARM_UP_TAPS}: ${growth(bounded).toFixed(0)} KB ` +
-        `(before: ${growth(today).toFixed(0)} KB); heap ${heap(bounded)} (before: ${heap(today)}); ` +
-        'no frame document stays behind; what still grows is the screens kept in the stack themselves',
+      atMost(
+        `live web views (iframes) after ${TAPS} section-link taps (without the bound: ` +
+          `${today.liveWebViews}; documents in the page ${bounded.documents}, without the bound ` +
+          `${today.documents}):`,
+        bounded.liveWebViews,
+        LIVE_WEB_VIEW_LIMIT,
+        'web views',
+        { digits: 0 },
+      ),
+      atMost(
+        `JS heap growth per tap after the first ${WARM_UP_TAPS} (without the bound: ` +
+          `${growth(today).toFixed(0)} KB; heap ${heap(bounded)}, without the bound ${heap(today)}):`,
+        growth(bounded),
+        HEAP_GROWTH_GOAL_KB,
+        'KB',
+        { digits: 0 },
+      ),
       `back action → the page on top shows content, page made again while hidden: ${backs(remadeBacks)} ` +
         `over ${remadeBacks.length} backs; page kept live: ${backs(keptBacks)} ` +
         `(before, every page live: ${backs(today.backToPaintMs)} over ${BACKS} backs); for comparison, ` +
@@ -203,9 +215,4 @@ function slopeKbPerTap(heapMb: number[]): number {
     variance += (x - meanX) ** 2;
   });
   return (covariance / variance) * 1024;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }

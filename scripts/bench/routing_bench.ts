@@ -3,9 +3,17 @@ import { performance } from 'node:perf_hooks';
 import type { Browser, Request } from 'playwright-core';
 import { URL as DeviceURL } from 'whatwg-url-minimum';
 
-import { launchBrowser, type Preview, startPreview } from '../../e2e/harness.ts';
+import {
+  finishTransition,
+  LOGIN_WEB_VIEW,
+  launchBrowser,
+  type Preview,
+  runStartUpOnClock,
+  startPreview,
+} from '../../e2e/harness.ts';
 import { DEFAULT_SITE_CONFIG } from '../../config/site_config.ts';
 import { createNavigationRouter } from '../../src/link_routing.ts';
+import { atMost, type BenchLine, median, percentile } from './goals.ts';
 
 const SITE = { siteBaseUrl: 'https://example.com/', siteHost: 'example.com', tabs: DEFAULT_SITE_CONFIG.tabs };
 const decideNavigation = createNavigationRouter(SITE);
@@ -33,8 +41,12 @@ const UNUSUAL_REQUESTS = [
   'http:example.com/x',
 ].map((url) => ({ url, isMainFrame: true }));
 
-const DECISION_TARGET_US = 20;
-const SECTION_LINK_TARGET_MS = 50;
+const DECISION_GOAL_US = 20;
+const SECTION_LINK_MEDIAN_GOAL_MS = 20;
+const SECTION_LINK_P95_GOAL_MS = 35;
+/** The first taps run the tab shell's code for the first time; they are not what a user taps later. */
+const WARM_UP_TAPS = 3;
+const TAPS = 40;
 
 function microsPerDecision(requests: typeof REQUESTS, iterations: number): number {
   let kinds = 0;
@@ -58,9 +70,9 @@ function withParser<T>(Parser: typeof URL, run: () => T): T {
 }
 
 /** Time of one routing decision over a mix of addresses, with the browser's parser and the devices' one. */
-export function benchRoutingDecision(): string[] {
+export function benchRoutingDecision(): BenchLine[] {
   const iterations = 200_000;
-  const lines: string[] = [];
+  const lines: BenchLine[] = [];
   for (const [mix, requests] of [
     ['typical addresses', REQUESTS],
     ['unusual addresses (parsed)', UNUSUAL_REQUESTS],
@@ -74,29 +86,24 @@ export function benchRoutingDecision(): string[] {
         return microsPerDecision(requests, iterations);
       });
       lines.push(
-        `one decision, ${mix}, ${parser}: ${micros.toFixed(2)} µs mean over ${iterations} ` +
-          `(target < ${DECISION_TARGET_US} µs) ${micros < DECISION_TARGET_US ? 'met' : 'MISSED'}`,
+        atMost(`one decision, ${mix}, ${parser}, mean over ${iterations}:`, micros, DECISION_GOAL_US, 'µs', {
+          strictlyBelow: true,
+          digits: 2,
+        }),
       );
     }
   }
   return lines;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
 const SHELL = '[data-testid="TovaniCreateBottomBar"]';
-const LOGIN_WEB_VIEW =
-  '[data-testid="TvwLoginScreen"] iframe[data-testid="TvwWebview"], [data-testid="TvwLoginScreen"] [data-testid="TvwWebview"] iframe';
 
 /**
  * From the tap on the login page's statistics link to the tab page's first request for its address, in the
  * preview in Chromium. The tap is timed by a binding that the link's click calls, so both ends cross the
  * same channel from the browser.
  */
-export async function benchSectionLinkToRequest(): Promise<string[]> {
+export async function benchSectionLinkToRequest(): Promise<BenchLine[]> {
   let preview: Preview | undefined;
   let browser: Browser | undefined;
   try {
@@ -106,8 +113,7 @@ export async function benchSectionLinkToRequest(): Promise<string[]> {
     const page = await context.newPage();
     await page.clock.install();
     await page.goto(preview.appUrl());
-    await page.locator('[data-testid="TovaniWebviewSplashAnimated"]').waitFor();
-    await page.clock.runFor(6500);
+    await runStartUpOnClock(page);
     const link = page.frameLocator(LOGIN_WEB_VIEW).first().locator('#link-statistics');
     await link.waitFor({ timeout: 20_000 });
 
@@ -127,22 +133,24 @@ export async function benchSectionLinkToRequest(): Promise<string[]> {
     });
 
     const samples: number[] = [];
-    for (let round = 0; round < 7; round++) {
+    for (let round = 0; round < WARM_UP_TAPS + TAPS; round++) {
       tappedAt = 0;
       requestedAt = 0;
       await link.click();
       const deadline = performance.now() + 5000;
       while (requestedAt === 0 && performance.now() < deadline) await new Promise((r) => setTimeout(r, 2));
       if (requestedAt === 0 || tappedAt === 0) throw new Error('the statistics page was never requested');
-      samples.push(requestedAt - tappedAt);
+      if (round >= WARM_UP_TAPS) samples.push(requestedAt - tappedAt);
+      await finishTransition(page);
       await page.locator(SHELL).last().getByRole('button', { name: 'Back' }).click();
+      await finishTransition(page);
       await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 0, SHELL);
     }
-    const typical = median(samples);
     return [
-      `tap on a section link to the tab page's first request: median ${typical.toFixed(1)} ms, ` +
-        `worst ${Math.max(...samples).toFixed(1)} ms over ${samples.length} taps ` +
-        `(target at most ${SECTION_LINK_TARGET_MS} ms) ${typical <= SECTION_LINK_TARGET_MS ? 'met' : 'MISSED'}`,
+      `tap on a section link → the tab page's first request, over ${TAPS} taps after ${WARM_UP_TAPS} ` +
+        `to warm up (worst ${Math.max(...samples).toFixed(1)} ms):`,
+      atMost('  median', median(samples), SECTION_LINK_MEDIAN_GOAL_MS, 'ms'),
+      atMost('  p95', percentile(samples, 0.95), SECTION_LINK_P95_GOAL_MS, 'ms'),
     ];
   } finally {
     await browser?.close();

@@ -1,4 +1,5 @@
 import { launchBrowser, newAppPage, startPreview } from '../../e2e/harness.ts';
+import { type BenchLine, median, within } from './goals.ts';
 
 const TARGET_MS = 6000;
 const TOLERANCE_MS = 50;
@@ -24,13 +25,8 @@ function recordScreenMarks() {
   observer.observe(document, { childList: true, subtree: true });
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
 /** The time from the splash's first frame to the start of the waiting screen's entrance, in Chromium. */
-export async function benchStartup(): Promise<string[]> {
+export async function benchStartup(): Promise<BenchLine[]> {
   const preview = await startPreview();
   const browser = await launchBrowser();
   try {
@@ -53,11 +49,15 @@ export async function benchStartup(): Promise<string[]> {
         throw new Error('a start-up screen was never seen');
       durations.push(marks.waiting - marks.splash);
     }
-    const typical = median(durations);
-    const verdict = Math.abs(typical - TARGET_MS) <= TOLERANCE_MS ? 'within target' : 'OUTSIDE target';
     return [
-      `splash→waiting: ${Math.round(typical)} ms (target ${TARGET_MS} ± ${TOLERANCE_MS}), ${verdict}`,
-      `runs: ${durations.map((duration) => `${Math.round(duration)} ms`).join(', ')}`,
+      within(
+        `splash → waiting screen, median of ${RUNS} start-ups ` +
+          `(${durations.map((duration) => `${Math.round(duration)} ms`).join(', ')}):`,
+        median(durations),
+        TARGET_MS,
+        TOLERANCE_MS,
+        'ms',
+      ),
     ];
   } finally {
     await browser.close();
