@@ -29,9 +29,6 @@ import { webExportArgs, webExportEnv } from '../preview/web_export.ts';
 const ROOT = path.resolve(__dirname, '..');
 const NOT_APP_SOURCES = new Set([
   'node_modules',
-  'dist',
-  'dist-web',
-  'dist-web-site-config',
   'android',
   'ios',
   'demo_site',
@@ -99,7 +96,9 @@ function portFrom(text: string | undefined): number {
 function newestSourceTime(dir: string): number {
   let newest = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    if (entry.name.startsWith('.') || NOT_APP_SOURCES.has(entry.name)) continue;
+    // Build folders (dist, dist-web, dist-web-…) hold outputs, which other builds may be writing right now.
+    if (entry.name.startsWith('.') || /^dist(-|$)/.test(entry.name) || NOT_APP_SOURCES.has(entry.name))
+      continue;
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) newest = Math.max(newest, newestSourceTime(full));
     else newest = Math.max(newest, statSync(full, { throwIfNoEntry: false })?.mtimeMs ?? 0);
