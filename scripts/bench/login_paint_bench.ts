@@ -14,25 +14,41 @@ import { atMost, type BenchLine, median } from './goals.ts';
 
 const LOGIN_PATH = '/auth/login';
 const PAINT_GOAL_MS = 50;
-const RUNS = 3;
+const RUNS = 5;
 /** A login page on a phone on a mobile network, which often takes seconds more than on a desk. */
 const SLOW_LOGIN_ANSWER_MS = 2000;
 const START_UP_TIMEOUT_MS = 30_000;
 
-type Marks = { insertedAt: number; requestedAt: number; paintedAt: number };
+type Marks = { shownAt: number; visibleAt: number; requestedAt: number; paintedAt: number };
 
 // Page scripts are strings: the TypeScript runner wraps named functions in helpers the page lacks. Times are
 // on the shared time line (timeOrigin + now), so that the app page's and its frames' times compare.
 
-/** Notes when the login screen's elements are inserted, in the commit that shows it, on the real clock. */
-const RECORD_LOGIN_INSERTION = `
+/**
+ * Notes, on the real clock, when the login screen is shown: it is made at launch, hidden, and its card is
+ * shown as the waiting screen hands over to it. Then notes the first animation frame in which it can be
+ * seen at all: the standard page transition fades it in from fully transparent.
+ */
+const RECORD_LOGIN_SHOWN = `
   if (window.top === window) {
+    const now = () => performance.timeOrigin + performance.now();
+    const opacityOf = (element) => {
+      let opacity = 1;
+      for (let node = element; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
+      return opacity;
+    };
     const observer = new MutationObserver(() => {
-      if (!document.querySelector('[data-testid="TvwLoginScreen"]')) return;
-      window.__loginInsertedAt = performance.timeOrigin + performance.now();
+      const login = document.querySelector('[data-testid="TvwLoginScreen"]');
+      if (!login || !login.checkVisibility()) return;
+      window.__loginShownAt = now();
       observer.disconnect();
+      const watch = () => {
+        if (opacityOf(login) > 0) window.__loginVisibleAt = now();
+        else requestAnimationFrame(watch);
+      };
+      watch();
     });
-    observer.observe(document, { childList: true, subtree: true });
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
   }
 `;
 
@@ -57,10 +73,11 @@ const firstRequestOf = (path: string) => `new Promise((resolve) => {
 })`;
 
 /**
- * From the login screen's insertion to the first contentful paint of its web view's login page, in real
- * time through the whole start-up (splash, waiting screen, consent), with the site's login page as it is and
- * with one that answers only after 2 s. A page painted before the insertion counts as painted at it: it is
- * there as the screen appears. Beside it, the same page loaded straight into a bare frame.
+ * From the login screen's insertion (its card shown as the waiting screen hands over) to the first
+ * contentful paint of its web view's login page, in real time through the whole start-up (splash, waiting
+ * screen, consent), with the site's login page as it is and with one that answers only after 2 s; and from
+ * the first frame in which the login screen can be seen at all. A page painted before counts as painted
+ * then: it is there as the screen appears. Beside it, the same page loaded straight into a bare frame.
  */
 export async function benchLoginPaint(): Promise<BenchLine[]> {
   const preview = await startPreview();
@@ -74,15 +91,25 @@ export async function benchLoginPaint(): Promise<BenchLine[]> {
       const runs: Marks[] = [];
       for (let run = 0; run < RUNS; run++)
         runs.push(await startUpToLoginPaint(browser, preview, answerDelayMs));
-      const paint = median(runs.map((marks) => Math.max(0, marks.paintedAt - marks.insertedAt)));
-      const request = median(runs.map((marks) => marks.requestedAt - marks.insertedAt));
+      const after = (mark: (marks: Marks) => number) =>
+        median(runs.map((marks) => Math.max(0, marks.paintedAt - mark(marks))));
+      const transparent = median(runs.map((marks) => marks.visibleAt - marks.shownAt));
+      const request = median(runs.map((marks) => marks.requestedAt - marks.shownAt));
       const bare = await bareFrameToPaint(browser, preview, answerDelayMs);
       lines.push(
         atMost(
           `login screen inserted → its page's content painted, ${site}, median of ${RUNS} start-ups ` +
             `(its request starts at ${request >= 0 ? '+' : ''}${request.toFixed(0)} ms; the page in a bare frame ` +
-            `paints ${bare.toFixed(0)} ms after the frame is made):`,
-          paint,
+            `paints ${bare.toFixed(0)} ms after the frame is made; the standard page transition keeps the ` +
+            `screen fully transparent for its first ${transparent.toFixed(0)} ms):`,
+          after((marks) => marks.shownAt),
+          PAINT_GOAL_MS,
+          'ms',
+          { digits: 0 },
+        ),
+        atMost(
+          `login screen's first visible frame → its page's content painted, ${site}:`,
+          after((marks) => marks.visibleAt),
           PAINT_GOAL_MS,
           'ms',
           { digits: 0 },
@@ -117,15 +144,16 @@ async function startUpToLoginPaint(
   const app = await openAppPage(browser, { prepare: delayLoginPage(answerDelayMs) });
   try {
     const { page } = app;
-    await page.addInitScript(RECORD_LOGIN_INSERTION);
+    await page.addInitScript(RECORD_LOGIN_SHOWN);
     await page.goto(preview.appUrl());
-    await page.waitForFunction('"__loginInsertedAt" in window', undefined, { timeout: START_UP_TIMEOUT_MS });
-    const insertedAt = (await page.evaluate('window.__loginInsertedAt')) as number;
+    await page.waitForFunction('"__loginVisibleAt" in window', undefined, { timeout: START_UP_TIMEOUT_MS });
+    const shownAt = (await page.evaluate('window.__loginShownAt')) as number;
+    const visibleAt = (await page.evaluate('window.__loginVisibleAt')) as number;
     const requestedAt = (await page.evaluate(firstRequestOf(LOGIN_PATH))) as number;
     const frame = await loginFrame(page);
     await frame.waitForURL(`${preview.origin}${LOGIN_PATH}`, { waitUntil: 'domcontentloaded' });
     const paintedAt = (await frame.evaluate(FIRST_CONTENTFUL_PAINT)) as number;
-    return { insertedAt, requestedAt, paintedAt };
+    return { shownAt, visibleAt, requestedAt, paintedAt };
   } finally {
     await app.context.close();
   }

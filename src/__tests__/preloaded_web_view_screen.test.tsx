@@ -1,6 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
@@ -70,7 +70,18 @@ const controller: WebViewController = {
   requestFocusNodeHref: async () => ({ src: 'https://example.com/photo.png' }),
 };
 
-beforeEach(() => fakeWebViews.reset());
+/** The stack's transition, on the test's clock: the screen counts as shown once it is over. */
+const handOver = async () => {
+  fireEvent.press(screen.getByText('Waiting'));
+  await act(async () => jest.advanceTimersByTime(1000));
+};
+
+beforeEach(() => {
+  fakeWebViews.reset();
+  // The routing decision's effects run as microtasks, which stay real.
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+});
+afterEach(() => jest.useRealTimers());
 
 describe('a web view screen made before it is shown', () => {
   it('loads its page at once, and holds what its page would show the user until it is shown', async () => {
@@ -98,9 +109,9 @@ describe('a web view screen made before it is shown', () => {
     expect(services.opener.open).not.toHaveBeenCalled();
     expect(services.storagePermission.isRequired).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByText('Waiting'));
+    await handOver();
     // Shown once its transition has ended: the held push, address and download go ahead; the long press is gone.
-    await waitFor(() => expect(routeNames()).toEqual(['Page', 'TovaniCreateBottomBar']));
+    expect(routeNames()).toEqual(['Page', 'TovaniCreateBottomBar']);
     expect(services.opener.open).toHaveBeenCalledWith('mailto:shop@example.com');
     expect(services.storagePermission.isRequired).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Long-press dialog')).toBeNull();
@@ -111,8 +122,8 @@ describe('a web view screen made before it is shown', () => {
 
   it('acts at once once shown, as any screen does', async () => {
     const services = renderHandOver();
-    fireEvent.press(screen.getByText('Waiting'));
-    await waitFor(() => expect(fakeWebViews.latest!.dropsPageDialogs).toBe(false));
+    await handOver();
+    expect(fakeWebViews.latest!.dropsPageDialogs).toBe(false);
     await act(async () => {
       fakeWebViews.latest!.onNavigationRequest({ url: 'mailto:shop@example.com', isMainFrame: true });
     });
