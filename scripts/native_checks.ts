@@ -114,19 +114,24 @@ const expectedCommon = {
   blockedPermissions: BLOCKED,
 };
 
+/** What a release build of an https site makes when nothing but its host is set. */
+function httpsSiteDefaults(siteHost: string): ProjectExpectation {
+  return {
+    ...expectedCommon,
+    siteHost,
+    location: false,
+    cleartextHost: null,
+    usageTexts: DEFAULT_USAGE_TEXTS,
+    skAdNetworkIds: [VENDOR_SKADNETWORK_ID],
+    allowedPermissions: USED_PERMISSIONS,
+  };
+}
+
 const SCENARIOS: Scenario[] = [
   {
     name: 'release build of an https site, default settings',
     env: { ...common, SITE_BASE_URL: 'https://shop.example.com/' },
-    expected: {
-      ...expectedCommon,
-      siteHost: 'shop.example.com',
-      location: false,
-      cleartextHost: null,
-      usageTexts: DEFAULT_USAGE_TEXTS,
-      skAdNetworkIds: [VENDOR_SKADNETWORK_ID],
-      allowedPermissions: USED_PERMISSIONS,
-    },
+    expected: httpsSiteDefaults('shop.example.com'),
   },
   {
     name: 'release build of an allowed http site with location and own texts',
@@ -158,28 +163,12 @@ const SCENARIOS: Scenario[] = [
   {
     name: 'release build of an https site under a path of www, SITE_HOST the bare domain',
     env: { ...common, SITE_BASE_URL: 'https://www.example.com/shop/', SITE_HOST: 'example.com' },
-    expected: {
-      ...expectedCommon,
-      siteHost: 'example.com',
-      location: false,
-      cleartextHost: null,
-      usageTexts: DEFAULT_USAGE_TEXTS,
-      skAdNetworkIds: [VENDOR_SKADNETWORK_ID],
-      allowedPermissions: USED_PERMISSIONS,
-    },
+    expected: httpsSiteDefaults('example.com'),
   },
   {
     name: 'release build with the example site configuration (name, versions, icon, launch screen)',
     env: { ...common, SITE_BASE_URL: 'https://shop.example.com/', SITE_CONFIG: 'site_config.example.json' },
-    expected: {
-      ...expectedCommon,
-      siteHost: 'shop.example.com',
-      location: false,
-      cleartextHost: null,
-      usageTexts: DEFAULT_USAGE_TEXTS,
-      skAdNetworkIds: [VENDOR_SKADNETWORK_ID],
-      allowedPermissions: USED_PERMISSIONS,
-    },
+    expected: httpsSiteDefaults('shop.example.com'),
     branding: { name: 'Brindlewick', version: '2.3.0', buildNumber: 23, launchColour: '#10231C' },
   },
   {
