@@ -13,6 +13,11 @@ import {
 } from './config/native_features';
 import { appIdentity } from './config/app_branding';
 import { warnOnce, withAppBranding } from './config/expo_branding';
+import {
+  excludedNativeModules,
+  withExcludedNativeModules,
+  withoutDevelopmentClient,
+} from './config/native_modules';
 import { loadSettings } from './config/settings_sources';
 import { configProblem } from './config/shell_config';
 
@@ -32,7 +37,7 @@ function settingsOrExit(projectRoot: string) {
 }
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
-  const { env, site, native, shell, easProjectId } = settingsOrExit(projectRoot);
+  const { env, site, native, shell, easProjectId, release } = settingsOrExit(projectRoot);
   warnOnce(shell.warnings);
   const app: ExpoConfig = {
     ...config,
@@ -61,12 +66,16 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     plugins: [
       'expo-font',
       'expo-asset',
-      'expo-status-bar',
       'expo-web-browser',
-      [
-        'react-native-google-mobile-ads',
-        { androidAppId: site.adsAndroidAppId, iosAppId: site.adsIosAppId, ...adsPluginOptions(native) },
-      ],
+      // With ads off, the ads library's plugin writes no app id, consent or tracking entries.
+      ...(site.ads === 'off'
+        ? []
+        : [
+            [
+              'react-native-google-mobile-ads',
+              { androidAppId: site.adsAndroidAppId, iosAppId: site.adsIosAppId, ...adsPluginOptions(native) },
+            ] as [string, unknown],
+          ]),
     ],
     extra: {
       siteSettings: site,
@@ -77,5 +86,10 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ...(easProjectId === undefined ? {} : { eas: { projectId: easProjectId } }),
     } satisfies BuildSettings,
   };
-  return withNativeFeatures(withAppBranding(app, shell.app, projectRoot), native);
+  let built = withNativeFeatures(withAppBranding(app, shell.app, projectRoot), native);
+  if (release !== undefined) built = withoutDevelopmentClient(built);
+  return withExcludedNativeModules(
+    built,
+    excludedNativeModules({ ads: site.ads, release: release !== undefined }),
+  );
 };

@@ -5,7 +5,6 @@ import { RobotoCondensed_700Bold } from '@expo-google-fonts/roboto-condensed/700
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -50,7 +49,6 @@ function TovaniWebviewCreateApp() {
             <BannerHost />
           </View>
         </BuildSettingsProvider>
-        <StatusBar style="auto" />
       </ServicesProvider>
     </SafeAreaProvider>
   );
@@ -62,10 +60,13 @@ export function main(): void {
     registerRootComponent(PreviewWorkbench);
     return;
   }
-  // Started without waiting: the splash runs meanwhile, and the waiting screen asks again later.
-  Promise.resolve()
-    .then(() => platformServices.consentAds.startAds())
-    .catch(() => undefined);
+  // Started without waiting: the splash runs meanwhile, and the waiting screen asks again later. With ADS
+  // after-consent the waiting screen starts them first, once the consent loop has ended; with off, never.
+  if (buildSettings.siteSettings.ads === 'on') {
+    Promise.resolve()
+      .then(() => platformServices.consentAds.startAds())
+      .catch(() => undefined);
+  }
   registerRootComponent(TovaniWebviewCreateApp);
 }
 

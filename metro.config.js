@@ -20,7 +20,21 @@ config.server.enhanceMiddleware = (middleware, server) => {
 
 // The app config (site settings, site configuration) is inlined into the bundle by a transform whose cache
 // key does not cover it: without this, a build for other settings could reuse the last build's values.
-const appConfig = JSON.stringify(getConfig(__dirname, { skipSDKVersionRequirement: true }).exp);
+const expoConfig = getConfig(__dirname, { skipSDKVersionRequirement: true }).exp;
+const appConfig = JSON.stringify(expoConfig);
 config.cacheVersion = createHash('sha256').update(appConfig).digest('hex').slice(0, 16);
+
+// With ads off (ADS=off), the ads library and the service that drives it stay out of the bundle.
+if (expoConfig.extra?.siteSettings?.ads === 'off') {
+  require('tsx/cjs');
+  const { adsOffResolution } = require('./config/ads_off_resolver.ts');
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) =>
+    adsOffResolution(
+      moduleName,
+      () => (upstream ?? context.resolveRequest)(context, moduleName, platform),
+      __dirname,
+    );
+}
 
 module.exports = config;

@@ -10,6 +10,7 @@ import {
   OWNER_ASSETS,
   type OwnerAssetKey,
   type OwnerFile,
+  type StoreListing,
 } from './app_section';
 import { DEFAULT_APP_NAME, type Environment } from './site_settings';
 import { nonBlank } from '../lib/text';
@@ -25,6 +26,12 @@ export type AppBranding = {
   buildNumber: number;
   colors: BrandColours;
   splashBackgroundColor: string;
+  /** The colour the iOS icon is laid on where it is see-through; unset, the icon must have no such place. */
+  iconBackgroundColor?: string;
+  /** The owner's adaptive icon's background colour, when it has no background picture. */
+  adaptiveIconBackgroundColor?: string;
+  /** The texts and addresses of the stores' listings. */
+  listing: StoreListing;
   /** The owner's files, by the packaged asset (path from the project folder) that each replaces. */
   ownerAssets: Partial<Record<string, OwnerFile>>;
 };
@@ -49,6 +56,13 @@ export function resolveAppBranding(env: Environment, section: AppSection): AppBr
     buildNumber: section.buildNumber ?? DEFAULT_BUILD_NUMBER,
     colors: { ...DEFAULT_BRAND_COLOURS, ...section.colors },
     splashBackgroundColor: section.splashBackgroundColor ?? DEFAULT_SPLASH_BACKGROUND_COLOR,
+    ...(section.iconBackgroundColor === undefined
+      ? {}
+      : { iconBackgroundColor: section.iconBackgroundColor }),
+    ...(section.adaptiveIconBackgroundColor === undefined
+      ? {}
+      : { adaptiveIconBackgroundColor: section.adaptiveIconBackgroundColor }),
+    listing: section.listing,
     ownerAssets,
   };
 }

@@ -24,6 +24,9 @@ export const OWNER_ASSETS = {
   logo: 'assets/images/splash-screen-logo.png',
   'documents.privacyPolicy': 'assets/privacy_policy.md',
   'documents.terms': 'assets/terms_and_conditions.md',
+  'adaptiveIcon.foreground': 'assets/images/adaptive-icon-foreground.png',
+  'adaptiveIcon.background': 'assets/images/adaptive-icon-background.png',
+  'adaptiveIcon.monochrome': 'assets/images/adaptive-icon-monochrome.png',
 } as const;
 
 export type OwnerAssetKey = keyof typeof OWNER_ASSETS;
@@ -36,25 +39,58 @@ export type OwnerFileRead = { path: string; bytes: Uint8Array; digest: string } 
 
 export type OwnerFileReader = (written: string) => OwnerFileRead;
 
+/** The texts of the stores' listings and the addresses they ask for. */
+export type StoreListing = {
+  shortDescription?: string;
+  description?: string;
+  supportUrl?: string;
+  privacyPolicyUrl?: string;
+};
+
 export type AppSection = {
   name?: string;
   version?: string;
   buildNumber?: number;
   splashBackgroundColor?: string;
+  /** The colour the iOS icon is laid on where the icon is see-through. */
+  iconBackgroundColor?: string;
+  /** The adaptive icon's background colour, when it has no background picture. */
+  adaptiveIconBackgroundColor?: string;
+  listing: StoreListing;
   colors: Partial<BrandColours>;
   files: Partial<Record<OwnerAssetKey, OwnerFile>>;
   /** Things worth changing that do not stop the build, each naming its key. */
   warnings: string[];
 };
 
-export const NO_APP_SECTION: AppSection = { colors: {}, files: {}, warnings: [] };
+export const NO_APP_SECTION: AppSection = { colors: {}, files: {}, listing: {}, warnings: [] };
 
 /** The stores' smallest icon: App Store Connect takes a 1024×1024 square. */
 export const MIN_ICON_SIZE = 1024;
+/** The largest layer Android's launchers draw: 108 dp at the densest screens (4 px a dp). */
+export const MIN_ADAPTIVE_LAYER_SIZE = 432;
 /** Android's largest versionCode. */
 export const MAX_BUILD_NUMBER = 2_100_000_000;
+/** The stores' limits: Google Play's short description, and the full description of both stores. */
+export const MAX_SHORT_DESCRIPTION = 80;
+export const MAX_DESCRIPTION = 4000;
 
-const APP_KEYS = ['name', 'version', 'buildNumber', 'icon', 'splash', 'logo', 'colors', 'documents'];
+const APP_KEYS = [
+  'name',
+  'version',
+  'buildNumber',
+  'icon',
+  'iconBackgroundColor',
+  'adaptiveIcon',
+  'splash',
+  'logo',
+  'colors',
+  'documents',
+  'shortDescription',
+  'description',
+  'supportUrl',
+  'privacyPolicyUrl',
+];
 const COLOUR_KEYS = ['accent', 'barDark', 'inkDark'] as const;
 const WHITE = '#FFFFFF';
 
@@ -65,15 +101,20 @@ export function readAppSection(value: unknown, faults: Faults, files: OwnerFileR
   const app = objectWithKeys(value, 'app', APP_KEYS, faults);
   if (app === undefined) return NO_APP_SECTION;
   const reading = { faults, files };
-  const section: AppSection = { colors: {}, files: {}, warnings: [] };
+  const section: AppSection = { colors: {}, files: {}, listing: {}, warnings: [] };
   section.name = readName(app.name, faults);
   section.version = readVersion(app.version, faults);
   section.buildNumber = readBuildNumber(app.buildNumber, faults);
   readPicture(app.icon, 'icon', section, reading, iconShape);
+  if (app.iconBackgroundColor !== undefined) {
+    section.iconBackgroundColor = readColour(app.iconBackgroundColor, 'app.iconBackgroundColor', faults);
+  }
+  if (app.adaptiveIcon !== undefined) readAdaptiveIcon(app.adaptiveIcon, section, reading);
   readPicture(app.logo, 'logo', section, reading);
   if (app.splash !== undefined) readSplash(app.splash, section, reading);
   if (app.colors !== undefined) readColours(app.colors, section, faults);
   if (app.documents !== undefined) readDocuments(app.documents, section, reading);
+  section.listing = readListing(app, faults);
   return withoutUnset(section);
 }
 
@@ -153,6 +194,92 @@ function readPicture(
     return;
   }
   section.files[key] = { path: file.path, digest: file.digest };
+}
+
+const layerShape: ShapeCheck = (written, width, height) =>
+  width === height && width >= MIN_ADAPTIVE_LAYER_SIZE
+    ? undefined
+    : `"${written}" is ${width}×${height}; a layer of the adaptive icon is a square of at least ` +
+      `${MIN_ADAPTIVE_LAYER_SIZE}×${MIN_ADAPTIVE_LAYER_SIZE} (1024×1024 is best)`;
+
+/**
+ * Android's adaptive icon: a foreground picture (its mark inside the middle 66% that every launcher's mask
+ * keeps), a background colour or picture, and an optional one-colour picture for themed icons.
+ */
+function readAdaptiveIcon(value: unknown, section: AppSection, reading: Reading): void {
+  const key = 'app.adaptiveIcon';
+  const icon = objectWithKeys(
+    value,
+    key,
+    ['foreground', 'background', 'backgroundColor', 'monochrome'],
+    reading.faults,
+  );
+  if (icon === undefined) return;
+  if (icon.foreground === undefined) {
+    reading.faults.add(
+      `${key}.foreground`,
+      'is missing; give the PNG of the mark, drawn inside the middle 66% of a transparent square',
+    );
+  } else readPicture(icon.foreground, 'adaptiveIcon.foreground', section, reading, layerShape);
+  if ((icon.background === undefined) === (icon.backgroundColor === undefined)) {
+    reading.faults.add(
+      key,
+      'give either backgroundColor (#RRGGBB) or background (a PNG), the layer behind the foreground',
+    );
+  } else if (icon.background !== undefined) {
+    readPicture(icon.background, 'adaptiveIcon.background', section, reading, layerShape);
+  } else {
+    section.adaptiveIconBackgroundColor = readColour(
+      icon.backgroundColor,
+      `${key}.backgroundColor`,
+      reading.faults,
+    );
+  }
+  if (icon.monochrome !== undefined) {
+    readPicture(icon.monochrome, 'adaptiveIcon.monochrome', section, reading, layerShape);
+  }
+}
+
+function readListingText(value: unknown, key: string, limit: number, oneLine: boolean, faults: Faults) {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || value.trim() === '') {
+    return faults.add(key, `must be text, not ${describe(value)}`);
+  }
+  const text = value.trim();
+  if (oneLine && /[\r\n]/.test(text)) return faults.add(key, 'must be one line of text');
+  if ([...text].length > limit) {
+    return faults.add(key, `has ${[...text].length} characters; the stores take at most ${limit}`);
+  }
+  return text;
+}
+
+function readListingAddress(value: unknown, key: string, faults: Faults): string | undefined {
+  if (value === undefined) return undefined;
+  const given = typeof value === 'string' ? value.trim() : '';
+  if (!URL.canParse(given) || new URL(given).protocol !== 'https:' || new URL(given).hostname === '') {
+    return faults.add(
+      key,
+      `must be a public https:// address, such as "https://your.site/privacy", not ${describe(value)}`,
+    );
+  }
+  return given;
+}
+
+/** The texts and addresses of the stores' listings. */
+function readListing(app: Record<string, unknown>, faults: Faults): StoreListing {
+  const listing: StoreListing = {
+    shortDescription: readListingText(
+      app.shortDescription,
+      'app.shortDescription',
+      MAX_SHORT_DESCRIPTION,
+      true,
+      faults,
+    ),
+    description: readListingText(app.description, 'app.description', MAX_DESCRIPTION, false, faults),
+    supportUrl: readListingAddress(app.supportUrl, 'app.supportUrl', faults),
+    privacyPolicyUrl: readListingAddress(app.privacyPolicyUrl, 'app.privacyPolicyUrl', faults),
+  };
+  return Object.fromEntries(Object.entries(listing).filter(([, text]) => text !== undefined)) as StoreListing;
 }
 
 function readColour(value: unknown, key: string, faults: Faults): string | undefined {

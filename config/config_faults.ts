@@ -1,3 +1,5 @@
+import type { AppSection } from './app_section';
+
 /**
  * The faults found in one site configuration file. Reading goes on past a fault, so that the owner learns
  * of every fault of the file in one run instead of one per run.
@@ -22,9 +24,11 @@ export function faultLine(file: string, { key, problem }: Fault): string {
 export class SiteConfigError extends Error {
   readonly faults: readonly Fault[];
 
+  /** `readable`: what could be read of the file's app section despite its faults, for further checks. */
   constructor(
     readonly file: string,
     faults: readonly Fault[],
+    readonly readable?: AppSection,
   ) {
     super(faults.map((fault) => faultLine(file, fault)).join('\n'));
     this.name = 'SiteConfigError';

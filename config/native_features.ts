@@ -15,7 +15,7 @@ import {
   withInfoPlist,
 } from 'expo/config-plugins';
 
-import { type Environment, SettingError, throwSettingErrors } from './site_settings';
+import { collecting, type Environment, SettingError, throwSettingErrors } from './site_settings';
 
 type UsageTexts = {
   location: string;
@@ -83,14 +83,28 @@ export function readNativeFeatures(
   siteBaseUrl: string,
   options: { release?: boolean } = {},
 ): NativeFeatures {
+  const errors: SettingError[] = [];
+  const features = readNativeFeaturesCollecting(env, siteBaseUrl, errors);
+  throwSettingErrors(errors);
+  if (options.release) throwSettingErrors(nativeReleaseRefusals(env, siteBaseUrl));
+  return features;
+}
+
+/** The native features, with each malformed setting added to `errors` and its default taken in its place. */
+export function readNativeFeaturesCollecting(
+  env: Environment,
+  siteBaseUrl: string,
+  errors: SettingError[],
+): NativeFeatures {
   const site = new URL(siteBaseUrl);
-  const refusals = nativeReleaseRefusals(env, siteBaseUrl);
-  if (options.release) throwSettingErrors(refusals);
+  collecting(errors, false, () => readFlag(env, 'SITE_ALLOW_HTTP'));
   return {
-    location: readFlag(env, 'SITE_LOCATION'),
+    location: collecting(errors, false, () => readFlag(env, 'SITE_LOCATION')),
     cleartextHost: site.protocol === 'http:' ? site.hostname : null,
     usageTexts: readUsageTexts(env),
-    skAdNetworkIds: readSkAdNetworkIds(env.ADS_SKADNETWORK_IDS),
+    skAdNetworkIds: collecting(errors, [ADS_VENDOR_SKADNETWORK_ID], () =>
+      readSkAdNetworkIds(env.ADS_SKADNETWORK_IDS),
+    ),
     askForTracking: Boolean(env[USAGE_TEXT_SETTINGS.tracking]?.trim()),
   };
 }
@@ -98,7 +112,8 @@ export function readNativeFeatures(
 /** What a release build must not ship on the native side: an http:// site without SITE_ALLOW_HTTP=1. */
 export function nativeReleaseRefusals(env: Environment, siteBaseUrl: string): SettingError[] {
   const site = new URL(siteBaseUrl);
-  const allowHttp = readFlag(env, 'SITE_ALLOW_HTTP');
+  // A malformed SITE_ALLOW_HTTP is reported by the reading of the settings.
+  const allowHttp = collecting([], true, () => readFlag(env, 'SITE_ALLOW_HTTP'));
   if (site.protocol !== 'http:' || allowHttp) return [];
   return [
     new SettingError(

@@ -1,9 +1,16 @@
 import { type AppBranding, resolveAppBranding } from './app_branding';
 import { type AppLinkSettings, nativeAppLinks, readAppLinkSettings } from './app_links';
 import { SiteConfigError } from './config_faults';
+import { BuildFaults } from './build_faults';
 import type { SiteConfig } from './site_config';
 import { readSiteConfigFile } from './site_config_file';
-import { type Environment, SettingError, SettingErrors, type SiteSettings } from './site_settings';
+import {
+  collecting,
+  type Environment,
+  SettingError,
+  SettingErrors,
+  type SiteSettings,
+} from './site_settings';
 
 type ShellConfig = {
   /** The site configuration file's pages and tabs. */
@@ -16,10 +23,19 @@ type ShellConfig = {
   warnings: string[];
 };
 
-/** What the build adds to the site settings: the site configuration file and the links from outside. */
-export function readShellConfig(env: Environment, site: SiteSettings): ShellConfig {
+/**
+ * What the build adds to the site settings: the site configuration file and the links from outside. With
+ * `errors`, a malformed link setting is added there (and a stand-in taken) instead of thrown, so that the
+ * site configuration file is still read and its faults reported with it.
+ */
+export function readShellConfig(env: Environment, site: SiteSettings, errors?: SettingError[]): ShellConfig {
+  const appLinks =
+    errors === undefined
+      ? readAppLinkSettings(env, site)
+      : collecting(errors, { scheme: 'app', hosts: [site.siteHost], basePath: '/', webLinks: false }, () =>
+          readAppLinkSettings(env, site),
+        );
   const { siteConfig: siteFile, app } = readSiteConfigFile(env);
-  const appLinks = readAppLinkSettings(env, site);
   const file = env.SITE_CONFIG?.trim() ?? '';
   return {
     siteFile,
@@ -32,6 +48,13 @@ export function readShellConfig(env: Environment, site: SiteSettings): ShellConf
 
 /** The lines that tell what is wrong with the settings or the site configuration file, or undefined for other errors. */
 export function configProblem(error: unknown): string | undefined {
+  if (error instanceof BuildFaults) {
+    const lines = [
+      ...error.settings.map((each) => `Invalid setting ${each.message}`),
+      ...(error.siteConfig ? [configProblem(error.siteConfig)] : []),
+    ];
+    return lines.join('\n');
+  }
   if (error instanceof SettingError) return `Invalid setting ${error.message}`;
   if (error instanceof SettingErrors) {
     return error.errors.map((each) => `Invalid setting ${each.message}`).join('\n');

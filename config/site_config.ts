@@ -82,7 +82,7 @@ export function parseSiteConfig(
   if (tabs !== undefined) checkTabAddresses(tabs, loginPage, faults);
   const app = root.app === undefined ? NO_APP_SECTION : readAppSection(root.app, faults, files);
   if (faults.found.length > 0 || loginPage === undefined || tabs === undefined) {
-    throw new SiteConfigError(file, faults.found);
+    throw new SiteConfigError(file, faults.found, app);
   }
   return { siteConfig: { loginPage, tabs }, app };
 }

@@ -2,14 +2,33 @@
 
 import { nonBlank } from '../lib/text';
 
+/** The stores an owner publishes in. */
+export type StorePlatform = 'android' | 'ios';
+
+export const STORE_PLATFORMS: readonly StorePlatform[] = ['android', 'ios'];
+
+/**
+ * The ads and consent service: `on` starts the ads at launch, `after-consent` only once the consent loop has
+ * ended, `off` leaves the ads library, its consent form and its ids out of the build.
+ */
+export type AdsMode = 'on' | 'off' | 'after-consent';
+
+const ADS_MODES: readonly AdsMode[] = ['on', 'off', 'after-consent'];
+
 export type SiteSettings = {
   siteBaseUrl: string;
   siteHost: string;
   storeAppId: string;
   storeIosAppId: string;
+  /** The Android store page: what "Share This App" shares on Android. */
   storeListingUrl: string;
+  /** The App Store page: what "Share This App" shares on iOS. */
+  storeIosListingUrl: string;
   adsAndroidAppId: string;
   adsIosAppId: string;
+  /** The stores the owner publishes in (APP_PLATFORMS). */
+  platforms: readonly StorePlatform[];
+  ads: AdsMode;
 };
 
 export type Environment = Record<string, string | undefined>;
@@ -25,6 +44,8 @@ export const SAMPLE_ADS_ANDROID_APP_ID = `${SAMPLE_ADS_PUBLISHER}~3347511713`;
 const SAMPLE_ADS_IOS_APP_ID = `${SAMPLE_ADS_PUBLISHER}~1458002511`;
 /** This project's placeholder store id: development builds use it, a release build needs the owner's. */
 const DEFAULT_STORE_APP_ID = 'com.tovani.webview';
+/** This project's placeholder App Store id: the review page of some other app. */
+export const PLACEHOLDER_IOS_APP_ID = '123456789';
 
 export class SettingError extends Error {
   constructor(
@@ -50,6 +71,21 @@ export function throwSettingErrors(errors: readonly SettingError[]): void {
   if (errors.length > 1) throw new SettingErrors(errors);
 }
 
+/**
+ * The value that `read` returns, or `fallback` when it throws a SettingError, which is added to `errors`:
+ * readers go on past a malformed setting, so that one run names every setting to fix.
+ */
+export function collecting<T>(errors: SettingError[], fallback: T, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof SettingErrors) errors.push(...error.errors);
+    else if (error instanceof SettingError) errors.push(error);
+    else throw error;
+    return fallback;
+  }
+}
+
 /** APP_RELEASE=1, or the build service's production profile, makes a release build. */
 export function isReleaseBuild(env: Environment): boolean {
   return env.EAS_BUILD_PROFILE === 'production' || env.APP_RELEASE === '1';
@@ -60,57 +96,158 @@ function demoSiteBaseUrl(env: Environment): string {
 }
 
 /**
- * The settings, checked; a release build (`release`) also refuses every default that would ship someone
- * else's identity, all of them at once (see `releaseRefusals`).
+ * The settings, checked, every malformed one at once; a release build (`release`) also refuses every
+ * default that would ship someone else's identity, all of them at once (see `releaseRefusals`).
  */
 export function readSiteSettings(env: Environment, options: { release?: boolean } = {}): SiteSettings {
-  const settings = checkedSiteSettings(env);
+  const errors: SettingError[] = [];
+  const settings = readSiteSettingsCollecting(env, errors);
+  throwSettingErrors(errors);
   if (options.release) throwSettingErrors(releaseRefusals(env, settings));
   return settings;
 }
 
-function checkedSiteSettings(env: Environment): SiteSettings {
-  const explicitBase = nonBlank(env.SITE_BASE_URL);
-  const siteBaseUrl = checkBaseUrl(explicitBase ?? demoSiteBaseUrl(env));
-  const siteHost = checkHost(nonBlank(env.SITE_HOST) ?? new URL(siteBaseUrl).hostname);
-  const storeAppId = checkAppId('STORE_APP_ID', nonBlank(env.STORE_APP_ID) ?? DEFAULT_STORE_APP_ID);
-  const storeIosAppId = checkDigits('STORE_IOS_APP_ID', nonBlank(env.STORE_IOS_APP_ID) ?? '123456789');
-  const storeListingUrl = checkWebAddress(
-    'STORE_LISTING_URL',
-    nonBlank(env.STORE_LISTING_URL) ?? `https://play.google.com/store/apps/details?id=${storeAppId}`,
+/** The settings, with each malformed one added to `errors` and its default taken in its place. */
+export function readSiteSettingsCollecting(env: Environment, errors: SettingError[]): SiteSettings {
+  const read = <T>(fallback: T, reader: () => T) => collecting(errors, fallback, reader);
+  const platforms = read<readonly StorePlatform[]>(STORE_PLATFORMS, () => readPlatforms(env.APP_PLATFORMS));
+  const ads = read<AdsMode>('on', () => readAdsMode(env.ADS));
+  const siteBaseUrl = read(demoSiteBaseUrl(env), () =>
+    checkBaseUrl(nonBlank(env.SITE_BASE_URL) ?? demoSiteBaseUrl(env)),
   );
-  const adsAndroidAppId = checkAdsAppId(
-    'ADS_ANDROID_APP_ID',
-    nonBlank(env.ADS_ANDROID_APP_ID) ?? SAMPLE_ADS_ANDROID_APP_ID,
+  const siteHost = read(new URL(siteBaseUrl).hostname, () =>
+    checkHost(nonBlank(env.SITE_HOST) ?? new URL(siteBaseUrl).hostname),
   );
-  const adsIosAppId = checkAdsAppId('ADS_IOS_APP_ID', nonBlank(env.ADS_IOS_APP_ID) ?? SAMPLE_ADS_IOS_APP_ID);
-  return { siteBaseUrl, siteHost, storeAppId, storeIosAppId, storeListingUrl, adsAndroidAppId, adsIosAppId };
+  const storeAppId = read(DEFAULT_STORE_APP_ID, () =>
+    checkAppId(nonBlank(env.STORE_APP_ID) ?? DEFAULT_STORE_APP_ID, platforms),
+  );
+  const storeIosAppId = read(PLACEHOLDER_IOS_APP_ID, () =>
+    checkDigits('STORE_IOS_APP_ID', nonBlank(env.STORE_IOS_APP_ID) ?? PLACEHOLDER_IOS_APP_ID),
+  );
+  const playPage = `https://play.google.com/store/apps/details?id=${storeAppId}`;
+  const storeListingUrl = read(playPage, () =>
+    checkWebAddress('STORE_LISTING_URL', nonBlank(env.STORE_LISTING_URL) ?? playPage),
+  );
+  const appStorePage = `https://apps.apple.com/app/id${storeIosAppId}`;
+  const storeIosListingUrl = read(appStorePage, () =>
+    checkWebAddress('STORE_IOS_LISTING_URL', nonBlank(env.STORE_IOS_LISTING_URL) ?? appStorePage),
+  );
+  const adsAndroidAppId = read(SAMPLE_ADS_ANDROID_APP_ID, () =>
+    checkAdsAppId('ADS_ANDROID_APP_ID', nonBlank(env.ADS_ANDROID_APP_ID) ?? SAMPLE_ADS_ANDROID_APP_ID),
+  );
+  const adsIosAppId = read(SAMPLE_ADS_IOS_APP_ID, () =>
+    checkAdsAppId('ADS_IOS_APP_ID', nonBlank(env.ADS_IOS_APP_ID) ?? SAMPLE_ADS_IOS_APP_ID),
+  );
+  return {
+    siteBaseUrl,
+    siteHost,
+    storeAppId,
+    storeIosAppId,
+    storeListingUrl,
+    storeIosListingUrl,
+    adsAndroidAppId,
+    adsIosAppId,
+    platforms,
+    ads,
+  };
+}
+
+function readPlatforms(text: string | undefined): readonly StorePlatform[] {
+  const given = (text ?? '')
+    .toLowerCase()
+    .split(/[\s,]+/)
+    .filter((word) => word !== '');
+  if (given.length === 0 || given.includes('all')) return STORE_PLATFORMS;
+  const unknown = given.filter((word) => !(STORE_PLATFORMS as readonly string[]).includes(word));
+  if (unknown.length > 0) {
+    throw new SettingError(
+      'APP_PLATFORMS',
+      `"${text}" must be android, ios or all (the default): the stores you publish in`,
+    );
+  }
+  return STORE_PLATFORMS.filter((platform) => given.includes(platform));
+}
+
+function readAdsMode(text: string | undefined): AdsMode {
+  const given = (text ?? '').trim().toLowerCase();
+  if (given === '') return 'on';
+  const mode = ADS_MODES.find((each) => each === given);
+  if (mode === undefined) {
+    throw new SettingError('ADS', `"${text}" must be on (the default), off or after-consent`);
+  }
+  return mode;
+}
+
+/**
+ * The platforms a release is made for: the build service names the one it builds (EAS_BUILD_PLATFORM);
+ * otherwise, or for the release check, every platform the owner publishes in, or those `asked`.
+ */
+export function releasePlatforms(
+  env: Environment,
+  settings: SiteSettings,
+  asked?: readonly StorePlatform[],
+): { platforms: readonly StorePlatform[]; refusals: SettingError[] } {
+  const building = nonBlank(env.EAS_BUILD_PLATFORM)?.trim().toLowerCase();
+  const wanted = asked ?? (building === 'android' || building === 'ios' ? [building] : settings.platforms);
+  const outside = wanted.filter((platform) => !settings.platforms.includes(platform));
+  const refusals = outside.map(
+    (platform) =>
+      new SettingError(
+        'APP_PLATFORMS',
+        `is ${settings.platforms.join(',')}, but this is a release for ${platform}; add ${platform} to ` +
+          `APP_PLATFORMS (or leave it unset for both stores), or build for ${settings.platforms.join(' or ')}`,
+      ),
+  );
+  return { platforms: wanted, refusals };
 }
 
 /**
  * What a release build must not ship, each naming its setting: the demo site, this project's placeholder
- * store id (and a store page made from it), and the ads vendor's sample app ids, whose consent form,
- * consent status and ads belong to the vendor's test account. Development builds keep them.
+ * store ids (and store pages made from them), and the ads vendor's sample app ids, whose consent form,
+ * consent status and ads belong to the vendor's test account. Only what `platforms` use is asked for:
+ * an owner who publishes in one store is not asked for the other's ids, nor for ads ids with ads off.
+ * Development builds keep the defaults.
  */
-export function releaseRefusals(env: Environment, settings: SiteSettings): SettingError[] {
-  return [...identityRefusals(env, settings), ...sampleAdsRefusals(env, settings)];
+export function releaseRefusals(
+  env: Environment,
+  settings: SiteSettings,
+  platforms: readonly StorePlatform[] = settings.platforms,
+): SettingError[] {
+  return [
+    ...identityRefusals(env, settings, platforms),
+    ...(settings.ads === 'off' ? [] : sampleAdsRefusals(env, settings, platforms)),
+  ];
 }
 
 /** The release refusals of the site and the store, which also bind the files the site publishes. */
-export function identityRefusals(env: Environment, settings: SiteSettings): SettingError[] {
+export function identityRefusals(
+  env: Environment,
+  settings: SiteSettings,
+  platforms: readonly StorePlatform[] = settings.platforms,
+): SettingError[] {
   const refusals: SettingError[] = [];
   if (nonBlank(env.SITE_BASE_URL) === undefined) {
-    refusals.push(new SettingError('SITE_BASE_URL', 'a release build needs the address of your site'));
+    refusals.push(
+      new SettingError(
+        'SITE_BASE_URL',
+        'a release build needs the address of your site; set it, such as https://your.site/',
+      ),
+    );
   }
   if (settings.storeAppId === DEFAULT_STORE_APP_ID) {
     refusals.push(
       new SettingError(
         'STORE_APP_ID',
-        `a release build needs your app's own store id, such as com.yourcompany.app; ` +
+        `a release build needs your app's own store id: set it to the id you register in the stores, ` +
+          `such as com.yourcompany.app; ` +
           `"${DEFAULT_STORE_APP_ID}" is this project's placeholder (the store page address is made from it too)`,
       ),
     );
-  } else if (nonBlank(env.STORE_LISTING_URL) !== undefined && namesPlaceholderApp(settings.storeListingUrl)) {
+  } else if (
+    platforms.includes('android') &&
+    nonBlank(env.STORE_LISTING_URL) !== undefined &&
+    namesPlaceholderApp(settings.storeListingUrl)
+  ) {
     refusals.push(
       new SettingError(
         'STORE_LISTING_URL',
@@ -120,23 +257,37 @@ export function identityRefusals(env: Environment, settings: SiteSettings): Sett
       ),
     );
   }
+  if (platforms.includes('ios') && settings.storeIosAppId === PLACEHOLDER_IOS_APP_ID) {
+    refusals.push(
+      new SettingError(
+        'STORE_IOS_APP_ID',
+        `${nonBlank(env.STORE_IOS_APP_ID) === undefined ? 'unset, it is' : 'is'} the placeholder ` +
+          `${PLACEHOLDER_IOS_APP_ID}, whose review page and store page are another app's: set your app's ` +
+          `Apple ID from App Store Connect (App Information), the number in its App Store address`,
+      ),
+    );
+  }
   return refusals;
 }
 
-function sampleAdsRefusals(env: Environment, settings: SiteSettings): SettingError[] {
+function sampleAdsRefusals(
+  env: Environment,
+  settings: SiteSettings,
+  platforms: readonly StorePlatform[],
+): SettingError[] {
   const refusals: SettingError[] = [];
-  for (const [setting, id] of [
-    ['ADS_ANDROID_APP_ID', settings.adsAndroidAppId],
-    ['ADS_IOS_APP_ID', settings.adsIosAppId],
+  for (const [platform, setting, id] of [
+    ['android', 'ADS_ANDROID_APP_ID', settings.adsAndroidAppId],
+    ['ios', 'ADS_IOS_APP_ID', settings.adsIosAppId],
   ] as const) {
-    if (!id.startsWith(`${SAMPLE_ADS_PUBLISHER}~`)) continue;
+    if (!platforms.includes(platform) || !id.startsWith(`${SAMPLE_ADS_PUBLISHER}~`)) continue;
     const given = nonBlank(env[setting]) !== undefined;
     refusals.push(
       new SettingError(
         setting,
         `${given ? `"${id}" is` : 'a release build needs your own ads app id; unset, it is'} one of the ads ` +
           `vendor's sample ids, whose consent form and ads belong to the vendor's test account: ` +
-          `set your app's id from your ads account`,
+          `set your app's id from your ads account, or set ADS=off to publish without ads`,
       ),
     );
   }
@@ -180,11 +331,30 @@ function checkHost(text: string): string {
   return host;
 }
 
-function checkAppId(setting: string, text: string): string {
-  if (!/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(text)) {
-    throw new SettingError(setting, `"${text}" is not an application id such as com.example.app`);
+/** The Android package name's form: dot-separated segments, each a letter then letters, digits or "_". */
+const ANDROID_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+/** The iOS bundle identifier's form: letters, digits, "-" and ".", in dot-separated segments. */
+const IOS_BUNDLE_IDENTIFIER = /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
+
+/** STORE_APP_ID is the Android package and the iOS bundle identifier: it must be both for both stores. */
+function checkAppId(text: string, platforms: readonly StorePlatform[]): string {
+  const problems: string[] = [];
+  if (platforms.includes('android') && !ANDROID_PACKAGE.test(text)) {
+    problems.push(
+      'an Android package name: two or more parts joined by ".", each starting with a letter and ' +
+        'holding only letters, digits and "_"',
+    );
   }
-  return text;
+  if (platforms.includes('ios') && !IOS_BUNDLE_IDENTIFIER.test(text)) {
+    problems.push(
+      'an iOS bundle identifier: two or more parts joined by ".", holding only letters, digits and "-"',
+    );
+  }
+  if (problems.length === 0) return text;
+  throw new SettingError(
+    'STORE_APP_ID',
+    `"${text}" is not ${problems.join(', nor ')}; give an id such as com.example.app`,
+  );
 }
 
 function checkDigits(setting: string, text: string): string {

@@ -19,3 +19,11 @@ export function contrastRatio(first: string, second: string): number {
 
 /** The smallest contrast ratio WCAG 2 asks of body text (level AA). */
 export const MIN_TEXT_CONTRAST = 4.5;
+
+/**
+ * The status bar's icons that read best over a colour: light ones over a dark colour, dark ones over a
+ * light colour (whichever of white and black has the higher contrast with it).
+ */
+export function statusBarStyleOver(background: string): 'light' | 'dark' {
+  return contrastRatio('#FFFFFF', background) >= contrastRatio('#000000', background) ? 'light' : 'dark';
+}

@@ -4,6 +4,7 @@ import {
   type StackNavigationOptions,
   type StackScreenProps,
 } from '@react-navigation/stack';
+import { StatusBar } from 'expo-status-bar';
 import { type ReactElement, type ReactNode, useEffect } from 'react';
 import { Easing } from 'react-native';
 
@@ -19,7 +20,9 @@ import { dialogOptions, dialogScreens } from './dialog_routes';
 import { ScreenFocusFrame } from './screen_focus';
 import { useSystemBack } from './system_back';
 import { TopRouteContext } from './top_route';
-import type { RootStackParamList } from '../src/routes';
+import type { RootStackParamList, RouteName } from '../src/routes';
+import { useBuildSettings } from '../src/build_settings_context';
+import { statusBarStyleOf } from '../src/status_bar_style';
 import { installFocusRing } from '../styles/focus_ring';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -81,19 +84,23 @@ function TabShellRoute({ route }: StackScreenProps<RootStackParamList, 'TovaniCr
 }
 
 type StackLayoutProps = {
-  state: { index: number; routes: readonly { key: string }[] };
+  state: { index: number; routes: readonly { key: string; name: RouteName }[] };
   navigation: { goBack(): void };
   children: ReactNode;
 };
 
 /**
- * The stack's own frame: where the browser's Escape and Back reach it as the system back, and where its
- * screens learn which one of them is on top.
+ * The stack's own frame: where the browser's Escape and Back reach it as the system back, where its
+ * screens learn which one of them is on top, and where the status bar takes the icons that read over it.
  */
 function StackLayout({ state, navigation, children }: StackLayoutProps): ReactElement {
   useSystemBack(state.routes.length, () => navigation.goBack());
+  const { app } = useBuildSettings();
   return (
-    <TopRouteContext.Provider value={state.routes[state.index]?.key}>{children}</TopRouteContext.Provider>
+    <TopRouteContext.Provider value={state.routes[state.index]?.key}>
+      {children}
+      <StatusBar style={statusBarStyleOf(state.routes, state.index, app)} />
+    </TopRouteContext.Provider>
   );
 }
 

@@ -14,19 +14,32 @@ type ParamlessRoute = {
   [Name in RouteName]: RootStackParamList[Name] extends undefined ? Name : never;
 }[RouteName];
 
-/** The waiting screen: runs the consent and ads start-up once its first frame is drawn, then hands over. */
+/**
+ * The waiting screen: runs the consent and ads start-up once its first frame is drawn, then hands over. A
+ * build without ads (ADS=off) has nothing to wait for: it hands over at once.
+ */
 export function InitalizeScreen({ targetScreen = 'TvwLoginScreen' }: { targetScreen?: ParamlessRoute }) {
   const { consentAds } = useServices();
-  const { askForTracking } = useBuildSettings().deviceFeatures;
+  const { deviceFeatures, siteSettings } = useBuildSettings();
+  const { ads } = siteSettings;
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
-  const [initializationHelper] = useState(() => new InitializationHelper(consentAds, { askForTracking }));
+  const [initializationHelper] = useState(
+    () =>
+      new InitializationHelper(consentAds, {
+        askForTracking: deviceFeatures.askForTracking,
+        adsStart: ads === 'after-consent' ? 'after-consent' : 'launch',
+      }),
+  );
   const mounted = useRef(false);
   const started = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
     // Mounting effects may run twice in development; the start-up itself runs once per screen.
-    if (!started.current) {
+    if (!started.current && ads === 'off') {
+      started.current = true;
+      navigation.replace(targetScreen);
+    } else if (!started.current) {
       started.current = true;
       requestAnimationFrame(() => {
         if (!mounted.current) return;
@@ -39,7 +52,7 @@ export function InitalizeScreen({ targetScreen = 'TvwLoginScreen' }: { targetScr
     return () => {
       mounted.current = false;
     };
-  }, [initializationHelper, navigation, targetScreen]);
+  }, [ads, initializationHelper, navigation, targetScreen]);
 
   return (
     <View testID="InitalizeScreen" style={styles.page}>

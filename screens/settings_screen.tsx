@@ -2,13 +2,14 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import type { ReactNode } from 'react';
-import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../src/routes';
 import { useServices } from '../services/services_context';
 import type { ShareService } from '../services/types';
 import { useSiteSettings } from '../src/build_settings_context';
+import { shareableListingUrl } from '../src/store_listing';
 import { TvwTitleBar } from '../src/tvw_title_bar';
 import { palette } from '../styles/palette';
 import { boldStyle, TovaniWebviewTextFont } from '../styles/tvw_text';
@@ -69,14 +70,14 @@ function tvwTermsAndConditions(navigation: SettingsNavigation): ReactNode {
   return documentRow(navigation, 'Terms & Conditions', 'terms_and_conditions.md');
 }
 
-function tvwShareApp(share: ShareService, storeListingUrl: string): ReactNode {
+function tvwShareApp(share: ShareService, listingUrl: string): ReactNode {
   return (
     <SettingRow
       key="share"
       glyph={{ name: 'share', solid: true, color: palette.barDark }}
       label="Share This App"
       // The outcome is not observed: an abandoned or impossible share leaves the screen as it was.
-      onPress={() => void share.shareText(storeListingUrl).catch(() => undefined)}
+      onPress={() => void share.shareText(listingUrl).catch(() => undefined)}
     />
   );
 }
@@ -96,7 +97,7 @@ function tvwRatingApp(navigation: SettingsNavigation): ReactNode {
 export function SettingScreen() {
   const navigation = useNavigation<SettingsNavigation>();
   const { share } = useServices();
-  const { storeListingUrl } = useSiteSettings();
+  const listingUrl = shareableListingUrl(useSiteSettings(), Platform.OS);
   const insets = useSafeAreaInsets();
   return (
     <Pressable
@@ -141,7 +142,7 @@ export function SettingScreen() {
         <View style={styles.divider} />
         {tvwPrivatePolicy(navigation)}
         {tvwTermsAndConditions(navigation)}
-        {tvwShareApp(share, storeListingUrl)}
+        {tvwShareApp(share, listingUrl)}
         {tvwRatingApp(navigation)}
       </View>
     </Pressable>

@@ -1,6 +1,7 @@
 /**
  * Renders the image assets from SVG with headless Chromium: the shell's own (splash background and
- * foreground, settings logo, app icon, the clear launch-screen icon) into assets/images/, and the example
+ * foreground, settings logo, app icon and the adaptive icon's layers, the clear launch-screen icon) into
+ * assets/images/, and the example
  * site configuration's branding pictures, in its own colours and with its own mark, into example_branding/.
  * No picture carries a name: the app's name comes from its settings. Run with `npx tsx scripts/draw_assets.ts`.
  */
@@ -121,29 +122,76 @@ function markColours(c: BrandColours, handle: string, lift = 0): MarkColours {
   };
 }
 
+const ICON_SIZE = 1024;
+
+/** The icon's mark: white on the accent, its sign in the accent. */
+function iconMarkColours(c: BrandColours): MarkColours {
+  return {
+    body: WHITE,
+    bodyShade: shade(c.accent, 0.88),
+    handle: WHITE,
+    band: shade(c.accent, 0.82),
+    sign: c.accent,
+  };
+}
+
+function iconGradient(c: BrandColours): string {
+  return `linear-gradient(180deg, ${shade(c.accent, 0.12)} 0%, ${c.accent} 50%, ${shade(c.accent, -0.1)} 100%)`;
+}
+
+/** The mark centred in the icon's square, `markSize` wide, with its shadow. */
+function iconMark(c: BrandColours, mark: Mark, markSize: number, id: string): string {
+  return `<div style="position: absolute; left: ${(ICON_SIZE - markSize) / 2}px;
+    top: ${(ICON_SIZE - markSize) / 2 - 10}px; filter: drop-shadow(0 18px 26px rgba(0, 0, 0, 0.22))">
+    ${mark(markSize, iconMarkColours(c), id)}</div>`;
+}
+
 function appIcon(c: BrandColours, mark: Mark): string {
-  const size = 1024;
-  const markSize = 700;
-  const drawn = mark(
-    markSize,
-    {
-      body: WHITE,
-      bodyShade: shade(c.accent, 0.88),
-      handle: WHITE,
-      band: shade(c.accent, 0.82),
-      sign: c.accent,
-    },
-    'icon',
-  );
   return `
-<div style="position: relative; width: ${size}px; height: ${size}px;
-  background: linear-gradient(180deg, ${shade(c.accent, 0.12)} 0%, ${c.accent} 50%, ${shade(c.accent, -0.1)} 100%)">
-  <div style="position: absolute; left: ${(size - markSize) / 2}px; top: ${(size - markSize) / 2 - 10}px;
-    filter: drop-shadow(0 18px 26px rgba(0, 0, 0, 0.22))">${drawn}</div>
+<div style="position: relative; width: ${ICON_SIZE}px; height: ${ICON_SIZE}px; background: ${iconGradient(c)}">
+  ${iconMark(c, mark, 700, 'icon')}
 </div>`;
 }
 
-type PictureSet = { folder: string; names: Record<'background' | 'foreground' | 'logo' | 'icon', string> };
+/**
+ * The adaptive icon's foreground: the icon's mark alone, on nothing, small enough to stay inside the
+ * middle 66% of the square that every launcher's mask keeps (a circle of 61% of the width at the least).
+ */
+const ADAPTIVE_MARK_SIZE = 560;
+
+function adaptiveForeground(c: BrandColours, mark: Mark): string {
+  return `<div style="position: relative; width: ${ICON_SIZE}px; height: ${ICON_SIZE}px">
+  ${iconMark(c, mark, ADAPTIVE_MARK_SIZE, 'adaptive')}</div>`;
+}
+
+function adaptiveBackground(c: BrandColours): string {
+  return `<div style="width: ${ICON_SIZE}px; height: ${ICON_SIZE}px; background: ${iconGradient(c)}"></div>`;
+}
+
+/**
+ * The themed icon's picture: the mark's outline in one colour (the launcher tints it), its sign and band cut
+ * out. The mark is drawn white with a black sign and band, and its brightness becomes its opacity.
+ */
+function adaptiveMonochrome(mark: Mark): string {
+  const black = '#000000';
+  const drawn = mark(
+    ADAPTIVE_MARK_SIZE,
+    { body: WHITE, bodyShade: WHITE, handle: WHITE, band: black, sign: black },
+    'mono',
+  );
+  return `<svg width="0" height="0" style="position: absolute">
+  <filter id="brightness-to-opacity" color-interpolation-filters="sRGB">
+    <feColorMatrix in="SourceGraphic" type="luminanceToAlpha" result="opacity"/>
+    <feFlood flood-color="${WHITE}"/><feComposite in2="opacity" operator="in"/>
+  </filter></svg>
+<div class="centre" style="width: ${ICON_SIZE}px; height: ${ICON_SIZE}px; filter: url(#brightness-to-opacity)">
+  ${drawn}</div>`;
+}
+
+type PictureName =
+  'background' | 'foreground' | 'logo' | 'icon' | 'adaptiveForeground' | 'adaptiveMonochrome';
+
+type PictureSet = { folder: string; names: Record<PictureName, string> };
 
 /**
  * The four pictures of one brand; the foreground and the logo are the mark alone, without a name. `splash`
@@ -173,7 +221,27 @@ function brandAssets(set: PictureSet, c: BrandColours, splash: string, mark: Mar
       transparent: true,
       body: `<div class="centre">${mark(400, markColours(c, c.barDark), 'logo')}</div>`,
     },
-    { file: at(set.names.icon), width: 1024, height: 1024, transparent: false, body: appIcon(c, mark) },
+    {
+      file: at(set.names.icon),
+      width: ICON_SIZE,
+      height: ICON_SIZE,
+      transparent: false,
+      body: appIcon(c, mark),
+    },
+    {
+      file: at(set.names.adaptiveForeground),
+      width: ICON_SIZE,
+      height: ICON_SIZE,
+      transparent: true,
+      body: adaptiveForeground(c, mark),
+    },
+    {
+      file: at(set.names.adaptiveMonochrome),
+      width: ICON_SIZE,
+      height: ICON_SIZE,
+      transparent: true,
+      body: adaptiveMonochrome(mark),
+    },
   ];
 }
 
@@ -198,6 +266,8 @@ function allAssets(): Asset[] {
       foreground: 'splash-screen-foreground.png',
       logo: 'splash-screen-logo.png',
       icon: 'app-icon.png',
+      adaptiveForeground: 'adaptive-icon-foreground.png',
+      adaptiveMonochrome: 'adaptive-icon-monochrome.png',
     },
   };
   const example: PictureSet = {
@@ -207,10 +277,20 @@ function allAssets(): Asset[] {
       foreground: 'splash-foreground.png',
       logo: 'logo.png',
       icon: 'icon.png',
+      adaptiveForeground: 'adaptive-foreground.png',
+      adaptiveMonochrome: 'adaptive-monochrome.png',
     },
   };
   return [
     ...brandAssets(shell, DEFAULT_BRAND_COLOURS, DEFAULT_SPLASH_BACKGROUND_COLOR, bagMark),
+    // The shell's adaptive icon lays its mark on the icon's own gradient; the example's on a plain colour.
+    {
+      file: 'assets/images/adaptive-icon-background.png',
+      width: ICON_SIZE,
+      height: ICON_SIZE,
+      transparent: false,
+      body: adaptiveBackground(DEFAULT_BRAND_COLOURS),
+    },
     // Android's launch screen shows one centred icon; a clear one leaves the background colour alone.
     { file: 'assets/images/launch-screen-clear.png', width: 96, height: 96, transparent: true, body: '' },
     ...brandAssets(example, exampleLook.colours, exampleLook.splash, leafMark),

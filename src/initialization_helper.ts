@@ -30,12 +30,22 @@ function answerOf<T>(query: () => Promise<T>): Promise<Reported<T>> {
   );
 }
 
+export type InitializationOptions = {
+  /** The owner wrote the tracking prompt's text, so the app asks before the ads start. */
+  askForTracking: boolean;
+  /**
+   * `launch`: the entry has started the ads already, and the loop's end waits for that start where consent
+   * allows. `after-consent`: nothing has started them; the loop's end is their first start, also where the
+   * loop ends without consent (then not waited for).
+   */
+  adsStart?: 'launch' | 'after-consent';
+};
+
 /** Obtains the user's advertising-consent choice, then starts the ads service. */
 export class InitializationHelper {
-  /** askForTracking: the owner wrote the tracking prompt's text, so the app asks before the ads start. */
   constructor(
     private readonly service: ConsentAdsService,
-    private readonly options: { askForTracking: boolean } = { askForTracking: false },
+    private readonly options: InitializationOptions = { askForTracking: false },
   ) {}
 
   /** Completes with the error of a failed consent-information update, otherwise with nothing. */
@@ -43,14 +53,21 @@ export class InitializationHelper {
     const update = await reportedBy<void>((onSuccess, onFailure) =>
       this.service.requestInfoUpdate(() => onSuccess(), onFailure),
     );
-    if (!update.ok) return update.error;
+    if (!update.ok) return this._endedWithoutStart(update.error);
 
     const available = await answerOf(() => this.service.isConsentFormAvailable());
-    if (!available.ok) return available.error;
+    if (!available.ok) return this._endedWithoutStart(available.error);
 
-    if (available.value) await this._loadConsentForm();
-    else await this._initialize();
+    if (!available.value) await this._initialize();
+    // The loop completes with an error exactly where it ended before starting the ads.
+    else if ((await this._loadConsentForm()) !== undefined) this._endedWithoutStart(undefined);
     return undefined;
+  }
+
+  /** The loop ended without starting the ads: held until now, they start here, and nobody waits for them. */
+  private _endedWithoutStart(error: FormError | undefined): FormError | undefined {
+    if (this.options.adsStart === 'after-consent') void answerOf(() => this.service.startAds());
+    return error;
   }
 
   /** Loads the form and shows it for as long as consent is required; completes with a load's error, if any. */

@@ -12,6 +12,9 @@ export const testSiteSettings: SiteSettings = {
   storeListingUrl: 'https://store.example.com/apps/details?id=com.example.shell',
   adsAndroidAppId: 'ca-app-pub-0000000000000000~0000000000',
   adsIosAppId: 'ca-app-pub-0000000000000000~0000000001',
+  storeIosListingUrl: 'https://apps.example.com/app/id987654321',
+  platforms: ['android', 'ios'],
+  ads: 'on',
 };
 
 /**

@@ -60,7 +60,7 @@ describe('links from outside', () => {
   it.each([
     [{ APP_LINK_SCHEME: 'https' }, 'APP_LINK_SCHEME: "https" is a scheme of the web or the system'],
     [{ APP_LINK_SCHEME: 'my_app' }, 'APP_LINK_SCHEME: "my_app" cannot be a link scheme'],
-    [{ STORE_APP_ID: 'com.my_shop.app' }, 'set APP_LINK_SCHEME to one that can'],
+    [{ STORE_APP_ID: 'com.my_shop.app', APP_PLATFORMS: 'android' }, 'set APP_LINK_SCHEME to one that can'],
   ])('refuses the scheme of %p', (env, message) => {
     const settings = readSiteSettings({ SITE_BASE_URL: 'https://example.com/', ...env });
     expect(() => readAppLinkSettings(env, settings)).toThrow(message);

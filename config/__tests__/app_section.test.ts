@@ -97,6 +97,7 @@ describe('the app section', () => {
       buildNumber: 1,
       colors: { accent: '#D53074', barDark: '#24272A', inkDark: '#202831' },
       splashBackgroundColor: '#24272A',
+      listing: {},
       ownerAssets: {},
     });
     const named = parse({ name: 'Brindlewick', colors: { accent: '#0B5D1E' } });
@@ -269,6 +270,8 @@ describe('the example site configuration', () => {
     const example = path.join(__dirname, '..', '..', 'site_config.example.json');
     const { app } = readSiteConfigFile({ SITE_CONFIG: example });
     expect(Object.keys(app.files).sort()).toEqual([
+      'adaptiveIcon.foreground',
+      'adaptiveIcon.monochrome',
       'documents.privacyPolicy',
       'documents.terms',
       'icon',
@@ -279,6 +282,13 @@ describe('the example site configuration', () => {
     for (const file of Object.values(app.files)) expect(file?.path).toContain('example_branding');
     expect(app).toMatchObject({ name: 'Brindlewick', version: '2.3.0', buildNumber: 23 });
     expect(app.splashBackgroundColor).toMatch(/^#[0-9A-F]{6}$/);
+    expect(app.adaptiveIconBackgroundColor).toMatch(/^#[0-9A-F]{6}$/);
+    expect(Object.keys(app.listing).sort()).toEqual([
+      'description',
+      'privacyPolicyUrl',
+      'shortDescription',
+      'supportUrl',
+    ]);
   });
 });
 

@@ -1,11 +1,20 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { readBuildInputs } from '../build_inputs';
 import { configProblem } from '../shell_config';
+
+const siteConfig = path.join(mkdtempSync(path.join(tmpdir(), 'build-inputs-')), 'site.json');
+writeFileSync(siteConfig, JSON.stringify({ app: { privacyPolicyUrl: 'https://shop.example.com/privacy' } }));
 
 const OWN = {
   SITE_BASE_URL: 'https://shop.example.com/',
   STORE_APP_ID: 'com.example.shop',
+  STORE_IOS_APP_ID: '1234567890',
   ADS_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
   ADS_IOS_APP_ID: 'ca-app-pub-1111111111111111~3333333333',
+  SITE_CONFIG: siteConfig,
 };
 
 function problemOf(env: Record<string, string>): string | undefined {
@@ -28,10 +37,16 @@ describe('readBuildInputs', () => {
       'every refusal of a release at once, one line each',
       { APP_RELEASE: '1' },
       [
-        'Invalid setting SITE_BASE_URL: a release build needs the address of your site',
+        expect.stringMatching(
+          /^Invalid setting SITE_BASE_URL: a release build needs the address of your site/,
+        ),
         expect.stringMatching(/^Invalid setting STORE_APP_ID: /),
+        expect.stringMatching(/^Invalid setting STORE_IOS_APP_ID: /),
         expect.stringMatching(/^Invalid setting ADS_ANDROID_APP_ID: /),
         expect.stringMatching(/^Invalid setting ADS_IOS_APP_ID: /),
+        expect.stringMatching(
+          /^Invalid setting SITE_CONFIG: a release needs a public privacy policy address/,
+        ),
       ],
     ],
     [
@@ -51,6 +66,15 @@ describe('readBuildInputs', () => {
       'a malformed project id of the build service',
       { EAS_PROJECT_ID: 'my-project' },
       [expect.stringMatching(/^Invalid setting EAS_PROJECT_ID: "my-project" is not a project id/)],
+    ],
+    [
+      'every malformed setting of a development build at once, and the site configuration file with them',
+      { SITE_LOCATION: 'yes', APP_LINK_SCHEME: 'http', SITE_CONFIG: 'no/such/file.json' },
+      [
+        expect.stringMatching(/^Invalid setting SITE_LOCATION: "yes" must be 1 or 0/),
+        expect.stringMatching(/^Invalid setting APP_LINK_SCHEME: "http" is a scheme of the web/),
+        'Invalid site configuration no/such/file.json: cannot be read (ENOENT)',
+      ],
     ],
   ])('reports %s', (_, env, lines) => {
     expect(problemOf(env)?.split('\n')).toEqual(lines);

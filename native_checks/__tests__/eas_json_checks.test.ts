@@ -15,6 +15,12 @@ function withProfiles(change: (build: Record<string, Json>) => void): string {
   return JSON.stringify(easJson);
 }
 
+function withSubmitProfiles(change: (submit: Record<string, Json>) => void): string {
+  const easJson = structuredClone(PROJECT) as { submit: Record<string, Json> };
+  change(easJson.submit);
+  return JSON.stringify(easJson);
+}
+
 const check = (text: string) => checkEasJson(EasJsonAccessor.fromRawString(text));
 
 describe('checkEasJson', () => {
@@ -65,6 +71,33 @@ describe('checkEasJson', () => {
     ],
   ])('reports %s', async (_, change, problem) => {
     const problems = await check(withProfiles(change));
+    expect(problems.join('\n')).toMatch(problem);
+  });
+
+  it.each([
+    [
+      'no submit profile at all',
+      (s: Record<string, Json>) => delete s.production,
+      /the submit profile "production" is missing/,
+    ],
+    [
+      'a submission straight to the production track',
+      (s: Record<string, Json>) => (s.production!.android = { track: 'production', releaseStatus: 'draft' }),
+      /submit\.production \(android\) uploads to the internal test track/,
+    ],
+    [
+      'a submission released at once',
+      (s: Record<string, Json>) =>
+        (s.production!.android = { track: 'internal', releaseStatus: 'completed' }),
+      /submit\.production \(android\) uploads a draft/,
+    ],
+    [
+      'a submit key the schema does not know',
+      (s: Record<string, Json>) => (s.production!.ios = { ascAppID: '123' }),
+      /"submit\.production\.ios\.ascAppID" is not allowed/,
+    ],
+  ])('reports %s', async (_, change, problem) => {
+    const problems = await check(withSubmitProfiles(change));
     expect(problems.join('\n')).toMatch(problem);
   });
 

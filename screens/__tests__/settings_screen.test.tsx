@@ -1,6 +1,6 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Keyboard, Text } from 'react-native';
+import { Keyboard, Platform, Text } from 'react-native';
 
 import type { ShareService } from '../../services/types';
 import { navigationRef, renderStack, routeNames } from '../../settings/__tests__/navigation_harness';
@@ -8,7 +8,10 @@ import { palette } from '../../styles/palette';
 
 // The icon fonts count as loaded, so icons draw at once instead of after a load outside the test's act().
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-const LISTING_URL = 'https://store.example.com/apps/details?id=com.example.shell';
+const LISTING_URLS = {
+  android: 'https://store.example.com/apps/details?id=com.example.shell',
+  ios: 'https://apps.example.com/app/id987654321',
+};
 
 const glyphMap: Record<
   string,
@@ -100,13 +103,17 @@ describe('SettingScreen', () => {
     expect(glyphBox).toBeTruthy();
   });
 
-  it('shares exactly the store listing address and stays put, also when the share fails', async () => {
-    const share = openSettings({ shareText: jest.fn(() => Promise.reject(new Error('dismissed'))) });
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Share This App' })));
-    expect(share.shareText).toHaveBeenCalledTimes(1);
-    expect(share.shareText).toHaveBeenCalledWith(LISTING_URL);
-    expect(routeNames()).toEqual(['Below', 'SettingScreen']);
-  });
+  it.each(['android', 'ios'] as const)(
+    "shares exactly the store listing address of the phone's own store (%s) and stays put, also when the share fails",
+    async (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const share = openSettings({ shareText: jest.fn(() => Promise.reject(new Error('dismissed'))) });
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Share This App' })));
+      expect(share.shareText).toHaveBeenCalledTimes(1);
+      expect(share.shareText).toHaveBeenCalledWith(LISTING_URLS[os]);
+      expect(routeNames()).toEqual(['Below', 'SettingScreen']);
+    },
+  );
 
   it('answers the gear with nothing, and the back button returns to the screen below', () => {
     const share = openSettings();

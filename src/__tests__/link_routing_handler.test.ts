@@ -15,6 +15,9 @@ const settings: SiteSettings = {
   storeListingUrl: 'https://play.google.com/store/apps/details?id=com.example.app',
   adsAndroidAppId: 'ca-app-pub-3940256099942544~3347511713',
   adsIosAppId: 'ca-app-pub-3940256099942544~1458002511',
+  storeIosListingUrl: 'https://apps.apple.com/app/id123456789',
+  platforms: ['android', 'ios'],
+  ads: 'on',
 };
 
 type Deferred = { resolve(): void; reject(error: Error): void };
