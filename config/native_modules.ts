@@ -39,8 +39,8 @@ const rubyList = (names: readonly string[]) => names.map((name) => `'${name}'`).
 
 /** The template's Podfile with `names` left out of both autolinking calls (Expo's and React Native's). */
 export function podfileExcluding(podfile: string, names: readonly string[]): string {
-  const expoModules = /^(\s*)use_expo_modules!\s*$/m;
-  const nativeModules = /^(\s*)'react-native-config',\s*$/m;
+  const expoModules = /^([ \t]*)use_expo_modules![ \t]*$/m;
+  const nativeModules = /^([ \t]*)'react-native-config',[ \t]*$/m;
   if (!expoModules.test(podfile) || !nativeModules.test(podfile)) {
     throw new Error('ios/Podfile: the autolinking calls are not where the template puts them');
   }
@@ -55,7 +55,7 @@ export function podfileExcluding(podfile: string, names: readonly string[]): str
 
 /** The template's settings.gradle with `names` left out of both autolinking calls. */
 export function settingsGradleExcluding(gradle: string, names: readonly string[]): string {
-  const expoModules = /^(\s*)expoAutolinking\.useExpoModules\(\)\s*$/m;
+  const expoModules = /^([ \t]*)expoAutolinking\.useExpoModules\(\)[ \t]*$/m;
   const nativeModules = 'ex.autolinkLibrariesFromCommand(expoAutolinking.rnConfigCommand)';
   if (!expoModules.test(gradle) || !gradle.includes(nativeModules)) {
     throw new Error('android/settings.gradle: the autolinking calls are not where the template puts them');

@@ -1,5 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer, StackActions } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
+import { StatusBar } from 'react-native';
 
 import { ServicesProvider } from '../../services/services_context';
 import type { ConsentAdsService, PlatformServices } from '../../services/types';
@@ -40,7 +41,7 @@ const consentAds: ConsentAdsService = {
   showConsentForm: jest.fn(),
 };
 
-function renderApp() {
+function renderApp(settings = testBuildSettings) {
   const services = {
     consentAds,
     connectivity: createFakeConnectivity().service,
@@ -48,7 +49,7 @@ function renderApp() {
   } as unknown as PlatformServices;
   render(
     <ServicesProvider services={services}>
-      <BuildSettingsProvider settings={testBuildSettings}>
+      <BuildSettingsProvider settings={settings}>
         <NavigationContainer ref={navigation}>
           <AppNavigator />
         </NavigationContainer>
@@ -103,5 +104,51 @@ describe('the app navigator', () => {
     const pushed = Array.from({ length: 11 }, (_, shell) => ({ tabIndex: 1 + (shell % 4) }));
     expect(tops).toEqual([...pushed.reverse(), 'TvwLoginScreen']);
     expect(routeNames()).toEqual(['TvwLoginScreen']);
+  });
+});
+
+describe('the status bar', () => {
+  /** The icons of the status bar as the app sets them now: its one status bar, the last one mounted. */
+  const icons = () => screen.UNSAFE_getAllByType(StatusBar).at(-1)?.props.barStyle;
+
+  /** The status bar's icons on each screen of a start-up and on the screens and a dialog over them. */
+  async function iconsPerScreen(settings = testBuildSettings) {
+    renderApp(settings);
+    const seen: [string, unknown][] = [['splash', icons()]];
+    advance(2000 + 4000 + 50);
+    seen.push(['waiting screen', icons()]);
+    await act(async () => jest.advanceTimersByTime(1000));
+    seen.push(['login page', icons()]);
+    act(() => navigation.dispatch(StackActions.push('TovaniCreateBottomBar', { tabIndex: 3 })));
+    seen.push(['tab shell', icons()]);
+    act(() => navigation.dispatch(StackActions.push('SettingScreen')));
+    seen.push(['settings', icons()]);
+    act(() => navigation.dispatch(StackActions.push('TvwApologyDialog')));
+    seen.push(['a dialog over the settings', icons()]);
+    act(() => navigation.dispatch(StackActions.pop(3)));
+    seen.push(['the login page again', icons()]);
+    return seen;
+  }
+
+  it('has light icons over the dark splash and title bars, dark ones over the white waiting screen', async () => {
+    expect(await iconsPerScreen()).toEqual([
+      ['splash', 'light-content'],
+      ['waiting screen', 'dark-content'],
+      ['login page', 'light-content'],
+      ['tab shell', 'light-content'],
+      ['settings', 'light-content'],
+      ['a dialog over the settings', 'light-content'],
+      ['the login page again', 'light-content'],
+    ]);
+  });
+
+  it("has dark icons over an owner's light splash and title bars", async () => {
+    const app = {
+      ...testBuildSettings.app,
+      splashBackgroundColor: '#F2F5F3',
+      colors: { ...testBuildSettings.app.colors, barDark: '#E8EEF0' },
+    };
+    const seen = await iconsPerScreen({ ...testBuildSettings, app });
+    expect(seen.map(([, style]) => style)).toEqual(Array(7).fill('dark-content'));
   });
 });

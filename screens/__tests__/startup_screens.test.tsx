@@ -219,6 +219,32 @@ describe('InitalizeScreen', () => {
     expect(consent.service.startAds).not.toHaveBeenCalled();
   });
 
+  it('hands over at once in a build without ads, asking the service nothing', () => {
+    const consent = consentService();
+    const settings = {
+      ...testBuildSettings,
+      siteSettings: { ...testBuildSettings.siteSettings, ads: 'off' as const },
+    };
+    renderStartUp('InitalizeScreen', consent.service, { settings });
+    expect(routeNames()).toEqual(['TvwLoginScreen']);
+    advance(5 * FRAME_MS);
+    for (const operation of Object.values(consent.service)) expect(operation).not.toHaveBeenCalled();
+  });
+
+  it('starts the ads held until consent at the end of the loop, also when the update fails', async () => {
+    const consent = consentService();
+    const settings = {
+      ...testBuildSettings,
+      siteSettings: { ...testBuildSettings.siteSettings, ads: 'after-consent' as const },
+    };
+    renderStartUp('InitalizeScreen', consent.service, { settings });
+    advance(FRAME_MS);
+    expect(consent.service.startAds).not.toHaveBeenCalled();
+    await consent.answerUpdate({ code: 2, message: 'offline' });
+    expect(consent.service.startAds).toHaveBeenCalledTimes(1);
+    expect(routeNames()).toEqual(['TvwLoginScreen']);
+  });
+
   it('runs the start-up once when its mounting effects run twice', async () => {
     const report = console.error;
     // The gesture library's own strict-mode complaint; anything else still shows.

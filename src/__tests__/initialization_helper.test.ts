@@ -117,11 +117,15 @@ function scriptedService(script: Script) {
   return { service, calls, shownForms, finishAds: () => finishAds?.() };
 }
 
-async function runInitialize(script: Script, askForTracking = true) {
+async function runInitialize(
+  script: Script,
+  askForTracking = true,
+  adsStart: 'launch' | 'after-consent' = 'launch',
+) {
   const fake = scriptedService(script);
   let completed = false;
   let result: FormError | undefined | 'pending' = 'pending';
-  void new InitializationHelper(fake.service, { askForTracking }).initialize().then((value) => {
+  void new InitializationHelper(fake.service, { askForTracking, adsStart }).initialize().then((value) => {
     completed = true;
     result = value;
   });
@@ -302,6 +306,63 @@ describe('InitializationHelper.initialize', () => {
       expect(run.shownForms).toEqual(Array.from({ length: times }, (_, index) => `form ${index}`));
     },
   );
+
+  describe('with the ads held until the consent loop has ended', () => {
+    it.each<[string, Script, string[], FormError | undefined, boolean]>([
+      ['update fails', { update: 'fail' }, ['update', 'startAds'], updateError, false],
+      [
+        'availability query raises',
+        { available: 'throw' },
+        ['update', 'available', 'startAds'],
+        raised('raised by the service'),
+        false,
+      ],
+      ['no form available', { available: false }, ['update', 'available', ...ADS], undefined, true],
+      [
+        'first load fails',
+        { loads: ['fail'] },
+        ['update', 'available', 'load', 'startAds'],
+        undefined,
+        false,
+      ],
+      [
+        'status read rejects',
+        { statuses: ['reject'] },
+        ['update', 'available', 'load', 'status', 'startAds'],
+        undefined,
+        false,
+      ],
+      [
+        'show reports an error',
+        { statuses: ['required'], shows: ['error'] },
+        ['update', 'available', ...cycle, 'startAds'],
+        undefined,
+        false,
+      ],
+      [
+        'a later load fails',
+        { statuses: ['required'], loads: ['ok', 'ok', 'fail'] },
+        ['update', 'available', ...cycle, ...cycle, 'load', 'startAds'],
+        undefined,
+        false,
+      ],
+      [
+        'required, then obtained after the form closed',
+        { statuses: ['required', 'obtained'] },
+        ['update', 'available', ...cycle, 'load', 'status', ...ADS],
+        undefined,
+        true,
+      ],
+    ])(
+      '%s: the ads start once, after the loop, waited for only where consent allows',
+      async (_path, script, calls, result, waitedForAds) => {
+        const run = await runInitialize(script, true, 'after-consent');
+        expect(run.calls).toEqual(calls);
+        expect(run.result).toEqual(result);
+        expect(run.waitedForAds).toBe(waitedForAds);
+      },
+    );
+  });
 
   it('gives each call its own result', async () => {
     const fake = scriptedService({ update: 'fail' });
