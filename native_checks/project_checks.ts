@@ -9,8 +9,9 @@ export type Plist = Record<string, unknown>;
 export type ProjectExpectation = {
   storeAppId: string;
   siteHost: string;
-  adsAndroidAppId: string;
-  adsIosAppId: string;
+  /** The ads app ids; null where the build has no ads (ADS=off), and so no ads entries at all. */
+  adsAndroidAppId: string | null;
+  adsIosAppId: string | null;
   location: boolean;
   cleartextHost: string | null;
   usageTexts: {
@@ -91,20 +92,7 @@ export function checkAndroidManifest(
     }
   }
 
-  const adsAppId = elements(manifest, 'meta-data').find(
-    (item) => item['android:name'] === 'com.google.android.gms.ads.APPLICATION_ID',
-  )?.['android:value'];
-  if (adsAppId !== expected.adsAndroidAppId) {
-    problems.push(`AndroidManifest.xml: ads app id is ${adsAppId}, not ${expected.adsAndroidAppId}`);
-  }
-  const delay = elements(manifest, 'meta-data').find(
-    (item) => item['android:name'] === 'com.google.android.gms.ads.DELAY_APP_MEASUREMENT_INIT',
-  );
-  // The ads library's own manifest sets it from a file this app does not have: the app's value must win.
-  if (delay?.['android:value'] !== 'true' || delay['tools:replace'] !== 'android:value') {
-    problems.push('AndroidManifest.xml: the ads measurement is not delayed until the ads start');
-  }
-
+  problems.push(...adsMetaDataProblems(manifest, expected.adsAndroidAppId));
   const application = elements(manifest, 'application')[0] ?? {};
   if (application['android:usesCleartextTraffic'] === 'true') {
     problems.push('AndroidManifest.xml: the release application allows cleartext traffic to every host');
@@ -112,6 +100,29 @@ export function checkAndroidManifest(
   const networkConfig = application['android:networkSecurityConfig'];
   if (expected.cleartextHost !== null && networkConfig !== '@xml/network_security_config') {
     problems.push(`AndroidManifest.xml: no network security config for the http:// site (${networkConfig})`);
+  }
+  return problems;
+}
+
+const ADS_APP_ID = 'com.google.android.gms.ads.APPLICATION_ID';
+const ADS_MEASUREMENT_DELAY = 'com.google.android.gms.ads.DELAY_APP_MEASUREMENT_INIT';
+
+/** The ads library's entries in the manifest: its app id and the measurement delay, or none without ads. */
+function adsMetaDataProblems(manifest: string, adsAppId: string | null): string[] {
+  const metaData = elements(manifest, 'meta-data');
+  const named = (name: string) => metaData.find((item) => item['android:name'] === name);
+  if (adsAppId === null) {
+    return [ADS_APP_ID, ADS_MEASUREMENT_DELAY]
+      .filter((name) => named(name) !== undefined)
+      .map((name) => `AndroidManifest.xml: ${name} is declared in a build without ads`);
+  }
+  const problems: string[] = [];
+  const given = named(ADS_APP_ID)?.['android:value'];
+  if (given !== adsAppId) problems.push(`AndroidManifest.xml: ads app id is ${given}, not ${adsAppId}`);
+  const delay = named(ADS_MEASUREMENT_DELAY);
+  // The ads library's own manifest sets it from a file this app does not have: the app's value must win.
+  if (delay?.['android:value'] !== 'true' || delay['tools:replace'] !== 'android:value') {
+    problems.push('AndroidManifest.xml: the ads measurement is not delayed until the ads start');
   }
   return problems;
 }
@@ -195,27 +206,13 @@ export function checkInfoPlist(plist: Plist, expected: ProjectExpectation): stri
     ...usageText(plist, 'NSCameraUsageDescription', texts.camera),
     ...usageText(plist, 'NSMicrophoneUsageDescription', texts.microphone),
     ...usageText(plist, 'NSPhotoLibraryUsageDescription', texts.photoLibrary),
-    ...usageText(plist, 'NSUserTrackingUsageDescription', texts.tracking),
   ];
   if (expected.location)
     problems.push(...usageText(plist, 'NSLocationWhenInUseUsageDescription', texts.location));
   else if ('NSLocationWhenInUseUsageDescription' in plist) {
     problems.push('Info.plist: location is off but NSLocationWhenInUseUsageDescription is set');
   }
-  if (plist.GADApplicationIdentifier !== expected.adsIosAppId) {
-    problems.push(`Info.plist: ads app id is ${plist.GADApplicationIdentifier}, not ${expected.adsIosAppId}`);
-  }
-  if (plist.GADDelayAppMeasurementInit !== true) {
-    problems.push(
-      'Info.plist: GADDelayAppMeasurementInit is not true, so the ads measurement starts at launch',
-    );
-  }
-  const items = Array.isArray(plist.SKAdNetworkItems) ? (plist.SKAdNetworkItems as Plist[]) : [];
-  const ids = items.map((item) => item.SKAdNetworkIdentifier);
-  for (const id of expected.skAdNetworkIds) {
-    if (!ids.includes(id)) problems.push(`Info.plist: SKAdNetworkItems lacks ${id}`);
-  }
-
+  problems.push(...adsPlistProblems(plist, expected));
   const transport = (plist.NSAppTransportSecurity ?? {}) as Plist;
   for (const key of ['NSAllowsArbitraryLoads', 'NSAllowsArbitraryLoadsInWebContent']) {
     if (transport[key] === true) problems.push(`Info.plist: ${key} lets every http:// address load`);
@@ -232,6 +229,37 @@ export function checkInfoPlist(plist: Plist, expected: ProjectExpectation): stri
     if (exceptions[host]?.NSIncludesSubdomains === true) {
       problems.push(`Info.plist: the http exception for ${host} reaches its subdomains`);
     }
+  }
+  return problems;
+}
+
+/** The ads entries of the Info.plist; a build without ads has none of them. */
+const ADS_PLIST_KEYS = [
+  'GADApplicationIdentifier',
+  'GADDelayAppMeasurementInit',
+  'SKAdNetworkItems',
+  'NSUserTrackingUsageDescription',
+];
+
+function adsPlistProblems(plist: Plist, expected: ProjectExpectation): string[] {
+  if (expected.adsIosAppId === null) {
+    return ADS_PLIST_KEYS.filter((key) => key in plist).map(
+      (key) => `Info.plist: ${key} is set in a build without ads`,
+    );
+  }
+  const problems = usageText(plist, 'NSUserTrackingUsageDescription', expected.usageTexts.tracking);
+  if (plist.GADApplicationIdentifier !== expected.adsIosAppId) {
+    problems.push(`Info.plist: ads app id is ${plist.GADApplicationIdentifier}, not ${expected.adsIosAppId}`);
+  }
+  if (plist.GADDelayAppMeasurementInit !== true) {
+    problems.push(
+      'Info.plist: GADDelayAppMeasurementInit is not true, so the ads measurement starts at launch',
+    );
+  }
+  const items = Array.isArray(plist.SKAdNetworkItems) ? (plist.SKAdNetworkItems as Plist[]) : [];
+  const ids = items.map((item) => item.SKAdNetworkIdentifier);
+  for (const id of expected.skAdNetworkIds) {
+    if (!ids.includes(id)) problems.push(`Info.plist: SKAdNetworkItems lacks ${id}`);
   }
   return problems;
 }

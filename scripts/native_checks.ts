@@ -19,8 +19,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import plist from '@expo/plist';
+import { PNG } from 'pngjs';
 
 import { DEFAULT_USAGE_TEXTS } from '../config/native_features';
+import { ADS_MODULES, DEVELOPMENT_CLIENT_MODULES } from '../config/native_modules';
 import { DEFAULT_APP_NAME } from '../config/site_settings';
 import { checkAppLinks } from '../native_checks/app_link_checks';
 import {
@@ -51,6 +53,16 @@ import {
   eventStructs,
 } from '../native_checks/web_view_interface_checks';
 import { decodePng } from '../native_checks/png_pixels';
+import {
+  type AdaptiveIconExpectation,
+  checkAdaptiveIcon,
+  checkDevelopmentClient,
+  checkIosAppIcon,
+  checkLinkedModules,
+  checkLowestVersions,
+  excludedInProject,
+  type LinkedModules,
+} from '../native_checks/store_checks';
 import { runStep } from './run_step.ts';
 
 const ROOT = process.cwd();
@@ -62,7 +74,7 @@ const WEB_VIEW = 'node_modules/react-native-webview';
  * reading of .env files: a scenario reads only its own files.
  */
 const SETTING =
-  /^(SITE_|STORE_|ADS_|APP_|EAS_BUILD_)|_USAGE_TEXT$|^(PORT|NODE_ENV|EXPO_NO_DOTENV|__EXPO_ENV_LOADED)$/;
+  /^(SITE_|STORE_|ADS_|APP_|EAS_BUILD_)|_USAGE_TEXT$|^(ADS|PORT|NODE_ENV|EXPO_NO_DOTENV|__EXPO_ENV_LOADED)$/;
 
 /** The owner's .env files stay out of the copies: each scenario brings its own. */
 const DOTENV_FILE = /^\.env(\..*)?$/;
@@ -90,8 +102,8 @@ type AppLinkExpectation = Parameters<typeof checkAppLinks>[3];
 type Scenario = {
   name: string;
   env: Record<string, string>;
-  /** Files written into the project copy, such as a .env file. */
-  files?: Record<string, string>;
+  /** Files written into the project copy, such as a .env file or an owner's site configuration. */
+  files?: Record<string, string | Buffer>;
   /** The message the build stops with, for a scenario that must not build. */
   refusal?: RegExp;
   expected?: ProjectExpectation;
@@ -99,20 +111,32 @@ type Scenario = {
   links?: AppLinkExpectation;
   /** The owner's identity from the scenario's site configuration file. */
   branding?: BrandingExpectation;
+  /** The icons, where they are not the shell's own: its adaptive icon, and the colour of a see-through corner. */
+  icons?: { adaptive: AdaptiveIconExpectation; iosCorner?: string };
 };
+
+/** The one thing a release needs of the app section beyond the settings: a public privacy policy. */
+const RELEASE_SITE_CONFIG = 'release-site.json';
+const releaseSiteConfig = JSON.stringify({ app: { privacyPolicyUrl: 'https://shop.example.com/privacy' } });
 
 const common = {
   APP_RELEASE: '1',
   STORE_APP_ID: 'com.example.shop',
+  STORE_IOS_APP_ID: '1234567890',
   ADS_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
   ADS_IOS_APP_ID: 'ca-app-pub-1111111111111111~3333333333',
+  SITE_CONFIG: RELEASE_SITE_CONFIG,
 };
+const commonFiles = { [RELEASE_SITE_CONFIG]: releaseSiteConfig };
 const expectedCommon = {
   storeAppId: 'com.example.shop',
   adsAndroidAppId: common.ADS_ANDROID_APP_ID,
   adsIosAppId: common.ADS_IOS_APP_ID,
   blockedPermissions: BLOCKED,
 };
+
+/** The shell's adaptive icon: its mark on its gradient picture, with the one-colour mark for themed icons. */
+const SHELL_ADAPTIVE_ICON: AdaptiveIconExpectation = { background: 'picture', monochrome: true };
 
 /** What a release build of an https site makes when nothing but its host is set. */
 function httpsSiteDefaults(siteHost: string): ProjectExpectation {
@@ -127,10 +151,34 @@ function httpsSiteDefaults(siteHost: string): ProjectExpectation {
   };
 }
 
+/** A square PNG in the owner's colour whose corners are see-through, as an icon with rounded corners is. */
+function seeThroughCornersPng(size: number): Buffer {
+  const png = new PNG({ width: size, height: size });
+  for (let y = 0; y < size; y += 1) {
+    for (let x = 0; x < size; x += 1) {
+      const corner = Math.min(x, size - 1 - x) + Math.min(y, size - 1 - y) < size / 8;
+      png.data.set([240, 160, 40, corner ? 0 : 255], (y * size + x) * 4);
+    }
+  }
+  return PNG.sync.write(png);
+}
+
+const ownIconsConfig = (app: Record<string, unknown>) =>
+  JSON.stringify({
+    app: {
+      privacyPolicyUrl: 'https://shop.example.com/privacy',
+      icon: 'icon.png',
+      adaptiveIcon: { foreground: 'foreground.png', backgroundColor: '#F0A028' },
+      ...app,
+    },
+  });
+const ownIconFiles = { 'icon.png': seeThroughCornersPng(1024), 'foreground.png': seeThroughCornersPng(432) };
+
 const SCENARIOS: Scenario[] = [
   {
     name: 'release build of an https site, default settings',
     env: { ...common, SITE_BASE_URL: 'https://shop.example.com/' },
+    files: commonFiles,
     expected: httpsSiteDefaults('shop.example.com'),
   },
   {
@@ -145,6 +193,7 @@ const SCENARIOS: Scenario[] = [
       TRACKING_USAGE_TEXT: 'Ads that fit you.',
       ADS_SKADNETWORK_IDS: 'abc123def4.skadnetwork',
     },
+    files: commonFiles,
     expected: {
       ...expectedCommon,
       siteHost: 'intranet.example.com',
@@ -163,28 +212,62 @@ const SCENARIOS: Scenario[] = [
   {
     name: 'release build of an https site under a path of www, SITE_HOST the bare domain',
     env: { ...common, SITE_BASE_URL: 'https://www.example.com/shop/', SITE_HOST: 'example.com' },
+    files: commonFiles,
     expected: httpsSiteDefaults('example.com'),
   },
   {
-    name: 'release build with the example site configuration (name, versions, icon, launch screen)',
+    name: 'release build with the example site configuration (name, versions, icons, launch screen)',
     env: { ...common, SITE_BASE_URL: 'https://shop.example.com/', SITE_CONFIG: 'site_config.example.json' },
     expected: httpsSiteDefaults('shop.example.com'),
     branding: { name: 'Brindlewick', version: '2.3.0', buildNumber: 23, launchColour: '#10231C' },
+    icons: { adaptive: { background: '#1B6E4F', monochrome: true } },
+  },
+  {
+    name: 'release build for Android alone without ads: no ads entries in either project, no ads modules linked',
+    env: {
+      APP_RELEASE: '1',
+      APP_PLATFORMS: 'android',
+      ADS: 'off',
+      SITE_BASE_URL: 'https://shop.example.com/',
+      STORE_APP_ID: 'com.example.shop',
+      SITE_CONFIG: RELEASE_SITE_CONFIG,
+    },
+    files: commonFiles,
+    expected: {
+      ...httpsSiteDefaults('shop.example.com'),
+      adsAndroidAppId: null,
+      adsIosAppId: null,
+    },
+  },
+  {
+    name: "release build with the owner's see-through icon laid on their colour, and their adaptive icon",
+    env: { ...common, SITE_BASE_URL: 'https://shop.example.com/', SITE_CONFIG: 'owner.json' },
+    files: { 'owner.json': ownIconsConfig({ iconBackgroundColor: '#123456' }), ...ownIconFiles },
+    expected: httpsSiteDefaults('shop.example.com'),
+    icons: { adaptive: { background: '#F0A028', monochrome: false }, iosCorner: '#123456' },
+  },
+  {
+    name: "release build with the owner's see-through icon and no colour to lay it on",
+    env: { ...common, SITE_BASE_URL: 'https://shop.example.com/', SITE_CONFIG: 'owner.json' },
+    files: { 'owner.json': ownIconsConfig({}), ...ownIconFiles },
+    refusal: /Invalid site configuration owner\.json: app\.icon: has see-through pixels/,
   },
   {
     name: 'release build of an http site without SITE_ALLOW_HTTP',
     env: { ...common, SITE_BASE_URL: 'http://intranet.example.com/' },
+    files: commonFiles,
     refusal: /Invalid setting SITE_BASE_URL: .*SITE_ALLOW_HTTP=1/,
   },
   {
-    name: "release build with the placeholder store id and the ads vendor's sample ids",
+    name: "release build with the placeholder store ids, the ads vendor's sample ids and no privacy policy address",
     env: { APP_RELEASE: '1', SITE_BASE_URL: 'https://shop.example.com/' },
     refusal:
-      /Invalid setting STORE_APP_ID: [^\n]*com\.tovani\.webview[^\n]*\nInvalid setting ADS_ANDROID_APP_ID: [^\n]*sample[^\n]*\nInvalid setting ADS_IOS_APP_ID: /,
+      /Invalid setting STORE_APP_ID: [^\n]*com\.tovani\.webview[^\n]*\nInvalid setting STORE_IOS_APP_ID: [^\n]*123456789[^\n]*\nInvalid setting ADS_ANDROID_APP_ID: [^\n]*sample[^\n]*\nInvalid setting ADS_IOS_APP_ID: [^\n]*\nInvalid setting SITE_CONFIG: [^\n]*privacy policy/,
   },
   {
     name: 'release build with settings in .env files, the environment winning',
     files: {
+      ...commonFiles,
       '.env': [
         'SITE_BASE_URL=https://from-dotenv.example.com/',
         'STORE_APP_ID=com.example.fromfile',
@@ -206,6 +289,12 @@ const SCENARIOS: Scenario[] = [
     },
   },
 ];
+
+/** A development build keeps the development client, which a release build leaves out. */
+const DEVELOPMENT_SCENARIO = {
+  name: 'development build: the development client and the ads are in',
+  env: {},
+};
 
 function read(file: string): string | undefined {
   return existsSync(file) ? readFileSync(file, 'utf8') : undefined;
@@ -237,15 +326,92 @@ function copyProject(into: string): void {
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(into, 'node_modules'));
 }
 
-/** The packages whose Android manifests the build merges into the app's. */
-function libraryManifests(): Record<string, string> {
+/** The packages whose Android manifests the build merges into the app's: those it links on Android. */
+function libraryManifests(linked: readonly string[]): Record<string, string> {
   const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { dependencies: Record<string, string> };
   const manifests: Record<string, string> = {};
-  for (const name of Object.keys(pkg.dependencies)) {
+  for (const name of Object.keys(pkg.dependencies).filter((each) => linked.includes(each))) {
     const text = read(path.join('node_modules', name, 'android/src/main/AndroidManifest.xml'));
     if (text !== undefined) manifests[name] = text;
   }
   return manifests;
+}
+
+async function autolinkingAnswer(project: string, args: string[]): Promise<unknown> {
+  const command = ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking'];
+  const result = await runStep('node', [...command, ...args, '--json'], {}, { cwd: project, quiet: true });
+  if (result.code !== 0) throw new Error(`autolinking ${args.join(' ')}: ${result.output}`);
+  return JSON.parse(result.output.slice(result.output.indexOf('{')));
+}
+
+/**
+ * The native modules each platform's build links: autolinking run in the generated project as its
+ * Podfile and settings.gradle run it, with the modules they leave out.
+ */
+async function linkedModules(project: string): Promise<LinkedModules> {
+  const excludes = (file: string) =>
+    excludedInProject(read(path.join(project, file)) ?? '').flatMap((name) => ['--exclude', name]);
+  const ios = excludes('ios/Podfile');
+  const android = excludes('android/settings.gradle');
+  const expoModules = async (platform: string, args: string[]) =>
+    (
+      (await autolinkingAnswer(project, ['resolve', '--platform', platform, ...args])) as {
+        modules: { packageName: string }[];
+      }
+    ).modules.map((module) => module.packageName);
+  const nativeModules = async (platform: string, args: string[]) =>
+    Object.keys(
+      (
+        (await autolinkingAnswer(project, ['react-native-config', '--platform', platform, ...args])) as {
+          dependencies: Record<string, unknown>;
+        }
+      ).dependencies,
+    );
+  const [iosExpo, iosNative, androidExpo, androidNative] = await Promise.all([
+    expoModules('apple', ios),
+    nativeModules('ios', ios),
+    expoModules('android', android),
+    nativeModules('android', android),
+  ]);
+  return { ios: [...iosExpo, ...iosNative], android: [...androidExpo, ...androidNative] };
+}
+
+/** What the release builds link and leave out; the web view stands for every module that must stay. */
+function linkingExpectation(expected: ProjectExpectation | undefined) {
+  const ads = expected === undefined || expected.adsAndroidAppId !== null;
+  const developmentClient = expected === undefined;
+  return {
+    absent: [...(ads ? [] : ADS_MODULES), ...(developmentClient ? [] : DEVELOPMENT_CLIENT_MODULES)],
+    present: [
+      'react-native-webview',
+      ...(ads ? ['react-native-google-mobile-ads'] : []),
+      ...(developmentClient ? ['expo-dev-client'] : []),
+    ],
+  };
+}
+
+/** The lowest iOS and Android versions the generated projects build for. */
+function lowestVersions(project: string): { ios: string; androidApi: number } {
+  const podfile = read(path.join(project, 'ios/Podfile')) ?? '';
+  const properties = JSON.parse(read(path.join(project, 'ios/Podfile.properties.json')) ?? '{}') as Record<
+    string,
+    string
+  >;
+  const pbxproj = readdirSync(path.join(project, 'ios'))
+    .filter((entry) => entry.endsWith('.xcodeproj'))
+    .map((entry) => read(path.join(project, 'ios', entry, 'project.pbxproj')) ?? '')
+    .join('');
+  const targets = [
+    properties['ios.deploymentTarget'] ?? /deploymentTarget'\] \|\| '([\d.]+)'/.exec(podfile)?.[1] ?? '',
+    ...[...pbxproj.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((match) => match[1] ?? ''),
+  ].filter((target) => target !== '');
+  const ios = targets.sort((a, b) => b.localeCompare(a, 'en', { numeric: true }))[0] ?? '?';
+  const gradle = read(path.join(project, 'android/gradle.properties')) ?? '';
+  const catalogue = read('node_modules/react-native/gradle/libs.versions.toml') ?? '';
+  const androidApi = Number(
+    /^android\.minSdkVersion=(\d+)/m.exec(gradle)?.[1] ?? /^minSdk = "(\d+)"/m.exec(catalogue)?.[1] ?? NaN,
+  );
+  return { ios, androidApi };
 }
 
 /**
@@ -259,22 +425,32 @@ function appLinksOf(env: Record<string, string>) {
   return { scheme, webHosts: base.protocol === 'https:' ? hosts : null };
 }
 
-function checkProject(project: string, expected: ProjectExpectation, links: AppLinkExpectation): string[] {
+function iosAppName(project: string): string | undefined {
+  return readdirSync(path.join(project, 'ios')).find((entry) =>
+    existsSync(path.join(project, 'ios', entry, 'Info.plist')),
+  );
+}
+
+async function checkProject(
+  project: string,
+  expected: ProjectExpectation,
+  links: AppLinkExpectation,
+): Promise<string[]> {
   const android = path.join(project, 'android/app');
   const manifest = read(path.join(android, 'src/main/AndroidManifest.xml')) ?? '';
   const networkConfig = (sourceSet: string) =>
     read(path.join(android, 'src', sourceSet, 'res/xml/network_security_config.xml'));
-  const iosApp = readdirSync(path.join(project, 'ios')).find((entry) =>
-    existsSync(path.join(project, 'ios', entry, 'Info.plist')),
-  );
+  const iosApp = iosAppName(project);
   if (iosApp === undefined) return ['ios: prebuild made no app target with an Info.plist'];
   const ios = path.join(project, 'ios', iosApp);
   const entitlementsText = read(path.join(ios, `${iosApp}.entitlements`));
   const entitlements = entitlementsText === undefined ? {} : plist.parse(entitlementsText);
   const infoPlist = plist.parse(readFileSync(path.join(ios, 'Info.plist'), 'utf8'));
+  const linked = await linkedModules(project);
+  const linkedOnAndroid = linked.android ?? [];
   return [
     ...checkAppLinks(manifest, infoPlist, entitlements, links),
-    ...checkAndroidManifest(manifest, libraryManifests(), expected),
+    ...checkAndroidManifest(manifest, libraryManifests(linkedOnAndroid), expected),
     ...checkNetworkSecurityConfig(
       {
         release: networkConfig('main'),
@@ -290,6 +466,49 @@ function checkProject(project: string, expected: ProjectExpectation, links: AppL
       read(path.join(project, 'ios', `${iosApp}.xcodeproj/project.pbxproj`)) ?? '',
       expected,
     ),
+    ...checkDevelopmentClient({ infoPlist, manifest }, { kept: false }),
+    ...checkLinkedModules(linked, linkingExpectation(expected)),
+    ...checkLowestVersions(readFileSync('README.md', 'utf8'), lowestVersions(project)),
+  ];
+}
+
+/** The adaptive icon and the App Store icon of a generated project. */
+function checkIcons(project: string, expected: NonNullable<Scenario['icons']>): string[] {
+  const res = path.join(project, 'android/app/src/main/res');
+  const listed = (folder: string) => (existsSync(folder) ? readdirSync(folder) : []);
+  const iosApp = iosAppName(project) ?? '';
+  const iconFile = path.join(
+    project,
+    'ios',
+    iosApp,
+    'Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png',
+  );
+  const icon = existsSync(iconFile) ? readFileSync(iconFile) : undefined;
+  return [
+    ...checkAdaptiveIcon(
+      {
+        launcher: read(path.join(res, 'mipmap-anydpi-v26/ic_launcher.xml')),
+        colors: read(path.join(res, 'values/colors.xml')) ?? '',
+        layers: (density) => listed(path.join(res, density)),
+      },
+      expected.adaptive,
+    ),
+    ...checkIosAppIcon(
+      icon && { colourType: icon[25] ?? -1, pixels: decodePng(icon) },
+      expected.iosCorner === undefined ? {} : { cornerColour: expected.iosCorner },
+    ),
+  ];
+}
+
+/** A development build: the development client's entries and modules are there, and the ads' too. */
+async function checkDevelopmentProject(project: string): Promise<string[]> {
+  const iosApp = iosAppName(project);
+  if (iosApp === undefined) return ['ios: prebuild made no app target with an Info.plist'];
+  const infoPlist = plist.parse(readFileSync(path.join(project, 'ios', iosApp, 'Info.plist'), 'utf8'));
+  const manifest = read(path.join(project, 'android/app/src/main/AndroidManifest.xml')) ?? '';
+  return [
+    ...checkDevelopmentClient({ infoPlist, manifest }, { kept: true }),
+    ...checkLinkedModules(await linkedModules(project), linkingExpectation(undefined)),
   ];
 }
 
@@ -346,17 +565,23 @@ function checkBranding(project: string, expected: BrandingExpectation): string[]
   ];
 }
 
-async function runScenario(scenario: Scenario, template: string, work: string): Promise<string[]> {
+async function prebuild(scenario: Pick<Scenario, 'env' | 'files'>, template: string, work: string) {
   const project = mkdtempSync(path.join(work, 'project-'));
   copyProject(project);
-  for (const [name, text] of Object.entries(scenario.files ?? {}))
-    writeFileSync(path.join(project, name), text);
+  for (const [name, content] of Object.entries(scenario.files ?? {})) {
+    writeFileSync(path.join(project, name), content);
+  }
   const result = await runStep(
     'npx',
     ['expo', 'prebuild', '--no-install', '--clean', '--template', template, '--platform', 'all'],
     scenarioEnv(scenario.env),
     { cwd: project, quiet: true },
   );
+  return { project, result };
+}
+
+async function runScenario(scenario: Scenario, template: string, work: string): Promise<string[]> {
+  const { project, result } = await prebuild(scenario, template, work);
   if (scenario.refusal) {
     if (result.code === 0) return ['the build went ahead; it must stop'];
     return scenario.refusal.test(result.output)
@@ -366,9 +591,16 @@ async function runScenario(scenario: Scenario, template: string, work: string): 
   if (result.code !== 0) return [`expo prebuild failed:\n${result.output}`];
   const links = scenario.links ?? appLinksOf(scenario.env);
   return [
-    ...(scenario.expected ? checkProject(project, scenario.expected, links) : []),
+    ...(scenario.expected ? await checkProject(project, scenario.expected, links) : []),
     ...(scenario.branding ? checkBranding(project, scenario.branding) : []),
+    ...(scenario.expected ? checkIcons(project, scenario.icons ?? { adaptive: SHELL_ADAPTIVE_ICON }) : []),
   ];
+}
+
+async function runDevelopmentScenario(template: string, work: string): Promise<string[]> {
+  const { project, result } = await prebuild(DEVELOPMENT_SCENARIO, template, work);
+  if (result.code !== 0) return [`expo prebuild failed:\n${result.output}`];
+  return checkDevelopmentProject(project);
 }
 
 function webViewInterfaceProblems(): string[] {
@@ -502,10 +734,14 @@ async function main(): Promise<void> {
     if (pack.code !== 0 || tarball === undefined)
       throw new Error(`could not pack the template:\n${pack.output}`);
     const template = path.join(work, tarball);
-    const scenarios = await Promise.all(SCENARIOS.map((scenario) => runScenario(scenario, template, work)));
+    const [development, ...scenarios] = await Promise.all([
+      runDevelopmentScenario(template, work),
+      ...SCENARIOS.map((scenario) => runScenario(scenario, template, work)),
+    ]);
     SCENARIOS.forEach((scenario, index) =>
       results.push([`prebuild: ${scenario.name}`, scenarios[index] ?? []]),
     );
+    results.push([`prebuild: ${DEVELOPMENT_SCENARIO.name}`, development ?? []]);
     results.push(['codegen: patched web view against its component definition', webViewInterfaceProblems()]);
     results.push(['autolinking: the excluded native modules stay out', autolinkingProblems()]);
     results.push(['patches: what the patched libraries must do', patchedBehaviourProblems()]);

@@ -22,6 +22,7 @@ const EXPECTED: ProjectExpectation = {
   allowedPermissions: ['android.permission.INTERNET', 'android.permission.WAKE_LOCK'],
 };
 const WITH_HTTP: ProjectExpectation = { ...EXPECTED, cleartextHost: 'shop.example.com' };
+const WITHOUT_ADS: ProjectExpectation = { ...EXPECTED, adsAndroidAppId: null, adsIosAppId: null };
 
 const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
   <uses-permission android:name="android.permission.INTERNET"/>
@@ -38,6 +39,11 @@ const LIBRARY = `<manifest><uses-permission android:name="android.permission.WAK
 describe('checkAndroidManifest', () => {
   it('accepts a manifest whose merge holds only the permissions in use', () => {
     expect(checkAndroidManifest(MANIFEST, { 'a-library': LIBRARY }, WITH_HTTP)).toEqual([]);
+  });
+
+  it('accepts a build without ads when its manifest has no ads entries', () => {
+    const withoutAds = MANIFEST.replace(/ {4}<meta-data .*\n/g, '');
+    expect(checkAndroidManifest(withoutAds, { 'a-library': LIBRARY }, WITHOUT_ADS)).toEqual([]);
   });
 
   it.each([
@@ -91,6 +97,12 @@ describe('checkAndroidManifest', () => {
       MANIFEST.replace(' android:networkSecurityConfig="@xml/network_security_config"', ''),
       WITH_HTTP,
       /no network security config for the http:\/\/ site/,
+    ],
+    [
+      'the ads app id in a build without ads',
+      MANIFEST,
+      WITHOUT_ADS,
+      /APPLICATION_ID is declared in a build without ads/,
     ],
   ])('reports %s', (_, manifest, expected, problem) => {
     const problems = checkAndroidManifest(manifest, { 'a-library': LIBRARY }, expected);
@@ -245,6 +257,21 @@ describe('checkInfoPlist', () => {
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(problem);
   });
+
+  it('accepts a build without ads with none of the ads entries, and names each one left in', () => {
+    const ADS_KEYS = [
+      'GADApplicationIdentifier',
+      'GADDelayAppMeasurementInit',
+      'SKAdNetworkItems',
+      'NSUserTrackingUsageDescription',
+    ];
+    const withoutAds = Object.fromEntries(Object.entries(PLIST).filter(([key]) => !ADS_KEYS.includes(key)));
+    expect(checkInfoPlist(withoutAds, WITHOUT_ADS)).toEqual([]);
+    expect(checkInfoPlist(PLIST, WITHOUT_ADS)).toEqual(
+      ADS_KEYS.map((key) => `Info.plist: ${key} is set in a build without ads`),
+    );
+  });
+});
 });
 
 describe('checkEntitlements', () => {
