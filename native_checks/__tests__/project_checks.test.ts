@@ -272,7 +272,6 @@ describe('checkInfoPlist', () => {
     );
   });
 });
-});
 
 describe('checkEntitlements', () => {
   it.each([
