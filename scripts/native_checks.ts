@@ -708,6 +708,33 @@ function autolinkingProblems(): string[] {
   });
 }
 
+/** What the ads library's and the tracking prompt's code names, which a bundle without ads must not hold. */
+const ADS_CODE = ['RNGoogleMobileAdsModule', 'ExpoTrackingTransparency'];
+
+/**
+ * The Android bundle of a build without ads holds neither the ads library nor the tracking prompt (their
+ * native modules are not in that build, so code that looked them up would fail), but the stand-in service.
+ */
+async function adsOffBundleProblems(work: string): Promise<string[]> {
+  const out = path.join(work, 'bundle-without-ads');
+  const result = await runStep(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--no-bytecode', '--output-dir', out],
+    scenarioEnv({ ADS: 'off', EXPO_NO_DOTENV: '1' }),
+    { quiet: true },
+  );
+  if (result.code !== 0) return [`expo export failed:\n${result.output}`];
+  const folder = path.join(out, '_expo/static/js/android');
+  const bundle = readdirSync(folder)
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => readFileSync(path.join(folder, file), 'utf8'))
+    .join('\n');
+  return [
+    ...ADS_CODE.filter((name) => bundle.includes(name)).map((name) => `the bundle holds ${name}`),
+    ...(bundle.includes('This build has no ads') ? [] : ['the bundle lacks the service without ads']),
+  ];
+}
+
 /** The patched Java files must at least parse; javac cannot resolve their Android imports here. */
 async function patchedJavaProblems(work: string): Promise<string[] | 'skipped'> {
   const patches = readdirSync('patches').map((file) => readFileSync(path.join('patches', file), 'utf8'));
@@ -734,7 +761,8 @@ async function main(): Promise<void> {
     if (pack.code !== 0 || tarball === undefined)
       throw new Error(`could not pack the template:\n${pack.output}`);
     const template = path.join(work, tarball);
-    const [development, ...scenarios] = await Promise.all([
+    const [adsOffBundle, development, ...scenarios] = await Promise.all([
+      adsOffBundleProblems(work),
       runDevelopmentScenario(template, work),
       ...SCENARIOS.map((scenario) => runScenario(scenario, template, work)),
     ]);
@@ -742,6 +770,7 @@ async function main(): Promise<void> {
       results.push([`prebuild: ${scenario.name}`, scenarios[index] ?? []]),
     );
     results.push([`prebuild: ${DEVELOPMENT_SCENARIO.name}`, development ?? []]);
+    results.push(['bundle: a build without ads holds no ads code', adsOffBundle ?? []]);
     results.push(['codegen: patched web view against its component definition', webViewInterfaceProblems()]);
     results.push(['autolinking: the excluded native modules stay out', autolinkingProblems()]);
     results.push(['patches: what the patched libraries must do', patchedBehaviourProblems()]);
