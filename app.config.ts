@@ -18,6 +18,7 @@ import {
   withExcludedNativeModules,
   withoutDevelopmentClient,
 } from './config/native_modules';
+import { APP_PRIVACY_MANIFEST } from './config/privacy_manifest';
 import { loadSettings } from './config/settings_sources';
 import { configProblem } from './config/shell_config';
 
@@ -52,6 +53,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // Downloads are saved into the app's documents folder; these keys show it in the Files app.
       infoPlist: { UIFileSharingEnabled: true, LSSupportsOpeningDocumentsInPlace: true },
       associatedDomains: shell.native.associatedDomains,
+      privacyManifests: APP_PRIVACY_MANIFEST,
     },
     android: {
       package: site.storeAppId,

@@ -165,3 +165,26 @@ export function checkLowestVersions(readme: string, lowest: { ios: string; andro
     ? []
     : [`README.md: does not name the lowest versions that the installed SDK builds for; write "${sentence}"`];
 }
+
+type AccessedApi = { NSPrivacyAccessedAPIType?: string; NSPrivacyAccessedAPITypeReasons?: string[] };
+
+/** The app's privacy manifest: generated, part of the app's resources, with every reason the app config gives. */
+export function checkPrivacyManifest(
+  files: { manifest: Plist | undefined; pbxproj: string },
+  expected: { NSPrivacyAccessedAPITypes?: AccessedApi[] },
+): string[] {
+  if (files.manifest === undefined) return ['ios: no PrivacyInfo.xcprivacy'];
+  const problems = files.pbxproj.includes('PrivacyInfo.xcprivacy in Resources')
+    ? []
+    : ["ios: PrivacyInfo.xcprivacy is not among the app's resources"];
+  const declared = (files.manifest.NSPrivacyAccessedAPITypes ?? []) as AccessedApi[];
+  for (const api of expected.NSPrivacyAccessedAPITypes ?? []) {
+    const found = declared.find((each) => each.NSPrivacyAccessedAPIType === api.NSPrivacyAccessedAPIType);
+    for (const reason of api.NSPrivacyAccessedAPITypeReasons ?? []) {
+      if (!found?.NSPrivacyAccessedAPITypeReasons?.includes(reason)) {
+        problems.push(`ios: PrivacyInfo.xcprivacy lacks ${api.NSPrivacyAccessedAPIType} for ${reason}`);
+      }
+    }
+  }
+  return problems;
+}

@@ -23,6 +23,7 @@ import { PNG } from 'pngjs';
 
 import { DEFAULT_USAGE_TEXTS } from '../config/native_features';
 import { ADS_MODULES, DEVELOPMENT_CLIENT_MODULES } from '../config/native_modules';
+import { APP_PRIVACY_MANIFEST } from '../config/privacy_manifest';
 import { DEFAULT_APP_NAME } from '../config/site_settings';
 import { checkAppLinks } from '../native_checks/app_link_checks';
 import {
@@ -60,6 +61,7 @@ import {
   checkIosAppIcon,
   checkLinkedModules,
   checkLowestVersions,
+  checkPrivacyManifest,
   excludedInProject,
   type LinkedModules,
 } from '../native_checks/store_checks';
@@ -446,6 +448,8 @@ async function checkProject(
   const entitlementsText = read(path.join(ios, `${iosApp}.entitlements`));
   const entitlements = entitlementsText === undefined ? {} : plist.parse(entitlementsText);
   const infoPlist = plist.parse(readFileSync(path.join(ios, 'Info.plist'), 'utf8'));
+  const pbxproj = read(path.join(project, 'ios', `${iosApp}.xcodeproj/project.pbxproj`)) ?? '';
+  const privacyManifest = read(path.join(ios, 'PrivacyInfo.xcprivacy'));
   const linked = await linkedModules(project);
   const linkedOnAndroid = linked.android ?? [];
   return [
@@ -462,9 +466,10 @@ async function checkProject(
     ...checkAndroidStrings(read(path.join(android, 'src/main/res/values/strings.xml')) ?? ''),
     ...checkInfoPlist(infoPlist, expected),
     ...checkEntitlements(entitlements, expected),
-    ...checkXcodeProject(
-      read(path.join(project, 'ios', `${iosApp}.xcodeproj/project.pbxproj`)) ?? '',
-      expected,
+    ...checkXcodeProject(pbxproj, expected),
+    ...checkPrivacyManifest(
+      { manifest: privacyManifest === undefined ? undefined : plist.parse(privacyManifest), pbxproj },
+      APP_PRIVACY_MANIFEST,
     ),
     ...checkDevelopmentClient({ infoPlist, manifest }, { kept: false }),
     ...checkLinkedModules(linked, linkingExpectation(expected)),

@@ -4,6 +4,7 @@ import {
   checkIosAppIcon,
   checkLinkedModules,
   checkLowestVersions,
+  checkPrivacyManifest,
   excludedInProject,
   lowestVersionsSentence,
 } from '../store_checks';
@@ -126,5 +127,39 @@ describe('the lowest versions', () => {
     expect(checkLowestVersions(`# App\n\n${sentence}\n`, { ios: '17.0', androidApi: 26 })).toEqual([
       expect.stringContaining('write "The app runs on iOS 17.0 and Android 8.0 (API level 26) or later."'),
     ]);
+  });
+});
+
+describe('the privacy manifest', () => {
+  const expected = {
+    NSPrivacyAccessedAPITypes: [
+      {
+        NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+        NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+      },
+    ],
+  };
+  const pbxproj = '/* PrivacyInfo.xcprivacy in Resources */';
+  it.each([
+    [
+      'the reasons of the app config, among the resources',
+      { manifest: { NSPrivacyAccessedAPITypes: expected.NSPrivacyAccessedAPITypes }, pbxproj },
+      [],
+    ],
+    ['no manifest', { manifest: undefined, pbxproj }, [/no PrivacyInfo\.xcprivacy/]],
+    [
+      'a manifest outside the resources',
+      { manifest: { NSPrivacyAccessedAPITypes: expected.NSPrivacyAccessedAPITypes }, pbxproj: '' },
+      [/not among the app's resources/],
+    ],
+    [
+      'a reason missing',
+      { manifest: { NSPrivacyAccessedAPITypes: [] }, pbxproj },
+      [/lacks NSPrivacyAccessedAPICategoryUserDefaults for CA92\.1/],
+    ],
+  ])('checks %s', (_, files, problems) => {
+    expect(checkPrivacyManifest(files, expected)).toEqual(
+      problems.map((problem) => expect.stringMatching(problem)),
+    );
   });
 });
