@@ -16,9 +16,12 @@ import { type Environment, SettingError } from './site_settings';
 export const SETTING_NAMES = [
   'SITE_BASE_URL',
   'SITE_HOST',
+  'APP_PLATFORMS',
   'STORE_APP_ID',
   'STORE_IOS_APP_ID',
   'STORE_LISTING_URL',
+  'STORE_IOS_LISTING_URL',
+  'ADS',
   'ADS_ANDROID_APP_ID',
   'ADS_IOS_APP_ID',
   'SITE_CONFIG',
