@@ -188,3 +188,19 @@ export function checkPrivacyManifest(
   }
   return problems;
 }
+
+/** The status bar's icons before the app's code runs: those that read over the launch screen's colour. */
+export function checkLaunchStatusBar(
+  files: { infoPlist: Plist; styles: string },
+  expected: { style: 'light' | 'dark' },
+): string[] {
+  const problems: string[] = [];
+  const ios = expected.style === 'light' ? 'UIStatusBarStyleLightContent' : 'UIStatusBarStyleDarkContent';
+  if (files.infoPlist.UIStatusBarStyle !== ios) {
+    problems.push(`ios: UIStatusBarStyle is ${String(files.infoPlist.UIStatusBarStyle)}, not ${ios}`);
+  }
+  const light = /<item name="android:windowLightStatusBar">([^<]*)<\/item>/.exec(files.styles)?.[1];
+  const android = String(expected.style === 'dark');
+  if (light !== android) problems.push(`android: windowLightStatusBar is ${light}, not ${android}`);
+  return problems;
+}

@@ -59,6 +59,7 @@ import {
   checkAdaptiveIcon,
   checkDevelopmentClient,
   checkIosAppIcon,
+  checkLaunchStatusBar,
   checkLinkedModules,
   checkLowestVersions,
   checkPrivacyManifest,
@@ -115,6 +116,8 @@ type Scenario = {
   branding?: BrandingExpectation;
   /** The icons, where they are not the shell's own: its adaptive icon, and the colour of a see-through corner. */
   icons?: { adaptive: AdaptiveIconExpectation; iosCorner?: string };
+  /** The status bar's icons over the launch screen, where it is not the shell's dark one. */
+  launchStatusBar?: 'light' | 'dark';
 };
 
 /** The one thing a release needs of the app section beyond the settings: a public privacy policy. */
@@ -242,11 +245,19 @@ const SCENARIOS: Scenario[] = [
     },
   },
   {
-    name: "release build with the owner's see-through icon laid on their colour, and their adaptive icon",
+    name: "release build with the owner's see-through icon laid on their colour, their adaptive icon and a light launch screen",
     env: { ...common, SITE_BASE_URL: 'https://shop.example.com/', SITE_CONFIG: 'owner.json' },
-    files: { 'owner.json': ownIconsConfig({ iconBackgroundColor: '#123456' }), ...ownIconFiles },
+    files: {
+      'owner.json': ownIconsConfig({
+        iconBackgroundColor: '#123456',
+        splash: { backgroundColor: '#F4F1EA' },
+      }),
+      ...ownIconFiles,
+    },
     expected: httpsSiteDefaults('shop.example.com'),
     icons: { adaptive: { background: '#F0A028', monochrome: false }, iosCorner: '#123456' },
+    // A light launch screen: dark icons over it.
+    launchStatusBar: 'dark',
   },
   {
     name: "release build with the owner's see-through icon and no colour to lay it on",
@@ -505,6 +516,15 @@ function checkIcons(project: string, expected: NonNullable<Scenario['icons']>): 
   ];
 }
 
+function checkStatusBar(project: string, style: 'light' | 'dark'): string[] {
+  const iosApp = iosAppName(project) ?? '';
+  const infoPlist = plist.parse(
+    read(path.join(project, 'ios', iosApp, 'Info.plist')) ?? '<plist><dict/></plist>',
+  );
+  const styles = read(path.join(project, 'android/app/src/main/res/values/styles.xml')) ?? '';
+  return checkLaunchStatusBar({ infoPlist, styles }, { style });
+}
+
 /** A development build: the development client's entries and modules are there, and the ads' too. */
 async function checkDevelopmentProject(project: string): Promise<string[]> {
   const iosApp = iosAppName(project);
@@ -599,6 +619,7 @@ async function runScenario(scenario: Scenario, template: string, work: string): 
     ...(scenario.expected ? await checkProject(project, scenario.expected, links) : []),
     ...(scenario.branding ? checkBranding(project, scenario.branding) : []),
     ...(scenario.expected ? checkIcons(project, scenario.icons ?? { adaptive: SHELL_ADAPTIVE_ICON }) : []),
+    ...(scenario.expected ? checkStatusBar(project, scenario.launchStatusBar ?? 'light') : []),
   ];
 }
 

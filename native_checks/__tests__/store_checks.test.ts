@@ -2,6 +2,7 @@ import {
   checkAdaptiveIcon,
   checkDevelopmentClient,
   checkIosAppIcon,
+  checkLaunchStatusBar,
   checkLinkedModules,
   checkLowestVersions,
   checkPrivacyManifest,
@@ -159,6 +160,35 @@ describe('the privacy manifest', () => {
     ],
   ])('checks %s', (_, files, problems) => {
     expect(checkPrivacyManifest(files, expected)).toEqual(
+      problems.map((problem) => expect.stringMatching(problem)),
+    );
+  });
+});
+
+describe('the status bar over the launch screen', () => {
+  const light = {
+    infoPlist: { UIStatusBarStyle: 'UIStatusBarStyleLightContent' },
+    styles: '<style name="AppTheme"><item name="android:windowLightStatusBar">false</item></style>',
+  };
+  it.each([
+    ['light icons where light ones are due', light, 'light', []],
+    [
+      'light icons where dark ones are due',
+      light,
+      'dark',
+      [
+        /^ios: UIStatusBarStyle is UIStatusBarStyleLightContent, not UIStatusBarStyleDarkContent$/,
+        /^android: windowLightStatusBar is false, not true$/,
+      ],
+    ],
+    [
+      "the system's default",
+      { infoPlist: { UIStatusBarStyle: 'UIStatusBarStyleDefault' }, styles: '' },
+      'light',
+      [/UIStatusBarStyleDefault/, /windowLightStatusBar is undefined/],
+    ],
+  ] as const)('checks %s', (_, files, style, problems) => {
+    expect(checkLaunchStatusBar(files, { style })).toEqual(
       problems.map((problem) => expect.stringMatching(problem)),
     );
   });
