@@ -2,7 +2,7 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { readBuildInputs } from './config/build_inputs';
+import { readBuildInputs } from './build_config/build_inputs';
 import type { BuildSettings } from './config/build_settings';
 import {
   adsPluginOptions,
@@ -10,11 +10,11 @@ import {
   BLOCKED_PERMISSIONS,
   deviceFeaturesOf,
   withNativeFeatures,
-} from './config/native_features';
+} from './build_config/native_features';
 import { appIdentity } from './config/app_branding';
-import { warnOnce, withAppBranding } from './config/expo_branding';
-import { loadSettings } from './config/settings_sources';
-import { configProblem } from './config/shell_config';
+import { warnOnce, withAppBranding } from './build_config/expo_branding';
+import { loadSettings } from './build_config/settings_sources';
+import { configProblem } from './build_config/shell_config';
 
 function settingsOrExit(projectRoot: string) {
   try {

@@ -18,7 +18,7 @@ import {
   SPLASH,
   SPLASH_MS,
   waitForWebViewLoad,
-} from './harness.ts';
+} from '../preview_driver/harness.ts';
 
 const axeSource = (createRequire(__filename)('axe-core') as { source: string }).source;
 

@@ -15,7 +15,7 @@ import {
   openAppPage,
   previewSession,
   waitForWebViewLoad,
-} from './harness.ts';
+} from '../preview_driver/harness.ts';
 import { request } from './preview_fixtures.ts';
 
 const TABS = 10;

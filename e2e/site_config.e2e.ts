@@ -26,8 +26,8 @@ import {
   SPLASH,
   SPLASH_MS,
   waitForWebViewLoad,
-} from './harness.ts';
-import { siteConfigAppDir } from './site_config_build.ts';
+} from '../preview_driver/harness.ts';
+import { siteConfigAppDir } from '../preview_driver/site_config_build.ts';
 
 const ROOT = path.resolve(__dirname, '..');
 const SHELL = '[data-testid="TovaniCreateBottomBar"]';

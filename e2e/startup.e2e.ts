@@ -16,7 +16,7 @@ import {
   previewSession,
   SPLASH,
   startPreview,
-} from './harness.ts';
+} from '../preview_driver/harness.ts';
 
 const FOREGROUND = '[data-testid="SplashForeground"]';
 const WAITING = '[data-testid="InitalizeScreen"]';

@@ -20,7 +20,7 @@ import {
   settle,
   SPLASH,
   SPLASH_MS,
-} from './harness.ts';
+} from '../preview_driver/harness.ts';
 
 const ROOT = path.resolve(__dirname, '..');
 const WORKBENCH_APP_DIR = path.join(ROOT, 'dist-web-workbench');

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 import { tryParseAddress } from '../lib/address.ts';
-import { WEB_VIEW_FRAME_MARK } from '../lib/preview_base_path.ts';
+import { WEB_VIEW_FRAME_MARK } from '../core/preview_base_path.ts';
 import { palette } from '../styles/palette.ts';
 import { escapeHtml } from './error_pages.ts';
 

@@ -7,9 +7,9 @@ import {
   readAppLinkSettings,
   readCertificateFingerprints,
   readTeamId,
-} from '../config/app_links.ts';
-import { loadSettings } from '../config/settings_sources.ts';
-import { configProblem } from '../config/shell_config.ts';
+} from '../build_config/app_link_settings.ts';
+import { loadSettings } from '../build_config/settings_sources.ts';
+import { configProblem } from '../build_config/shell_config.ts';
 import {
   identityRefusals,
   readSiteSettings,

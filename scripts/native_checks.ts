@@ -20,7 +20,7 @@ import path from 'node:path';
 
 import plist from '@expo/plist';
 
-import { DEFAULT_USAGE_TEXTS } from '../config/native_features';
+import { DEFAULT_USAGE_TEXTS } from '../build_config/native_features';
 import { DEFAULT_APP_NAME } from '../config/site_settings';
 import { checkAppLinks } from '../native_checks/app_link_checks';
 import {

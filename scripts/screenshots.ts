@@ -24,7 +24,7 @@ import {
   SPLASH_MS,
   startPreview,
   waitForWebViewLoad,
-} from '../e2e/harness.ts';
+} from '../preview_driver/harness.ts';
 import { runStep } from './run_step.ts';
 
 const ROOT = path.resolve(__dirname, '..');

@@ -2,11 +2,11 @@ import { spawn } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { buildFingerprint, siteConfigFiles } from '../config/build_fingerprint.ts';
-import { readBuildInputs } from '../config/build_inputs.ts';
-import { formatSettingRows, settingRows } from '../config/settings_report.ts';
-import { type LoadedSettings, loadSettings } from '../config/settings_sources.ts';
-import { configProblem } from '../config/shell_config.ts';
+import { buildFingerprint, siteConfigFiles } from '../build_config/build_fingerprint.ts';
+import { readBuildInputs } from '../build_config/build_inputs.ts';
+import { formatSettingRows, settingRows } from '../build_config/settings_report.ts';
+import { type LoadedSettings, loadSettings } from '../build_config/settings_sources.ts';
+import { configProblem } from '../build_config/shell_config.ts';
 import { DEFAULT_PREVIEW_PORT } from '../config/site_settings.ts';
 import {
   buildFolder,
@@ -33,6 +33,7 @@ const NOT_APP_SOURCES = new Set([
   'ios',
   'demo_site',
   'preview',
+  'preview_driver',
   'e2e',
   'scripts',
   'bench-results',

@@ -1,4 +1,4 @@
-import { appBannerContext, TovaniScaffoldDialog } from '../lib/banner_queue';
+import { appBannerContext, TovaniScaffoldDialog } from '../core/banner_queue';
 import type { ShareService } from './types';
 
 const LINK_COPIED_MESSAGE = 'Link copied to clipboard';

@@ -1,6 +1,6 @@
 /** Every outside facility the app uses, one interface each; devices and the browser preview implement them. */
 
-import type { DecisionEntry, SiteFinding } from '../lib/workbench';
+import type { DecisionEntry, SiteFinding } from '../core/workbench_decisions';
 
 export type FormError = { code: number; message: string };
 

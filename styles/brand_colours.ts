@@ -2,8 +2,8 @@ import path from 'node:path';
 
 import { resolveAppBranding } from '../config/app_branding';
 import { type BrandColours, DEFAULT_BRAND_COLOURS } from '../config/app_section';
-import { loadSettings } from '../config/settings_sources';
-import { readSiteConfigFile } from '../config/site_config_file';
+import { loadSettings } from '../build_config/settings_sources';
+import { readSiteConfigFile } from '../build_config/site_config_file';
 
 /**
  * In Node (the preview server's own pages), the colours of the settings the preview is started with, from

@@ -1,4 +1,4 @@
-import type { DecisionEntry, SiteFinding } from '../lib/workbench';
+import type { DecisionEntry, SiteFinding } from '../core/workbench_decisions';
 import type { PreviewWorkbench } from '../services/types';
 
 /** A workbench that keeps what it was told, for tests to read. */

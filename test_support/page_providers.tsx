@@ -2,7 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 
 import { ServicesProvider } from '../services/services_context';
 import type { PlatformServices } from '../services/types';
-import { BuildSettingsProvider } from '../src/build_settings_context';
+import { BuildSettingsProvider } from '../services/build_settings_context';
 import { createFakeConnectivity } from './fake_connectivity';
 import { testBuildSettings } from './site_settings';
 

@@ -5,9 +5,9 @@ import { readPngHeader } from '../../lib/png_header';
 import { resolveAppBranding } from '../app_branding';
 import { contrastWarnings, type OwnerFileReader } from '../app_section';
 import { parseSiteConfig, SiteConfigError } from '../site_config';
-import { installedFontAwesome6, readSiteConfigFile } from '../site_config_file';
-import { settingRows } from '../settings_report';
-import { configProblem } from '../shell_config';
+import { installedFontAwesome6, readSiteConfigFile } from '../../build_config/site_config_file';
+import { settingRows } from '../../build_config/settings_report';
+import { configProblem } from '../../build_config/shell_config';
 import { DEFAULT_APP_NAME } from '../site_settings';
 
 const FILE = 'owner/shop.json';

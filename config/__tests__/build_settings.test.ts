@@ -1,6 +1,6 @@
 import { SHELL_IDENTITY } from '../app_branding';
 import { readBuildSettings } from '../build_settings';
-import { deviceFeaturesOf, readNativeFeatures } from '../native_features';
+import { deviceFeaturesOf, readNativeFeatures } from '../../build_config/native_features';
 import { DEFAULT_SITE_CONFIG } from '../site_config';
 import { readSiteSettings } from '../site_settings';
 

@@ -3,8 +3,8 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { ServicesProvider } from '../../services/services_context';
 import type { ConsentAdsService, PlatformServices } from '../../services/types';
-import type { RootStackParamList } from '../../src/routes';
-import { BuildSettingsProvider } from '../../src/build_settings_context';
+import type { RootStackParamList } from '../../routing/routes';
+import { BuildSettingsProvider } from '../../services/build_settings_context';
 import { createFakeConnectivity } from '../../test_support/fake_connectivity';
 import { fakeWebViews } from '../../test_support/fake_web_view';
 import { testBuildSettings } from '../../test_support/site_settings';

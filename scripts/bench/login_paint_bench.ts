@@ -8,8 +8,8 @@ import {
   openAppPage,
   type Preview,
   startPreview,
-} from '../../e2e/harness.ts';
-import { PREVIEW_BASE_PATH } from '../../lib/preview_base_path.ts';
+} from '../../preview_driver/harness.ts';
+import { PREVIEW_BASE_PATH } from '../../core/preview_base_path.ts';
 import { atMost, type BenchLine, median } from './goals.ts';
 
 const LOGIN_PATH = '/auth/login';

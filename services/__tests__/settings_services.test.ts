@@ -1,6 +1,6 @@
 import { Linking, Platform, Share, ToastAndroid } from 'react-native';
 
-import { appBanners } from '../../lib/banner_queue';
+import { appBanners } from '../../core/banner_queue';
 import { assets as nativeAssets } from '../asset_text.native';
 import { assets as webAssets } from '../asset_text.web';
 import { share as nativeShare } from '../share.native';

@@ -11,11 +11,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { dialogOptions, dialogScreens } from '../../navigation/dialog_routes';
 import type { SiteSettings } from '../../config/site_settings';
-import type { DialogRouteName, RootStackParamList } from '../../src/routes';
+import type { DialogRouteName, RootStackParamList } from '../../routing/routes';
 import { SettingScreen } from '../../screens/settings_screen';
 import { ServicesProvider } from '../../services/services_context';
 import type { PlatformServices } from '../../services/types';
-import { BuildSettingsProvider } from '../../src/build_settings_context';
+import { BuildSettingsProvider } from '../../services/build_settings_context';
 import { testBuildSettings, testSiteSettings } from '../../test_support/site_settings';
 
 /** The app's stack in small: a page below, the settings screen and the dialogs in the app's dialog frame. */

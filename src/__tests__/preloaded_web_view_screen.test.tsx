@@ -11,7 +11,7 @@ import { createFakeConnectivity } from '../../test_support/fake_connectivity';
 import { fakeWebViews } from '../../test_support/fake_web_view';
 import { testBuildSettings } from '../../test_support/site_settings';
 import { HIT_TEST_TYPE, type WebViewController } from '../../web_view/types';
-import { BuildSettingsProvider } from '../build_settings_context';
+import { BuildSettingsProvider } from '../../services/build_settings_context';
 import { TvwWebviewStack } from '../tvw_webview_stack';
 
 jest.mock('../../web_view/platform_web_view', () => ({
