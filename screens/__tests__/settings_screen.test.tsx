@@ -2,7 +2,7 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Keyboard, Text } from 'react-native';
 
-import type { ShareService } from '../../services/types';
+import type { ShareService } from '../../services/service_types';
 import { navigationRef, renderStack, routeNames } from '../../settings/__tests__/navigation_harness';
 import { palette } from '../../styles/palette';
 

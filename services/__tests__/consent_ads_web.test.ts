@@ -11,7 +11,7 @@ import {
   type PreviewConsentScript,
   readConsentScript,
 } from '../consent_ads.web';
-import type { FormError } from '../types';
+import type { FormError } from '../service_types';
 
 // The native runtime's lazily installed URL globals need a TextEncoder, which this DOM environment lacks.
 Object.defineProperty(globalThis, 'URLSearchParams', {

@@ -14,9 +14,9 @@ import type { SiteSettings } from '../../config/site_settings';
 import type { DialogRouteName, RootStackParamList } from '../../routing/routes';
 import { SettingScreen } from '../../screens/settings_screen';
 import { ServicesProvider } from '../../services/services_context';
-import type { PlatformServices } from '../../services/types';
+import type { PlatformServices } from '../../services/service_types';
 import { BuildSettingsProvider } from '../../services/build_settings_context';
-import { testBuildSettings, testSiteSettings } from '../../test_support/site_settings';
+import { testBuildSettings, testSiteSettings } from '../../test_support/test_build_settings';
 
 /** The app's stack in small: a page below, the settings screen and the dialogs in the app's dialog frame. */
 type HarnessRoutes = RootStackParamList & { Below: undefined };
