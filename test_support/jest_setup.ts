@@ -3,7 +3,7 @@ jest.mock('expo-constants', () => ({
   __esModule: true,
   default: {
     expoConfig: {
-      extra: jest.requireActual<typeof import('./test_build_settings')>('./site_settings').testBuildSettings,
+      extra: jest.requireActual<typeof import('./test_build_settings')>('./test_build_settings').testBuildSettings,
     },
   },
 }));
