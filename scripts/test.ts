@@ -178,6 +178,9 @@ async function main(): Promise<void> {
     stage('typecheck (node scripts)', () => check('npx', ['tsc', '-p', 'tsconfig.node.json'])),
     stage('lint', () => check('npx', ['eslint', '.'])),
     stage('format', () => check('npx', ['prettier', '--check', '.'])),
+    stage('page scripts built from their modules', () =>
+      check('npx', ['tsx', 'scripts/build_page_scripts.ts', '--check']),
+    ),
     stage('native projects and web view interfaces', () => check('npx', ['tsx', 'scripts/native_checks.ts'])),
   ]);
 
