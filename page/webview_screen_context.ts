@@ -6,8 +6,6 @@ import type { HitTestResult, WebViewController } from '../web_view/web_view_type
 /** What the handlers installed on a web view screen may use: they act with the screen as their context. */
 export type WebviewScreenContext = {
   settings: BuildSettings;
-  /** The screen in words, for the preview's log of decisions: "Login", "Statistics tab". */
-  screen: string;
   services: PlatformServices;
   /** The application's one banner queue. */
   banners: BannerQueue;

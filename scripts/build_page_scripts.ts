@@ -44,9 +44,23 @@ const pageCodeOnly: Plugin = {
 };
 
 /**
+ * The page's globals, which a page script reaches only through the `window` and `document` it is given:
+ * the preview runs it in the app's realm, where these would name the app's own.
+ */
+const PAGE_GLOBALS = ['window', 'document', 'location', 'history', 'navigator', 'self', 'top', 'parent'];
+const PAGE_GLOBAL_MARK = '__pageGlobalNamedFreely';
+const PAGE_GLOBAL_DEFINES = Object.fromEntries(
+  [...PAGE_GLOBALS, 'globalThis', 'setTimeout', 'clearTimeout'].map((name) => [name, PAGE_GLOBAL_MARK]),
+);
+
+/** The minified bundle's closing export of the entry, under the name the minifier gave it. */
+const EXPORT_CLAUSE = /export\s*\{\s*([\w$]+)(?:\s+as\s+([\w$]+))?\s*\};?\s*$/;
+
+/**
  * One entry as text: a JavaScript expression whose value is the entry function, its module's helpers
  * inside it. A device injects `(<text>)(window, document, ...)`; the preview evaluates it once and calls it
- * with a frame's window and document.
+ * with a frame's window and document. Minified: the text travels in every bundle of the app, and the
+ * modules are where it is read.
  */
 async function bundle({ module, entry }: Entry): Promise<string> {
   const result = await build({
@@ -61,22 +75,23 @@ async function bundle({ module, entry }: Entry): Promise<string> {
     format: 'esm',
     target: TARGET,
     platform: 'browser',
+    minify: true,
+    define: PAGE_GLOBAL_DEFINES,
     legalComments: 'none',
     logLevel: 'silent',
     plugins: [pageCodeOnly],
   });
   const code = result.outputFiles[0]!.text;
-  const exportClause = `export {\n  ${entry}\n};\n`;
-  if (!code.endsWith(exportClause)) throw new Error(`${module}.ts: esbuild ended its bundle otherwise`);
-  return `(function () {\n${code.slice(0, -exportClause.length)}return ${entry};\n})()`;
-}
-
-/** The text as source lines, so that a change of the script reads as a change of its lines. */
-function asLines(text: string): string {
-  return `[\n${text
-    .split('\n')
-    .map((line) => `  ${JSON.stringify(line)},`)
-    .join('\n')}\n].join('\\n')`;
+  if (code.includes(PAGE_GLOBAL_MARK)) {
+    throw new Error(
+      `${module}.ts names a page global (${Object.keys(PAGE_GLOBAL_DEFINES).join(', ')}) itself: ` +
+        'use the window and document the script is given',
+    );
+  }
+  const clause = EXPORT_CLAUSE.exec(code);
+  const [, local, exported = local] = clause ?? [];
+  if (!clause || exported !== entry) throw new Error(`${module}.ts: esbuild ended its bundle otherwise`);
+  return `(function(){${code.slice(0, clause.index)}return ${local}})()`;
 }
 
 async function generatedModule(): Promise<string> {
@@ -90,7 +105,7 @@ async function generatedModule(): Promise<string> {
   ];
   for (const entry of ENTRIES) {
     parts.push(`/** \`${entry.entry}${entry.doc}\` of ${entry.module}.ts. */`);
-    parts.push(`export const ${entry.name} = ${asLines(await bundle(entry))};`, '');
+    parts.push(`export const ${entry.name} = ${JSON.stringify(await bundle(entry))};`, '');
   }
   const options = await resolveConfig(OUTPUT);
   return format(parts.join('\n'), { ...options, filepath: OUTPUT });

@@ -128,5 +128,4 @@ export type PlatformServices = {
   assets: AssetTextStore;
   incomingLinks: IncomingLinkSource;
   connectivity: ConnectivityService;
-  workbench: PreviewWorkbench;
 };

@@ -26,7 +26,7 @@ import { LoadingBar } from '../page/loading_bar';
 import { createLongPressHandler } from '../long_press/long_press_handler';
 import { createDownloadStartHandler } from '../downloads/page_download';
 import { PageErrorView } from '../page/page_error_view';
-import { createPageObservationHandler } from '../workbench/site_habit_survey';
+import { screenWorkbenchOf } from '../workbench/screen_workbench';
 import { useBuildSettings } from '../services/build_settings_context';
 import { checkStoragePermission } from '../downloads/storage_permission';
 import { usePageFailure } from '../page/use_page_failure';
@@ -61,7 +61,7 @@ function useRefreshController() {
  */
 function createScreen(
   navigation: () => Navigation,
-  route: { key: string; screen: string },
+  route: { key: string; name: string; title: string },
   services: PlatformServices,
   settings: BuildSettings,
   gate: HeldEffects,
@@ -74,7 +74,6 @@ function createScreen(
   const opener = { open: (url: string) => gate.whenOpen(() => services.opener.open(url)) };
   const context: WebviewScreenContext = {
     settings,
-    screen: route.screen,
     services: { ...services, opener },
     banners: appBanners,
     pushTabShell: (tabIndex) => gate.run(() => navigation().push('TovaniCreateBottomBar', { tabIndex })),
@@ -87,7 +86,8 @@ function createScreen(
     },
     log: (line) => console.log(line),
   };
-  const startDownload = createDownloadStartHandler(context);
+  const workbench = screenWorkbenchOf({ routeName: route.name, title: route.title }, settings);
+  const startDownload = createDownloadStartHandler(context, workbench?.noteDownload);
   const longPress = createLongPressHandler(context);
   return {
     get controller() {
@@ -106,11 +106,11 @@ function createScreen(
       };
     },
     ...whileShown(() => mounted, {
-      onNavigationRequest: createUrlOverrideHandler(context),
+      onNavigationRequest: createUrlOverrideHandler(context, workbench?.noteDecision),
       onDownloadStart: (request) => gate.whenOpen(() => startDownload(request)),
       onLongPressHitTest: async (result) => (gate.isOpen ? longPress(result) : undefined),
     }),
-    onPageObserved: createPageObservationHandler(context),
+    onPageObserved: workbench?.onPageObserved,
   };
 }
 
@@ -131,11 +131,6 @@ function whileShown(
     onDownloadStart: async (request) => (shown() ? handlers.onDownloadStart(request) : undefined),
     onLongPressHitTest: async (result) => (shown() ? handlers.onLongPressHitTest(result) : undefined),
   };
-}
-
-/** A page of the tab shell is named by its tab, any other by its title. */
-function screenInWords(routeName: string, title: string): string {
-  return routeName === 'TovaniCreateBottomBar' ? `${title} tab` : title;
 }
 
 /** The screen's web view and its page's loading state, which a new web view starts with its first load. */
@@ -176,9 +171,15 @@ export function TvwWebviewStack({ url, title }: Props) {
   const [, redraw] = useReducer((generation: number) => generation + 1, 0);
   const settings = useBuildSettings();
   const { gate, shown } = useShownGate(navigation, route.key);
-  const screenRoute = { key: route.key, screen: screenInWords(route.name, title) };
   const [screen] = useState(() =>
-    createScreen(latestNavigation, screenRoute, services, settings, gate, redraw),
+    createScreen(
+      latestNavigation,
+      { key: route.key, name: route.name, title },
+      services,
+      settings,
+      gate,
+      redraw,
+    ),
   );
 
   const pageFailure = usePageFailure({

@@ -4,6 +4,7 @@ import type { SiteSettings } from '../../config/site_settings';
 import type { PlatformServices } from '../../services/service_types';
 import { createFakeWorkbench } from '../../test_support/fake_workbench';
 import type { NavigationRequest } from '../../web_view/web_view_types';
+import { screenWorkbenchOf } from '../../workbench/screen_workbench.web';
 import { createUrlOverrideHandler } from '../link_routing_handler';
 import type { WebviewScreenContext } from '../../page/webview_screen_context';
 
@@ -21,7 +22,12 @@ type Deferred = { resolve(): void; reject(error: Error): void };
 
 /** A screen context that writes every effect into one ordered list; the opener waits until told. */
 function fakeScreen(
-  options: { settings?: SiteSettings; siteFile?: SiteConfig; open?: (url: string) => Promise<void> } = {},
+  options: {
+    settings?: SiteSettings;
+    siteFile?: SiteConfig;
+    open?: (url: string) => Promise<void>;
+    notes?: false;
+  } = {},
 ) {
   const events: string[] = [];
   const pendingOpens: Deferred[] = [];
@@ -34,7 +40,6 @@ function fakeScreen(
       }));
   const workbench = createFakeWorkbench();
   const context = {
-    screen: 'Login',
     settings: {
       siteSettings: options.settings ?? settings,
       siteFile: options.siteFile ?? DEFAULT_SITE_CONFIG,
@@ -42,11 +47,14 @@ function fakeScreen(
       appLinkScheme: 'com.example.app',
       app: SHELL_IDENTITY,
     },
-    services: { opener: { open }, workbench: workbench.service } as unknown as PlatformServices,
+    services: { opener: { open } } as unknown as PlatformServices,
     pushTabShell: (tabIndex: number) => events.push(`push ${tabIndex}`),
     log: (line: string) => events.push(`log ${line}`),
   } as Partial<WebviewScreenContext> as WebviewScreenContext;
-  const handler = createUrlOverrideHandler(context);
+  // The preview's workbench hears the decisions; devices have none.
+  const naming = { routeName: 'TvwWebviewStack', title: 'Login' };
+  const { noteDecision } = screenWorkbenchOf(naming, context.settings, workbench.service);
+  const handler = createUrlOverrideHandler(context, options.notes === false ? undefined : noteDecision);
   const decide = (request: NavigationRequest) => {
     const answer = handler(request);
     events.push(`answer ${answer}`);
@@ -79,6 +87,14 @@ describe('createUrlOverrideHandler', () => {
     const screen = fakeScreen({ open: () => Promise.resolve() });
     screen.decide(tap(url));
     expect(screen.decisions).toEqual([{ url, decision, rule, screen: 'Login' }]);
+  });
+
+  it('decides alike without a workbench, as on a device', async () => {
+    const screen = fakeScreen({ notes: false });
+    expect(screen.decide(tap('https://example.com/statistics'))).toBe('cancel');
+    await settle();
+    expect(screen.events).toEqual(['answer cancel', 'push 3']);
+    expect(screen.decisions).toEqual([]);
   });
 
   it.each<[string, number]>([
