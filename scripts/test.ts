@@ -172,7 +172,13 @@ async function main(): Promise<void> {
         native,
         FULL_SPEED,
       ),
-    ),
+    ).then(async (built) => {
+      if (built)
+        await stage('native bundles free of the workbench', () =>
+          check('npx', ['tsx', 'scripts/native_bundle_check.ts']),
+        );
+      else failures.push('native bundles free of the workbench (not run: no native bundles)');
+    }),
     stage('typecheck (native)', () => check('npx', ['tsc', '-p', 'tsconfig.json'])),
     stage('typecheck (web)', () => check('npx', ['tsc', '-p', 'tsconfig.web.json'])),
     stage('typecheck (node scripts)', () => check('npx', ['tsc', '-p', 'tsconfig.node.json'])),
