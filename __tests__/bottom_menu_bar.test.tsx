@@ -13,7 +13,7 @@ import { DEFAULT_SITE_CONFIG, type SiteConfig } from '../config/site_config';
 import { readSiteConfigFile } from '../build_config/site_config_file';
 import { BuildSettingsProvider } from '../services/build_settings_context';
 import { palette } from '../styles/palette';
-import { testBuildSettings } from '../test_support/site_settings';
+import { testBuildSettings } from '../test_support/test_build_settings';
 
 // The icon fonts count as loaded, so icons draw their glyphs at once instead of after a font load.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

@@ -4,8 +4,8 @@ import type {
   FileDownloader,
   FileSaver,
   PlatformServices,
-} from '../services/types';
-import type { DownloadStartRequest } from '../web_view/types';
+} from '../services/service_types';
+import type { DownloadStartRequest } from '../web_view/web_view_types';
 import { TovaniScaffoldDialog } from '../core/banner_queue';
 import { downloadFileName } from './download_file_name';
 import { FileExistenceCheckError, getUniqueFileName } from '../src/download_helper_functions';

@@ -1,4 +1,4 @@
-import type { StoragePermissionService } from '../services/types';
+import type { StoragePermissionService } from '../services/service_types';
 
 /**
  * Whether downloads may be saved: true at once where the public downloads folder needs no runtime

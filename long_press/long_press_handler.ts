@@ -1,4 +1,4 @@
-import { type FocusNodeLink, HIT_TEST_TYPE, type HitTestResult } from '../web_view/types';
+import { type FocusNodeLink, HIT_TEST_TYPE, type HitTestResult } from '../web_view/web_view_types';
 import type { WebviewScreenContext } from '../page/webview_screen_context';
 
 const DIALOG_KINDS: ReadonlySet<number> = new Set([

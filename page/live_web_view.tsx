@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { palette } from '../styles/palette';
 import { TovaniWebviewTextFont } from '../styles/tvw_text';
 import { PlatformWebView } from '../web_view/platform_web_view';
-import type { PlatformWebViewProps } from '../web_view/types';
+import type { PlatformWebViewProps } from '../web_view/web_view_types';
 import { WEB_VIEW_BACKGROUND } from '../web_view/webview_settings';
 import { liveWebViews } from './live_web_view_limit';
 import { keepsLiveWebView, remakeDelayMs } from '../core/live_web_views';

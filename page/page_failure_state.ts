@@ -1,6 +1,6 @@
 /** Whether a web view screen shows its error view, and when it tries the failed address again. */
 
-import type { LoadFailure } from '../web_view/types';
+import type { LoadFailure } from '../web_view/web_view_types';
 
 export type PageFailureState = {
   /** Shown while present: the last main-frame load that failed at the network level. */

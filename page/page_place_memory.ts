@@ -1,5 +1,5 @@
 import { isScrolled } from '../web_view/page_place_script';
-import type { PagePlace } from '../web_view/types';
+import type { PagePlace } from '../web_view/web_view_types';
 
 /** One web view of a screen: made with the address it opens and the scroll position it goes back to. */
 export type WebViewIncarnation = { key: number; url: string; restoreScroll?: PagePlace };

@@ -1,8 +1,8 @@
 import { useEffect, useReducer, useState } from 'react';
 
-import type { ConnectivityService } from '../services/types';
+import type { ConnectivityService } from '../services/service_types';
 import { NETWORK_FAILURE_REASON } from '../web_view/load_errors';
-import type { LoadFailure } from '../web_view/types';
+import type { LoadFailure } from '../web_view/web_view_types';
 import {
   hidesLoadingBar,
   initialFailureState,

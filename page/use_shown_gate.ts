@@ -12,7 +12,10 @@ type Navigation = {
  * before its route is in the stack (the login screen, made behind the splash so that its page loads
  * meanwhile), is shown once its entering transition has ended; any other screen is shown from the start.
  */
-export function useShownGate(navigation: Navigation, routeKey: string): { gate: HeldEffects; shown: boolean } {
+export function useShownGate(
+  navigation: Navigation,
+  routeKey: string,
+): { gate: HeldEffects; shown: boolean } {
   const [gate] = useState(
     () => new HeldEffects(navigation.getState().routes.some((route) => route.key === routeKey)),
   );

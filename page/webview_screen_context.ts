@@ -1,7 +1,7 @@
 import type { BuildSettings } from '../config/build_settings';
 import type { BannerQueue } from '../core/banner_queue';
-import type { PlatformServices } from '../services/types';
-import type { HitTestResult, WebViewController } from '../web_view/types';
+import type { PlatformServices } from '../services/service_types';
+import type { HitTestResult, WebViewController } from '../web_view/web_view_types';
 
 /** What the handlers installed on a web view screen may use: they act with the screen as their context. */
 export type WebviewScreenContext = {

@@ -1,4 +1,4 @@
-import type { NavigationAnswer, NavigationRequest } from '../web_view/types';
+import type { NavigationAnswer, NavigationRequest } from '../web_view/web_view_types';
 import {
   createNavigationRouter,
   describeRoutingRule,

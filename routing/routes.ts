@@ -1,4 +1,4 @@
-import type { HitTestResult } from '../web_view/types';
+import type { HitTestResult } from '../web_view/web_view_types';
 
 /** Every route of the one navigation stack; dialogs are modal routes on it. */
 export type RootStackParamList = {

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../routing/routes';
 import { useServices } from '../services/services_context';
-import type { ShareService } from '../services/types';
+import type { ShareService } from '../services/service_types';
 import { useSiteSettings } from '../services/build_settings_context';
 import { TvwTitleBar } from '../page/tvw_title_bar';
 import { palette } from '../styles/palette';

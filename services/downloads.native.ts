@@ -24,7 +24,7 @@ import type {
   FileSaveRequest,
   PermissionStatus,
   StoragePermissionService,
-} from './types';
+} from './service_types';
 import { webViewCookieHeader } from './web_view_cookies';
 
 const isAndroid = Platform.OS === 'android';

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import type { IncomingLinkSource } from './types';
+import type { IncomingLinkSource } from './service_types';
 
 /** Addresses the system hands to the app: App Links, Universal Links and the app's own scheme. */
 export const incomingLinks = {

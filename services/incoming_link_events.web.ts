@@ -1,5 +1,5 @@
 import { onPreviewOrigin } from './site_origin_on_preview.web';
-import type { IncomingLinkSource } from './types';
+import type { IncomingLinkSource } from './service_types';
 
 /** `open=<address or site path>` on the preview's address plays a link the app was started with. */
 const OPEN_QUERY_PARAMETER = 'open';

@@ -6,7 +6,7 @@ import { incomingLinks } from './incoming_link_events';
 import { opener } from './opener';
 import { share } from './share';
 import { storeReview } from './store_review';
-import type { PlatformServices } from './types';
+import type { PlatformServices } from './service_types';
 import { workbench } from './workbench_notes';
 
 /** The services of this platform: each import resolves to its `.native.ts` or `.web.ts` file. */

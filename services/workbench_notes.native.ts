@@ -1,4 +1,4 @@
-import type { PreviewWorkbench } from './types';
+import type { PreviewWorkbench } from './service_types';
 
 /** Devices show the site's owner nothing: the workbench belongs to the preview. */
 export const workbench = {

@@ -6,7 +6,7 @@ import {
   WORKBENCH_CHANGED,
   WORKBENCH_PATHS,
 } from '../core/workbench_decisions';
-import type { PreviewWorkbench } from './types';
+import type { PreviewWorkbench } from './service_types';
 
 /** Findings already sent from this tab: each is sent once. */
 const sentFindings = new Set<string>();

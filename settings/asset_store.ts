@@ -1,4 +1,4 @@
-import type { AssetTextStore } from '../services/types';
+import type { AssetTextStore } from '../services/service_types';
 
 type TextReader = (path: string) => Promise<string>;
 

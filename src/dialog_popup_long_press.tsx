@@ -7,7 +7,7 @@ import { TvwBuildImage } from '../build_image';
 import { useServices } from '../services/services_context';
 import { palette } from '../styles/palette';
 import { TovaniWebviewTextFont } from '../styles/tvw_text';
-import { HIT_TEST_TYPE, type HitTestResult } from '../web_view/types';
+import { HIT_TEST_TYPE, type HitTestResult } from '../web_view/web_view_types';
 import { imageFileName } from '../downloads/download_file_name';
 import { appBannerContext, TovaniScaffoldDialog } from '../core/banner_queue';
 import { type DownloadNoticeTarget, downloadWithNotices } from '../downloads/page_download';

@@ -8,7 +8,7 @@ import type { RootStackParamList } from '../routing/routes';
 import { appBanners } from '../core/banner_queue';
 import { TvwTitleBar } from '../page/tvw_title_bar';
 import { useServices } from '../services/services_context';
-import type { PlatformServices } from '../services/types';
+import type { PlatformServices } from '../services/service_types';
 import { palette } from '../styles/palette';
 import type {
   DownloadStartRequest,
@@ -16,7 +16,7 @@ import type {
   NavigationAnswer,
   NavigationRequest,
   WebViewController,
-} from '../web_view/types';
+} from '../web_view/web_view_types';
 import type { HeldEffects } from '../lib/held_effects';
 import { useLatest } from '../page/use_latest';
 import { useShownGate } from '../page/use_shown_gate';

@@ -7,7 +7,7 @@ import { dropPageDialogs } from './page_dialogs_script';
 import { subscribeToDownloads } from './preview_frame/preview_download_events.web';
 import { type FrameWatch, watchFrame } from './preview_frame/preview_frame.web';
 import { keepAppWindow } from './preview_frame/preview_single_window.web';
-import type { PlatformWebViewProps, WebViewController } from './types';
+import type { PlatformWebViewProps, WebViewController } from './web_view_types';
 
 const frameStyle: CSSProperties = {
   position: 'absolute',

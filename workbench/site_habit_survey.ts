@@ -1,7 +1,7 @@
 import { tryParseAddress } from '../lib/address';
 import { signInProviderOf } from '../core/sign_in_providers';
 import type { SiteFinding } from '../core/workbench_decisions';
-import type { PageObservation, SurveyedLink } from '../web_view/types';
+import type { PageObservation, SurveyedLink } from '../web_view/web_view_types';
 import {
   createNavigationRouter,
   type RoutedRequest,

@@ -4,8 +4,8 @@ import type {
   FileSaveRequest,
   PermissionStatus,
   PlatformServices,
-} from '../../services/types';
-import type { DownloadStartRequest } from '../../web_view/types';
+} from '../../services/service_types';
+import type { DownloadStartRequest } from '../../web_view/web_view_types';
 import { BannerQueue } from '../../core/banner_queue';
 import { settlingSaver, slottedDownloader } from '../../services/download_slots';
 import { createFakeWorkbench } from '../../test_support/fake_workbench';

@@ -1,4 +1,4 @@
-import type { PermissionStatus, StoragePermissionService } from '../../services/types';
+import type { PermissionStatus, StoragePermissionService } from '../../services/service_types';
 import { checkStoragePermission } from '../storage_permission';
 
 function fakePermission(options: {

@@ -1,9 +1,9 @@
 import { DEFAULT_SITE_CONFIG, type SiteConfig } from '../../config/site_config';
 import { SHELL_IDENTITY } from '../../config/app_branding';
 import type { SiteSettings } from '../../config/site_settings';
-import type { PlatformServices } from '../../services/types';
+import type { PlatformServices } from '../../services/service_types';
 import { createFakeWorkbench } from '../../test_support/fake_workbench';
-import type { NavigationRequest } from '../../web_view/types';
+import type { NavigationRequest } from '../../web_view/web_view_types';
 import { createUrlOverrideHandler } from '../link_routing_handler';
 import type { WebviewScreenContext } from '../../page/webview_screen_context';
 

@@ -8,8 +8,8 @@ import type { BuildSettings } from '../../config/build_settings';
 import type { RootStackParamList } from '../../routing/routes';
 import { ServicesProvider } from '../../services/services_context';
 import { BuildSettingsProvider } from '../../services/build_settings_context';
-import { testBuildSettings } from '../../test_support/site_settings';
-import type { ConsentAdsService, FormError, PlatformServices } from '../../services/types';
+import { testBuildSettings } from '../../test_support/test_build_settings';
+import type { ConsentAdsService, FormError, PlatformServices } from '../../services/service_types';
 import { InitalizeScreen } from '../initialize_screen';
 import { scaledDownToFit, TovaniWebviewSplashAnimated } from '../splash_screen';
 

@@ -2,7 +2,7 @@ import { performance } from 'node:perf_hooks';
 
 import { URL as DeviceURL } from 'whatwg-url-minimum';
 
-import type { PlatformServices } from '../../services/types.ts';
+import type { PlatformServices } from '../../services/service_types.ts';
 import type { BannerQueue } from '../../core/banner_queue.ts';
 import { getUniqueFileName } from '../../src/download_helper_functions.ts';
 import { createDownloadStartHandler } from '../../downloads/page_download.ts';

@@ -7,7 +7,7 @@ import { share as nativeShare } from '../share.native';
 import { share as webShare } from '../share.web';
 import { storeAddresses, storeReview as nativeStoreReview } from '../store_review.native';
 import { storeReview as webStoreReview } from '../store_review.web';
-import type { StoreReviewRequest } from '../types';
+import type { StoreReviewRequest } from '../service_types';
 
 jest.mock('../../assets/privacy_policy.md', () => 'privacy-policy-module');
 jest.mock('../../assets/terms_and_conditions.md', () => '/assets/terms.md');

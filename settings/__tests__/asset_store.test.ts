@@ -1,4 +1,4 @@
-import type { AssetTextStore } from '../../services/types';
+import type { AssetTextStore } from '../../services/service_types';
 import { appAssetStore, createAssetStore } from '../asset_store';
 
 describe('createAssetStore', () => {

@@ -12,8 +12,8 @@ import { Text } from 'react-native';
 
 import { TvwBuildImage } from '../../build_image';
 import { ServicesProvider } from '../../services/services_context';
-import type { DownloadRequest, PermissionStatus, PlatformServices } from '../../services/types';
-import type { FocusNodeLink, HitTestResult, WebViewController } from '../../web_view/types';
+import type { DownloadRequest, PermissionStatus, PlatformServices } from '../../services/service_types';
+import type { FocusNodeLink, HitTestResult, WebViewController } from '../../web_view/web_view_types';
 import { appBanners } from '../../core/banner_queue';
 import { longPressDialogName, TvwDialogLongPress } from '../dialog_popup_long_press';
 import { slottedDownloader } from '../../services/download_slots';

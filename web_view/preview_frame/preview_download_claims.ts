@@ -1,5 +1,5 @@
 import type { DownloadNotice, DownloadRouter } from './preview_download_router';
-import type { DownloadStartRequest } from '../types';
+import type { DownloadStartRequest } from '../web_view_types';
 
 /**
  * Every tab of the preview hears of every download; the tab whose frame navigated to it claims it at once.

@@ -6,7 +6,7 @@ import {
   readClaimedDownload,
   readDownloadNotice,
 } from './preview_download_router';
-import type { DownloadStartRequest } from '../types';
+import type { DownloadStartRequest } from '../web_view_types';
 
 /** Hears of this web view's downloads, and of its navigations that the server dropped. */
 type Receiver = {

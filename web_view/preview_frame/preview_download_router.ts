@@ -1,4 +1,4 @@
-import type { DownloadStartRequest } from '../types';
+import type { DownloadStartRequest } from '../web_view_types';
 import { tryParseAddress } from '../../lib/address';
 import { PREVIEW_DOWNLOADS_PATH } from '../../core/preview_base_path';
 

@@ -14,7 +14,7 @@ import { liftHiding, surveyPage } from './preview_page_survey.web';
 import { mapSiteHistoryCalls } from './navigate_on_preview.web';
 import { onPreviewOrigin } from '../../services/site_origin_on_preview.web';
 import { holdToOneWindow } from './preview_single_window.web';
-import type { PageObservation, PlatformWebViewProps, WebViewController } from '../types';
+import type { PageObservation, PlatformWebViewProps, WebViewController } from '../web_view_types';
 
 /** How often a frame is looked at for a new document and for the progress of its load. */
 const POLL_MS = 50;

@@ -1,6 +1,6 @@
 import { networkFailureOf } from '../load_errors';
 import { type FrameLoadSample, LoadProgressMeter } from './preview_progress';
-import type { PlatformWebViewProps } from '../types';
+import type { PlatformWebViewProps } from '../web_view_types';
 import { tryParseAddress } from '../../lib/address';
 import { PREVIEW_LOAD_ERROR_META } from '../../core/preview_load_error';
 

@@ -1,7 +1,7 @@
 import { takeDownloadNavigation } from './preview_page_downloads.web';
 import { leavingRedirectOf, navigateOnPreview } from './navigate_on_preview.web';
 import { stepBack } from './preview_frame_page.web';
-import type { NavigationRequest, PlatformWebViewProps } from '../types';
+import type { NavigationRequest, PlatformWebViewProps } from '../web_view_types';
 import { tryParseAddress } from '../../lib/address';
 
 /** What the decision reads of a frame's navigate event. */

@@ -1,6 +1,6 @@
 import { isScrolled, restoreScrollScriptBody } from '../page_place_script';
 import { PAGE_SCRIPT_BODY } from '../page_script';
-import type { PagePlace } from '../types';
+import type { PagePlace } from '../web_view_types';
 
 /** How far a touch must pull the page down from its top to refresh it. */
 const PULL_TO_REFRESH_PX = 70;

@@ -1,5 +1,5 @@
 import { readsInPage } from '../device_events';
-import type { DownloadStartRequest } from '../types';
+import type { DownloadStartRequest } from '../web_view_types';
 import { tryParseAddress } from '../../lib/address';
 
 type PageScriptDownloads = { readDownload(url: string, fileName: string | null): void };

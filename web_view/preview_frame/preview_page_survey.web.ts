@@ -1,5 +1,5 @@
 import { leavesPageIn } from './preview_single_window.web';
-import type { PageObservation, SurveyedLink } from '../types';
+import type { PageObservation, SurveyedLink } from '../web_view_types';
 
 /** A page's links beyond these are not looked at: a long index shows its habits in its first links too. */
 const MAX_LINKS = 2000;

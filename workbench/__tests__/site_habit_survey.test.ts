@@ -1,5 +1,5 @@
 import { DEFAULT_SITE_CONFIG } from '../../config/site_config';
-import type { PageObservation, SurveyedLink } from '../../web_view/types';
+import type { PageObservation, SurveyedLink } from '../../web_view/web_view_types';
 import { createNavigationRouter } from '../../routing/link_routing';
 import { findingsOf } from '../site_habit_survey';
 

@@ -1,6 +1,6 @@
 import { DownloadDesk, LOST_CLAIM_GRACE_MS, UNMATCHED_CLAIM_DELAY_MS } from '../preview_download_claims';
 import { DownloadRouter } from '../preview_download_router';
-import type { DownloadStartRequest } from '../../types';
+import type { DownloadStartRequest } from '../../web_view_types';
 
 const EXPORT = 'http://localhost:8080/export';
 

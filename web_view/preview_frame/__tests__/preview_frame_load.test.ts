@@ -2,7 +2,7 @@
  * @jest-environment jsdom
  */
 import { FrameLoad } from '../preview_frame_load.web';
-import type { PlatformWebViewProps } from '../../types';
+import type { PlatformWebViewProps } from '../../web_view_types';
 
 function watchedLoad() {
   const effects: string[] = [];

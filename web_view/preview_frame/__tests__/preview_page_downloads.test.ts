@@ -1,5 +1,5 @@
 import { takeDownloadNavigation } from '../preview_page_downloads.web';
-import type { DownloadStartRequest } from '../../types';
+import type { DownloadStartRequest } from '../../web_view_types';
 
 describe('takeDownloadNavigation', () => {
   function take(url: string, fileName: string, pageScript = true) {
