@@ -77,6 +77,14 @@ function assertQuietConsole(app: AppPage, expectedWarnings: RegExp[] = []) {
   expectedWarnings.forEach((pattern, index) => assert.match(unexpected[index] ?? '', pattern));
 }
 
+/** An element's opacity as drawn: its own times that of every element around it. */
+function effectiveOpacity(element: Element): number {
+  let opacity = 1;
+  for (let node: Element | null = element; node; node = node.parentElement)
+    opacity *= Number(getComputedStyle(node).opacity);
+  return opacity;
+}
+
 async function assertOnlyLoginRemains(app: AppPage & { historyAtLoad: number }) {
   const { page } = app;
   await page.locator(LOGIN).waitFor();
@@ -231,6 +239,26 @@ describe('start-up in the preview', { concurrency: 4 }, () => {
     assert.equal(await shown(page, LOGIN), 0);
     assert.equal(await page.getByRole('button', { name: 'Open home page' }).count(), 0);
     assert.equal(await page.getByRole('button', { name: 'Back' }).count(), 0);
+    // Laid out, yet out of sight and reach: fully transparent, and passed through by a tap.
+    assert.equal(await page.locator(LOGIN).evaluate(effectiveOpacity), 0);
+    const tapped = await page.evaluate(() =>
+      document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('[data-testid="TvwLoginScreen"]'),
+    );
+    assert.equal(tapped, null, 'a tap on the splash reaches the login screen');
+    // A field the page focuses itself, as a login page's script may as it loads, takes no keys either.
+    await frame.evaluate(() => document.getElementById('login-user')?.focus());
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('x');
+    assert.equal(
+      await frame.evaluate(() => document.hasFocus()),
+      false,
+      'the hidden login page has the focus',
+    );
+    assert.equal(
+      await frame.locator('#login-user').inputValue(),
+      'demo',
+      'keys reached the hidden login page',
+    );
 
     await pastSplash(page);
     assert.equal(await shown(page, LOGIN), 0, 'not shown over the waiting screen');
@@ -295,12 +323,7 @@ describe('start-up in the preview', { concurrency: 4 }, () => {
     const frames: { opacity: number; waitingY: number | undefined }[] = [];
     for (let step = 0; step < 40 && (await count(page, WAITING)) > 0; step++) {
       frames.push({
-        opacity: await page.locator(LOGIN).evaluate((element) => {
-          let opacity = 1;
-          for (let node: Element | null = element; node; node = node.parentElement)
-            opacity *= Number(getComputedStyle(node).opacity);
-          return opacity;
-        }),
+        opacity: await page.locator(LOGIN).evaluate(effectiveOpacity),
         waitingY: (await page.locator(WAITING).boundingBox())?.y,
       });
       await page.clock.runFor(16);
