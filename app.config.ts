@@ -2,7 +2,6 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { readBuildInputs } from './build_config/build_inputs';
 import type { BuildSettings } from './config/build_settings';
 import {
   adsPluginOptions,
@@ -13,14 +12,14 @@ import {
 } from './build_config/native_features';
 import { appIdentity } from './config/app_branding';
 import { warnOnce, withAppBranding } from './build_config/expo_branding';
-import { loadSettings } from './build_config/settings_sources';
+import { readProjectSettings } from './build_config/project_settings';
 import { configProblem } from './build_config/shell_config';
 
 function settingsOrExit(projectRoot: string) {
   try {
     // Expo's commands have loaded the .env files already; other readers of this file get them here too.
-    const { env } = loadSettings(projectRoot, process.env);
-    return { env, ...readBuildInputs(env) };
+    const settings = readProjectSettings({ projectRoot });
+    return { env: settings.env, ...settings.buildInputs() };
   } catch (error) {
     const problem = configProblem(error);
     if (problem !== undefined) {

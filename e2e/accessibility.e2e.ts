@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { palette } from '../styles/palette.ts';
+import { pagePalette as palette } from '../preview/page_palette.ts';
 import {
   type AppAtLogin,
   clickInPage,

@@ -234,6 +234,17 @@ export async function newAppPage(
 export const SPLASH_MS = 6500;
 export const SPLASH = '[data-testid="TovaniWebviewSplashAnimated"]';
 export const LOGIN_SCREEN = '[data-testid="TvwLoginScreen"]';
+
+/**
+ * What `selector` matches while its screen is the top one, the one that is seen and reached. The login screen
+ * is made at launch and waits laid out but out of sight (transparent, and hidden from screen readers) until
+ * the start-up hands over to it; a screen under another one is hidden from screen readers too.
+ */
+export function onTopScreen(selector: string): string {
+  return `${selector}:not([aria-hidden="true"] *)`;
+}
+
+export const LOGIN_SCREEN_ON_TOP = onTopScreen(LOGIN_SCREEN);
 export const LOADING_BAR = '[data-testid="TvwLoadingBar"]';
 /** Real time allowed for the start-up to reach the login screen once the splash is skipped. */
 const START_UP_TIMEOUT_MS = 30_000;
@@ -300,7 +311,7 @@ export async function openAppAtLogin(
 export async function runStartUpOnClock(page: Page): Promise<void> {
   await page.locator(SPLASH).waitFor();
   await page.clock.runFor(SPLASH_MS);
-  await runClockUntilShown(page, page.locator(LOGIN_SCREEN), START_UP_TIMEOUT_MS);
+  await runClockUntilShown(page, page.locator(LOGIN_SCREEN_ON_TOP), START_UP_TIMEOUT_MS);
   await finishTransition(page);
 }
 

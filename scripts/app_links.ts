@@ -8,7 +8,7 @@ import {
   readCertificateFingerprints,
   readTeamId,
 } from '../build_config/app_link_settings.ts';
-import { loadSettings } from '../build_config/settings_sources.ts';
+import { readProjectSettings } from '../build_config/project_settings.ts';
 import { configProblem } from '../build_config/shell_config.ts';
 import {
   identityRefusals,
@@ -22,8 +22,6 @@ import {
  * its addresses in the app, printed or written into a folder. Settings come from the environment and the
  * project's .env files, as for the build.
  */
-
-const ROOT = path.resolve(__dirname, '..');
 
 const HELP = `Usage: npm run app-links [-- --out DIR | --help]
 
@@ -94,7 +92,7 @@ function main(): void {
     console.log(`Wrote ${written}: publish it at ${address}`);
   };
   attempt(() => {
-    const { env } = loadSettings(ROOT, process.env, 'production');
+    const { env } = readProjectSettings({ mode: 'production' });
     const site = readSiteSettings(env);
     throwSettingErrors(identityRefusals(env, site));
     const links = readAppLinkSettings(env, site);

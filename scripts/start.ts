@@ -3,9 +3,8 @@ import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { buildFingerprint, siteConfigFiles } from '../build_config/build_fingerprint.ts';
-import { readBuildInputs } from '../build_config/build_inputs.ts';
 import { formatSettingRows, settingRows } from '../build_config/settings_report.ts';
-import { type LoadedSettings, loadSettings } from '../build_config/settings_sources.ts';
+import { type ProjectSettings, readProjectSettings } from '../build_config/project_settings.ts';
 import { configProblem } from '../build_config/shell_config.ts';
 import { DEFAULT_PREVIEW_PORT } from '../config/site_settings.ts';
 import {
@@ -141,7 +140,7 @@ function settingsOrFail<T>(read: () => T): T {
   }
 }
 
-function printSettings(loaded: LoadedSettings): void {
+function printSettings(loaded: ProjectSettings): void {
   const files = loaded.files.length === 0 ? 'none' : loaded.files.join(', ');
   console.log(`Settings of the preview's build (the environment wins over the .env files; read: ${files})`);
   const { rows, problem } = settingRows(loaded);
@@ -159,14 +158,14 @@ async function main(): Promise<void> {
     console.log(HELP);
     return;
   }
-  const loaded = settingsOrFail(() => loadSettings(ROOT, process.env, 'production'));
+  const loaded = settingsOrFail(() => readProjectSettings({ mode: 'production' }));
   if (options.printSettings) {
     printSettings(loaded);
     return;
   }
   const env = loaded.env;
   const port = portFrom(env.PORT);
-  const settings = settingsOrFail(() => readBuildInputs(env));
+  const settings = settingsOrFail(() => loaded.buildInputs());
   const allowedHosts = settingsOrFail(() => readAllowedHosts(env.PREVIEW_ALLOWED_HOSTS));
   const explicitSite = env.SITE_BASE_URL?.trim() ? settings.site.siteBaseUrl : undefined;
   const upstream =

@@ -2,9 +2,7 @@ import { DEFAULT_SITE_CONFIG, type SiteConfig } from '../../config/site_config';
 import { SHELL_IDENTITY } from '../../config/app_branding';
 import type { SiteSettings } from '../../config/site_settings';
 import type { PlatformServices } from '../../services/service_types';
-import { createFakeWorkbench } from '../../test_support/fake_workbench';
 import type { NavigationRequest } from '../../web_view/web_view_types';
-import { screenWorkbenchOf } from '../../workbench/screen_workbench.web';
 import { createUrlOverrideHandler } from '../link_routing_handler';
 import type { WebviewScreenContext } from '../../page/webview_screen_context';
 
@@ -26,7 +24,8 @@ function fakeScreen(
     settings?: SiteSettings;
     siteFile?: SiteConfig;
     open?: (url: string) => Promise<void>;
-    notes?: false;
+    /** Whether the screen has a workbench to note its decisions, as in the preview. */
+    noted?: boolean;
   } = {},
 ) {
   const events: string[] = [];
@@ -38,7 +37,6 @@ function fakeScreen(
         events.push(`open ${url}`);
         pendingOpens.push({ resolve, reject });
       }));
-  const workbench = createFakeWorkbench();
   const context = {
     settings: {
       siteSettings: options.settings ?? settings,
@@ -51,16 +49,18 @@ function fakeScreen(
     pushTabShell: (tabIndex: number) => events.push(`push ${tabIndex}`),
     log: (line: string) => events.push(`log ${line}`),
   } as Partial<WebviewScreenContext> as WebviewScreenContext;
-  // The preview's workbench hears the decisions; devices have none.
-  const naming = { routeName: 'TvwWebviewStack', title: 'Login' };
-  const { noteDecision } = screenWorkbenchOf(naming, context.settings, workbench.service);
-  const handler = createUrlOverrideHandler(context, options.notes === false ? undefined : noteDecision);
+  const handler = createUrlOverrideHandler(
+    context,
+    options.noted
+      ? (request, decision) => events.push(`note ${request.url} ${decision.kind} by ${decision.rule.name}`)
+      : undefined,
+  );
   const decide = (request: NavigationRequest) => {
     const answer = handler(request);
     events.push(`answer ${answer}`);
     return answer;
   };
-  return { events, pendingOpens, decide, decisions: workbench.decisions };
+  return { events, pendingOpens, decide };
 }
 
 const tap = (url: string | undefined): NavigationRequest => ({ url, isMainFrame: true, hasGesture: true });
@@ -70,31 +70,18 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('createUrlOverrideHandler', () => {
   it.each([
-    ['https://example.com/statistics', 'tab shell 3', 'exactly base + "statistics"'],
-    [
-      'https://example.com/services/',
-      'in place',
-      'trailing slash: an ordinary site link (only exactly base + "services" opens tab 1)',
-    ],
-    ['https://example.com/a', 'in place', 'same host'],
-    ['https://other.org/', 'outside', 'another host: it leaves the app'],
-    [
-      'javascript:alert(1)',
-      'dropped',
-      'javascript: addresses are never opened: they would run in or read from the app',
-    ],
-  ])('notes the decision on %s with the rule that made it and the screen', (url, decision, rule) => {
-    const screen = fakeScreen({ open: () => Promise.resolve() });
+    ['https://example.com/statistics', 'pushTabs', 'section', 'push 3'],
+    ['https://example.com/a', 'loadInPlace', 'site host', undefined],
+    ['https://other.org/', 'openOutside', 'other host', 'open https://other.org/'],
+  ])('notes the decision on %s before its answer and its effect', async (url, kind, rule, effect) => {
+    const screen = fakeScreen({ noted: true });
     screen.decide(tap(url));
-    expect(screen.decisions).toEqual([{ url, decision, rule, screen: 'Login' }]);
-  });
-
-  it('decides alike without a workbench, as on a device', async () => {
-    const screen = fakeScreen({ notes: false });
-    expect(screen.decide(tap('https://example.com/statistics'))).toBe('cancel');
     await settle();
-    expect(screen.events).toEqual(['answer cancel', 'push 3']);
-    expect(screen.decisions).toEqual([]);
+    expect(screen.events.slice(0, 2)).toEqual([
+      `note ${url} ${kind} by ${rule}`,
+      expect.stringMatching(/^answer /),
+    ]);
+    expect(screen.events[2]).toBe(effect);
   });
 
   it.each<[string, number]>([

@@ -2,13 +2,13 @@ import path from 'node:path';
 
 import { contrastRatio } from '../../lib/colour_contrast';
 import { readPngHeader } from '../../lib/png_header';
-import { resolveAppBranding } from '../app_branding';
-import { contrastWarnings, type OwnerFileReader } from '../app_section';
-import { parseSiteConfig, SiteConfigError } from '../site_config';
-import { installedFontAwesome6, readSiteConfigFile } from '../../build_config/site_config_file';
-import { settingRows } from '../../build_config/settings_report';
-import { configProblem } from '../../build_config/shell_config';
-import { DEFAULT_APP_NAME } from '../site_settings';
+import { resolveAppBranding } from '../../config/app_branding';
+import { contrastWarnings, type OwnerFileReader } from '../../config/app_section';
+import { parseSiteConfig, SiteConfigError } from '../../config/site_config';
+import { installedFontAwesome6, readSiteConfigFile } from '../site_config_file';
+import { settingRows } from '../settings_report';
+import { configProblem } from '../shell_config';
+import { DEFAULT_APP_NAME } from '../../config/site_settings';
 
 const FILE = 'owner/shop.json';
 const icons = installedFontAwesome6();

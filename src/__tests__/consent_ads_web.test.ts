@@ -3,15 +3,15 @@
  */
 import { URLSearchParams as NodeURLSearchParams } from 'node:url';
 
-import { InitializationHelper } from '../../src/initialization_helper';
+import { InitializationHelper } from '../initialization_helper';
 import {
   createPreviewConsentAds,
   DEFAULT_ADS_START_MS,
   PREVIEW_ERRORS,
   type PreviewConsentScript,
   readConsentScript,
-} from '../consent_ads.web';
-import type { FormError } from '../service_types';
+} from '../../services/consent_ads.web';
+import type { FormError } from '../../services/service_types';
 
 // The native runtime's lazily installed URL globals need a TextEncoder, which this DOM environment lacks.
 Object.defineProperty(globalThis, 'URLSearchParams', {

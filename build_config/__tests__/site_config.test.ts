@@ -2,8 +2,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { DEFAULT_SITE_CONFIG, parseSiteConfig, SiteConfigError } from '../site_config';
-import { installedFontAwesome6, readSiteConfigFile } from '../../build_config/site_config_file';
+import { DEFAULT_SITE_CONFIG, parseSiteConfig, SiteConfigError } from '../../config/site_config';
+import { installedFontAwesome6, readSiteConfigFile } from '../site_config_file';
 
 const FILE = 'shop.json';
 const icons = installedFontAwesome6();

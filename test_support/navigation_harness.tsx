@@ -9,14 +9,14 @@ import type { ComponentType } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { dialogOptions, dialogScreens } from '../../navigation/dialog_routes';
-import type { SiteSettings } from '../../config/site_settings';
-import type { DialogRouteName, RootStackParamList } from '../../routing/routes';
-import { SettingScreen } from '../../screens/settings_screen';
-import { ServicesProvider } from '../../services/services_context';
-import type { PlatformServices } from '../../services/service_types';
-import { BuildSettingsProvider } from '../../services/build_settings_context';
-import { testBuildSettings, testSiteSettings } from '../../test_support/test_build_settings';
+import { dialogOptions, dialogScreens } from '../navigation/dialog_routes';
+import type { SiteSettings } from '../config/site_settings';
+import type { DialogRouteName, RootStackParamList } from '../routing/routes';
+import { SettingScreen } from '../screens/settings_screen';
+import { ServicesProvider } from '../services/services_context';
+import type { PlatformServices } from '../services/service_types';
+import { BuildSettingsProvider } from '../services/build_settings_context';
+import { testBuildSettings, testSiteSettings } from './test_build_settings';
 
 /** The app's stack in small: a page below, the settings screen and the dialogs in the app's dialog frame. */
 type HarnessRoutes = RootStackParamList & { Below: undefined };

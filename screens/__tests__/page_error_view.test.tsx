@@ -5,16 +5,16 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { HomeScreen } from '../../screens/home_screen';
-import { TvwLoginScreen } from '../../screens/login_screen';
+import { HomeScreen } from '../home_screen';
+import { TvwLoginScreen } from '../login_screen';
 import { ServicesProvider } from '../../services/services_context';
 import type { PlatformServices } from '../../services/service_types';
 import { createFakeConnectivity } from '../../test_support/fake_connectivity';
 import { fakeWebViews } from '../../test_support/fake_web_view';
 import { testBuildSettings } from '../../test_support/test_build_settings';
 import type { PlatformWebViewProps, WebViewController } from '../../web_view/web_view_types';
-import { LOADING_BAR_FINISH_MS } from '../loading_bar';
-import { PAGE_ERROR_GLYPH, PAGE_ERROR_HEADING, PAGE_RETRYING_TEXT } from '../page_error_view';
+import { LOADING_BAR_FINISH_MS } from '../../page/loading_bar';
+import { PAGE_ERROR_GLYPH, PAGE_ERROR_HEADING, PAGE_RETRYING_TEXT } from '../../page/page_error_view';
 import { BuildSettingsProvider } from '../../services/build_settings_context';
 
 jest.mock('../../web_view/platform_web_view', () => ({

@@ -1,8 +1,8 @@
-import { SHELL_IDENTITY } from '../app_branding';
-import { readBuildSettings } from '../build_settings';
-import { deviceFeaturesOf, readNativeFeatures } from '../../build_config/native_features';
-import { DEFAULT_SITE_CONFIG } from '../site_config';
-import { readSiteSettings } from '../site_settings';
+import { SHELL_IDENTITY } from '../../config/app_branding';
+import { readBuildSettings } from '../../config/build_settings';
+import { deviceFeaturesOf, readNativeFeatures } from '../native_features';
+import { DEFAULT_SITE_CONFIG } from '../../config/site_config';
+import { readSiteSettings } from '../../config/site_settings';
 
 const siteSettings = readSiteSettings({ SITE_BASE_URL: 'https://shop.example.com/' });
 const app = { ...SHELL_IDENTITY, name: 'Brindlewick' };
