@@ -10,7 +10,7 @@ config.resolver.assetExts.push('md');
 
 // The owner's pictures and documents stand in for the packaged ones (see the site configuration's app section),
 // in the build and from the development server.
-const ownerAssets = require.resolve('./config/owner_assets_metro_plugin.cjs');
+const ownerAssets = require.resolve('./build_config/owner_assets_metro_plugin.cjs');
 config.transformer.assetPlugins = [...(config.transformer.assetPlugins ?? []), ownerAssets];
 const enhanceMiddleware = config.server.enhanceMiddleware;
 config.server.enhanceMiddleware = (middleware, server) => {
@@ -27,7 +27,7 @@ config.cacheVersion = createHash('sha256').update(appConfig).digest('hex').slice
 // With ads off (ADS=off), the ads library and the service that drives it stay out of the bundle.
 if (expoConfig.extra?.siteSettings?.ads === 'off') {
   require('tsx/cjs');
-  const { adsOffResolution } = require('./config/ads_off_resolver.ts');
+  const { adsOffResolution } = require('./build_config/ads_off_resolver.ts');
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) =>
     adsOffResolution(

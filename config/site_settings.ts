@@ -215,11 +215,15 @@ export function releaseRefusals(
 ): SettingError[] {
   return [
     ...identityRefusals(env, settings, platforms),
+    ...(platforms.includes('ios') ? placeholderIosIdRefusals(env, settings) : []),
     ...(settings.ads === 'off' ? [] : sampleAdsRefusals(env, settings, platforms)),
   ];
 }
 
-/** The release refusals of the site and the store, which also bind the files the site publishes. */
+/**
+ * The release refusals of the site and the store id, which also bind the files the site publishes (the
+ * links from outside name the app by STORE_APP_ID).
+ */
 export function identityRefusals(
   env: Environment,
   settings: SiteSettings,
@@ -257,17 +261,20 @@ export function identityRefusals(
       ),
     );
   }
-  if (platforms.includes('ios') && settings.storeIosAppId === PLACEHOLDER_IOS_APP_ID) {
-    refusals.push(
-      new SettingError(
-        'STORE_IOS_APP_ID',
-        `${nonBlank(env.STORE_IOS_APP_ID) === undefined ? 'unset, it is' : 'is'} the placeholder ` +
-          `${PLACEHOLDER_IOS_APP_ID}, whose review page and store page are another app's: set your app's ` +
-          `Apple ID from App Store Connect (App Information), the number in its App Store address`,
-      ),
-    );
-  }
   return refusals;
+}
+
+/** The App Store id, which the review page and the store page of iPhones are made from. */
+function placeholderIosIdRefusals(env: Environment, settings: SiteSettings): SettingError[] {
+  if (settings.storeIosAppId !== PLACEHOLDER_IOS_APP_ID) return [];
+  return [
+    new SettingError(
+      'STORE_IOS_APP_ID',
+      `${nonBlank(env.STORE_IOS_APP_ID) === undefined ? 'unset, it is' : 'is'} the placeholder ` +
+        `${PLACEHOLDER_IOS_APP_ID}, whose review page and store page are another app's: set your app's ` +
+        `Apple ID from App Store Connect (App Information), the number in its App Store address`,
+    ),
+  ];
 }
 
 function sampleAdsRefusals(

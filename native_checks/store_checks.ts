@@ -159,11 +159,16 @@ export function lowestVersionsSentence(lowest: { ios: string; androidApi: number
   return `The app runs on iOS ${lowest.ios} and Android ${android} (API level ${lowest.androidApi}) or later.`;
 }
 
-export function checkLowestVersions(readme: string, lowest: { ios: string; androidApi: number }): string[] {
+export function checkLowestVersions(
+  page: { file: string; text: string },
+  lowest: { ios: string; androidApi: number },
+): string[] {
   const sentence = lowestVersionsSentence(lowest);
-  return readme.includes(sentence)
+  return page.text.includes(sentence)
     ? []
-    : [`README.md: does not name the lowest versions that the installed SDK builds for; write "${sentence}"`];
+    : [
+        `${page.file}: does not name the lowest versions that the installed SDK builds for; write "${sentence}"`,
+      ];
 }
 
 type AccessedApi = { NSPrivacyAccessedAPIType?: string; NSPrivacyAccessedAPITypeReasons?: string[] };

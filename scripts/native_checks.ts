@@ -21,9 +21,9 @@ import path from 'node:path';
 import plist from '@expo/plist';
 import { PNG } from 'pngjs';
 
-import { DEFAULT_USAGE_TEXTS } from '../config/native_features';
-import { ADS_MODULES, DEVELOPMENT_CLIENT_MODULES } from '../config/native_modules';
-import { APP_PRIVACY_MANIFEST } from '../config/privacy_manifest';
+import { DEFAULT_USAGE_TEXTS } from '../build_config/native_features';
+import { ADS_MODULES, DEVELOPMENT_CLIENT_MODULES } from '../build_config/native_modules';
+import { APP_PRIVACY_MANIFEST } from '../build_config/privacy_manifest';
 import { DEFAULT_APP_NAME } from '../config/site_settings';
 import { checkAppLinks } from '../native_checks/app_link_checks';
 import {
@@ -403,6 +403,9 @@ function linkingExpectation(expected: ProjectExpectation | undefined) {
   };
 }
 
+/** The page that names the lowest phone versions. */
+const LOWEST_VERSIONS_PAGE = 'docs/devices.md';
+
 /** The lowest iOS and Android versions the generated projects build for. */
 function lowestVersions(project: string): { ios: string; androidApi: number } {
   const podfile = read(path.join(project, 'ios/Podfile')) ?? '';
@@ -484,7 +487,10 @@ async function checkProject(
     ),
     ...checkDevelopmentClient({ infoPlist, manifest }, { kept: false }),
     ...checkLinkedModules(linked, linkingExpectation(expected)),
-    ...checkLowestVersions(readFileSync('README.md', 'utf8'), lowestVersions(project)),
+    ...checkLowestVersions(
+      { file: LOWEST_VERSIONS_PAGE, text: readFileSync(LOWEST_VERSIONS_PAGE, 'utf8') },
+      lowestVersions(project),
+    ),
   ];
 }
 
@@ -696,8 +702,9 @@ const PATCHED_BEHAVIOUR: { file: string; fragment: RegExp; does: string }[] = [
   },
   {
     file: 'node_modules/@react-navigation/stack/lib/module/views/Stack/CardStack.js',
-    fragment: /PRELOADED_ACTIVITY_STATE = Platform\.OS === 'ios' \? STATE_TRANSITIONING_OR_BELOW_TOP/,
-    does: 'iOS keeps a preloaded screen in the window, so that its web view is made and loads before it shows',
+    fragment:
+      /PRELOADED_ACTIVITY_STATE = STATE_TRANSITIONING_OR_BELOW_TOP;[\s\S]*style: \[StyleSheet\.absoluteFill, isPreloaded && styles\.preloaded\][\s\S]*preloaded: \{\s*opacity: 0\s*\}/,
+    does: 'a preloaded screen stays in the window, laid out at its full size and held transparent, so that its web view is made and its page loads as it will be shown',
   },
 ];
 

@@ -5,15 +5,11 @@
  * the release build's own rules, and eas.json with the build service's reader. Exits 0 only when there is
  * none.
  */
-import path from 'node:path';
-
-import { checkRelease } from '../config/release_check.ts';
-import { loadSettings } from '../config/settings_sources.ts';
-import { configProblem } from '../config/shell_config.ts';
+import { readProjectSettings, PROJECT_ROOT } from '../build_config/project_settings.ts';
+import { checkRelease } from '../build_config/release_check.ts';
+import { configProblem } from '../build_config/shell_config.ts';
 import { STORE_PLATFORMS, type StorePlatform } from '../config/site_settings.ts';
 import { checkProjectEasJson } from '../native_checks/eas_json_checks.ts';
-
-const ROOT = path.resolve(__dirname, '..');
 
 const HELP = `npm run release-check [-- --platform android|ios|all]
 
@@ -55,12 +51,12 @@ async function main(): Promise<void> {
   }
   let env;
   try {
-    env = loadSettings(ROOT, process.env, 'production').env;
+    env = readProjectSettings({ mode: 'production' }).env;
   } catch (error) {
     fail(configProblem(error) ?? String(error));
   }
   const check = checkRelease(env, platforms);
-  const faults = [...check.faults, ...(await checkProjectEasJson(ROOT))];
+  const faults = [...check.faults, ...(await checkProjectEasJson(PROJECT_ROOT))];
   const stores = check.platforms.join(' and ') || 'no store';
   for (const warning of check.warnings) console.log(`Warning: ${warning}`);
   if (faults.length > 0) {

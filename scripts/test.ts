@@ -3,7 +3,11 @@ import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { PREBUILT_SITE_CONFIG_APP, SITE_CONFIG_APP_DIR, siteConfigExport } from '../e2e/site_config_build.ts';
+import {
+  PREBUILT_SITE_CONFIG_APP,
+  SITE_CONFIG_APP_DIR,
+  siteConfigExport,
+} from '../preview_driver/site_config_build.ts';
 import { exportWeb, runStep, type StepOptions, type StepResult } from './run_step.ts';
 
 /** What a stage adds to the closing line: its own tests where it counts them, else one check. */
@@ -168,12 +172,21 @@ async function main(): Promise<void> {
         native,
         FULL_SPEED,
       ),
-    ),
+    ).then(async (built) => {
+      if (built)
+        await stage('native bundles free of the workbench', () =>
+          check('npx', ['tsx', 'scripts/native_bundle_check.ts']),
+        );
+      else failures.push('native bundles free of the workbench (not run: no native bundles)');
+    }),
     stage('typecheck (native)', () => check('npx', ['tsc', '-p', 'tsconfig.json'])),
     stage('typecheck (web)', () => check('npx', ['tsc', '-p', 'tsconfig.web.json'])),
     stage('typecheck (node scripts)', () => check('npx', ['tsc', '-p', 'tsconfig.node.json'])),
     stage('lint', () => check('npx', ['eslint', '.'])),
     stage('format', () => check('npx', ['prettier', '--check', '.'])),
+    stage('page scripts built from their modules', () =>
+      check('npx', ['tsx', 'scripts/build_page_scripts.ts', '--check']),
+    ),
     stage('native projects and web view interfaces', () => check('npx', ['tsx', 'scripts/native_checks.ts'])),
   ]);
 

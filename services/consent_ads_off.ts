@@ -1,4 +1,4 @@
-import type { ConsentAdsService, FormError } from './types';
+import type { ConsentAdsService, FormError } from './service_types';
 
 const ADS_OFF: FormError = { code: 0, message: 'This build has no ads and no consent form (ADS=off)' };
 

@@ -7,12 +7,12 @@ import { TvwBuildImage } from '../build_image';
 import { useServices } from '../services/services_context';
 import { palette } from '../styles/palette';
 import { TovaniWebviewTextFont } from '../styles/tvw_text';
-import { HIT_TEST_TYPE, type HitTestResult } from '../web_view/types';
-import { imageFileName } from './download_file_name';
-import { appBannerContext, TovaniScaffoldDialog } from '../lib/banner_queue';
-import { type DownloadNoticeTarget, downloadWithNotices } from './page_download';
-import { checkStoragePermission } from './storage_permission';
-import { webviewScreens } from './webview_screen_context';
+import { HIT_TEST_TYPE, type HitTestResult } from '../web_view/web_view_types';
+import { imageFileName } from '../downloads/download_file_name';
+import { appBannerContext, TovaniScaffoldDialog } from '../core/banner_queue';
+import { type DownloadNoticeTarget, downloadWithNotices } from '../downloads/page_download';
+import { checkStoragePermission } from '../downloads/storage_permission';
+import { webviewScreens } from '../page/webview_screen_context';
 import { tryParseAddress } from '../lib/address';
 
 const NOTICE_IMAGE_PERMISSION_DENIED = 'Permission denied';

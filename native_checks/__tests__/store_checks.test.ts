@@ -124,9 +124,12 @@ describe('the lowest versions', () => {
     const lowest = { ios: '16.4', androidApi: 24 };
     const sentence = lowestVersionsSentence(lowest);
     expect(sentence).toBe('The app runs on iOS 16.4 and Android 7.0 (API level 24) or later.');
-    expect(checkLowestVersions(`# App\n\n${sentence}\n`, lowest)).toEqual([]);
-    expect(checkLowestVersions(`# App\n\n${sentence}\n`, { ios: '17.0', androidApi: 26 })).toEqual([
-      expect.stringContaining('write "The app runs on iOS 17.0 and Android 8.0 (API level 26) or later."'),
+    const page = { file: 'docs/devices.md', text: `# Devices\n\n${sentence}\n` };
+    expect(checkLowestVersions(page, lowest)).toEqual([]);
+    expect(checkLowestVersions(page, { ios: '17.0', androidApi: 26 })).toEqual([
+      expect.stringMatching(
+        /^docs\/devices\.md: .*write "The app runs on iOS 17\.0 and Android 8\.0 \(API level 26\) or later\."$/,
+      ),
     ]);
   });
 });
