@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  type HostInstance,
   type ImageStyle,
   Platform,
   Pressable,
@@ -116,7 +117,7 @@ function documentListProps(title: string) {
 
 function DocumentView({ text, title }: { text: string; title: string }) {
   const [renderer] = useState(() => new DocumentRenderer());
-  const areaRef = useRef<View>(null);
+  const areaRef = useRef<HostInstance>(null);
   useKeyboardScrollAreas(areaRef);
   return (
     <View ref={areaRef} style={styles.documentArea}>
