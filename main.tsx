@@ -50,7 +50,7 @@ function TovaniWebviewCreateApp() {
             <BannerHost />
           </View>
         </BuildSettingsProvider>
-        <StatusBar style="auto" />
+        <StatusBar />
       </ServicesProvider>
     </SafeAreaProvider>
   );
