@@ -4,7 +4,6 @@ import {
   type StackNavigationOptions,
   type StackScreenProps,
 } from '@react-navigation/stack';
-import { StatusBar } from 'expo-status-bar';
 import { type ReactElement, type ReactNode, useEffect } from 'react';
 import { Easing } from 'react-native';
 
@@ -22,6 +21,7 @@ import { useSystemBack } from './system_back';
 import { TopRouteContext } from './top_route';
 import type { RootStackParamList, RouteName } from '../routing/routes';
 import { useBuildSettings } from '../services/build_settings_context';
+import { AppStatusBar } from './app_status_bar';
 import { statusBarStyleOf } from './status_bar_style';
 import { installFocusRing } from '../styles/focus_ring';
 
@@ -99,7 +99,7 @@ function StackLayout({ state, navigation, children }: StackLayoutProps): ReactEl
   return (
     <TopRouteContext.Provider value={state.routes[state.index]?.key}>
       {children}
-      <StatusBar style={statusBarStyleOf(state.routes, state.index, app)} />
+      <AppStatusBar style={statusBarStyleOf(state.routes, state.index, app)} />
     </TopRouteContext.Provider>
   );
 }

@@ -1,3 +1,5 @@
+import type { ReactElement } from 'react';
+
 import type { AppIdentity } from '../config/app_branding';
 import { statusBarStyleOver } from '../lib/colour_contrast';
 import { DIALOG_ROUTE_NAMES, type RouteName } from '../routing/routes';
@@ -34,3 +36,6 @@ export function statusBarStyleOf(
   const route = routes[screen]?.name ?? 'TovaniWebviewSplashAnimated';
   return statusBarStyleOver(colourUnderStatusBar(route, app));
 }
+
+/** The status bar with the icons of a style: the phone's, which the browser preview has none of. */
+export type AppStatusBar = (props: { style: 'light' | 'dark' }) => ReactElement | null;

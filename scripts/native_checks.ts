@@ -1,6 +1,6 @@
 /**
  * Native checks that run offline: `expo prebuild` for Android and iOS in temporary copies of the project
- * (with the pinned template), then checks on the generated manifests, configs and plists; React Native's
+ * (with the SDK's own template), then checks on the generated manifests, configs and plists; React Native's
  * codegen over the patched web view component definition, checked against the patched native code; and
  * eas.json, read by the build service's own reader. Prints each problem and exits non-zero when there is one.
  */
@@ -69,7 +69,8 @@ import {
 import { runStep } from './run_step.ts';
 
 const ROOT = process.cwd();
-const TEMPLATE_PACKAGE = './node_modules/expo-template-bare-minimum';
+/** The native project template that the installed SDK ships, the one it was made and tested with. */
+const SDK_TEMPLATE = path.join(ROOT, 'node_modules/expo/template.tgz');
 const WEB_VIEW = 'node_modules/react-native-webview';
 
 /**
@@ -675,7 +676,7 @@ const PATCHED_BEHAVIOUR: { file: string; fragment: RegExp; does: string }[] = [
   {
     file: `${WEB_VIEW}/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java`,
     fragment:
-      /super\.onPageFinished\(webView, url\);\s*\/\/[^\n]*\n\s*if \(Build\.VERSION\.SDK_INT >= Build\.VERSION_CODES\.LOLLIPOP\) \{\s*CookieManager\.getInstance\(\)\.flush\(\);/,
+      /super\.onPageFinished\(webView, url\);\s*\/\/[^\n]*\n\s*CookieManager\.getInstance\(\)\.flush\(\);/,
     does: 'Android writes the cookie store to disk after every page load',
   },
   {
@@ -784,20 +785,12 @@ async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'native-checks-'));
   const results: [string, string[]][] = [];
   try {
-    const pack = await runStep(
-      'npm',
-      ['pack', TEMPLATE_PACKAGE, '--pack-destination', work],
-      {},
-      { quiet: true },
-    );
-    const tarball = readdirSync(work).find((file) => file.endsWith('.tgz'));
-    if (pack.code !== 0 || tarball === undefined)
-      throw new Error(`could not pack the template:\n${pack.output}`);
-    const template = path.join(work, tarball);
+    if (!existsSync(SDK_TEMPLATE))
+      throw new Error(`the SDK ships no native project template: ${SDK_TEMPLATE}`);
     const [adsOffBundle, development, ...scenarios] = await Promise.all([
       adsOffBundleProblems(work),
-      runDevelopmentScenario(template, work),
-      ...SCENARIOS.map((scenario) => runScenario(scenario, template, work)),
+      runDevelopmentScenario(SDK_TEMPLATE, work),
+      ...SCENARIOS.map((scenario) => runScenario(scenario, SDK_TEMPLATE, work)),
     ]);
     SCENARIOS.forEach((scenario, index) =>
       results.push([`prebuild: ${scenario.name}`, scenarios[index] ?? []]),

@@ -1,6 +1,3 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-
 import {
   excludedNativeModules,
   infoPlistWithoutDevelopmentClient,
@@ -8,9 +5,40 @@ import {
   settingsGradleExcluding,
 } from '../native_modules';
 
-const TEMPLATE = path.join(__dirname, '../../node_modules/expo-template-bare-minimum');
-const podfile = readFileSync(path.join(TEMPLATE, 'ios/Podfile'), 'utf8');
-const settingsGradle = readFileSync(path.join(TEMPLATE, 'android/settings.gradle'), 'utf8');
+/** The autolinking calls of the SDK's native project template, as its Podfile and settings.gradle write them. */
+const podfile = `target 'HelloWorld' do
+  use_expo_modules!
+
+  if ENV['EXPO_USE_COMMUNITY_AUTOLINKING'] == '1'
+    config_command = ['node', '-e', "process.argv=['', '', 'config'];require('@react-native-community/cli').run()"];
+  else
+    config_command = [
+      'node',
+      '--no-warnings',
+      '--eval',
+      'require(\\'expo/bin/autolinking\\')',
+      'expo-modules-autolinking',
+      'react-native-config',
+      '--json',
+      '--platform',
+      'ios'
+    ]
+  end
+
+  config = use_native_modules!(config_command)
+end
+`;
+const settingsGradle = `extensions.configure(com.facebook.react.ReactSettingsExtension) { ex ->
+  if (System.getenv('EXPO_USE_COMMUNITY_AUTOLINKING') == '1') {
+    ex.autolinkLibrariesFromCommand()
+  } else {
+    ex.autolinkLibrariesFromCommand(expoAutolinking.rnConfigCommand)
+  }
+}
+expoAutolinking.useExpoModules()
+
+rootProject.name = 'HelloWorld'
+`;
 
 describe('the native modules a build leaves out', () => {
   it.each([
