@@ -4,6 +4,7 @@ import http from 'node:http';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
+import { previewFramePolicy } from '../preview/frame_policy.ts';
 import { type PreviewServer, startPreviewServer } from '../preview/server.ts';
 import { contentFrameOf, launchBrowser, listenForDownloads, newAppPage } from './harness.ts';
 import { rawExchange, request, standInAppDir } from './preview_fixtures.ts';
@@ -100,6 +101,20 @@ describe('forwarding to a site of its own', () => {
     rmSync(appDir, { recursive: true, force: true });
   });
 
+  const referrers: [string, string | undefined][] = [
+    ['/auth/login?next=1', '/auth/login?next=1'],
+    ['/__preview/?frame=none', undefined],
+    ['/__preview', undefined],
+    ['/__preview/workbench', undefined],
+    ['/__previewer', '/__previewer'],
+  ];
+  for (const [from, seen] of referrers) {
+    it(`names the referrer ${from} to the site as ${seen ?? 'nothing'}`, async () => {
+      await request(preview.origin, '/page', { headers: { Referer: `${preview.origin}${from}` } });
+      assert.equal(lastSeen?.referer, seen === undefined ? undefined : `${siteOrigin}${seen}`);
+    });
+  }
+
   it('forwards method, exact path, body and origin, addressed to the site host', async () => {
     const reply = await request(preview.origin, '//order/add?x=1', {
       method: 'POST',
@@ -121,10 +136,13 @@ describe('forwarding to a site of its own', () => {
     });
   });
 
-  it('drops frame-blocking headers, keeps the rest of the policy, and keeps cookies on the preview', async () => {
+  it("turns frame-blocking headers into framing by the preview's pages only, keeps the rest of the policy, and keeps cookies on the preview", async () => {
     const reply = await request(preview.origin, '/api');
     assert.equal(reply.headers['x-frame-options'], undefined);
-    assert.equal(reply.headers['content-security-policy'], "default-src 'self' 'unsafe-inline'");
+    assert.equal(
+      reply.headers['content-security-policy'],
+      `default-src 'self' 'unsafe-inline', ${previewFramePolicy(preview.origin, [])}`,
+    );
     assert.deepEqual(reply.headers['set-cookie'], ['sid=abc; Path=/; HttpOnly', 'theme=dark; Path=/']);
   });
 

@@ -4,10 +4,11 @@ import { pipeline } from 'node:stream';
 
 import { isFrameNavigation } from './download_detection.ts';
 import { sendErrorPage, sendLoadErrorDocument } from './error_pages.ts';
+import { framePolicyOf } from './frame_policy.ts';
 import { FrameRedirects } from './frame_redirects.ts';
 import { FORWARDED_MARK, pairsOf, previewResponseHeaders, siteRequestHeaders } from './site_headers.ts';
 import { type HeaderPair, headerValue } from '../lib/http_headers.ts';
-import { responderFor, type SiteDownload, type SiteExchange } from './site_responders.ts';
+import { redirectOf, responderFor, type SiteDownload, type SiteExchange } from './site_responders.ts';
 
 type SiteForwarder = {
   forward(request: IncomingMessage, response: ServerResponse, previewOrigin: string): void;
@@ -136,15 +137,10 @@ function exchangeOf(
     contentType: headerValue(siteHeaders, 'content-type'),
     contentLength: headerValue(siteHeaders, 'content-length'),
   };
-  const headers = previewResponseHeaders(siteHeaders, origins);
+  const headers = previewResponseHeaders(siteHeaders, origins, framePolicyOf(parts.response));
   const frameNavigation = isFrameNavigation(request.headers['sec-fetch-dest']);
   const navigationPath = frameNavigation ? redirects.navigationOf(path) : path;
-  // Only a redirect on the preview's own origin is noted: a file or a redirect that leaves is not one.
-  if (frameNavigation) {
-    const location = headerValue(headers, 'location');
-    redirects.record(path, navigationPath, facts.status, location, origins.previewOrigin);
-  }
-  return {
+  const exchange: SiteExchange = {
     ...parts,
     facts,
     siteHeaders,
@@ -156,6 +152,13 @@ function exchangeOf(
     onDroppedNavigation: options.onDroppedNavigation,
     ...ends,
   };
+  // Only a redirect that the browser follows on the preview's own origin is noted: a file or a redirect
+  // that leaves is not one, and a redirect the app decides on begins a navigation of its own.
+  if (frameNavigation && redirectOf(exchange).kind === 'follow') {
+    const location = headerValue(headers, 'location');
+    redirects.record(path, navigationPath, facts.status, location, origins.previewOrigin);
+  }
+  return exchange;
 }
 
 /** The app's frame gets a marked document, which its web view takes for a failed load; others, a page. */

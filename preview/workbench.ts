@@ -13,6 +13,7 @@ import {
 } from '../lib/workbench.ts';
 import { sendErrorPage } from './error_pages.ts';
 import { fromPreviewPage } from './request_guards.ts';
+import { ownPageHeaders } from './frame_policy.ts';
 
 const MAX_DECISIONS = 500;
 const MAX_FINDINGS = 200;
@@ -144,6 +145,7 @@ function sendJson(response: ServerResponse, status: number, value: unknown): voi
     'Content-Length': body.length,
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
+    ...ownPageHeaders(response),
   });
   response.end(body);
 }

@@ -9,6 +9,10 @@ import type { WebviewScreenContext } from './webview_screen_context';
 
 const OUTSIDE_ADDRESS_LOG_PREFIX = 'ta dang vao ';
 
+/** How the devices meet a redirect of the site, which the log names beside the rule that routed it. */
+const REDIRECT_NOTE =
+  "; a redirect of the site, which Android's and iOS's web views put to the app's decision as they do a link";
+
 function openOutside(context: WebviewScreenContext, url: string): void {
   Promise.resolve()
     .then(() => context.services.opener.open(url))
@@ -32,7 +36,7 @@ export function createUrlOverrideHandler(
     context.services.workbench.noteDecision({
       url: typeof request.url === 'string' ? request.url : '',
       decision: decisionInWords(decision),
-      rule: describeRoutingRule(decision.rule),
+      rule: describeRoutingRule(decision.rule) + (request.isRedirect === true ? REDIRECT_NOTE : ''),
       screen: context.screen,
     });
     switch (decision.kind) {

@@ -1,7 +1,7 @@
 import { dropPageDialogs, showPageDialogs } from './page_dialogs_script';
 import { parsePageMessage, readFocusNodeLink } from './page_script';
 import { FrameLoad, OfflineFailure, reportLoadError, sameOriginDocument } from './preview_frame_load.web';
-import { frameNavigationHandler, leavingRedirectDecider } from './preview_frame_navigation.web';
+import { frameNavigationHandler, redirectDecider } from './preview_frame_navigation.web';
 import {
   listen,
   restoreScroll,
@@ -11,7 +11,7 @@ import {
   watchPullToRefresh,
 } from './preview_frame_page.web';
 import { liftHiding, surveyPage } from './preview_page_survey.web';
-import { mapSiteHistoryCalls } from './preview_site_origin.web';
+import { leavingRedirectOf, mapSiteHistoryCalls } from './preview_site_origin.web';
 import { onPreviewOrigin } from '../services/preview_site_origin.web';
 import { holdToOneWindow } from './preview_single_window.web';
 import type { PageObservation, PlatformWebViewProps, WebViewController } from './types';
@@ -56,6 +56,8 @@ export function watchFrame(options: FrameWatchOptions): FrameWatch {
   let watched: Document | null = null;
   let releaseWatched: (() => void)[] = [];
   const live = whileAlive(() => !disposed);
+  // The redirect the app allowed, followed next without a second decision.
+  let allowedRedirect: string | undefined;
 
   const load = new FrameLoad(props, () => restoreScroll(sameOriginDocument(frame), props().restoreScroll));
   const offline = new OfflineFailure(frame, load, props);
@@ -72,6 +74,11 @@ export function watchFrame(options: FrameWatchOptions): FrameWatch {
       onPreviewOrigin,
       beginLoad: (url) => load.begin(url, watched),
       onNavigationAllowed: options.onNavigationAllowed,
+      decidedAlready: (url) => {
+        const decided = allowedRedirect !== undefined && sameAddress(url, allowedRedirect);
+        allowedRedirect = undefined;
+        return decided;
+      },
     }),
   );
 
@@ -112,8 +119,10 @@ export function watchFrame(options: FrameWatchOptions): FrameWatch {
     });
   };
 
-  const decideLeavingRedirect = leavingRedirectDecider(props, () =>
-    disposed ? null : sameOriginDocument(frame),
+  const decideRedirect = redirectDecider(
+    props,
+    () => (disposed ? null : sameOriginDocument(frame)),
+    (url) => (allowedRedirect = url),
   );
   const onFrameLoad = live(() => {
     tick();
@@ -124,8 +133,9 @@ export function watchFrame(options: FrameWatchOptions): FrameWatch {
       props().onLoadStart(undefined);
     }
     reportLoadError(sameOriginDocument(frame), props());
+    // A redirect the app allows goes on to its target: the load is not over, as on a device.
+    if (decideRedirect() === 'followed') return;
     load.end(sameOriginDocument(frame)?.URL);
-    decideLeavingRedirect();
     observePage();
   });
 
@@ -138,7 +148,10 @@ export function watchFrame(options: FrameWatchOptions): FrameWatch {
 
   return {
     controller: frameController(frame, frameWindow, () => disposed, reloadOffline),
-    downloadStarted: live((url: string) => load.endByDownload(url, watched)),
+    downloadStarted: live((url: string) => {
+      // A redirect the app followed led to a file, or to nothing: as on a device, the page before stays.
+      if (!leftStandIn(watched, url)) load.endByDownload(url, watched);
+    }),
     showPageDialogs: () => showPageDialogs(sameOriginDocument(frame)?.defaultView),
     dispose() {
       disposed = true;
@@ -148,6 +161,26 @@ export function watchFrame(options: FrameWatchOptions): FrameWatch {
       releaseWatched = [];
     },
   };
+}
+
+/**
+ * Steps back from the page that stood in for a redirect when the navigation to its target ended without a
+ * page: the frame shows the page the navigation began on again, whose load ends that of the redirect.
+ */
+function leftStandIn(watched: Document | null, url: string): boolean {
+  const target = watched ? leavingRedirectOf(watched) : undefined;
+  const navigation = watched?.defaultView?.navigation;
+  if (target === undefined || !sameAddress(url, target) || !navigation?.canGoBack) return false;
+  stepBack(navigation);
+  return true;
+}
+
+function sameAddress(a: string, b: string): boolean {
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return a === b;
+  }
 }
 
 /** What the page shows of the habits a phone treats otherwise; a page hidden while framed is shown. */
