@@ -12,6 +12,7 @@ import {
   buildFolder,
   cleanUpBuilds,
   DEFAULT_BUILDS_ROOT,
+  foreignEntriesMessage,
   isBuilt,
   makeBuild,
   markServing,
@@ -178,7 +179,9 @@ async function main(): Promise<void> {
   if (options.rebuild || !isBuilt(buildsRoot, key, newestSourceTime(ROOT))) {
     await makeBuild(buildsRoot, key, (folder) => exportWebApp(folder, env));
   }
-  cleanUpBuilds(buildsRoot);
+  const cleaned = cleanUpBuilds(buildsRoot);
+  const foreign = foreignEntriesMessage(buildsRoot, cleaned.foreign);
+  if (foreign !== undefined) console.log(foreign);
 
   const appDir = buildFolder(buildsRoot, key);
   const server = await startPreviewServer({
