@@ -29,7 +29,8 @@ export const SITE_HABITS = {
     title: 'Framing refused by a header',
     advice:
       "The site sends X-Frame-Options or a frame-ancestors policy. The app's web view is no frame and " +
-      'shows the page; the preview removed the header so that it could frame it. Nothing to change for the app.',
+      "shows the page; the preview lets only its own pages frame it (frame-ancestors 'self'). Nothing to " +
+      'change for the app.',
     each: true,
   },
   'new window': {
