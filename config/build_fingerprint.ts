@@ -56,6 +56,8 @@ export function siteConfigFiles(env: Environment, cwd: string): NamedFile[] {
   const configPath = path.resolve(cwd, named);
   let text: string;
   try {
+    // A pipe or a device would keep the read waiting; the checker refuses them, with its own message.
+    if (!isFile(configPath)) throw new Error('not a file');
     text = readFileSync(configPath, 'utf8');
   } catch {
     return [{ name: named, sha256: 'unreadable' }];
