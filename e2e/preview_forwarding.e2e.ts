@@ -19,7 +19,7 @@ describe('forwarding to a site of its own', () => {
   let lastSeen: Record<string, unknown> | undefined;
 
   before(async () => {
-    site = http.createServer((incoming, outgoing) => {
+    site = http.createServer({ maxHeaderSize: 1024 * 1024 }, (incoming, outgoing) => {
       const chunks: Buffer[] = [];
       incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
       incoming.on('end', () => {
@@ -27,6 +27,11 @@ describe('forwarding to a site of its own', () => {
         if (url === '/go-home') {
           outgoing.writeHead(302, { Location: `${siteOrigin}//order/add?from=redirect` });
           outgoing.end();
+          return;
+        }
+        if (url === '/long-headers') {
+          outgoing.writeHead(200, { 'Content-Type': 'text/plain', 'X-Long': 'a'.repeat(40_000) });
+          outgoing.end(`cookie of ${incoming.headers.cookie?.length ?? 0}`);
           return;
         }
         if (url === '/go-away') {
@@ -114,6 +119,15 @@ describe('forwarding to a site of its own', () => {
       assert.equal(lastSeen?.referer, seen === undefined ? undefined : `${siteOrigin}${seen}`);
     });
   }
+
+  it('takes header blocks as long as browsers take, both ways', async () => {
+    const reply = await request(preview.origin, '/long-headers', {
+      headers: { Cookie: `session=${'c'.repeat(40_000)}` },
+    });
+    assert.equal(reply.status, 200);
+    assert.equal(String(reply.headers['x-long']).length, 40_000);
+    assert.equal(reply.body.toString(), `cookie of ${'session='.length + 40_000}`);
+  });
 
   it('forwards method, exact path, body and origin, addressed to the site host', async () => {
     const reply = await request(preview.origin, '//order/add?x=1', {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -88,6 +89,26 @@ describe('npm start -- --help and --print-settings', () => {
     );
     assert.equal(code, 1);
     assert.match(stderr, /Invalid setting SITE_BASE_URL: "https:\/\/shop\.example\.com" must end with "\/"/);
+  });
+
+  it('says a taken port is taken before it builds anything', async () => {
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const port = (taken.address() as net.AddressInfo).port;
+    const builds = path.join(work, 'taken-port-builds');
+    try {
+      const { code, stdout, stderr } = await runScript(
+        'start',
+        [],
+        scriptEnv({ PORT: String(port), PREVIEW_BUILD_DIR: builds }),
+      );
+      assert.equal(code, 1);
+      assert.match(stderr, new RegExp(`^Port ${port} is in use .*: set PORT to another port`, 'm'));
+      assert.doesNotMatch(stdout, /Building the web app/);
+      assert.ok(!existsSync(builds), 'no build was started');
+    } finally {
+      await new Promise((resolve) => taken.close(resolve));
+    }
   });
 
   it('refuses an option it does not know', async () => {

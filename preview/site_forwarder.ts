@@ -6,6 +6,7 @@ import { isFrameNavigation } from './download_detection.ts';
 import { sendErrorPage, sendLoadErrorDocument } from './error_pages.ts';
 import { framePolicyOf } from './frame_policy.ts';
 import { FrameRedirects } from './frame_redirects.ts';
+import { MAX_HEADER_BYTES } from './loopback_listen.ts';
 import { FORWARDED_MARK, pairsOf, previewResponseHeaders, siteRequestHeaders } from './site_headers.ts';
 import { type HeaderPair, headerValue } from '../lib/http_headers.ts';
 import { redirectOf, responderFor, type SiteDownload, type SiteExchange } from './site_responders.ts';
@@ -57,8 +58,9 @@ export function createSiteForwarder(site: URL, options: ForwarderOptions): SiteF
       path,
       headers: headerObject(siteRequestHeaders(requestPairs, site.host, origins)),
       agent,
-      // What a browser shows of a sloppy answer, the preview shows too.
+      // What a browser shows of a sloppy answer, or takes of a long one, the preview shows and takes too.
       insecureHTTPParser: true,
+      maxHeaderSize: MAX_HEADER_BYTES,
     });
     siteRequest.setTimeout(IDLE_TIMEOUT_MS, () =>
       siteRequest.destroy(Object.assign(new Error('no answer in time'), { code: 'ETIMEDOUT' })),

@@ -17,6 +17,7 @@ import {
   makeBuild,
   markServing,
 } from '../preview/build_folders.ts';
+import { isPortFree } from '../preview/loopback_listen.ts';
 import { readAllowedHosts } from '../preview/request_guards.ts';
 import { PREVIEW_BASE_PATH, startPreviewServer } from '../preview/server.ts';
 import { webExportArgs, webExportEnv } from '../preview/web_export.ts';
@@ -92,6 +93,10 @@ function portFrom(text: string | undefined): number {
     fail(`Invalid setting PORT: "${text}" is not a port number from 1 to 65535`);
   }
   return port;
+}
+
+function portInUse(port: number): string {
+  return `Port ${port} is in use (another preview, or another program): set PORT to another port, such as PORT=${port < 65535 ? port + 1 : 8082} npm start.`;
 }
 
 function newestSourceTime(dir: string): number {
@@ -172,6 +177,8 @@ async function main(): Promise<void> {
   const upstream =
     explicitSite !== undefined && !isPreviewItself(explicitSite, port) ? explicitSite : undefined;
 
+  // Before the build, which takes minutes: a second preview on a taken port would build for nothing.
+  if (!(await isPortFree(port))) fail(portInUse(port));
   const buildsRoot = path.resolve(ROOT, env.PREVIEW_BUILD_DIR?.trim() || DEFAULT_BUILDS_ROOT);
   const key = buildFingerprint({ ...env, ...webExportEnv }, process.cwd());
   const stopServing = markServing(buildsRoot, key);
@@ -192,7 +199,7 @@ async function main(): Promise<void> {
     ...(options.logDecisions ? { logDecision: (line: string) => console.log(`decision: ${line}`) } : {}),
   }).catch((error: unknown) => {
     const code = (error as NodeJS.ErrnoException).code;
-    fail(code === 'EADDRINUSE' ? `Port ${port} is in use: set PORT to another port.` : String(error));
+    fail(code === 'EADDRINUSE' ? portInUse(port) : String(error));
   });
   const stop = () => {
     // What the owner saw while browsing that behaves otherwise on phones, once they are done.
