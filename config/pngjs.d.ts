@@ -1,4 +1,11 @@
-// The part of the PNG decoder that the checks of the owner's pictures use.
+// The part of the PNG codec that the checks of the owner's pictures, and their tests, use.
 declare module 'pngjs' {
-  export const PNG: { sync: { read(data: Buffer): { width: number; height: number } } };
+  export class PNG {
+    constructor(options: { width: number; height: number });
+    data: Buffer;
+    static sync: {
+      read(data: Buffer): { width: number; height: number };
+      write(png: PNG): Buffer;
+    };
+  }
 }

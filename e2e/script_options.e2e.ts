@@ -91,6 +91,49 @@ describe('npm start -- --help and --print-settings', () => {
     assert.match(stderr, /Invalid setting SITE_BASE_URL: "https:\/\/shop\.example\.com" must end with "\/"/);
   });
 
+  it('tells every fault of the settings and of the site configuration file in one run', async () => {
+    const file = path.join(work, 'broken_site.json');
+    writeFileSync(
+      file,
+      JSON.stringify({
+        loginPage: { path: 'sign-in' },
+        tabs: [
+          { path: '', title: 'Home', icon: 'house' },
+          { path: 'shop', title: 'Shop', icon: 'no-such-icon' },
+          { path: 'shop', title: 'Again', icon: 'house' },
+          { path: 'x', title: 'X', icon: 'house' },
+        ],
+        app: { name: 'Broken' },
+      }),
+    );
+    const { code, stdout, stderr } = await runScript(
+      'start',
+      ['--print-settings'],
+      scriptEnv({
+        SITE_CONFIG: file,
+        STORE_APP_ID: 'shop',
+        ADS_IOS_APP_ID: 'x',
+        PORT: 'eighty',
+        PREVIEW_ALLOWED_HOSTS: '.com',
+      }),
+    );
+    assert.equal(code, 1);
+    assert.match(stdout, /^ {2}SITE_CONFIG +environment +/m, 'the settings are printed first');
+    for (const fault of [
+      /^Invalid setting STORE_APP_ID: "shop"/m,
+      /^Invalid setting ADS_IOS_APP_ID: "x"/m,
+      /^Invalid site configuration: 4 problems in .*broken_site\.json$/m,
+      /loginPage\.title: missing/,
+      /tabs: has 4 tabs/,
+      /tabs\[1\]\.icon: Font Awesome 6 has no solid icon named "no-such-icon"/,
+      /tabs\[2\]\.path: "shop" is the address of tabs\[1\]\.path too/,
+      /^Invalid setting PORT: "eighty" is not a port number/m,
+      /^Invalid setting PREVIEW_ALLOWED_HOSTS: "\.com" is a public suffix/m,
+    ]) {
+      assert.match(stderr, fault);
+    }
+  });
+
   it('says a taken port is taken before it builds anything', async () => {
     const taken = net.createServer();
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));

@@ -6,8 +6,8 @@ import { buildFingerprint, siteConfigFiles } from '../config/build_fingerprint.t
 import { readBuildInputs } from '../config/build_inputs.ts';
 import { formatSettingRows, settingRows } from '../config/settings_report.ts';
 import { type LoadedSettings, loadSettings } from '../config/settings_sources.ts';
-import { configProblem } from '../config/shell_config.ts';
-import { DEFAULT_PREVIEW_PORT } from '../config/site_settings.ts';
+import { ConfigProblems, configProblem, gathered } from '../config/shell_config.ts';
+import { DEFAULT_PREVIEW_PORT, SettingError } from '../config/site_settings.ts';
 import {
   buildFolder,
   cleanUpBuilds,
@@ -90,9 +90,19 @@ function portFrom(text: string | undefined): number {
   if (text === undefined || text.trim() === '') return DEFAULT_PREVIEW_PORT;
   const port = Number(text);
   if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    fail(`Invalid setting PORT: "${text}" is not a port number from 1 to 65535`);
+    throw new SettingError('PORT', `"${text}" is not a port number from 1 to 65535`);
   }
   return port;
+}
+
+/** Every setting the preview reads, checked: all faults of the settings and of the site file at once. */
+function previewSettings(env: NodeJS.ProcessEnv) {
+  const problems: unknown[] = [];
+  const inputs = gathered(problems, () => readBuildInputs(env));
+  const port = gathered(problems, () => portFrom(env.PORT)) ?? DEFAULT_PREVIEW_PORT;
+  const allowedHosts = gathered(problems, () => readAllowedHosts(env.PREVIEW_ALLOWED_HOSTS)) ?? [];
+  if (problems.length > 0) return { problem: new ConfigProblems(problems) };
+  return { inputs: inputs as NonNullable<typeof inputs>, port, allowedHosts };
 }
 
 function portInUse(port: number): string {
@@ -149,12 +159,14 @@ function settingsOrFail<T>(read: () => T): T {
 function printSettings(loaded: LoadedSettings): void {
   const files = loaded.files.length === 0 ? 'none' : loaded.files.join(', ');
   console.log(`Settings of the preview's build (the environment wins over the .env files; read: ${files})`);
-  const { rows, problem } = settingRows(loaded);
+  const { rows } = settingRows(loaded);
   for (const line of formatSettingRows(rows)) console.log(line);
   const named = siteConfigFiles(loaded.env, process.cwd()).slice(1);
   if (named.length > 0) {
     console.log(`The site configuration file names: ${named.map((file) => file.name).join(', ')}`);
   }
+  // The same checks as a start, the site configuration file's included: every fault, then a failure.
+  const { problem } = previewSettings(loaded.env);
   if (problem !== undefined) fail(configProblem(problem) ?? String(problem));
 }
 
@@ -170,9 +182,9 @@ async function main(): Promise<void> {
     return;
   }
   const env = loaded.env;
-  const port = portFrom(env.PORT);
-  const settings = settingsOrFail(() => readBuildInputs(env));
-  const allowedHosts = settingsOrFail(() => readAllowedHosts(env.PREVIEW_ALLOWED_HOSTS));
+  const checked = previewSettings(env);
+  if (checked.problem !== undefined) fail(configProblem(checked.problem) ?? String(checked.problem));
+  const { inputs: settings, port, allowedHosts } = checked;
   const explicitSite = env.SITE_BASE_URL?.trim() ? settings.site.siteBaseUrl : undefined;
   const upstream =
     explicitSite !== undefined && !isPreviewItself(explicitSite, port) ? explicitSite : undefined;
