@@ -43,6 +43,7 @@ const PAGES: Record<string, Page> = {
   // Habits of real sites that the app meets otherwise than a browser does, for the preview's site report.
   '/hidden-unless-top': { file: 'hidden_unless_top.html', title: 'Hidden unless top' },
   '/reports': { file: 'reports.html', title: 'Reports' },
+  '/reports/': { file: 'reports.html', title: 'Reports' },
   '/offline/': { file: 'offline.html', title: 'Offline-ready page' },
   // A form that sends its visitors back to their referrer, as sign-in forms of many sites do.
   '/referrer': { file: 'referrer.html', title: 'Return address', postable: true },
@@ -194,6 +195,7 @@ async function handle(request: IncomingMessage, response: ServerResponse, state:
       });
     }
     case '/reports':
+    case '/reports/':
       return sendPage(response, 200, page, { period: escapeHtml(query.get('period') ?? 'all time') });
     case '/downloads':
       return sendPage(response, 200, page, { 'download-links': DEMO_FILES.map(downloadLink).join('\n') });

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { buildFingerprint, siteConfigFiles } from '../config/build_fingerprint.ts';
 import { readBuildInputs } from '../config/build_inputs.ts';
+import { WARNINGS_TOLD, warnOnce } from '../config/expo_branding.ts';
 import { formatSettingRows, settingRows } from '../config/settings_report.ts';
 import { type LoadedSettings, loadSettings } from '../config/settings_sources.ts';
 import { ConfigProblems, configProblem, gathered } from '../config/shell_config.ts';
@@ -127,7 +128,8 @@ function exportWebApp(folder: string, env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolve) => {
     const child = spawn('npx', webExportArgs(folder), {
       cwd: ROOT,
-      env: { ...env, ...webExportEnv },
+      // The preview told the warnings of the site configuration file once; the build's processes do not.
+      env: { ...env, ...webExportEnv, [WARNINGS_TOLD]: '1' },
       stdio: 'inherit',
     });
     child.on('error', (error) => fail(`The web build could not start: ${error.message}`));
@@ -185,6 +187,7 @@ async function main(): Promise<void> {
   const checked = previewSettings(env);
   if (checked.problem !== undefined) fail(configProblem(checked.problem) ?? String(checked.problem));
   const { inputs: settings, port, allowedHosts } = checked;
+  warnOnce(settings.shell.warnings);
   const explicitSite = env.SITE_BASE_URL?.trim() ? settings.site.siteBaseUrl : undefined;
   const upstream =
     explicitSite !== undefined && !isPreviewItself(explicitSite, port) ? explicitSite : undefined;

@@ -172,15 +172,21 @@ describe('parseSiteConfig', () => {
   });
 
   it('tells every fault of the tabs at once: the faults inside a list of the wrong length, a path given twice beside an unknown icon', () => {
-    const four = shopTabs().slice(0, 4);
-    four[1] = { ...four[1], icon: 'no-such-icon' };
-    four[3] = { ...four[3], path: four[1]!.path, title: '' };
+    const four = shopTabs()
+      .slice(0, 4)
+      .map((tab, index) =>
+        index === 1
+          ? { ...tab, icon: 'no-such-icon' }
+          : index === 3
+            ? { ...tab, path: 'catalog', title: '' }
+            : tab,
+      );
     expect(() => parse({ tabs: four })).toThrow(
       [
         `${FILE}: tabs: has 4 tabs; the shell has exactly 5 (home, two, the middle, two)`,
         `${FILE}: tabs[1].icon: Font Awesome 6 has no solid icon named "no-such-icon"`,
         `${FILE}: tabs[3].title: is empty`,
-        `${FILE}: tabs[3].path: "${four[1]!.path}" is the address of tabs[1].path too`,
+        `${FILE}: tabs[3].path: "catalog" is the address of tabs[1].path too`,
       ].join('\n'),
     );
   });
