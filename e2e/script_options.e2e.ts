@@ -200,6 +200,38 @@ describe('npm run app-links', () => {
     assert.doesNotMatch(stdout, /"relation"/, 'the files are written, not printed');
   });
 
+  const alone: [string, Record<string, string>, string, string][] = [
+    ['android', { IOS_TEAM_ID: '' }, 'assetlinks.json', 'apple-app-site-association'],
+    ['ios', { ANDROID_CERT_SHA256: '' }, 'apple-app-site-association', 'assetlinks.json'],
+  ];
+  for (const [platform, without, written, left] of alone) {
+    it(`writes the file of ${platform} alone, without the other platform's id`, async () => {
+      const folder = path.join(out, `only-${platform}`);
+      const { code, stderr } = await runScript(
+        'app_links',
+        ['--out', folder, '--platform', platform],
+        scriptEnv({ ...SETTINGS, ...without }),
+      );
+      assert.equal(code, 0, stderr);
+      assert.ok(existsSync(path.join(folder, written)));
+      assert.ok(!existsSync(path.join(folder, left)));
+    });
+  }
+
+  it('names the missing id, and the option that makes the other file alone', async () => {
+    const { code, stdout, stderr } = await runScript(
+      'app_links',
+      [],
+      scriptEnv({ ...SETTINGS, IOS_TEAM_ID: '' }),
+    );
+    assert.equal(code, 1);
+    assert.match(stdout, /assetlinks\.json/);
+    assert.match(
+      stderr,
+      /Invalid setting IOS_TEAM_ID: missing; .*\(or --platform android for its file alone\)/,
+    );
+  });
+
   it("refuses this project's placeholder store id, naming the setting", async () => {
     const { code, stderr } = await runScript(
       'app_links',
@@ -209,5 +241,33 @@ describe('npm run app-links', () => {
     assert.equal(code, 1);
     assert.match(stderr, /Invalid setting STORE_APP_ID: .*com\.tovani\.webview/);
     assert.ok(!existsSync(path.join(out, 'refused')));
+  });
+});
+
+describe('npm run screenshots', () => {
+  it('lists its options and the settings it builds with, and builds nothing', async () => {
+    const { code, stdout } = await runScript('screenshots', ['--help'], scriptEnv({}));
+    assert.equal(code, 0);
+    for (const listed of ['--out DIR', '--docs', '--port N', 'no .env file', 'site_config.example.json']) {
+      assert.ok(stdout.includes(listed), `the help names ${listed}`);
+    }
+    assert.doesNotMatch(stdout, /Building/);
+  });
+
+  it('says a taken port is taken before it builds, and refuses an unknown option', async () => {
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const port = (taken.address() as net.AddressInfo).port;
+    try {
+      const busy = await runScript('screenshots', ['--port', String(port)], scriptEnv({}));
+      assert.equal(busy.code, 1);
+      assert.match(busy.stderr, new RegExp(`Port ${port} is in use: give another with --port N`));
+      assert.doesNotMatch(busy.stdout, /Building/);
+    } finally {
+      await new Promise((resolve) => taken.close(resolve));
+    }
+    const unknown = await runScript('screenshots', ['--output', 'x'], scriptEnv({}));
+    assert.equal(unknown.code, 1);
+    assert.match(unknown.stderr, /Unknown option "--output"/);
   });
 });
