@@ -81,6 +81,17 @@ describe('createUrlOverrideHandler', () => {
     expect(screen.decisions).toEqual([{ url, decision, rule, screen: 'Login' }]);
   });
 
+  it('says beside the rule that a decision was on a redirect of the site, and routes it as a link', async () => {
+    const screen = fakeScreen();
+    const redirect = { url: 'https://example.com/statistics', isMainFrame: true, isRedirect: true };
+    expect(screen.decide(redirect)).toBe('cancel');
+    await settle();
+    expect(screen.events).toEqual(['answer cancel', 'push 3']);
+    expect(screen.decisions[0]?.rule).toMatch(
+      /^exactly base \+ "statistics"; a redirect of the site, which Android's and iOS's web views put to the app's decision/,
+    );
+  });
+
   it.each<[string, number]>([
     ['https://example.com/statistics', 3],
     ['https://example.com/services', 1],
