@@ -78,8 +78,12 @@ export function parseSiteConfig(
     root.loginPage === undefined
       ? DEFAULT_SITE_CONFIG.loginPage
       : readPage(root.loginPage, 'loginPage', faults);
-  const tabs = root.tabs === undefined ? DEFAULT_SITE_CONFIG.tabs : readTabs(root.tabs, hasIcon, faults);
-  if (tabs !== undefined) checkTabAddresses(tabs, loginPage, faults);
+  const read =
+    root.tabs === undefined
+      ? { tabs: DEFAULT_SITE_CONFIG.tabs, paths: DEFAULT_SITE_CONFIG.tabs.map((tab) => tab.path) }
+      : readTabs(root.tabs, hasIcon, faults);
+  const tabs = read.tabs;
+  checkTabAddresses(read.paths, loginPage, faults);
   const app = root.app === undefined ? NO_APP_SECTION : readAppSection(root.app, faults, files);
   if (faults.found.length > 0 || loginPage === undefined || tabs === undefined) {
     throw new SiteConfigError(file, faults.found);
@@ -91,21 +95,22 @@ function placeOf({ line, column }: JsonTextError): string {
   return `line ${line}, column ${column}`;
 }
 
+/** Each tab's own address, told whatever else is wrong with the tab: a fault of its icon hides none. */
 function checkTabAddresses(
-  tabs: readonly (SiteTab | undefined)[],
+  paths: readonly (string | undefined)[],
   loginPage: SitePage | undefined,
   faults: Faults,
 ) {
   const seen = new Map<string, string>();
-  tabs.forEach((tab, index) => {
-    if (tab === undefined) return;
+  paths.forEach((path, index) => {
+    if (path === undefined) return;
     const key = `tabs[${index}].path`;
-    const earlier = seen.get(tab.path);
-    if (earlier !== undefined) faults.add(key, `"${tab.path}" is the address of ${earlier} too`);
-    else if (index > 0 && tab.path === loginPage?.path) {
-      faults.add(key, `"${tab.path}" is the login page's address; a section needs an address of its own`);
+    const earlier = seen.get(path);
+    if (earlier !== undefined) faults.add(key, `"${path}" is the address of ${earlier} too`);
+    else if (index > 0 && index < TAB_COUNT && path === loginPage?.path) {
+      faults.add(key, `"${path}" is the login page's address; a section needs an address of its own`);
     }
-    seen.set(tab.path, key);
+    seen.set(path, key);
   });
 }
 
@@ -117,31 +122,49 @@ function readPage(value: unknown, key: string, faults: Faults): SitePage | undef
   return path === undefined || title === undefined ? undefined : { path, title };
 }
 
-/** The five tabs, or undefined when the list is unusable; a tab with a fault is undefined in the list. */
-function readTabs(value: unknown, hasIcon: IconCatalogue, faults: Faults): SiteTabs | undefined {
-  if (!Array.isArray(value))
-    return faults.add('tabs', `must be a list of ${TAB_COUNT} tabs, not ${describe(value)}`);
+type ReadTabs = { tabs: SiteTabs | undefined; paths: (string | undefined)[] };
+
+/**
+ * The five tabs, or undefined when the list is unusable (with each tab's path that reads, to check them
+ * against each other). A list of the wrong length still has each of its tabs checked, so that one run
+ * tells every fault.
+ */
+function readTabs(value: unknown, hasIcon: IconCatalogue, faults: Faults): ReadTabs {
+  if (!Array.isArray(value)) {
+    faults.add('tabs', `must be a list of ${TAB_COUNT} tabs, not ${describe(value)}`);
+    return { tabs: undefined, paths: [] };
+  }
   if (value.length !== TAB_COUNT) {
-    return faults.add(
+    faults.add(
       'tabs',
       `has ${value.length} tabs; the shell has exactly ${TAB_COUNT} (home, two, the middle, two)`,
     );
   }
-  const tabs = value.map((entry: unknown, index) => readTab(entry, index, hasIcon, faults));
-  return tabs.every((tab) => tab !== undefined) ? (tabs as unknown as SiteTabs) : undefined;
+  const read = value.map((entry: unknown, index) => readTab(entry, index, hasIcon, faults));
+  const tabs = read.map((each) => each.tab);
+  const complete = value.length === TAB_COUNT && tabs.every((tab) => tab !== undefined);
+  return { tabs: complete ? (tabs as unknown as SiteTabs) : undefined, paths: read.map((each) => each.path) };
 }
 
-function readTab(entry: unknown, index: number, hasIcon: IconCatalogue, faults: Faults): SiteTab | undefined {
+function readTab(
+  entry: unknown,
+  index: number,
+  hasIcon: IconCatalogue,
+  faults: Faults,
+): { tab?: SiteTab; path?: string } {
   const key = `tabs[${index}]`;
   if (entry === null || entry === undefined) {
-    return faults.add(key, 'missing tab; each tab is an object with path and title');
+    faults.add(key, 'missing tab; each tab is an object with path and title');
+    return {};
   }
   const tab = objectWithKeys(entry, key, ['path', 'title', 'icon', 'iconStyle'], faults);
-  if (tab === undefined) return undefined;
+  if (tab === undefined) return {};
   const path = readPath(tab.path, `${key}.path`, faults);
   const title = readTitle(tab.title, `${key}.title`, faults);
   const icon = readIcon(tab, key, index, hasIcon, faults);
-  return path === undefined || title === undefined || icon === undefined ? undefined : { path, title, icon };
+  const whole =
+    path === undefined || title === undefined || icon === undefined ? undefined : { path, title, icon };
+  return { ...(whole === undefined ? {} : { tab: whole }), ...(path === undefined ? {} : { path }) };
 }
 
 function readTitle(value: unknown, key: string, faults: Faults): string | undefined {

@@ -30,7 +30,7 @@ export function WorkbenchScreen() {
   const [device, setDevice] = useState(initial.mode === 'frame' ? initial.device : (DEVICES[1] as Device));
   const [landscape, setLandscape] = useState(initial.mode === 'frame' && initial.landscape);
   const [appAddress] = useState(() => plainAppAddress(window.location.href));
-  const state = useWorkbenchState();
+  const [state, read] = useWorkbenchState();
   useTopWindowKept();
 
   useEffect(() => {
@@ -69,7 +69,7 @@ export function WorkbenchScreen() {
         <PhoneFrame address={appAddress} device={device} landscape={landscape} />
       </View>
       <View style={styles.panel}>
-        <WorkbenchPanel state={state} />
+        <WorkbenchPanel state={state} onClear={() => void clearDecisions().then(read)} />
       </View>
     </View>
   );
@@ -86,6 +86,8 @@ function PhoneFrame({ address, device, landscape }: { address: string; device: D
   const frame: CSSProperties = {
     width: screen.width,
     height: screen.height,
+    // The box around the frame is the scaled size: the frame itself keeps the device's, never shrunk to fit.
+    flexShrink: 0,
     border: 0,
     display: 'block',
     transform: `scale(${scale})`,
@@ -111,31 +113,47 @@ function PhoneFrame({ address, device, landscape }: { address: string; device: D
   );
 }
 
-/** The server's decisions and findings: read at once, whenever the app says it noted something, and now and then. */
-function useWorkbenchState(): WorkbenchState {
-  const [state, setState] = useState<WorkbenchState>({ decisions: [], findings: [] });
-  useEffect(() => {
+/** Starts the log of decisions of this preview run afresh. */
+function clearDecisions(): Promise<unknown> {
+  return fetch(`${PREVIEW_BASE_PATH}/${WORKBENCH_PATHS.clear}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{}',
+  }).catch(() => undefined);
+}
+
+/**
+ * The server's decisions and findings: read at once, whenever the app says it noted something, and now and
+ * then; with the step that reads them again.
+ */
+function useWorkbenchState(): [WorkbenchState, () => void] {
+  const [state, setState] = useState<WorkbenchState>({ decisions: [], findings: [], leftOut: {} });
+  const [read] = useState(() => {
     let alive = true;
-    const read = () =>
-      fetch(`${PREVIEW_BASE_PATH}/${WORKBENCH_PATHS.state}`)
+    const readNow = () => {
+      void fetch(`${PREVIEW_BASE_PATH}/${WORKBENCH_PATHS.state}`)
         .then((response) => (response.ok ? (response.json() as Promise<WorkbenchState>) : undefined))
         .then((next) => {
           if (alive && next) setState(next);
         })
         .catch(() => undefined);
+    };
+    return Object.assign(readNow, { stop: () => (alive = false) });
+  });
+  useEffect(() => {
     const onMessage = (event: MessageEvent) => {
-      if (event.origin === window.location.origin && event.data?.type === WORKBENCH_CHANGED) void read();
+      if (event.origin === window.location.origin && event.data?.type === WORKBENCH_CHANGED) read();
     };
     window.addEventListener('message', onMessage);
     const timer = setInterval(read, REFRESH_MS);
-    void read();
+    read();
     return () => {
-      alive = false;
+      read.stop();
       window.removeEventListener('message', onMessage);
       clearInterval(timer);
     };
-  }, []);
-  return state;
+  }, [read]);
+  return [state, read];
 }
 
 /**

@@ -84,6 +84,14 @@ describe('createUrlOverrideHandler', () => {
     expect(screen.events[2]).toBe(effect);
   });
 
+  it('routes a redirect of the site as a link', async () => {
+    const screen = fakeScreen();
+    const redirect = { url: 'https://example.com/statistics', isMainFrame: true, isRedirect: true };
+    expect(screen.decide(redirect)).toBe('cancel');
+    await settle();
+    expect(screen.events).toEqual(['answer cancel', 'push 3']);
+  });
+
   it.each<[string, number]>([
     ['https://example.com/statistics', 3],
     ['https://example.com/services', 1],
