@@ -4,6 +4,7 @@ const prettier = require('eslint-config-prettier');
 // The floors of the app, bottom to top: a module imports only from its own floor and the ones below it.
 const FLOORS = [
   ['lib'],
+  ['texts'],
   ['config'],
   ['styles'],
   ['services'],

@@ -1,13 +1,18 @@
 import { type AppBranding, resolveAppBranding } from './app_branding';
 import { type AppLinkSettings, nativeAppLinks, readAppLinkSettings } from './app_links';
 import { SiteConfigError } from './config_faults';
-import type { SiteConfig } from './site_config';
+import type { OwnerStrings } from '../texts/text_table';
+import type { RemoteConfigSetting, SiteConfig } from './site_config';
 import { readSiteConfigFile } from './site_config_file';
 import { type Environment, SettingError, SettingErrors, type SiteSettings } from './site_settings';
 
 type ShellConfig = {
   /** The site configuration file's pages and tabs. */
   siteFile: SiteConfig;
+  /** Where the site serves its own copy of the pages and tabs, if it does. */
+  remoteConfig: RemoteConfigSetting | undefined;
+  /** The owner's texts and languages. */
+  strings: OwnerStrings;
   /** The app's identity: the file's app section over the shell's own values. */
   app: AppBranding;
   appLinks: AppLinkSettings;
@@ -18,11 +23,13 @@ type ShellConfig = {
 
 /** What the build adds to the site settings: the site configuration file and the links from outside. */
 export function readShellConfig(env: Environment, site: SiteSettings): ShellConfig {
-  const { siteConfig: siteFile, app } = readSiteConfigFile(env);
+  const { siteConfig: siteFile, app, remoteConfig } = readSiteConfigFile(env);
   const appLinks = readAppLinkSettings(env, site);
   const file = env.SITE_CONFIG?.trim() ?? '';
   return {
     siteFile,
+    remoteConfig,
+    strings: app.strings,
     app: resolveAppBranding(env, app),
     appLinks,
     native: nativeAppLinks(appLinks),

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import type { OwnerFileReader } from './app_section';
 import { NO_APP_SECTION } from './app_section';
+import { installedFontAwesome6 } from './icon_catalogue';
 import {
   DEFAULT_SITE_CONFIG,
   type IconCatalogue,
@@ -11,16 +12,6 @@ import {
   type SiteConfigFile,
   SiteConfigError,
 } from './site_config';
-
-/** The names of each style of the Font Awesome 6 font that the app's icon component draws. */
-const GLYPH_STYLES =
-  '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome6Free_meta.json';
-
-export function installedFontAwesome6(): IconCatalogue {
-  const styles = JSON.parse(readFileSync(require.resolve(GLYPH_STYLES), 'utf8')) as Record<string, string[]>;
-  const byStyle = new Map(Object.entries(styles).map(([style, names]) => [style, new Set(names)]));
-  return (name, style) => byStyle.get(style)?.has(name) === true;
-}
 
 /** The owner's files, read from the folder of their configuration file. */
 export function ownerFilesBeside(configFile: string): OwnerFileReader {

@@ -6,7 +6,9 @@ import {
   formatDecision,
   formatReport,
   readDecisionEntry,
+  readRoutingStatus,
   readSiteFinding,
+  type RoutingStatus,
   type SiteFinding,
   WORKBENCH_PATHS,
   type WorkbenchState,
@@ -22,6 +24,7 @@ const ROUTES: ReadonlyMap<string, 'GET' | 'POST'> = new Map([
   [WORKBENCH_PATHS.state, 'GET'],
   [WORKBENCH_PATHS.decisions, 'POST'],
   [WORKBENCH_PATHS.findings, 'POST'],
+  [WORKBENCH_PATHS.routing, 'POST'],
 ]);
 
 /**
@@ -32,6 +35,8 @@ const ROUTES: ReadonlyMap<string, 'GET' | 'POST'> = new Map([
 export class Workbench {
   private readonly decisions: DecisionEntry[] = [];
   private readonly findings = new Map<string, SiteFinding>();
+  /** The latest app tab's word on its copy of the site's pages and tabs. */
+  private routing: RoutingStatus | undefined;
 
   constructor(private readonly printDecision?: (line: string) => void) {}
 
@@ -47,8 +52,16 @@ export class Workbench {
     this.findings.set(key, finding);
   }
 
+  noteRouting(status: RoutingStatus): void {
+    this.routing = status;
+  }
+
   state(): WorkbenchState {
-    return { decisions: [...this.decisions], findings: [...this.findings.values()] };
+    return {
+      decisions: [...this.decisions],
+      findings: [...this.findings.values()],
+      ...(this.routing === undefined ? {} : { routing: this.routing }),
+    };
   }
 
   report(): string[] {
@@ -103,6 +116,11 @@ export class Workbench {
       const entry = readDecisionEntry(json);
       if (entry !== undefined) this.noteDecision(entry);
       return entry !== undefined;
+    }
+    if (pathInApp === WORKBENCH_PATHS.routing) {
+      const status = readRoutingStatus(json);
+      if (status !== undefined) this.noteRouting(status);
+      return status !== undefined;
     }
     const listed = (json as { findings?: unknown } | null)?.findings;
     if (!Array.isArray(listed)) return false;

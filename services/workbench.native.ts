@@ -4,4 +4,5 @@ import type { PreviewWorkbench } from './types';
 export const workbench = {
   noteDecision() {},
   noteFindings() {},
+  noteRouting() {},
 } satisfies PreviewWorkbench;

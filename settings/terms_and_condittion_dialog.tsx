@@ -16,6 +16,9 @@ import { useServices } from '../services/services_context';
 import { appAssetStore } from '../src/asset_store';
 import { palette } from '../styles/palette';
 import { TovaniWebviewTextFont } from '../styles/tvw_text';
+import type { TextKey } from '../texts/en';
+import type { Texts } from '../texts/text_table';
+import { useTexts } from '../texts/texts_context';
 import { useKeyboardScrollAreas } from './keyboard_scroll_areas';
 
 const DOCUMENT_DELAY_MS = 300;
@@ -23,14 +26,14 @@ const ASSET_PREFIX = 'assets/';
 
 type TvwTermsConditionsProps = { cornerRadius: number; mdFileName: string };
 
-const DOCUMENT_TITLES: Readonly<Record<string, string>> = {
+const DOCUMENT_TITLES: Readonly<Record<string, TextKey>> = {
   'privacy_policy.md': 'Privacy Policy',
   'terms_and_conditions.md': 'Terms & Conditions',
 };
 
 /** The title a document goes by, as the settings row that opens it says. */
-export function documentTitle(mdFileName: string): string {
-  return DOCUMENT_TITLES[mdFileName] ?? 'Document';
+export function documentTitle(mdFileName: string, texts: Texts): string {
+  return texts.text(DOCUMENT_TITLES[mdFileName] ?? 'Document');
 }
 
 type PendingText = () => Promise<string>;
@@ -117,7 +120,7 @@ function documentListProps(title: string) {
 function DocumentView({ text, title }: { text: string; title: string }) {
   const [renderer] = useState(() => new DocumentRenderer());
   const areaRef = useRef<View>(null);
-  useKeyboardScrollAreas(areaRef);
+  useKeyboardScrollAreas(areaRef, useTexts().text('Scrollable area'));
   return (
     <View ref={areaRef} style={styles.documentArea}>
       <Markdown
@@ -140,6 +143,7 @@ function DocumentView({ text, title }: { text: string; title: string }) {
  * newer read is pending. Reads that arrive after a newer one started, or after the dialog closed, are dropped.
  */
 function PendingDocument({ pending, title }: { pending: PendingText; title: string }) {
+  const texts = useTexts();
   const [text, setText] = useState<string>();
   useEffect(() => {
     let current = true;
@@ -159,7 +163,7 @@ function PendingDocument({ pending, title }: { pending: PendingText; title: stri
       <View style={styles.waiting}>
         <ActivityIndicator
           testID="TvwTermsConditionsSpinner"
-          accessibilityLabel="Loading document"
+          accessibilityLabel={texts.text('Loading document')}
           color={palette.accent}
         />
       </View>
@@ -176,22 +180,23 @@ function delay(ms: number): Promise<void> {
 export function TvwTermsConditions({ cornerRadius, mdFileName }: TvwTermsConditionsProps) {
   const navigation = useNavigation();
   const assetStore = appAssetStore(useServices().assets);
+  const texts = useTexts();
   // Made anew on every build: each build starts its own delay and read.
   const pendingText: PendingText = () =>
     delay(DOCUMENT_DELAY_MS).then(() => assetStore.read(ASSET_PREFIX + mdFileName));
   return (
     <View testID="TvwTermsConditions" style={[styles.card, { borderRadius: cornerRadius }]}>
       <View style={styles.documentArea}>
-        <PendingDocument pending={pendingText} title={documentTitle(mdFileName)} />
+        <PendingDocument pending={pendingText} title={documentTitle(mdFileName, texts)} />
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Agree & Close"
+        accessibilityLabel={texts.text('Agree & Close')}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         onPress={() => navigation.goBack()}
       >
         <View style={styles.buttonBox}>
-          <Text style={styles.buttonText}>Agree & Close</Text>
+          <Text style={styles.buttonText}>{texts.text('Agree & Close')}</Text>
         </View>
       </Pressable>
     </View>

@@ -10,6 +10,8 @@ import { TvwTitleBar } from './tvw_title_bar';
 import { useServices } from '../services/services_context';
 import type { PlatformServices } from '../services/types';
 import { palette } from '../styles/palette';
+import type { Texts } from '../texts/text_table';
+import { useTexts } from '../texts/texts_context';
 import type {
   DownloadStartRequest,
   HitTestResult,
@@ -64,6 +66,7 @@ function createScreen(
   route: { key: string; screen: string },
   services: PlatformServices,
   settings: BuildSettings,
+  texts: Texts,
   gate: EffectGate,
   redraw: () => void,
 ) {
@@ -74,6 +77,7 @@ function createScreen(
   const opener = { open: (url: string) => gate.whenOpen(() => services.opener.open(url)) };
   const context: WebviewScreenContext = {
     settings,
+    texts,
     screen: route.screen,
     services: { ...services, opener },
     banners: appBanners,
@@ -175,10 +179,11 @@ export function TvwWebviewStack({ url, title }: Props) {
   const { loadState, setLoadState, webView } = usePageWebView(url, title, refreshController);
   const [, redraw] = useReducer((generation: number) => generation + 1, 0);
   const settings = useBuildSettings();
+  const texts = useTexts();
   const { gate, shown } = useShownGate(navigation, route.key);
   const screenRoute = { key: route.key, screen: screenInWords(route.name, title) };
   const [screen] = useState(() =>
-    createScreen(latestNavigation, screenRoute, services, settings, gate, redraw),
+    createScreen(latestNavigation, screenRoute, services, settings, texts, gate, redraw),
   );
 
   const pageFailure = usePageFailure({

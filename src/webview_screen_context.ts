@@ -1,11 +1,14 @@
 import type { BuildSettings } from '../config/build_settings';
 import type { BannerQueue } from '../lib/banner_queue';
 import type { PlatformServices } from '../services/types';
+import type { Texts } from '../texts/text_table';
 import type { HitTestResult, WebViewController } from '../web_view/types';
 
 /** What the handlers installed on a web view screen may use: they act with the screen as their context. */
 export type WebviewScreenContext = {
   settings: BuildSettings;
+  /** The app's texts in the language of this run: the notices' words. */
+  texts: Texts;
   /** The screen in words, for the preview's log of decisions: "Login", "Statistics tab". */
   screen: string;
   services: PlatformServices;
