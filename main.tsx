@@ -71,7 +71,7 @@ function TovaniWebviewCreateApp() {
   const [fontsLoaded, fontError] = useFonts(fonts);
   useEffect(
     () => appIncomingLinks.listen(platformServices.incomingLinks, incomingLinkSiteOf(buildSettings)),
-    [],
+    [buildSettings],
   );
   if (!fontsLoaded && !fontError) return null;
   return (

@@ -12,6 +12,7 @@ const STORE_REQUEST = {
   writeReview: true,
   iosBeta: false,
   showNotice: true,
+  noticeText: 'Please rate this app',
 };
 
 // Where the star row sits on the page, and its width: five stars of 36 each.

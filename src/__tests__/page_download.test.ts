@@ -12,6 +12,7 @@ import { createFakeWorkbench } from '../../test_support/fake_workbench';
 import { checkStoragePermission } from '../storage_permission';
 import { createDownloadStartHandler } from '../page_download';
 import type { WebviewScreenContext } from '../webview_screen_context';
+import { ENGLISH } from '../../texts/text_table';
 
 type Options = {
   /** Answers of the permission prompt, one per request; the status check always says "denied". */
@@ -69,6 +70,7 @@ function fakeScreen(options: Options = {}) {
   } as Partial<PlatformServices> as PlatformServices;
   const context = {
     screen: 'Downloads',
+    texts: ENGLISH,
     services,
     banners,
     redraw: () => effects.push('redraw'),
