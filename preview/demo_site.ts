@@ -56,7 +56,20 @@ const PAGES: Record<string, Page> = {
   '/orders/7': { file: 'shop.html', title: 'Order 7' },
   '/account': { file: 'shop.html', title: 'Account' },
   '/account/sign-in': { file: 'shop.html', title: 'Sign in' },
+  // The routing part of a site configuration file that the site serves, and a page to change it.
+  '/app-config': { file: 'app_config.html', title: 'Site configuration served', postable: true },
 };
+
+/** What the site serves at first: the pages and tabs of the example site configuration, as the file has them. */
+async function exampleRouting(): Promise<string> {
+  const file = JSON.parse(
+    await readFile(path.join(DEMO_SITE_DIR, '..', 'site_config.example.json'), 'utf8'),
+  ) as {
+    loginPage: unknown;
+    tabs: unknown;
+  };
+  return `${JSON.stringify({ loginPage: file.loginPage, tabs: file.tabs }, null, 2)}\n`;
+}
 
 const NOT_FOUND_PAGE: Page = { file: 'not_found.html', title: 'Page not found' };
 
@@ -70,7 +83,7 @@ export async function startDemoSite(options: {
   log?: (line: string) => void;
 }): Promise<DemoSite> {
   const log = options.log ?? ((line: string) => console.error(line));
-  const state: SiteState = { longPageLoads: 0, fileBodies: new Map() };
+  const state: SiteState = { longPageLoads: 0, fileBodies: new Map(), routingCopy: await exampleRouting() };
   const handler = (request: IncomingMessage, response: ServerResponse) => {
     request.on('error', () => response.destroy());
     response.on('error', () => response.destroy());
@@ -90,7 +103,12 @@ export async function startDemoSite(options: {
   };
 }
 
-type SiteState = { longPageLoads: number; fileBodies: Map<string, Buffer> };
+type SiteState = {
+  longPageLoads: number;
+  fileBodies: Map<string, Buffer>;
+  /** The text served at /app-config.json, as the last form sent it. */
+  routingCopy: string;
+};
 
 async function handle(request: IncomingMessage, response: ServerResponse, state: SiteState): Promise<void> {
   const target = request.url ?? '/';
@@ -115,6 +133,9 @@ async function handle(request: IncomingMessage, response: ServerResponse, state:
     return sendBody(response, 200, 'text/javascript; charset=utf-8', Buffer.from(OFFLINE_WORKER_SCRIPT));
   }
   if (rawPath === '/export') return sendExport(request, response);
+  if (rawPath === '/app-config.json' && readOnly) {
+    return sendBody(response, 200, 'application/json; charset=utf-8', Buffer.from(state.routingCopy, 'utf8'));
+  }
   if (rawPath === '/no-content') {
     // A link that only records something, as some sites have: the page stays where it is.
     response.writeHead(204, { 'Cache-Control': 'no-store' });
@@ -173,6 +194,17 @@ async function handle(request: IncomingMessage, response: ServerResponse, state:
     case '/slow': {
       const body = Buffer.from(await renderPage(page, { paragraphs: paragraphs(40) }), 'utf8');
       return sendSlowly(response, pageHeaders(body.length), body, SLOW_PAGE_MS, 12);
+    }
+    case '/app-config': {
+      if (method === 'POST')
+        state.routingCopy = form.has('reset') ? await exampleRouting() : (form.get('text') ?? '');
+      const message =
+        method === 'POST' ? 'Saved: the app takes it from its next start after the one that fetches it.' : '';
+      return sendPage(response, 200, page, {
+        'config-text': escapeHtml(state.routingCopy),
+        'config-message':
+          message === '' ? '' : `<p id="config-message" class="notice">${escapeHtml(message)}</p>`,
+      });
     }
     case '/reports':
       return sendPage(response, 200, page, { period: escapeHtml(query.get('period') ?? 'all time') });
