@@ -81,7 +81,8 @@ export function PreviewWorkbench() {
             Open without the frame
           </a>
         </View>
-        <PhoneFrame address={appAddress} device={device} landscape={landscape} />
+        {/* A frame of its own for each address: the app keeps its window from any navigation, also this one. */}
+        <PhoneFrame key={appAddress} address={appAddress} device={device} landscape={landscape} />
       </View>
       <View style={styles.panel}>
         <WorkbenchPanel state={state} />
@@ -100,7 +101,9 @@ function LanguageChooser({ language, onChange }: { language: string; onChange(la
       onChange={(event) => onChange(event.target.value)}
       style={controlStyle}
     >
-      <option value="">Browser's ({navigator.languages.join(', ') || navigator.language})</option>
+      <option value="">
+        {"Browser's"} ({navigator.languages.join(', ') || navigator.language})
+      </option>
       {languages.map((tag) => (
         <option key={tag} value={tag}>
           {languageLabel(tag)}

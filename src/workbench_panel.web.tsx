@@ -66,7 +66,7 @@ function RoutingRows({ status }: { status: RoutingStatus | undefined }) {
       </Text>
       {status.address !== '' && (
         <Text style={styles.body}>
-          <Text style={styles.title}>The site's copy: </Text>
+          <Text style={styles.title}>{"The site's copy: "}</Text>
           <Text style={styles.code}>{status.address}</Text>
         </Text>
       )}
