@@ -65,7 +65,7 @@ describe("the app in the phone's language", { timeout: 180_000 }, () => {
     await finishTransition(page);
     const dialog = page.getByRole('dialog', { name: 'Đánh giá ứng dụng' });
     await dialog.getByRole('radio', { name: '3 sao' }).waitFor();
-    await dialog.getByPlaceholder('Hãy cho chúng tôi biết ý kiến của bạn').waitFor();
+    await dialog.getByPlaceholder('Nhập ý kiến của bạn').waitFor();
     await dialog.getByRole('button', { name: 'Đóng' }).click();
     assert.deepEqual(app.pageErrors, []);
   });

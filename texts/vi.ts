@@ -52,7 +52,7 @@ export const VIETNAMESE: TextTable = {
   Rating: 'Đánh giá',
   '1 star': '1 sao',
   '{count} stars': '{count} sao',
-  'Tell us your comments': 'Hãy cho chúng tôi biết ý kiến của bạn',
+  'Tell us your comments': 'Nhập ý kiến của bạn',
   Submit: 'Gửi',
   Close: 'Đóng',
   "You didn't like this app. We will improve.": 'Rất tiếc vì bạn chưa hài lòng. Chúng tôi sẽ cải thiện.',

@@ -211,7 +211,7 @@ describe('the rating flow', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
     expect(screen.getByText('Cài đặt chung')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Bạn có thích ứng dụng này không?' }));
-    expect(screen.getByPlaceholderText('Hãy cho chúng tôi biết ý kiến của bạn')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Nhập ý kiến của bạn')).toBeTruthy();
     expect(screen.getByTestId('RatingStars').props['aria-label']).toBe('Đánh giá');
     fireEvent.press(star('4 sao'));
     fireEvent.press(button('Gửi'));
