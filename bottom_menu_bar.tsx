@@ -11,9 +11,9 @@ import { HomeScreen } from './screens/home_screen';
 import { ShopScreen } from './screens/shop_screen';
 import { WebScreen } from './screens/web_screen';
 import { BannerClearanceReservation } from './scaffold_dialog';
-import { tabKeyTarget } from './lib/tab_keys';
-import { useBuildSettings } from './src/build_settings_context';
-import { TAB_PAGE_NAMES, type TabPageName } from './src/site_pages';
+import { tabKeyTarget } from './core/tab_keys';
+import { useBuildSettings } from './services/build_settings_context';
+import { TAB_PAGE_NAMES, type TabPageName } from './routing/section_pages';
 import { palette } from './styles/palette';
 import { useTexts } from './texts/texts_context';
 

@@ -13,7 +13,7 @@ import {
   type Preview,
   previewSession,
   waitForWebViewLoad,
-} from './harness.ts';
+} from '../preview_driver/harness.ts';
 
 const SETTINGS = '[data-testid="SettingScreen"]';
 const SHELL = '[data-testid="TovaniCreateBottomBar"]';

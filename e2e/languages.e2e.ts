@@ -14,7 +14,7 @@ import {
   runClockUntilShown,
   SPLASH,
   SPLASH_MS,
-} from './harness.ts';
+} from '../preview_driver/harness.ts';
 
 const SHELL = '[data-testid="TovaniCreateBottomBar"]';
 const PHONE_FRAME = '[data-testid="PreviewPhoneFrame"]';

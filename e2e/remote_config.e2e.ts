@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import type { WorkbenchState } from '../lib/workbench.ts';
+import type { WorkbenchState } from '../core/workbench_decisions.ts';
 import {
   type AppAtLogin,
   clickInPage,
@@ -19,8 +19,8 @@ import {
   runStartUpOnClock,
   settle,
   waitForWebViewLoad,
-} from './harness.ts';
-import { EXAMPLE_SITE_CONFIG, siteConfigAppDir } from './site_config_build.ts';
+} from '../preview_driver/harness.ts';
+import { EXAMPLE_SITE_CONFIG, siteConfigAppDir } from '../preview_driver/site_config_build.ts';
 
 const ROOT = path.resolve(__dirname, '..');
 const SHELL = '[data-testid="TovaniCreateBottomBar"]';

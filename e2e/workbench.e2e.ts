@@ -11,6 +11,7 @@ import {
   exportWebApp,
   finishTransition,
   LOGIN_SCREEN,
+  LOGIN_SCREEN_ON_TOP,
   LOGIN_WEB_VIEW,
   openAppAtLogin,
   openAppPage,
@@ -20,7 +21,7 @@ import {
   settle,
   SPLASH,
   SPLASH_MS,
-} from './harness.ts';
+} from '../preview_driver/harness.ts';
 
 const ROOT = path.resolve(__dirname, '..');
 const WORKBENCH_APP_DIR = path.join(ROOT, 'dist-web-workbench');
@@ -58,7 +59,7 @@ async function openWorkbench(browser: Browser, preview: Preview): Promise<Workbe
   const phone = page.frameLocator(PHONE_FRAME);
   await phone.locator(SPLASH).waitFor();
   await page.clock.runFor(SPLASH_MS);
-  await runClockUntilShown(page, phone.locator(LOGIN_SCREEN), 30_000);
+  await runClockUntilShown(page, phone.locator(LOGIN_SCREEN_ON_TOP), 30_000);
   await finishTransition(page);
   const element = await phone.locator(LOGIN_WEB_VIEW).first().elementHandle();
   const loginFrame = await element?.contentFrame();

@@ -8,7 +8,7 @@ import { documentTitle, TvwTermsConditions } from '../settings/terms_and_conditt
 import { longPressDialogName, TvwDialogLongPress } from '../src/dialog_popup_long_press';
 import { useTexts } from '../texts/texts_context';
 import { DialogFrame } from './dialog_frame';
-import { DIALOG_ROUTE_NAMES, type DialogRouteName, type RootStackParamList } from '../src/routes';
+import { DIALOG_ROUTE_NAMES, type DialogRouteName, type RootStackParamList } from '../routing/routes';
 
 type DialogRouteComponent<Name extends DialogRouteName> = ComponentType<{
   route: RouteProp<RootStackParamList, Name>;

@@ -133,9 +133,7 @@ async function handle(request: IncomingMessage, response: ServerResponse, state:
     return sendBody(response, 200, 'text/javascript; charset=utf-8', Buffer.from(OFFLINE_WORKER_SCRIPT));
   }
   if (rawPath === '/export') return sendExport(request, response);
-  if (rawPath === '/app-config.json' && readOnly) {
-    return sendBody(response, 200, 'application/json; charset=utf-8', Buffer.from(state.routingCopy, 'utf8'));
-  }
+  if (rawPath === '/app-config.json' && readOnly) return sendRoutingCopy(response, state);
   if (rawPath === '/no-content') {
     // A link that only records something, as some sites have: the page stays where it is.
     response.writeHead(204, { 'Cache-Control': 'no-store' });
@@ -195,17 +193,8 @@ async function handle(request: IncomingMessage, response: ServerResponse, state:
       const body = Buffer.from(await renderPage(page, { paragraphs: paragraphs(40) }), 'utf8');
       return sendSlowly(response, pageHeaders(body.length), body, SLOW_PAGE_MS, 12);
     }
-    case '/app-config': {
-      if (method === 'POST')
-        state.routingCopy = form.has('reset') ? await exampleRouting() : (form.get('text') ?? '');
-      const message =
-        method === 'POST' ? 'Saved: the app takes it from its next start after the one that fetches it.' : '';
-      return sendPage(response, 200, page, {
-        'config-text': escapeHtml(state.routingCopy),
-        'config-message':
-          message === '' ? '' : `<p id="config-message" class="notice">${escapeHtml(message)}</p>`,
-      });
-    }
+    case '/app-config':
+      return sendRoutingCopyPage(response, page, method === 'POST' ? form : undefined, state);
     case '/reports':
       return sendPage(response, 200, page, { period: escapeHtml(query.get('period') ?? 'all time') });
     case '/downloads':
@@ -218,6 +207,27 @@ async function handle(request: IncomingMessage, response: ServerResponse, state:
     default:
       return sendPage(response, 200, page, { heading: escapeHtml(page.title) });
   }
+}
+
+/** The routing part of a site configuration file, as the site's owner last set it on /app-config. */
+function sendRoutingCopy(response: ServerResponse, state: SiteState): void {
+  sendBody(response, 200, 'application/json; charset=utf-8', Buffer.from(state.routingCopy, 'utf8'));
+}
+
+/** The page that shows what the site serves at /app-config.json, and takes a new text or a reset. */
+async function sendRoutingCopyPage(
+  response: ServerResponse,
+  page: Page,
+  form: URLSearchParams | undefined,
+  state: SiteState,
+): Promise<void> {
+  if (form !== undefined)
+    state.routingCopy = form.has('reset') ? await exampleRouting() : (form.get('text') ?? '');
+  const saved = 'Saved: the app takes it from its next start after the one that fetches it.';
+  return sendPage(response, 200, page, {
+    'config-text': escapeHtml(state.routingCopy),
+    'config-message': form === undefined ? '' : `<p id="config-message" class="notice">${saved}</p>`,
+  });
 }
 
 function safeDecode(text: string): string | undefined {

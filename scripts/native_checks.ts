@@ -20,7 +20,7 @@ import path from 'node:path';
 
 import plist from '@expo/plist';
 
-import { DEFAULT_USAGE_TEXTS } from '../config/native_features';
+import { DEFAULT_USAGE_TEXTS } from '../build_config/native_features';
 import { DEFAULT_APP_NAME } from '../config/site_settings';
 import { checkAppLinks } from '../native_checks/app_link_checks';
 import {
@@ -438,8 +438,9 @@ const PATCHED_BEHAVIOUR: { file: string; fragment: RegExp; does: string }[] = [
   },
   {
     file: 'node_modules/@react-navigation/stack/lib/module/views/Stack/CardStack.js',
-    fragment: /PRELOADED_ACTIVITY_STATE = Platform\.OS === 'ios' \? STATE_TRANSITIONING_OR_BELOW_TOP/,
-    does: 'iOS keeps a preloaded screen in the window, so that its web view is made and loads before it shows',
+    fragment:
+      /PRELOADED_ACTIVITY_STATE = STATE_TRANSITIONING_OR_BELOW_TOP;[\s\S]*style: \[StyleSheet\.absoluteFill, isPreloaded && styles\.preloaded\][\s\S]*preloaded: \{\s*opacity: 0\s*\}/,
+    does: 'a preloaded screen stays in the window, laid out at its full size and held transparent, so that its web view is made and its page loads as it will be shown',
   },
 ];
 

@@ -3,7 +3,11 @@ import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { PREBUILT_SITE_CONFIG_APP, SITE_CONFIG_APP_DIR, siteConfigExport } from '../e2e/site_config_build.ts';
+import {
+  PREBUILT_SITE_CONFIG_APP,
+  SITE_CONFIG_APP_DIR,
+  siteConfigExport,
+} from '../preview_driver/site_config_build.ts';
 import { exportWeb, runStep, type StepOptions, type StepResult } from './run_step.ts';
 
 /** What a stage adds to the closing line: its own tests where it counts them, else one check. */

@@ -1,7 +1,7 @@
 import { getLocales } from 'expo-localization';
 
-import { PREVIEW_LANGUAGE_PARAMETER } from '../lib/workbench';
-import type { PhoneLanguages } from './types';
+import { PREVIEW_LANGUAGE_PARAMETER } from '../core/workbench_decisions';
+import type { PhoneLanguages } from './service_types';
 
 /**
  * The browser's languages stand for the phone's; the workbench's language chooser (`lang` on the preview

@@ -1,6 +1,6 @@
 import { File, Paths } from 'expo-file-system';
 
-import type { RoutingCopyStore } from './types';
+import type { RoutingCopyStore } from './service_types';
 
 /** In the app's documents folder, which the system keeps until the app is removed. */
 const copyFile = () => new File(Paths.document, 'site_routing_copy.json');

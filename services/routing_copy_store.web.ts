@@ -1,4 +1,4 @@
-import type { RoutingCopyStore } from './types';
+import type { RoutingCopyStore } from './service_types';
 
 /** The preview keeps the copy in the browser's storage of its origin, as a phone keeps it in the app's files. */
 const KEY = 'tvw.siteRoutingCopy';

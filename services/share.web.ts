@@ -1,5 +1,5 @@
-import { appBannerContext, TovaniScaffoldDialog } from '../lib/banner_queue';
-import type { ShareService } from './types';
+import { appBannerContext, TovaniScaffoldDialog } from '../core/banner_queue';
+import type { ShareService } from './service_types';
 
 /** The browser's share sheet where it has one; otherwise the text goes to the clipboard, with a banner. */
 export const share = {

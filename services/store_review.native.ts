@@ -1,6 +1,6 @@
 import { Linking, Platform, ToastAndroid } from 'react-native';
 
-import type { StoreReviewOpener, StoreReviewRequest } from './types';
+import type { StoreReviewOpener, StoreReviewRequest } from './service_types';
 
 type StoreAddresses = { app: string; web: string };
 

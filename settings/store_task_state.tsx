@@ -2,9 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../src/routes';
+import type { RootStackParamList } from '../routing/routes';
 import { useServices } from '../services/services_context';
-import { useBuildSettings } from '../src/build_settings_context';
+import { useBuildSettings } from '../services/build_settings_context';
 import { palette } from '../styles/palette';
 import { TovaniWebviewTextFont } from '../styles/tvw_text';
 import type { TextKey } from '../texts/en';

@@ -13,7 +13,7 @@ import {
 import Markdown, { Renderer, type RendererInterface } from 'react-native-marked';
 
 import { useServices } from '../services/services_context';
-import { appAssetStore } from '../src/asset_store';
+import { appAssetStore } from './asset_store';
 import { palette } from '../styles/palette';
 import { TovaniWebviewTextFont } from '../styles/tvw_text';
 import type { TextKey } from '../texts/en';

@@ -7,12 +7,12 @@ import { TvwBuildImage } from '../build_image';
 import { useServices } from '../services/services_context';
 import { palette } from '../styles/palette';
 import { TovaniWebviewTextFont } from '../styles/tvw_text';
-import { HIT_TEST_TYPE, type HitTestResult } from '../web_view/types';
-import { imageFileName } from './download_file_name';
-import { appBannerContext, TovaniScaffoldDialog } from '../lib/banner_queue';
-import { type DownloadNoticeTarget, downloadWithNotices } from './page_download';
-import { checkStoragePermission } from './storage_permission';
-import { webviewScreens } from './webview_screen_context';
+import { HIT_TEST_TYPE, type HitTestResult } from '../web_view/web_view_types';
+import { imageFileName } from '../downloads/download_file_name';
+import { appBannerContext, TovaniScaffoldDialog } from '../core/banner_queue';
+import { type DownloadNoticeTarget, downloadWithNotices } from '../downloads/page_download';
+import { checkStoragePermission } from '../downloads/storage_permission';
+import { webviewScreens } from '../page/webview_screen_context';
 import { tryParseAddress } from '../lib/address';
 import type { TextKey } from '../texts/en';
 import type { Texts } from '../texts/text_table';
@@ -36,20 +36,25 @@ export function longPressDialogName(hitTestResult: HitTestResult, texts: Texts):
   return texts.text(holdsImage(hitTestResult) ? 'Image' : 'Link');
 }
 
-/** What a long press on an image offers: a preview, saving the image, sharing its address. */
-export function TvwDialogLongPress({ hitTestResult, ownerKey }: Props) {
-  const navigation = useNavigation();
-  const services = useServices();
-  const texts = useTexts();
+/** Whether the calling component is still mounted, read when a wait ends. */
+function useMounted() {
   const mounted = useRef(true);
-  const downloading = useRef(false);
-
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
     };
   }, []);
+  return mounted;
+}
+
+/** What a long press on an image offers: a preview, saving the image, sharing its address. */
+export function TvwDialogLongPress({ hitTestResult, ownerKey }: Props) {
+  const navigation = useNavigation();
+  const services = useServices();
+  const texts = useTexts();
+  const mounted = useMounted();
+  const downloading = useRef(false);
 
   // Banners belong to the app: they still show when the screen that opened the dialog has gone.
   const notices: DownloadNoticeTarget = {
@@ -77,8 +82,8 @@ export function TvwDialogLongPress({ hitTestResult, ownerKey }: Props) {
 
   const shareImage = () => {
     const text = hitTestResult.extra;
-    if (text !== undefined)
-      void services.share.shareText(text, texts.text('Link copied to clipboard')).catch(() => undefined);
+    const copied = texts.text('Link copied to clipboard');
+    if (text !== undefined) void services.share.shareText(text, copied).catch(() => undefined);
     closeIfOpen();
   };
 

@@ -4,11 +4,11 @@ import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { BuildSettings } from '../config/build_settings';
-import type { RootStackParamList } from './routes';
-import { appBanners } from '../lib/banner_queue';
-import { TvwTitleBar } from './tvw_title_bar';
+import type { RootStackParamList } from '../routing/routes';
+import { appBanners } from '../core/banner_queue';
+import { TvwTitleBar } from '../page/tvw_title_bar';
 import { useServices } from '../services/services_context';
-import type { PlatformServices } from '../services/types';
+import type { PlatformServices } from '../services/service_types';
 import { palette } from '../styles/palette';
 import type { Texts } from '../texts/text_table';
 import { useTexts } from '../texts/texts_context';
@@ -18,28 +18,28 @@ import type {
   NavigationAnswer,
   NavigationRequest,
   WebViewController,
-} from '../web_view/types';
-import type { EffectGate } from '../lib/effect_gate';
-import { useLatest } from './use_latest';
-import { useShownGate } from './use_shown_gate';
-import { createUrlOverrideHandler } from './link_routing_handler';
-import { ReleasableWebView, useScreenMemory, useScreenWebView } from './live_web_view';
-import { LoadingBar } from './loading_bar';
-import { createLongPressHandler } from './long_press_handler';
-import { createDownloadStartHandler } from './page_download';
-import { PageErrorView } from './page_error_view';
-import { createPageObservationHandler } from './site_habits';
-import { useBuildSettings } from './build_settings_context';
-import { checkStoragePermission } from './storage_permission';
-import { usePageFailure } from './use_page_failure';
+} from '../web_view/web_view_types';
+import type { HeldEffects } from '../lib/held_effects';
+import { useLatest } from '../page/use_latest';
+import { useShownGate } from '../page/use_shown_gate';
+import { createUrlOverrideHandler } from '../routing/link_routing_handler';
+import { ReleasableWebView, useScreenMemory, useScreenWebView } from '../page/live_web_view';
+import { LoadingBar } from '../page/loading_bar';
+import { createLongPressHandler } from '../long_press/long_press_handler';
+import { createDownloadStartHandler } from '../downloads/page_download';
+import { PageErrorView } from '../page/page_error_view';
+import { createPageObservationHandler } from '../workbench/site_habit_survey';
+import { useBuildSettings } from '../services/build_settings_context';
+import { checkStoragePermission } from '../downloads/storage_permission';
+import { usePageFailure } from '../page/use_page_failure';
 import {
   endsRefreshing,
   initialLoadState,
   nextLoadState,
   type PageLifeEvent,
   recreatedLoadState,
-} from '../lib/webview_load_state';
-import { type WebviewScreenContext, webviewScreens } from './webview_screen_context';
+} from '../core/webview_load_state';
+import { type WebviewScreenContext, webviewScreens } from '../page/webview_screen_context';
 
 type Props = { url: string; title: string };
 
@@ -67,7 +67,7 @@ function createScreen(
   services: PlatformServices,
   settings: BuildSettings,
   texts: Texts,
-  gate: EffectGate,
+  gate: HeldEffects,
   redraw: () => void,
 ) {
   const routeKey = route.key;

@@ -1,4 +1,4 @@
-import type { PagePlace } from './types';
+import type { PagePlace } from './web_view_types';
 
 /** How soon after a scroll the page reports where it is; the last scroll is always reported. */
 export const PLACE_REPORT_MS = 100;

@@ -5,7 +5,7 @@ import {
   HIT_TEST_TYPE,
   type HitTestResult,
   type PagePlace,
-} from './types';
+} from './web_view_types';
 
 /** How long a press must be held, and how far it may wander, to count as a long press. */
 export const LONG_PRESS_HOLD_MS = 500;

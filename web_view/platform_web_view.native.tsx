@@ -25,7 +25,7 @@ import { isScrolled, restoreScrollScript } from './page_place_script';
 import { DROP_PAGE_DIALOGS_SCRIPT, SHOW_PAGE_DIALOGS_SCRIPT } from './page_dialogs_script';
 import { PAGE_SCRIPT, focusNodeQueryScript, parsePageMessage, readDownloadScript } from './page_script';
 import { RefreshContainer, usesWebViewRefresh } from './refresh_container';
-import type { PlatformWebViewProps, WebViewController } from './types';
+import type { PlatformWebViewProps, WebViewController } from './web_view_types';
 import { WEB_VIEW_BACKGROUND, webViewSettings } from './webview_settings';
 
 type EventOf<Name extends keyof WebViewProps> =

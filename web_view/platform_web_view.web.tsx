@@ -1,14 +1,14 @@
 import { type ComponentType, type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { WEB_VIEW_FRAME_MARK } from '../lib/preview_base_path';
+import { WEB_VIEW_FRAME_MARK } from '../core/preview_base_path';
 import { palette } from '../styles/palette';
 import { useTexts } from '../texts/texts_context';
 import { dropPageDialogs } from './page_dialogs_script';
-import { subscribeToDownloads } from './preview_download_events.web';
-import { type FrameWatch, watchFrame } from './preview_frame.web';
-import { keepAppWindow } from './preview_single_window.web';
-import type { PlatformWebViewProps, WebViewController } from './types';
+import { subscribeToDownloads } from './preview_frame/preview_download_events.web';
+import { type FrameWatch, watchFrame } from './preview_frame/preview_frame.web';
+import { keepAppWindow } from './preview_frame/preview_single_window.web';
+import type { PlatformWebViewProps, WebViewController } from './web_view_types';
 
 const frameStyle: CSSProperties = {
   position: 'absolute',

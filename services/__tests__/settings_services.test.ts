@@ -1,13 +1,13 @@
 import { Linking, Platform, Share, ToastAndroid } from 'react-native';
 
-import { appBanners } from '../../lib/banner_queue';
+import { appBanners } from '../../core/banner_queue';
 import { assets as nativeAssets } from '../asset_text.native';
 import { assets as webAssets } from '../asset_text.web';
 import { share as nativeShare } from '../share.native';
 import { share as webShare } from '../share.web';
 import { storeAddresses, storeReview as nativeStoreReview } from '../store_review.native';
 import { storeReview as webStoreReview } from '../store_review.web';
-import type { StoreReviewRequest } from '../types';
+import type { StoreReviewRequest } from '../service_types';
 
 jest.mock('../../assets/privacy_policy.md', () => 'privacy-policy-module');
 jest.mock('../../assets/terms_and_conditions.md', () => '/assets/terms.md');

@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image, Platform, StyleSheet, View } from 'react-native';
 
-import type { StoreReviewOpener } from '../../services/types';
+import type { StoreReviewOpener } from '../../services/service_types';
 import { makeTexts } from '../../texts/text_table';
-import { navigationRef, renderStack, routeNames } from './navigation_harness';
+import { navigationRef, renderStack, routeNames } from '../../test_support/navigation_harness';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 const STORE_REQUEST = {

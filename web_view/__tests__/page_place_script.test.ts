@@ -7,7 +7,7 @@ import {
   readPagePlace,
   restoreScrollScriptBody,
 } from '../page_place_script';
-import type { PagePlace } from '../types';
+import type { PagePlace } from '../web_view_types';
 
 /**
  * A page's window as the scripts see it: an address, a scroll position that `scrollTo` moves within the

@@ -11,7 +11,7 @@ import {
   focusNodeQueryScript,
   parsePageMessage,
 } from '../page_script';
-import { HIT_TEST_TYPE } from '../types';
+import { HIT_TEST_TYPE } from '../web_view_types';
 
 const FIXTURE = `
   <p id="text">Plain text</p>

@@ -1,0 +1,183 @@
+import type {
+  DownloadCallbacks,
+  DownloadRequest,
+  FileDownloader,
+  FileSaver,
+  PlatformServices,
+} from '../services/service_types';
+import type { DownloadStartRequest } from '../web_view/web_view_types';
+import { TovaniScaffoldDialog } from '../core/banner_queue';
+import { downloadFileName } from './download_file_name';
+import { FileExistenceCheckError, getUniqueFileName } from '../src/download_helper_functions';
+import { isAttachment } from '../core/download_response_check';
+import type { WebviewScreenContext } from '../page/webview_screen_context';
+import { tryParseAddress } from '../lib/address';
+import type { TextKey } from '../texts/en';
+
+const NOTICE_PERMISSION_DENIED: TextKey = 'Permission Denied';
+const NOTICE_DOWNLOADING: TextKey = 'Downloading...';
+const NOTICE_DOWNLOAD_COMPLETE: TextKey = 'Download complete';
+const NOTICE_DOWNLOAD_ERROR: TextKey = 'Download file error';
+
+/** Where a download's notices go: the banner queue, and a redraw of the screen that started it. */
+export type DownloadNoticeTarget = {
+  /** Shows the notice in the words of the app's language. */
+  show(notice: TextKey): void;
+  redraw(): void;
+};
+
+/**
+ * Starts a download and reports it: "Downloading..." once, at its first progress strictly between 0 and
+ * 10; "Download complete" on completion; "Download file error" on error. Every callback redraws the
+ * screen once. The downloader ends each download once, so nothing follows its last notice. Does not wait
+ * for the download.
+ */
+function startDownloadWithNotices(
+  downloader: FileDownloader,
+  download: Omit<DownloadRequest, keyof DownloadCallbacks>,
+  notices: DownloadNoticeTarget,
+): void {
+  let announced = false;
+  downloader.start({
+    ...download,
+    onProgress: (_fileName, progress) => {
+      if (!announced && progress > 0 && progress < 10) {
+        announced = true;
+        notices.show(NOTICE_DOWNLOADING);
+      }
+      notices.redraw();
+    },
+    onComplete: () => showLastNotice(notices, NOTICE_DOWNLOAD_COMPLETE),
+    onError: () => showLastNotice(notices, NOTICE_DOWNLOAD_ERROR),
+  });
+}
+
+/** Saves a file the page handed over itself, with the notices of a download that has nothing left to fetch. */
+function saveFileWithNotices(
+  saver: FileSaver,
+  file: { fileName: string; base64: string; mimeType?: string },
+  notices: DownloadNoticeTarget,
+): void {
+  saver.save({
+    ...file,
+    onComplete: () => showLastNotice(notices, NOTICE_DOWNLOAD_COMPLETE),
+    onError: () => showLastNotice(notices, NOTICE_DOWNLOAD_ERROR),
+  });
+}
+
+function showLastNotice(notices: DownloadNoticeTarget, message: TextKey): void {
+  notices.show(message);
+  notices.redraw();
+}
+
+/** The name to save under, or undefined when the folder could not be asked whether a name is free. */
+function uniqueFileNameIn(
+  folder: { fileExists(fileName: string): boolean },
+  { base, extension }: { base: string; extension: string },
+): string | undefined {
+  try {
+    return getUniqueFileName(base, extension, (fileName) => folder.fileExists(fileName));
+  } catch (error) {
+    if (error instanceof FileExistenceCheckError) return undefined;
+    throw error;
+  }
+}
+
+/** The address as text, normalised when it parses, otherwise as the web view reported it. */
+function addressText(url: string): string {
+  return tryParseAddress(url)?.href ?? url;
+}
+
+/** What to download, and the name to save it under before the folder has been asked which is free. */
+type DownloadPlan = {
+  name: { base: string; extension: string };
+  download: Omit<DownloadRequest, keyof DownloadCallbacks | 'fileName'>;
+  /** The file's bytes in Base64 when the page already holds them: they are saved, not downloaded. */
+  data?: string;
+};
+
+/** How the steps after the permission ended: a download under way, a refusal shown, or no free name. */
+type DownloadOutcome = 'started' | 'denied' | 'no name';
+
+/**
+ * The steps that a page download and an image download share once the storage permission has answered:
+ * the refusal's notice, or a free name in the downloads folder and the download with its notices.
+ */
+export function downloadWithNotices(
+  granted: boolean,
+  plan: DownloadPlan,
+  services: Pick<PlatformServices, 'downloader' | 'downloadFolder' | 'fileSaver'>,
+  notices: DownloadNoticeTarget,
+  deniedNotice: TextKey,
+): DownloadOutcome {
+  if (!granted) {
+    notices.show(deniedNotice);
+    return 'denied';
+  }
+  const fileName = uniqueFileNameIn(services.downloadFolder, plan.name);
+  if (fileName === undefined) return 'no name';
+  if (plan.data !== undefined) {
+    const { mimeType } = plan.download;
+    saveFileWithNotices(
+      services.fileSaver,
+      { fileName, base64: plan.data, ...(mimeType ? { mimeType } : {}) },
+      notices,
+    );
+  } else {
+    startDownloadWithNotices(services.downloader, { ...plan.download, fileName }, notices);
+  }
+  return 'started';
+}
+
+/** Why the web view took the address for a download, in words, for the preview's log of decisions. */
+function downloadRule(request: DownloadStartRequest): string {
+  if (request.data !== undefined) return 'a file the page holds itself (blob: or data:)';
+  if (isAttachment(request.contentDisposition)) return 'the site answered with an attachment';
+  if (request.suggestedFileName !== undefined && request.contentDisposition === undefined) {
+    return 'a download link (download attribute)';
+  }
+  return request.mimeType
+    ? `the site answered with ${request.mimeType}, which the web view does not show`
+    : 'a download';
+}
+
+/** What a web view screen does when one of its pages asks for a file to be downloaded. */
+export function createDownloadStartHandler(
+  context: WebviewScreenContext,
+): (request: DownloadStartRequest) => Promise<void> {
+  return async (request) => {
+    context.services.workbench.noteDecision({
+      url: request.navigationUrl ?? request.url,
+      decision: 'download',
+      rule: downloadRule(request),
+      screen: context.screen,
+    });
+    const granted = await context.checkPermission();
+    const url = addressText(request.url);
+    const name = downloadFileName({
+      contentDisposition: request.contentDisposition,
+      suggestedFileName: request.suggestedFileName,
+      url,
+      mimeType: request.mimeType,
+    });
+    downloadWithNotices(
+      granted,
+      {
+        name,
+        ...(request.data !== undefined ? { data: request.data } : {}),
+        download: {
+          url,
+          ...(request.mimeType ? { mimeType: request.mimeType } : {}),
+          ...(request.userAgent ? { userAgent: request.userAgent } : {}),
+          ...(isAttachment(request.contentDisposition) ? { announcedAttachment: true } : {}),
+        },
+      },
+      context.services,
+      {
+        show: (notice) => TovaniScaffoldDialog.showScaffoldDialog(context, context.texts.text(notice)),
+        redraw: () => context.redraw(),
+      },
+      NOTICE_PERMISSION_DENIED,
+    );
+  };
+}
