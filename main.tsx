@@ -24,6 +24,7 @@ import { BuildSettingsProvider } from './services/build_settings_context';
 import { incomingLinkSiteOf } from './routing/incoming_link_router';
 import { PreviewWorkbench, showsWorkbench } from './workbench/preview_workbench';
 import { startSiteRouting } from './routing/site_routing';
+import { noteStart } from './workbench/start_workbench';
 import { FONT_FAMILY } from './styles/tvw_text';
 import { makeTexts, pickLanguage, providedLanguages, type Texts } from './texts/text_table';
 import { TextsProvider } from './texts/texts_context';
@@ -38,7 +39,7 @@ type AppRun = { settings: BuildSettings; texts: Texts };
  * the language of the phone's list that the app has.
  */
 function startRun(): AppRun {
-  const { settings } = startSiteRouting(bakedBuildSettings(), {
+  const start = startSiteRouting(bakedBuildSettings(), {
     store: routingCopyStore,
     fetch: (address, signal) =>
       fetch(address, {
@@ -47,11 +48,12 @@ function startRun(): AppRun {
         credentials: 'omit',
         headers: { Accept: 'application/json' },
       }),
-    workbench: platformServices.workbench,
     hasIcon: (name, style) => installedFontAwesome6()(name, style),
     log: (line) => console.log(line),
     now: () => new Date(),
   });
+  noteStart(start);
+  const { settings } = start;
   const language = pickLanguage(phoneLanguages.preferred(), providedLanguages(settings.strings));
   // A browser's screen reader reads the preview's words in the voice of this language.
   if (Platform.OS === 'web') document.documentElement.lang = language;

@@ -129,29 +129,16 @@ export function downloadWithNotices(
   return 'started';
 }
 
-/** Why the web view took the address for a download, in words, for the preview's log of decisions. */
-function downloadRule(request: DownloadStartRequest): string {
-  if (request.data !== undefined) return 'a file the page holds itself (blob: or data:)';
-  if (isAttachment(request.contentDisposition)) return 'the site answered with an attachment';
-  if (request.suggestedFileName !== undefined && request.contentDisposition === undefined) {
-    return 'a download link (download attribute)';
-  }
-  return request.mimeType
-    ? `the site answered with ${request.mimeType}, which the web view does not show`
-    : 'a download';
-}
+/** Hears each download as the web view asks for it: the preview's workbench; devices have none. */
+export type DownloadNote = (request: DownloadStartRequest) => void;
 
 /** What a web view screen does when one of its pages asks for a file to be downloaded. */
 export function createDownloadStartHandler(
   context: WebviewScreenContext,
+  noteDownload?: DownloadNote,
 ): (request: DownloadStartRequest) => Promise<void> {
   return async (request) => {
-    context.services.workbench.noteDecision({
-      url: request.navigationUrl ?? request.url,
-      decision: 'download',
-      rule: downloadRule(request),
-      screen: context.screen,
-    });
+    noteDownload?.(request);
     const granted = await context.checkPermission();
     const url = addressText(request.url);
     const name = downloadFileName({

@@ -9,8 +9,6 @@ export type WebviewScreenContext = {
   settings: BuildSettings;
   /** The app's texts in the language of this run: the notices' words. */
   texts: Texts;
-  /** The screen in words, for the preview's log of decisions: "Login", "Statistics tab". */
-  screen: string;
   services: PlatformServices;
   /** The application's one banner queue. */
   banners: BannerQueue;

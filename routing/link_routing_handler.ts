@@ -1,10 +1,5 @@
 import type { NavigationAnswer, NavigationRequest } from '../web_view/web_view_types';
-import {
-  createNavigationRouter,
-  describeRoutingRule,
-  type RoutingDecision,
-  routingSiteOf,
-} from './link_routing';
+import { createNavigationRouter, type RoutingDecision, routingSiteOf } from './link_routing';
 import type { WebviewScreenContext } from '../page/webview_screen_context';
 
 const OUTSIDE_ADDRESS_LOG_PREFIX = 'ta dang vao ';
@@ -19,22 +14,21 @@ function openOutside(context: WebviewScreenContext, url: string): void {
     );
 }
 
+/** Hears each decision as it is made: the preview's workbench; devices have none. */
+export type NavigationNote = (request: NavigationRequest, decision: RoutingDecision) => void;
+
 /**
  * The URL-override decision of a web view screen. The web view needs its answer before anything else
  * happens (a device web view waits on it), so the push or the opener runs only once the answer is given.
  */
 export function createUrlOverrideHandler(
   context: WebviewScreenContext,
+  noteDecision?: NavigationNote,
 ): (request: NavigationRequest) => NavigationAnswer {
   const decideNavigation = createNavigationRouter(routingSiteOf(context.settings));
   return (request) => {
     const decision = decideNavigation(request);
-    context.services.workbench.noteDecision({
-      url: typeof request.url === 'string' ? request.url : '',
-      decision: decisionInWords(decision),
-      rule: describeRoutingRule(decision.rule),
-      screen: context.screen,
-    });
+    noteDecision?.(request, decision);
     switch (decision.kind) {
       case 'loadInPlace':
         return 'allow';
@@ -48,17 +42,4 @@ export function createUrlOverrideHandler(
         return 'cancel';
     }
   };
-}
-
-function decisionInWords(decision: RoutingDecision): string {
-  switch (decision.kind) {
-    case 'pushTabs':
-      return `tab shell ${decision.tabIndex}`;
-    case 'loadInPlace':
-      return 'in place';
-    case 'openOutside':
-      return 'outside';
-    case 'cancel':
-      return 'dropped';
-  }
 }

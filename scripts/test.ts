@@ -172,12 +172,21 @@ async function main(): Promise<void> {
         native,
         FULL_SPEED,
       ),
-    ),
+    ).then(async (built) => {
+      if (built)
+        await stage('native bundles free of the workbench', () =>
+          check('npx', ['tsx', 'scripts/native_bundle_check.ts']),
+        );
+      else failures.push('native bundles free of the workbench (not run: no native bundles)');
+    }),
     stage('typecheck (native)', () => check('npx', ['tsc', '-p', 'tsconfig.json'])),
     stage('typecheck (web)', () => check('npx', ['tsc', '-p', 'tsconfig.web.json'])),
     stage('typecheck (node scripts)', () => check('npx', ['tsc', '-p', 'tsconfig.node.json'])),
     stage('lint', () => check('npx', ['eslint', '.'])),
     stage('format', () => check('npx', ['prettier', '--check', '.'])),
+    stage('page scripts built from their modules', () =>
+      check('npx', ['tsx', 'scripts/build_page_scripts.ts', '--check']),
+    ),
     stage('native projects and web view interfaces', () => check('npx', ['tsx', 'scripts/native_checks.ts'])),
   ]);
 

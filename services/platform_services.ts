@@ -7,7 +7,6 @@ import { opener } from './opener';
 import { share } from './share';
 import { storeReview } from './store_review';
 import type { PlatformServices } from './service_types';
-import { workbench } from './workbench_notes';
 
 /** The services of this platform: each import resolves to its `.native.ts` or `.web.ts` file. */
 export const platformServices: PlatformServices = {
@@ -22,5 +21,4 @@ export const platformServices: PlatformServices = {
   assets,
   incomingLinks,
   connectivity,
-  workbench,
 };

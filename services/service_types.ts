@@ -141,5 +141,4 @@ export type PlatformServices = {
   assets: AssetTextStore;
   incomingLinks: IncomingLinkSource;
   connectivity: ConnectivityService;
-  workbench: PreviewWorkbench;
 };

@@ -28,7 +28,7 @@ import { LoadingBar } from '../page/loading_bar';
 import { createLongPressHandler } from '../long_press/long_press_handler';
 import { createDownloadStartHandler } from '../downloads/page_download';
 import { PageErrorView } from '../page/page_error_view';
-import { createPageObservationHandler } from '../workbench/site_habit_survey';
+import { screenWorkbenchOf } from '../workbench/screen_workbench';
 import { useBuildSettings } from '../services/build_settings_context';
 import { checkStoragePermission } from '../downloads/storage_permission';
 import { usePageFailure } from '../page/use_page_failure';
@@ -63,10 +63,9 @@ function useRefreshController() {
  */
 function createScreen(
   navigation: () => Navigation,
-  route: { key: string; screen: string },
+  route: { key: string; name: string; title: string },
   services: PlatformServices,
-  settings: BuildSettings,
-  texts: Texts,
+  { settings, texts }: { settings: BuildSettings; texts: Texts },
   gate: HeldEffects,
   redraw: () => void,
 ) {
@@ -78,7 +77,6 @@ function createScreen(
   const context: WebviewScreenContext = {
     settings,
     texts,
-    screen: route.screen,
     services: { ...services, opener },
     banners: appBanners,
     pushTabShell: (tabIndex) => gate.run(() => navigation().push('TovaniCreateBottomBar', { tabIndex })),
@@ -91,7 +89,8 @@ function createScreen(
     },
     log: (line) => console.log(line),
   };
-  const startDownload = createDownloadStartHandler(context);
+  const workbench = screenWorkbenchOf({ routeName: route.name, title: route.title }, settings);
+  const startDownload = createDownloadStartHandler(context, workbench?.noteDownload);
   const longPress = createLongPressHandler(context);
   return {
     get controller() {
@@ -110,11 +109,11 @@ function createScreen(
       };
     },
     ...whileShown(() => mounted, {
-      onNavigationRequest: createUrlOverrideHandler(context),
+      onNavigationRequest: createUrlOverrideHandler(context, workbench?.noteDecision),
       onDownloadStart: (request) => gate.whenOpen(() => startDownload(request)),
       onLongPressHitTest: async (result) => (gate.isOpen ? longPress(result) : undefined),
     }),
-    onPageObserved: createPageObservationHandler(context),
+    onPageObserved: workbench?.onPageObserved,
   };
 }
 
@@ -135,11 +134,6 @@ function whileShown(
     onDownloadStart: async (request) => (shown() ? handlers.onDownloadStart(request) : undefined),
     onLongPressHitTest: async (result) => (shown() ? handlers.onLongPressHitTest(result) : undefined),
   };
-}
-
-/** A page of the tab shell is named by its tab, any other by its title. */
-function screenInWords(routeName: string, title: string): string {
-  return routeName === 'TovaniCreateBottomBar' ? `${title} tab` : title;
 }
 
 /** The screen's web view and its page's loading state, which a new web view starts with its first load. */
@@ -178,12 +172,17 @@ export function TvwWebviewStack({ url, title }: Props) {
   const refreshController = useRefreshController();
   const { loadState, setLoadState, webView } = usePageWebView(url, title, refreshController);
   const [, redraw] = useReducer((generation: number) => generation + 1, 0);
-  const settings = useBuildSettings();
-  const texts = useTexts();
+  const fromAbove = { settings: useBuildSettings(), texts: useTexts() };
   const { gate, shown } = useShownGate(navigation, route.key);
-  const screenRoute = { key: route.key, screen: screenInWords(route.name, title) };
   const [screen] = useState(() =>
-    createScreen(latestNavigation, screenRoute, services, settings, texts, gate, redraw),
+    createScreen(
+      latestNavigation,
+      { key: route.key, name: route.name, title },
+      services,
+      fromAbove,
+      gate,
+      redraw,
+    ),
   );
 
   const pageFailure = usePageFailure({
@@ -224,7 +223,7 @@ export function TvwWebviewStack({ url, title }: Props) {
         <ReleasableWebView
           incarnation={webView.incarnation}
           dropsPageDialogs={!shown}
-          locationEnabled={settings.deviceFeatures.location}
+          locationEnabled={fromAbove.settings.deviceFeatures.location}
           onPagePlace={webView.keeper.note}
           refreshing={refreshController.refreshing}
           onRefresh={onRefresh}

@@ -8,7 +8,8 @@ import {
   type RoutingDecision,
   routingSiteOf,
 } from '../routing/link_routing';
-import type { WebviewScreenContext } from '../page/webview_screen_context';
+import type { BuildSettings } from '../config/build_settings';
+import type { PreviewWorkbench } from '../services/service_types';
 
 type Router = (request: RoutedRequest) => RoutingDecision;
 
@@ -81,8 +82,9 @@ function shortAddress(address: string, pageUrl: string): string {
 
 /** What a web view screen does with the preview's observations of its pages: notes the habits they show. */
 export function createPageObservationHandler(
-  context: WebviewScreenContext,
+  settings: BuildSettings,
+  notes: PreviewWorkbench,
 ): (observation: PageObservation) => void {
-  const decide = createNavigationRouter(routingSiteOf(context.settings));
-  return (observation) => context.services.workbench.noteFindings(findingsOf(observation, decide));
+  const decide = createNavigationRouter(routingSiteOf(settings));
+  return (observation) => notes.noteFindings(findingsOf(observation, decide));
 }

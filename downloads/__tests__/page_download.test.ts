@@ -9,6 +9,8 @@ import type { DownloadStartRequest } from '../../web_view/web_view_types';
 import { BannerQueue } from '../../core/banner_queue';
 import { settlingSaver, slottedDownloader } from '../../services/download_slots';
 import { createFakeWorkbench } from '../../test_support/fake_workbench';
+import { screenWorkbenchOf } from '../../workbench/screen_workbench.web';
+import { testBuildSettings } from '../../test_support/test_build_settings';
 import { checkStoragePermission } from '../storage_permission';
 import { createDownloadStartHandler } from '../page_download';
 import type { WebviewScreenContext } from '../../page/webview_screen_context';
@@ -66,17 +68,18 @@ function fakeScreen(options: Options = {}) {
       effects.push(`save ${file.base64} as ${file.fileName}`);
       saves.push(file);
     }),
-    workbench: workbench.service,
   } as Partial<PlatformServices> as PlatformServices;
   const context = {
-    screen: 'Downloads',
     texts: ENGLISH,
     services,
     banners,
     redraw: () => effects.push('redraw'),
     checkPermission: () => checkStoragePermission(services.storagePermission),
   } as Partial<WebviewScreenContext> as WebviewScreenContext;
-  return { handler: createDownloadStartHandler(context), effects, started, saves, workbench };
+  // The preview's workbench hears the downloads; devices have none.
+  const naming = { routeName: 'TvwWebviewStack', title: 'Downloads' };
+  const { noteDownload } = screenWorkbenchOf(naming, testBuildSettings, workbench.service);
+  return { handler: createDownloadStartHandler(context, noteDownload), effects, started, saves, workbench };
 }
 
 const request = (overrides: Partial<DownloadStartRequest> = {}): DownloadStartRequest => ({

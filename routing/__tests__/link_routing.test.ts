@@ -5,11 +5,11 @@ import { URL as DeviceURL } from 'whatwg-url-minimum';
 import { DEFAULT_SITE_CONFIG } from '../../config/site_config';
 import {
   createNavigationRouter,
-  describeRoutingRule,
   type RoutedRequest,
   type RoutingDecision,
   type RoutingSite,
 } from '../link_routing';
+import { describeRoutingRule } from '../routing_rule_words';
 
 /** A decision without the rule that made it; the rules have tests of their own. */
 type Decision = RoutingDecision extends infer D ? (D extends unknown ? Omit<D, 'rule'> : never) : never;

@@ -2,7 +2,6 @@ import { DEFAULT_SITE_CONFIG, type SiteConfig } from '../../config/site_config';
 import { SHELL_IDENTITY } from '../../config/app_branding';
 import type { SiteSettings } from '../../config/site_settings';
 import type { PlatformServices } from '../../services/service_types';
-import { createFakeWorkbench } from '../../test_support/fake_workbench';
 import type { NavigationRequest } from '../../web_view/web_view_types';
 import { createUrlOverrideHandler } from '../link_routing_handler';
 import type { WebviewScreenContext } from '../../page/webview_screen_context';
@@ -21,7 +20,13 @@ type Deferred = { resolve(): void; reject(error: Error): void };
 
 /** A screen context that writes every effect into one ordered list; the opener waits until told. */
 function fakeScreen(
-  options: { settings?: SiteSettings; siteFile?: SiteConfig; open?: (url: string) => Promise<void> } = {},
+  options: {
+    settings?: SiteSettings;
+    siteFile?: SiteConfig;
+    open?: (url: string) => Promise<void>;
+    /** Whether the screen has a workbench to note its decisions, as in the preview. */
+    noted?: boolean;
+  } = {},
 ) {
   const events: string[] = [];
   const pendingOpens: Deferred[] = [];
@@ -32,9 +37,7 @@ function fakeScreen(
         events.push(`open ${url}`);
         pendingOpens.push({ resolve, reject });
       }));
-  const workbench = createFakeWorkbench();
   const context = {
-    screen: 'Login',
     settings: {
       siteSettings: options.settings ?? settings,
       siteFile: options.siteFile ?? DEFAULT_SITE_CONFIG,
@@ -43,17 +46,22 @@ function fakeScreen(
       appLinkScheme: 'com.example.app',
       app: SHELL_IDENTITY,
     },
-    services: { opener: { open }, workbench: workbench.service } as unknown as PlatformServices,
+    services: { opener: { open } } as unknown as PlatformServices,
     pushTabShell: (tabIndex: number) => events.push(`push ${tabIndex}`),
     log: (line: string) => events.push(`log ${line}`),
   } as Partial<WebviewScreenContext> as WebviewScreenContext;
-  const handler = createUrlOverrideHandler(context);
+  const handler = createUrlOverrideHandler(
+    context,
+    options.noted
+      ? (request, decision) => events.push(`note ${request.url} ${decision.kind} by ${decision.rule.name}`)
+      : undefined,
+  );
   const decide = (request: NavigationRequest) => {
     const answer = handler(request);
     events.push(`answer ${answer}`);
     return answer;
   };
-  return { events, pendingOpens, decide, decisions: workbench.decisions };
+  return { events, pendingOpens, decide };
 }
 
 const tap = (url: string | undefined): NavigationRequest => ({ url, isMainFrame: true, hasGesture: true });
@@ -63,23 +71,18 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('createUrlOverrideHandler', () => {
   it.each([
-    ['https://example.com/statistics', 'tab shell 3', 'exactly base + "statistics"'],
-    [
-      'https://example.com/services/',
-      'in place',
-      'trailing slash: an ordinary site link (only exactly base + "services" opens tab 1)',
-    ],
-    ['https://example.com/a', 'in place', 'same host'],
-    ['https://other.org/', 'outside', 'another host: it leaves the app'],
-    [
-      'javascript:alert(1)',
-      'dropped',
-      'javascript: addresses are never opened: they would run in or read from the app',
-    ],
-  ])('notes the decision on %s with the rule that made it and the screen', (url, decision, rule) => {
-    const screen = fakeScreen({ open: () => Promise.resolve() });
+    ['https://example.com/statistics', 'pushTabs', 'section', 'push 3'],
+    ['https://example.com/a', 'loadInPlace', 'site host', undefined],
+    ['https://other.org/', 'openOutside', 'other host', 'open https://other.org/'],
+  ])('notes the decision on %s before its answer and its effect', async (url, kind, rule, effect) => {
+    const screen = fakeScreen({ noted: true });
     screen.decide(tap(url));
-    expect(screen.decisions).toEqual([{ url, decision, rule, screen: 'Login' }]);
+    await settle();
+    expect(screen.events.slice(0, 2)).toEqual([
+      `note ${url} ${kind} by ${rule}`,
+      expect.stringMatching(/^answer /),
+    ]);
+    expect(screen.events[2]).toBe(effect);
   });
 
   it.each<[string, number]>([

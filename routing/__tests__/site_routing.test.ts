@@ -2,7 +2,6 @@ import type { BuildSettings } from '../../config/build_settings';
 import { installedFontAwesome6 } from '../../config/icon_catalogue';
 import { ROUTING_COPY_TIME_LIMIT_MS, type RoutingFetch } from '../../config/routing_copy';
 import { DEFAULT_SITE_CONFIG } from '../../config/site_config';
-import { createFakeWorkbench } from '../../test_support/fake_workbench';
 import { testBuildSettings } from '../../test_support/test_build_settings';
 import { createNavigationRouter, routingSiteOf } from '../link_routing';
 import { startSiteRouting } from '../site_routing';
@@ -29,18 +28,14 @@ function device(served: () => string | 'no answer') {
     if (body === 'no answer') return new Promise<never>(() => undefined);
     return { ok: true, status: 200, url: address, text: async () => body };
   };
-  const start = () => {
-    const workbench = createFakeWorkbench();
-    const started = startSiteRouting(built, {
+  const start = () =>
+    startSiteRouting(built, {
       store: { read: () => kept, write: (text) => (kept = text) },
       fetch,
-      workbench: workbench.service,
       hasIcon: installedFontAwesome6(),
       log: (line) => lines.push(line),
       now: () => new Date('2030-05-01T08:00:00.000Z'),
     });
-    return { ...started, workbench };
-  };
   return { start, lines, stored: () => kept };
 }
 
@@ -67,23 +62,6 @@ describe('the pages and tabs of a start', () => {
     expect(phone.lines).toEqual([]);
   });
 
-  it('tells the workbench and the decision log which copy is in force, and what the fetch brought', async () => {
-    const phone = device(() => siteCopy('reports'));
-    await phone.start().fetched;
-    const next = phone.start();
-    await next.fetched;
-    expect(next.workbench.routing).toEqual([
-      expect.objectContaining({
-        inForce: expect.stringMatching(/^the site's copy from https:\/\/example\.com\/app-config\.json/),
-        latest: '',
-      }),
-      expect.objectContaining({ latest: 'the same copy as the one stored', faults: [] }),
-    ]);
-    expect(
-      next.workbench.decisions.map(({ url, decision, screen }) => `${screen} ${decision} ${url}`),
-    ).toEqual([`start site copy ${ADDRESS}`, `start copy unchanged ${ADDRESS}`]);
-  });
-
   it('ignores a bad copy with one log line, keeps the good one stored, and never takes any of the bad one', async () => {
     let served = siteCopy('reports');
     const phone = device(() => served);
@@ -101,7 +79,6 @@ describe('the pages and tabs of a start', () => {
       /^site configuration: the copy at \S+ is ignored: .*tabs\[1\]\.title: missing.*; .*tabs\[3\]\.icon: Font Awesome 6 has no/,
     );
     expect(phone.stored()).toBe(goodCopy);
-    expect(second.workbench.routing.at(-1)?.faults).toHaveLength(2);
 
     const third = phone.start();
     expect(third.settings.siteFile.tabs.map((tab) => tab.path)).toEqual([
@@ -133,17 +110,19 @@ describe('the pages and tabs of a start', () => {
 
   it('fetches nothing when the site configuration file names no place', async () => {
     const fetch = jest.fn();
-    const workbench = createFakeWorkbench();
     const started = startSiteRouting(testBuildSettings, {
       store: { read: () => undefined, write: () => undefined },
       fetch,
-      workbench: workbench.service,
       hasIcon: installedFontAwesome6(),
       log: () => undefined,
       now: () => new Date(),
     });
+    expect(started.address).toBeUndefined();
+    expect(started.inForce.copy).toEqual({
+      kind: 'built-in',
+      reason: expect.stringContaining('no remoteConfig.path'),
+    });
     await expect(started.fetched).resolves.toBeUndefined();
     expect(fetch).not.toHaveBeenCalled();
-    expect(workbench.decisions).toEqual([expect.objectContaining({ decision: 'built-in file', url: '' })]);
   });
 });

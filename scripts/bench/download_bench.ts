@@ -38,7 +38,6 @@ function screenTimingStarts(
     },
     downloadFolder: { fileExists: (fileName: string) => saved.has(fileName) },
     downloader: { start: (request: { fileName: string }) => onStart(request.fileName) },
-    workbench: { noteDecision: () => undefined, noteFindings: () => undefined },
   } as unknown as PlatformServices;
   return {
     services,

@@ -6,7 +6,7 @@ import { Linking, Text } from 'react-native';
 
 import type { AssetTextStore } from '../../services/service_types';
 import { palette } from '../../styles/palette';
-import { joinSoftBreaks } from '../terms_and_condittion_dialog';
+import { joinSoftBreaks } from '../markdown_document';
 import { navigationRef, renderStack, routeNames } from '../../test_support/navigation_harness';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

@@ -6,7 +6,6 @@ import { Text } from 'react-native';
 
 import { ServicesProvider } from '../../services/services_context';
 import type { PlatformServices } from '../../services/service_types';
-import { createFakeWorkbench } from '../../test_support/fake_workbench';
 import { createFakeConnectivity } from '../../test_support/fake_connectivity';
 import { fakeWebViews } from '../../test_support/fake_web_view';
 import { testBuildSettings } from '../../test_support/test_build_settings';
@@ -43,7 +42,6 @@ function renderHandOver() {
     storagePermission: { isRequired: jest.fn(() => true), check: jest.fn(async () => 'denied') },
     connectivity: createFakeConnectivity().service,
     opener: { open: jest.fn(async () => undefined) },
-    workbench: createFakeWorkbench().service,
   };
   render(
     <ServicesProvider services={services as unknown as PlatformServices}>

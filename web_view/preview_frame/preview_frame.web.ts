@@ -1,4 +1,3 @@
-import { dropPageDialogs, showPageDialogs } from '../page_dialogs_script';
 import { parsePageMessage, readFocusNodeLink } from '../page_script';
 import { FrameLoad, OfflineFailure, reportLoadError, sameOriginDocument } from './preview_frame_load.web';
 import { frameNavigationHandler, leavingRedirectDecider } from './preview_frame_navigation.web';
@@ -14,6 +13,7 @@ import { liftHiding, surveyPage } from './preview_page_survey.web';
 import { mapSiteHistoryCalls } from './navigate_on_preview.web';
 import { onPreviewOrigin } from '../../services/site_origin_on_preview.web';
 import { holdToOneWindow } from './preview_single_window.web';
+import { dropPageDialogsOn, showPageDialogsOn } from './page_script_runners.web';
 import type { PageObservation, PlatformWebViewProps, WebViewController } from '../web_view_types';
 
 /** How often a frame is looked at for a new document and for the progress of its load. */
@@ -97,7 +97,7 @@ export function watchFrame(options: FrameWatchOptions): FrameWatch {
     // A document that came without a navigation seen here: a history step, or back from another origin.
     if (!load.loading && document.readyState !== 'complete') load.begin(document.URL, watched);
     watched = document;
-    if (props().dropsPageDialogs) dropPageDialogs(window);
+    if (props().dropsPageDialogs) dropPageDialogsOn(window);
     offline.clear();
     options.onDocumentShown();
     mapSiteHistoryCalls(window);
@@ -139,7 +139,7 @@ export function watchFrame(options: FrameWatchOptions): FrameWatch {
   return {
     controller: frameController(frame, frameWindow, () => disposed, reloadOffline),
     downloadStarted: live((url: string) => load.endByDownload(url, watched)),
-    showPageDialogs: () => showPageDialogs(sameOriginDocument(frame)?.defaultView),
+    showPageDialogs: () => showPageDialogsOn(sameOriginDocument(frame)?.defaultView),
     dispose() {
       disposed = true;
       clearInterval(poll);

@@ -1,5 +1,5 @@
-import { isScrolled, restoreScrollScriptBody } from '../page_place_script';
-import { PAGE_SCRIPT_BODY } from '../page_script';
+import { isScrolled } from '../page_place_script';
+import { restoreScrollOn, runPageScriptOn } from './page_script_runners.web';
 import type { PagePlace } from '../web_view_types';
 
 /** How far a touch must pull the page down from its top to refresh it. */
@@ -7,22 +7,18 @@ const PULL_TO_REFRESH_PX = 70;
 /** How long after a long press ends the browser may still send the click that a device would not. */
 const RELEASE_CLICK_MS = 400;
 
-type PageScriptRunner = (window: Window, document: Document, post: (message: string) => void) => void;
-
 /**
  * Runs the page script on frames' documents from the app, so the page's own script policy does not apply.
  * The script runs once per page; who hears its messages may change (a web view mounted again), so each
  * message goes to the page's listener of the moment.
  */
 class PageScriptHost {
-  private runner: PageScriptRunner | undefined;
   private readonly listeners = new WeakMap<Window, (message: string) => void>();
 
   run(window: Window, document: Document, listener: (message: string) => void): () => void {
     this.listeners.set(window, listener);
-    this.runner ??= new Function('window', 'document', 'post', PAGE_SCRIPT_BODY) as PageScriptRunner;
     try {
-      this.runner(window, document, (message) => this.listeners.get(window)?.(message));
+      runPageScriptOn(window, document, (message) => this.listeners.get(window)?.(message));
     } catch (error) {
       console.warn('The page script could not run in this page:', error);
     }
@@ -48,7 +44,7 @@ export function restoreScroll(document: Document | null, place: PagePlace | unde
   const window = document?.defaultView;
   if (!window || !place || !isScrolled(place)) return;
   try {
-    new Function('window', 'document', restoreScrollScriptBody(place))(window, document);
+    restoreScrollOn(window, document, place);
   } catch (error) {
     console.warn('The scroll position could not be restored in this page:', error);
   }
