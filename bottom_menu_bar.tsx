@@ -1,7 +1,7 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentType, useCallback, useMemo, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type KeyDownEvent, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { type EdgeInsets, SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MIDDLE_TAB_INDEX, type SiteTab, type SiteTabs, type TabIcon } from './config/site_config';
@@ -110,7 +110,9 @@ type TabKeyEvent = {
 const tabListKeys =
   Platform.OS === 'web'
     ? {
-        onKeyDown: (event: TabKeyEvent) => {
+        onKeyDown: (keyDown: KeyDownEvent) => {
+          // The browser's own keyboard event, which react-native-web hands on as it came.
+          const event = keyDown as unknown as TabKeyEvent;
           const tabs = Array.from(event.currentTarget.querySelectorAll('[role="tab"]'));
           const target = tabKeyTarget(tabs.indexOf(event.target), tabs.length, event.key);
           if (target === undefined) return;

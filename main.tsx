@@ -94,7 +94,7 @@ function TovaniWebviewCreateApp() {
             </View>
           </TextsProvider>
         </BuildSettingsProvider>
-        <StatusBar style="auto" />
+        <StatusBar />
       </ServicesProvider>
     </SafeAreaProvider>
   );

@@ -1,5 +1,5 @@
 import { type ReactNode, useContext, useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type HostInstance, StyleSheet, View } from 'react-native';
 
 import { TopRouteContext } from './top_route';
 
@@ -50,7 +50,7 @@ function installFocusKeeper(): void {
  */
 export function ScreenFocusFrame({ routeKey, children }: { routeKey: string; children: ReactNode }) {
   const onTop = useContext(TopRouteContext) === routeKey;
-  const frameRef = useRef<View>(null);
+  const frameRef = useRef<HostInstance>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
 
   useEffect(() => {

@@ -1,6 +1,6 @@
 /**
  * Native checks that run offline: `expo prebuild` for Android and iOS in temporary copies of the project
- * (with the pinned template), then checks on the generated manifests, configs and plists; React Native's
+ * (with the SDK's own template), then checks on the generated manifests, configs and plists; React Native's
  * codegen over the patched web view component definition, checked against the patched native code; and
  * eas.json, read by the build service's own reader. Prints each problem and exits non-zero when there is one.
  */
@@ -54,7 +54,8 @@ import { decodePng } from '../native_checks/png_pixels';
 import { runStep } from './run_step.ts';
 
 const ROOT = process.cwd();
-const TEMPLATE_PACKAGE = './node_modules/expo-template-bare-minimum';
+/** The native project template that the installed SDK ships, the one it was made and tested with. */
+const SDK_TEMPLATE = path.join(ROOT, 'node_modules/expo/template.tgz');
 const WEB_VIEW = 'node_modules/react-native-webview';
 
 /**
@@ -411,7 +412,7 @@ const PATCHED_BEHAVIOUR: { file: string; fragment: RegExp; does: string }[] = [
   {
     file: `${WEB_VIEW}/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java`,
     fragment:
-      /super\.onPageFinished\(webView, url\);\s*\/\/[^\n]*\n\s*if \(Build\.VERSION\.SDK_INT >= Build\.VERSION_CODES\.LOLLIPOP\) \{\s*CookieManager\.getInstance\(\)\.flush\(\);/,
+      /super\.onPageFinished\(webView, url\);\s*\/\/[^\n]*\n\s*CookieManager\.getInstance\(\)\.flush\(\);/,
     does: 'Android writes the cookie store to disk after every page load',
   },
   {
@@ -493,17 +494,11 @@ async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'native-checks-'));
   const results: [string, string[]][] = [];
   try {
-    const pack = await runStep(
-      'npm',
-      ['pack', TEMPLATE_PACKAGE, '--pack-destination', work],
-      {},
-      { quiet: true },
+    if (!existsSync(SDK_TEMPLATE))
+      throw new Error(`the SDK ships no native project template: ${SDK_TEMPLATE}`);
+    const scenarios = await Promise.all(
+      SCENARIOS.map((scenario) => runScenario(scenario, SDK_TEMPLATE, work)),
     );
-    const tarball = readdirSync(work).find((file) => file.endsWith('.tgz'));
-    if (pack.code !== 0 || tarball === undefined)
-      throw new Error(`could not pack the template:\n${pack.output}`);
-    const template = path.join(work, tarball);
-    const scenarios = await Promise.all(SCENARIOS.map((scenario) => runScenario(scenario, template, work)));
     SCENARIOS.forEach((scenario, index) =>
       results.push([`prebuild: ${scenario.name}`, scenarios[index] ?? []]),
     );

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -63,6 +64,31 @@ async function check(
   options = SPARE_TIME,
 ): Promise<StageResult> {
   return asCheck(await runStep(command, args, env, options));
+}
+
+/** `22.13.0` meets `>=22.13`: the form of package.json's `engines.node`. */
+function meetsLowest(version: string, lowest: string): boolean {
+  const [major = 0, minor = 0] = version.replace(/^v/, '').split('.').map(Number);
+  const [lowestMajor = 0, lowestMinor = 0] = lowest
+    .replace(/^>=\s*/, '')
+    .split('.')
+    .map(Number);
+  return major > lowestMajor || (major === lowestMajor && minor >= lowestMinor);
+}
+
+/**
+ * The Node of this run, and the one its steps start (the first on the PATH), against package.json's
+ * `engines`: npm scripts find the pinned Node of node_modules/.bin before the machine's own.
+ */
+function nodeVersionCheck(): StageResult {
+  const { engines } = JSON.parse(readFileSync('package.json', 'utf8')) as { engines: { node: string } };
+  const onPath = execFileSync('node', ['--version'], { encoding: 'utf8' }).trim();
+  const ok = meetsLowest(process.version, engines.node) && meetsLowest(onPath, engines.node);
+  const output =
+    `Node ${process.version} (${process.execPath}) runs the tests, ${onPath} their steps; ` +
+    `package.json asks for ${engines.node}\n` +
+    (ok ? '' : 'Run them with npm test, which puts the Node of node_modules/.bin first on the PATH.\n');
+  return { ok, passed: ok ? 1 : 0, failed: ok ? 0 : 1, output };
 }
 
 async function unitTests(): Promise<StageResult> {
@@ -154,6 +180,7 @@ async function main(): Promise<void> {
     `Stages run side by side on ${cores} cores; the output of each shows whole when it ends. The browser ` +
       'tests and the unit tests start once the web bundles are built.',
   );
+  await stage('Node version', async () => nodeVersionCheck());
   const webBundles = Promise.all([
     stage('web bundle', async () => asCheck(await exportWeb(FULL_SPEED))),
     stage('web bundle with the example site configuration', async () =>

@@ -4,7 +4,11 @@ import type { IncomingLinkSource } from './service_types';
 
 /** Addresses the system hands to the app: App Links, Universal Links and the app's own scheme. */
 export const incomingLinks = {
-  initialLink: () => Linking.getInitialURL().catch(() => null),
+  initialLink: () =>
+    Linking.getInitialURL().then(
+      (url) => url ?? null,
+      () => null,
+    ),
   subscribe(onLink) {
     const subscription = Linking.addEventListener('url', ({ url }: { url?: unknown }) => {
       if (typeof url === 'string') onLink(url);

@@ -1,5 +1,13 @@
 import { type ReactNode, useRef, useState } from 'react';
-import { type ImageStyle, Platform, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import {
+  type HostInstance,
+  type ImageStyle,
+  Platform,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+} from 'react-native';
 import Markdown, { Renderer, type RendererInterface } from 'react-native-marked';
 
 import { palette } from '../styles/palette';
@@ -89,7 +97,7 @@ function documentListProps(title: string) {
 
 export function DocumentView({ text, title }: { text: string; title: string }) {
   const [renderer] = useState(() => new DocumentRenderer());
-  const areaRef = useRef<View>(null);
+  const areaRef = useRef<HostInstance>(null);
   useKeyboardScrollAreas(areaRef, useTexts().text('Scrollable area'));
   return (
     <View ref={areaRef} style={styles.documentArea}>

@@ -88,7 +88,7 @@ describe('the device store review opener', () => {
     const openURL = jest
       .spyOn(Linking, 'openURL')
       .mockRejectedValueOnce(new Error('no store app'))
-      .mockResolvedValueOnce(true);
+      .mockResolvedValueOnce(undefined);
     await nativeStoreReview.openReview(request);
     expect(openURL.mock.calls).toEqual([
       ['market://details?id=com.example.shell'],
@@ -123,7 +123,9 @@ describe('the preview store review opener', () => {
 
 describe('sharing', () => {
   it('hands the device share sheet the text alone, with no title', async () => {
-    const shareSheet = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    const shareSheet = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
     await nativeShare.shareText('https://store.example.com/app', 'Link copied to clipboard');
     expect(shareSheet.mock.calls).toEqual([[{ message: 'https://store.example.com/app' }]]);
   });

@@ -1,5 +1,5 @@
 /**
- * @jest-environment jsdom
+ * @jest-environment <rootDir>/test_support/jsdom_environment.js
  */
 import { URLSearchParams as NodeURLSearchParams } from 'node:url';
 

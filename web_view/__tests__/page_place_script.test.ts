@@ -1,5 +1,5 @@
 /**
- * @jest-environment jsdom
+ * @jest-environment <rootDir>/test_support/jsdom_environment.js
  */
 import {
   PLACE_REPORT_MS,

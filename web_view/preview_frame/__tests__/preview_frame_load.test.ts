@@ -1,5 +1,5 @@
 /**
- * @jest-environment jsdom
+ * @jest-environment <rootDir>/test_support/jsdom_environment.js
  */
 import { FrameLoad } from '../preview_frame_load.web';
 import type { PlatformWebViewProps } from '../../web_view_types';
