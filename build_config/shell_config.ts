@@ -1,13 +1,18 @@
 import { type AppBranding, resolveAppBranding } from '../config/app_branding';
 import { type AppLinkSettings, nativeAppLinks, readAppLinkSettings } from './app_link_settings';
 import { SiteConfigError } from '../config/config_faults';
-import type { SiteConfig } from '../config/site_config';
+import type { RemoteConfigSetting, SiteConfig } from '../config/site_config';
+import type { OwnerStrings } from '../texts/text_table';
 import { readSiteConfigFile } from './site_config_file';
 import { type Environment, SettingError, SettingErrors, type SiteSettings } from '../config/site_settings';
 
 type ShellConfig = {
   /** The site configuration file's pages and tabs. */
   siteFile: SiteConfig;
+  /** Where the site serves its own copy of the pages and tabs, if it does. */
+  remoteConfig: RemoteConfigSetting | undefined;
+  /** The owner's texts and languages. */
+  strings: OwnerStrings;
   /** The app's identity: the file's app section over the shell's own values. */
   app: AppBranding;
   appLinks: AppLinkSettings;
@@ -22,11 +27,13 @@ export function readShellConfig(env: Environment, site: SiteSettings): ShellConf
   const siteConfigFile = gathered(problems, () => readSiteConfigFile(env));
   const links = gathered(problems, () => readAppLinkSettings(env, site));
   throwProblems(problems);
-  const { siteConfig: siteFile, app } = siteConfigFile as NonNullable<typeof siteConfigFile>;
+  const { siteConfig: siteFile, app, remoteConfig } = siteConfigFile as NonNullable<typeof siteConfigFile>;
   const appLinks = links as AppLinkSettings;
   const file = env.SITE_CONFIG?.trim() ?? '';
   return {
     siteFile,
+    remoteConfig,
+    strings: app.strings,
     app: resolveAppBranding(env, app),
     appLinks,
     native: nativeAppLinks(appLinks),

@@ -7,6 +7,7 @@ import { PNG } from 'pngjs';
 import { readPngHeader } from '../lib/png_header';
 import type { OwnerFileReader } from '../config/app_section';
 import { MAX_PICTURE_SIDE, NO_APP_SECTION, OWNER_FILE_LIMITS } from '../config/app_section';
+import { installedFontAwesome6 } from '../config/icon_catalogue';
 import {
   DEFAULT_SITE_CONFIG,
   type IconCatalogue,
@@ -14,16 +15,6 @@ import {
   type SiteConfigFile,
   SiteConfigError,
 } from '../config/site_config';
-
-/** The names of each style of the Font Awesome 6 font that the app's icon component draws. */
-const GLYPH_STYLES =
-  '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome6Free_meta.json';
-
-export function installedFontAwesome6(): IconCatalogue {
-  const styles = JSON.parse(readFileSync(require.resolve(GLYPH_STYLES), 'utf8')) as Record<string, string[]>;
-  const byStyle = new Map(Object.entries(styles).map(([style, names]) => [style, new Set(names)]));
-  return (name, style) => byStyle.get(style)?.has(name) === true;
-}
 
 /**
  * The owner's files, read from the folder of their configuration file: regular files only, each up to the

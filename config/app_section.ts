@@ -5,6 +5,8 @@
  */
 import { contrastRatio, HEX_COLOUR, MIN_TEXT_CONTRAST } from '../lib/colour_contrast';
 import { readPngHeader } from '../lib/png_header';
+import { NO_OWNER_STRINGS, type OwnerStrings } from '../texts/text_table';
+import { readAppStrings } from './app_strings';
 import { describe, type Faults, objectWithKeys } from './config_faults';
 
 export type BrandColours = { accent: string; barDark: string; inkDark: string };
@@ -61,29 +63,49 @@ export type AppSection = {
   splashBackgroundColor?: string;
   colors: Partial<BrandColours>;
   files: Partial<Record<OwnerAssetKey, OwnerFile>>;
+  /** The owner's texts and languages, over the app's own tables. */
+  strings: OwnerStrings;
   /** Things worth changing that do not stop the build, each naming its key. */
   warnings: string[];
 };
 
-export const NO_APP_SECTION: AppSection = { colors: {}, files: {}, warnings: [] };
+export const NO_APP_SECTION: AppSection = { colors: {}, files: {}, strings: NO_OWNER_STRINGS, warnings: [] };
 
 /** The stores' smallest icon: App Store Connect takes a 1024×1024 square. */
 export const MIN_ICON_SIZE = 1024;
 /** Android's largest versionCode. */
 export const MAX_BUILD_NUMBER = 2_100_000_000;
 
-const APP_KEYS = ['name', 'version', 'buildNumber', 'icon', 'splash', 'logo', 'colors', 'documents'];
+const APP_KEYS = [
+  'name',
+  'version',
+  'buildNumber',
+  'icon',
+  'splash',
+  'logo',
+  'colors',
+  'documents',
+  'strings',
+];
 const COLOUR_KEYS = ['accent', 'barDark', 'inkDark'] as const;
 const WHITE = '#FFFFFF';
 
 type Reading = { faults: Faults; files: OwnerFileReader };
 
-/** Reads the `app` section; faults go to `faults`, and what could be read is returned. */
-export function readAppSection(value: unknown, faults: Faults, files: OwnerFileReader): AppSection {
+/**
+ * Reads the `app` section; faults go to `faults`, and what could be read is returned. `titles` are the
+ * titles of the file's pages, which `strings` may give in other languages.
+ */
+export function readAppSection(
+  value: unknown,
+  faults: Faults,
+  files: OwnerFileReader,
+  titles: readonly string[] = [],
+): AppSection {
   const app = objectWithKeys(value, 'app', APP_KEYS, faults);
   if (app === undefined) return NO_APP_SECTION;
   const reading = { faults, files };
-  const section: AppSection = { colors: {}, files: {}, warnings: [] };
+  const section: AppSection = { colors: {}, files: {}, strings: NO_OWNER_STRINGS, warnings: [] };
   section.name = readName(app.name, faults);
   section.version = readVersion(app.version, faults);
   section.buildNumber = readBuildNumber(app.buildNumber, faults);
@@ -92,6 +114,11 @@ export function readAppSection(value: unknown, faults: Faults, files: OwnerFileR
   if (app.splash !== undefined) readSplash(app.splash, section, reading);
   if (app.colors !== undefined) readColours(app.colors, section, faults);
   if (app.documents !== undefined) readDocuments(app.documents, section, reading);
+  if (app.strings !== undefined) {
+    const { strings, warnings } = readAppStrings(app.strings, titles, faults);
+    section.strings = strings;
+    section.warnings.push(...warnings);
+  }
   return withoutUnset(section);
 }
 

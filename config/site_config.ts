@@ -45,8 +45,17 @@ export const DEFAULT_SITE_CONFIG: SiteConfig = {
 /** Whether the installed icon font has a glyph of this name in this style. */
 export type IconCatalogue = (name: string, style: IconStyle) => boolean;
 
-/** A whole site configuration file: the site's pages and tabs, and the owner's app section. */
-export type SiteConfigFile = { siteConfig: SiteConfig; app: AppSection };
+/** Where the site serves the routing part of this file: a path after the site's base address. */
+export type RemoteConfigSetting = { path: string };
+
+/**
+ * A whole site configuration file: the site's pages and tabs, the owner's app section, and where the site
+ * serves its own copy of the pages and tabs, if it does.
+ */
+export type SiteConfigFile = { siteConfig: SiteConfig; app: AppSection; remoteConfig?: RemoteConfigSetting };
+
+/** The keys of the routing part of the file, the part that the site may serve a copy of. */
+export const ROUTING_KEYS = ['loginPage', 'tabs'] as const;
 
 /** Any base address ending in "/" serialises a path the same way; this one stands in for the site's. */
 const PROBE_BASE = 'https://site.invalid/';
@@ -64,31 +73,83 @@ export function parseSiteConfig(
   files: OwnerFileReader = NO_FILES,
 ): SiteConfigFile {
   const faults = new Faults();
-  let json: unknown;
+  const root =
+    objectWithKeys(readJson(text, file, faults), '', [...ROUTING_KEYS, 'remoteConfig', 'app'], faults) ?? {};
+  const routing = readRouting(root, DEFAULT_SITE_CONFIG, hasIcon, faults);
+  const titles = [routing.loginPage, ...(routing.tabs ?? [])].map((page) => page?.title ?? '');
+  const app = root.app === undefined ? NO_APP_SECTION : readAppSection(root.app, faults, files, titles);
+  const remoteConfig =
+    root.remoteConfig === undefined ? undefined : readRemoteConfig(root.remoteConfig, faults);
+  const { loginPage, tabs } = routing;
+  if (faults.found.length > 0 || loginPage === undefined || tabs === undefined) {
+    throw new SiteConfigError(file, faults.found);
+  }
+  return { siteConfig: { loginPage, tabs }, app, ...(remoteConfig === undefined ? {} : { remoteConfig }) };
+}
+
+/**
+ * Reads a copy of the routing part that the site serves, with the checks of the file itself. Keys it
+ * leaves out keep the built-in file's values; any other key (the app section above all) is a fault, so a
+ * copy never reaches past the pages and tabs.
+ */
+export function parseRoutingCopy(
+  text: string,
+  source: string,
+  hasIcon: IconCatalogue,
+  builtIn: SiteConfig,
+): SiteConfig {
+  const faults = new Faults();
+  const root = objectWithKeys(readJson(text, source, faults), '', ROUTING_KEYS, faults) ?? {};
+  const { loginPage, tabs } = readRouting(root, builtIn, hasIcon, faults);
+  if (faults.found.length > 0 || loginPage === undefined || tabs === undefined) {
+    throw new SiteConfigError(source, faults.found);
+  }
+  return { loginPage, tabs };
+}
+
+function readJson(text: string, file: string, faults: Faults): unknown {
   try {
-    json = parseJsonText(text, (twice) => faults.add(twice.key, `${placeOf(twice)}: ${twice.problem}`));
+    return parseJsonText(text, (twice) => faults.add(twice.key, `${placeOf(twice)}: ${twice.problem}`));
   } catch (error) {
     if (!(error instanceof JsonTextError)) throw error;
     throw new SiteConfigError(file, [
       { key: '', problem: `is not JSON: ${placeOf(error)}: ${error.problem}` },
     ]);
   }
-  const root = objectWithKeys(json, '', ['loginPage', 'tabs', 'app'], faults) ?? {};
+}
+
+type Routing = { loginPage: SitePage | undefined; tabs: SiteTabs | undefined };
+
+function readRouting(
+  root: Record<string, unknown>,
+  defaults: SiteConfig,
+  hasIcon: IconCatalogue,
+  faults: Faults,
+): Routing {
   const loginPage =
-    root.loginPage === undefined
-      ? DEFAULT_SITE_CONFIG.loginPage
-      : readPage(root.loginPage, 'loginPage', faults);
+    root.loginPage === undefined ? defaults.loginPage : readPage(root.loginPage, 'loginPage', faults);
   const read =
     root.tabs === undefined
-      ? { tabs: DEFAULT_SITE_CONFIG.tabs, paths: DEFAULT_SITE_CONFIG.tabs.map((tab) => tab.path) }
+      ? { tabs: defaults.tabs, paths: defaults.tabs.map((tab) => tab.path) }
       : readTabs(root.tabs, hasIcon, faults);
-  const tabs = read.tabs;
   checkTabAddresses(read.paths, loginPage, faults);
-  const app = root.app === undefined ? NO_APP_SECTION : readAppSection(root.app, faults, files);
-  if (faults.found.length > 0 || loginPage === undefined || tabs === undefined) {
-    throw new SiteConfigError(file, faults.found);
+  return { loginPage, tabs: read.tabs };
+}
+
+function readRemoteConfig(value: unknown, faults: Faults): RemoteConfigSetting | undefined {
+  const setting = objectWithKeys(value, 'remoteConfig', ['path'], faults);
+  if (setting === undefined) return undefined;
+  if (setting.path === undefined) {
+    return faults.add('remoteConfig.path', 'missing; give the path on the site of the file it serves');
   }
-  return { siteConfig: { loginPage, tabs }, app };
+  const path = readPath(setting.path, 'remoteConfig.path', faults);
+  if (path === '' || path?.split('?', 1)[0]?.endsWith('/')) {
+    return faults.add(
+      'remoteConfig.path',
+      `${JSON.stringify(path)} names a folder; give the path of a file, such as "app-config.json"`,
+    );
+  }
+  return path === undefined ? undefined : { path };
 }
 
 function placeOf({ line, column }: JsonTextError): string {

@@ -92,12 +92,28 @@ export type SiteHabit = keyof typeof SITE_HABITS;
 /** A habit of the site, the page (path and query) it was first seen on, and what exactly was seen. */
 export type SiteFinding = { habit: SiteHabit; page: string; detail?: string };
 
+/**
+ * Which copy of the site's pages and tabs the app routes by in this start (the built-in file or the copy
+ * the site served before), and how the latest fetch of the site's copy went.
+ */
+export type RoutingStatus = {
+  /** The copy in force, in words. */
+  inForce: string;
+  /** Where the site serves its copy; empty when the site configuration file names no place. */
+  address: string;
+  /** How the latest fetch went, in words; empty while it runs or when there is none. */
+  latest: string;
+  /** The faults of a copy that was not taken. */
+  faults: string[];
+};
+
 /** The preview server's paths for the workbench, under the app's reserved path. */
 export const WORKBENCH_PATHS = {
   state: 'workbench',
   decisions: 'workbench/decisions',
   findings: 'workbench/findings',
   clear: 'workbench/clear',
+  routing: 'workbench/routing',
 } as const;
 
 /** How many different things of one habit are listed; the rest are counted. */
@@ -107,7 +123,15 @@ export const MAX_FINDINGS_PER_HABIT = 25;
 export type LeftOut = Partial<Record<SiteHabit, number>>;
 
 /** What the workbench panel reads from the server. */
-export type WorkbenchState = { decisions: LoggedDecision[]; findings: SiteFinding[]; leftOut: LeftOut };
+export type WorkbenchState = {
+  decisions: LoggedDecision[];
+  findings: SiteFinding[];
+  leftOut: LeftOut;
+  routing?: RoutingStatus;
+};
+
+/** The preview address's parameter that puts a language before the browser's, as the workbench's chooser does. */
+export const PREVIEW_LANGUAGE_PARAMETER = 'lang';
 
 /** The message the app's frame sends the workbench around it when it noted something new. */
 export const WORKBENCH_CHANGED = 'tvw-workbench-changed';
@@ -176,6 +200,28 @@ export function readDecisionEntry(value: unknown): DecisionEntry | undefined {
     return undefined;
   }
   return { url, decision, rule, screen };
+}
+
+const MAX_FAULTS = 50;
+
+/** A routing status as another party sent it, checked field by field; undefined when it is not one. */
+export function readRoutingStatus(value: unknown): RoutingStatus | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const record = value as Record<string, unknown>;
+  const inForce = text(record.inForce, MAX_TEXT);
+  const address = text(record.address, MAX_ADDRESS);
+  const latest = text(record.latest, MAX_TEXT);
+  const faults = Array.isArray(record.faults) ? record.faults.map((fault) => text(fault, MAX_TEXT)) : [];
+  if (
+    inForce === undefined ||
+    address === undefined ||
+    latest === undefined ||
+    !Array.isArray(record.faults)
+  ) {
+    return undefined;
+  }
+  if (faults.length > MAX_FAULTS || faults.some((fault) => fault === undefined)) return undefined;
+  return { inForce, address, latest, faults: faults as string[] };
 }
 
 /** A finding as another party sent it, checked field by field; undefined when it is not one. */

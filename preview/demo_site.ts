@@ -59,6 +59,8 @@ const PAGES: Record<string, Page> = {
   '/orders/7': { file: 'shop.html', title: 'Order 7' },
   '/account': { file: 'shop.html', title: 'Account' },
   '/account/sign-in': { file: 'shop.html', title: 'Sign in' },
+  // The routing part of a site configuration file that the site serves, and a page to change it.
+  '/app-config': { file: 'app_config.html', title: 'Site configuration served', postable: true },
 };
 
 /** Addresses that the site answers with a redirect, as sites do after a sign-in or for an old address. */
@@ -67,6 +69,17 @@ const REDIRECTS: Record<string, string> = {
   '/go-statistics-slash': '/statistics/',
   '/go-outside': 'https://example.org/',
 };
+
+/** What the site serves at first: the pages and tabs of the example site configuration, as the file has them. */
+async function exampleRouting(): Promise<string> {
+  const file = JSON.parse(
+    await readFile(path.join(DEMO_SITE_DIR, '..', 'site_config.example.json'), 'utf8'),
+  ) as {
+    loginPage: unknown;
+    tabs: unknown;
+  };
+  return `${JSON.stringify({ loginPage: file.loginPage, tabs: file.tabs }, null, 2)}\n`;
+}
 
 const NOT_FOUND_PAGE: Page = { file: 'not_found.html', title: 'Page not found' };
 
@@ -80,7 +93,7 @@ export async function startDemoSite(options: {
   log?: (line: string) => void;
 }): Promise<DemoSite> {
   const log = options.log ?? ((line: string) => console.error(line));
-  const state: SiteState = { longPageLoads: 0, fileBodies: new Map() };
+  const state: SiteState = { longPageLoads: 0, fileBodies: new Map(), routingCopy: await exampleRouting() };
   const handler = (request: IncomingMessage, response: ServerResponse) => {
     request.on('error', () => response.destroy());
     response.on('error', () => response.destroy());
@@ -100,7 +113,12 @@ export async function startDemoSite(options: {
   };
 }
 
-type SiteState = { longPageLoads: number; fileBodies: Map<string, Buffer> };
+type SiteState = {
+  longPageLoads: number;
+  fileBodies: Map<string, Buffer>;
+  /** The text served at /app-config.json, as the last form sent it. */
+  routingCopy: string;
+};
 
 async function handle(request: IncomingMessage, response: ServerResponse, state: SiteState): Promise<void> {
   const target = request.url ?? '/';
@@ -124,6 +142,7 @@ async function handle(request: IncomingMessage, response: ServerResponse, state:
   if (rawPath === '/export') return sendExport(request, response);
   const redirect = REDIRECTS[rawPath];
   if (redirect !== undefined) return sendRedirect(response, 302, redirect);
+  if (rawPath === '/app-config.json' && isReadOnly(request)) return sendRoutingCopy(response, state);
   if (rawPath === '/no-content') {
     // A link that only records something, as some sites have: the page stays where it is.
     response.writeHead(204, { 'Cache-Control': 'no-store' });
@@ -148,10 +167,9 @@ async function answerPage(
   state: SiteState,
 ): Promise<void> {
   const method = request.method ?? 'GET';
-  const readOnly = method === 'GET' || method === 'HEAD';
   const page = PAGES[rawPath];
   if (page === undefined) return sendPage(response, 404, NOT_FOUND_PAGE, {});
-  if (!readOnly && !(page.postable && method === 'POST')) {
+  if (!isReadOnly(request) && !(page.postable && method === 'POST')) {
     response.writeHead(405, { Allow: page.postable ? 'GET, HEAD, POST' : 'GET, HEAD', 'Content-Length': 0 });
     response.end();
     return;
@@ -203,6 +221,8 @@ async function answerPage(
         back: escapeHtml(referrer ?? '/'),
       });
     }
+    case '/app-config':
+      return sendRoutingCopyPage(response, page, method === 'POST' ? form : undefined, state);
     case '/reports':
     case '/reports/':
       return sendPage(response, 200, page, { period: escapeHtml(query.get('period') ?? 'all time') });
@@ -238,6 +258,32 @@ function refererPath(request: IncomingMessage): string | undefined {
 /** A return address of this site only: a path, never another host. */
 function sameSitePath(back: string | null): string {
   return back !== null && back.startsWith('/') && !back.startsWith('//') ? back : '/';
+}
+
+/** The routing part of a site configuration file, as the site's owner last set it on /app-config. */
+function sendRoutingCopy(response: ServerResponse, state: SiteState): void {
+  sendBody(response, 200, 'application/json; charset=utf-8', Buffer.from(state.routingCopy, 'utf8'));
+}
+
+/** The page that shows what the site serves at /app-config.json, and takes a new text or a reset. */
+async function sendRoutingCopyPage(
+  response: ServerResponse,
+  page: Page,
+  form: URLSearchParams | undefined,
+  state: SiteState,
+): Promise<void> {
+  if (form !== undefined)
+    state.routingCopy = form.has('reset') ? await exampleRouting() : (form.get('text') ?? '');
+  const saved = 'Saved: the app takes it from its next start after the one that fetches it.';
+  return sendPage(response, 200, page, {
+    'config-text': escapeHtml(state.routingCopy),
+    'config-message': form === undefined ? '' : `<p id="config-message" class="notice">${saved}</p>`,
+  });
+}
+
+function isReadOnly(request: IncomingMessage): boolean {
+  const method = request.method ?? 'GET';
+  return method === 'GET' || method === 'HEAD';
 }
 
 function safeDecode(text: string): string | undefined {

@@ -9,7 +9,9 @@ import {
   type LoggedDecision,
   MAX_FINDINGS_PER_HABIT,
   readDecisionEntry,
+  readRoutingStatus,
   readSiteFinding,
+  type RoutingStatus,
   type SiteFinding,
   type SiteHabit,
   WORKBENCH_PATHS,
@@ -29,6 +31,7 @@ const ROUTES: ReadonlyMap<string, 'GET' | 'POST'> = new Map([
   [WORKBENCH_PATHS.decisions, 'POST'],
   [WORKBENCH_PATHS.findings, 'POST'],
   [WORKBENCH_PATHS.clear, 'POST'],
+  [WORKBENCH_PATHS.routing, 'POST'],
 ]);
 
 /**
@@ -43,6 +46,8 @@ export class Workbench {
   private readonly findings = new Map<string, SiteFinding>();
   private readonly listed = new Map<SiteHabit, number>();
   private readonly leftOut = new Map<SiteHabit, Set<string>>();
+  /** The latest app tab's word on its copy of the site's pages and tabs. */
+  private routing: RoutingStatus | undefined;
 
   constructor(
     private readonly printDecision?: (line: string) => void,
@@ -74,11 +79,16 @@ export class Workbench {
     this.decisions.length = 0;
   }
 
+  noteRouting(status: RoutingStatus): void {
+    this.routing = status;
+  }
+
   state(): WorkbenchState {
     return {
       decisions: [...this.decisions],
       findings: [...this.findings.values()],
       leftOut: this.leftOutCounts(),
+      ...(this.routing === undefined ? {} : { routing: this.routing }),
     };
   }
 
@@ -142,6 +152,11 @@ export class Workbench {
       const entry = readDecisionEntry(json);
       if (entry !== undefined) this.noteDecision(entry);
       return entry !== undefined;
+    }
+    if (pathInApp === WORKBENCH_PATHS.routing) {
+      const status = readRoutingStatus(json);
+      if (status !== undefined) this.noteRouting(status);
+      return status !== undefined;
     }
     const listed = (json as { findings?: unknown } | null)?.findings;
     if (!Array.isArray(listed)) return false;

@@ -1,8 +1,8 @@
 /**
  * `npm run screenshots`: the README's pictures, taken from the running preview at a phone's size. Builds the
  * web app twice into temporary folders (the shell's own settings, and the example site configuration),
- * drives each screen in Chromium and writes one PNG per screen into the folder asked for: the README's own
- * pictures in docs/screenshots/ only with --docs.
+ * drives each screen in Chromium (a few also with the browser in Vietnamese) and writes one PNG per screen
+ * into the folder asked for: the README's own pictures in docs/screenshots/ only with --docs.
  */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -141,6 +141,27 @@ async function appScreens(browser: Browser, preview: Preview, prefix: string): P
   await app.context.close();
 }
 
+/** The same app on a phone set to Vietnamese: the login page, the tab shell, the settings and the rating dialog. */
+async function vietnameseScreens(browser: Browser, preview: Preview): Promise<void> {
+  const app = await openAppAtLogin(browser, preview, { locale: 'vi-VN' });
+  await save(app.page, 'vi-login');
+  await clickInPage(app.page, app.loginFrame.locator('#link-statistics'));
+  const shell = app.page.locator(SHELL).last();
+  await shell.getByRole('tab', { name: 'Thống kê', selected: true }).waitFor();
+  await finishTransition(app.page);
+  const page = shell.locator('[data-testid="TvwBlogsScreen"] iframe').first();
+  const frame = await (await page.elementHandle())?.contentFrame();
+  if (frame) await waitForWebViewLoad(app.page, SHELL, frame, `${preview.origin}/statistics`);
+  await save(app.page, 'vi-tab-shell');
+  await shell.getByRole('button', { name: 'Cài đặt' }).click();
+  await finishTransition(app.page);
+  await save(app.page, 'vi-settings');
+  await app.page.getByRole('button', { name: 'Bạn có thích ứng dụng này không?', exact: true }).click();
+  await finishTransition(app.page);
+  await save(app.page, 'vi-rating');
+  await app.context.close();
+}
+
 /** The tab shell that a section link opens: tab 3, whose link and title the site configuration names. */
 async function tabShell(browser: Browser, preview: Preview, prefix: string): Promise<void> {
   const [link, title, path] =
@@ -225,6 +246,7 @@ async function main(): Promise<void> {
       await appScreens(browser, preview, '');
       await tabShell(browser, preview, '');
       await downloadNotice(browser, preview);
+      await vietnameseScreens(browser, preview);
     } finally {
       await preview.close();
     }

@@ -4,6 +4,7 @@ import {
   findingsByHabit,
   type LoggedDecision,
   leftOutLine,
+  type RoutingStatus,
   SITE_HABITS,
   type SiteFinding,
   type SiteHabit,
@@ -24,6 +25,10 @@ export function WorkbenchPanel({ state, onClear }: { state: WorkbenchState; onCl
   const habits = findingsByHabit(state.findings);
   return (
     <ScrollView style={styles.panel} contentContainerStyle={styles.content} testID="WorkbenchPanel">
+      <Text style={styles.heading} role="heading" aria-level={2}>
+        Site configuration
+      </Text>
+      <RoutingRows status={state.routing} />
       <Text style={styles.heading} role="heading" aria-level={2}>
         Site report
       </Text>
@@ -61,6 +66,41 @@ export function WorkbenchPanel({ state, onClear }: { state: WorkbenchState; onCl
 function timeOf(at: string): string {
   const time = new Date(at);
   return Number.isNaN(time.getTime()) ? '' : time.toLocaleTimeString([], { hour12: false });
+}
+
+/** Which copy of the pages and tabs the app routes by in this start, and how the fetch of the site's went. */
+function RoutingRows({ status }: { status: RoutingStatus | undefined }) {
+  if (status === undefined) return <Text style={styles.quiet}>The app has not started yet.</Text>;
+  return (
+    <View testID="WorkbenchRouting" style={styles.row}>
+      <Text style={styles.body}>
+        <Text style={styles.title}>In force: </Text>
+        <Text testID="WorkbenchRoutingInForce">{status.inForce}</Text>
+      </Text>
+      {status.address !== '' && (
+        <Text style={styles.body}>
+          <Text style={styles.title}>{"The site's copy: "}</Text>
+          <Text style={styles.code}>{status.address}</Text>
+        </Text>
+      )}
+      {status.address !== '' && (
+        <Text style={styles.body}>
+          <Text style={styles.title}>Latest fetch: </Text>
+          <Text testID="WorkbenchRoutingLatest">{status.latest === '' ? 'under way' : status.latest}</Text>
+        </Text>
+      )}
+      {status.faults.map((fault) => (
+        <Text key={fault} style={styles.code} testID="WorkbenchRoutingFault">
+          {fault}
+        </Text>
+      ))}
+      {status.address !== '' && (
+        <Text style={styles.quiet}>
+          A copy fetched now is taken from the next start, so screens never change under the user.
+        </Text>
+      )}
+    </View>
+  );
 }
 
 function DecisionRow({ entry }: { entry: LoggedDecision }) {

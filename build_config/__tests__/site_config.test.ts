@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { DEFAULT_SITE_CONFIG, parseSiteConfig, SiteConfigError } from '../../config/site_config';
-import { installedFontAwesome6, readSiteConfigFile } from '../site_config_file';
+import { installedFontAwesome6 } from '../../config/icon_catalogue';
+import { readSiteConfigFile } from '../site_config_file';
 
 const FILE = 'shop.json';
 const icons = installedFontAwesome6();

@@ -41,6 +41,7 @@ function fakeScreen(
     settings: {
       siteSettings: options.settings ?? settings,
       siteFile: options.siteFile ?? DEFAULT_SITE_CONFIG,
+      strings: {},
       deviceFeatures: { location: false, askForTracking: false },
       appLinkScheme: 'com.example.app',
       app: SHELL_IDENTITY,
