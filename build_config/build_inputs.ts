@@ -4,32 +4,35 @@
  * fault at once: each malformed setting, the site configuration file's faults and, for a release, what the
  * stores would refuse.
  */
-import { resolveAppBranding } from '../config/app_branding';
-import { BuildFaults } from './build_faults';
 import { SiteConfigError } from '../config/config_faults';
-import { nativeReleaseRefusals, readNativeFeaturesCollecting } from './native_features';
-import { readShellConfig } from './shell_config';
+import { nativeReleaseRefusals, readNativeFeatures } from './native_features';
 import {
-  collecting,
+  configProblem,
+  configWarnings,
+  gathered,
+  readShellConfig,
+  type ReleaseTarget,
+  throwProblems,
+} from './shell_config';
+import {
+  checkedSiteSettings,
   type Environment,
   isReleaseBuild,
-  readSiteSettingsCollecting,
   releasePlatforms,
   releaseRefusals,
   SettingError,
   type SiteSettings,
   type StorePlatform,
 } from '../config/site_settings';
-import { appSectionRefusals } from './store_release';
 
 export type BuildInputs = {
   site: SiteSettings;
-  native: ReturnType<typeof readNativeFeaturesCollecting>;
+  native: ReturnType<typeof readNativeFeatures>;
   shell: ReturnType<typeof readShellConfig>;
   /** The build service's id of the owner's project, which it reads from the app config. */
   easProjectId: string | undefined;
   /** A release build, and the stores it is checked for. */
-  release: { platforms: readonly StorePlatform[] } | undefined;
+  release: ReleaseTarget | undefined;
 };
 
 export type BuildTarget = {
@@ -39,70 +42,66 @@ export type BuildTarget = {
   platforms?: readonly StorePlatform[];
 };
 
-/** The settings read as the build reads them, with every fault that would stop it (none when it builds). */
-export function collectBuildInputs(
-  env: Environment,
-  target: BuildTarget = {},
-): {
+export type BuildReading = {
+  /** What the build reads; undefined when a fault stops it. */
   inputs: BuildInputs | undefined;
-  faults: BuildFaults | undefined;
-  release: BuildInputs['release'];
+  /** Every fault that would stop the build, each a fault of the settings or of the file (see `gathered`). */
+  problems: readonly unknown[];
+  release: ReleaseTarget | undefined;
   /** What the site configuration file could do better; read even when the build stops. */
   warnings: readonly string[];
-} {
-  const errors: SettingError[] = [];
-  const site = readSiteSettingsCollecting(env, errors);
-  const native = readNativeFeaturesCollecting(env, site.siteBaseUrl, errors);
-  const easProjectId = collecting(errors, undefined, () => readEasProjectId(env));
-  let siteConfig: SiteConfigError | undefined;
-  let shell: BuildInputs['shell'] | undefined;
-  try {
-    shell = readShellConfig(env, site, errors);
-  } catch (error) {
-    if (!(error instanceof SiteConfigError)) throw error;
-    siteConfig = error;
-  }
-  let release: BuildInputs['release'];
+};
+
+/** The settings read as the build reads them, with every fault that would stop it (none when it builds). */
+export function collectBuildInputs(env: Environment, target: BuildTarget = {}): BuildReading {
+  const { settings: site, faults } = checkedSiteSettings(env);
+  const problems: unknown[] = [...faults];
+  let release: ReleaseTarget | undefined;
   if (target.release ?? isReleaseBuild(env)) {
     const chosen = releasePlatforms(env, site, target.platforms);
     release = { platforms: chosen.platforms };
     // A malformed setting was read as its default: refusing that default too would say the same twice.
-    const malformed = new Set(errors.map((error) => error.setting));
+    const malformed = new Set(faults.map((fault) => fault.setting));
     const refusals = releaseRefusals(env, site, chosen.platforms);
-    errors.push(...chosen.refusals, ...refusals.filter((refusal) => !malformed.has(refusal.setting)));
+    problems.push(...chosen.refusals, ...refusals.filter((refusal) => !malformed.has(refusal.setting)));
     // Without a site of its own the build has the demo site's http:// address: that refusal says enough.
-    if (!errors.some((error) => error.setting === 'SITE_BASE_URL')) {
-      errors.push(...nativeReleaseRefusals(env, site.siteBaseUrl));
-    }
-    // What could be read of a faulty file is checked too, so that its faults all come in one run.
-    const section = shell?.app ?? (siteConfig?.readable && resolveAppBranding(env, siteConfig.readable));
-    if (section) {
-      const file = env.SITE_CONFIG?.trim() || undefined;
-      const refusals = appSectionRefusals(section, { file, platforms: chosen.platforms });
-      errors.push(...refusals.withoutFile.map((problem) => new SettingError('SITE_CONFIG', problem)));
-      const faulty = new Set(siteConfig?.faults.map((fault) => fault.key));
-      const added = refusals.fileFaults.filter((fault) => !faulty.has(fault.key));
-      if (file !== undefined && added.length > 0) {
-        siteConfig = new SiteConfigError(file, [...(siteConfig?.faults ?? []), ...added]);
-      }
+    if (!problems.some((problem) => problem instanceof SettingError && problem.setting === 'SITE_BASE_URL')) {
+      problems.push(...nativeReleaseRefusals(env, site.siteBaseUrl));
     }
   }
-  const faults =
-    errors.length > 0 || siteConfig ? new BuildFaults(onePerProblem(errors), siteConfig) : undefined;
-  const inputs = shell === undefined ? undefined : { site, native, shell, easProjectId, release };
-  return { inputs: faults ? undefined : inputs, faults, release, warnings: shell?.warnings ?? [] };
+  const native = gathered(problems, () => readNativeFeatures(env, site.siteBaseUrl));
+  const shell = gathered(problems, () => readShellConfig(env, site, release));
+  const easProjectId = gathered(problems, () => readEasProjectId(env));
+  const found = onePerProblem(problems);
+  const inputs =
+    found.length > 0 || native === undefined || shell === undefined
+      ? undefined
+      : { site, native, shell, easProjectId, release };
+  return { inputs, problems: found, release, warnings: shell?.warnings ?? readableWarnings(env, found) };
 }
 
 /** A setting refused twice for the same reason (two readers of it) is named once. */
-function onePerProblem(errors: readonly SettingError[]): SettingError[] {
+function onePerProblem(problems: readonly unknown[]): unknown[] {
   const seen = new Set<string>();
-  return errors.filter((error) => !seen.has(error.message) && Boolean(seen.add(error.message)));
+  return problems.filter((problem) => {
+    const text = configProblem(problem) ?? String(problem);
+    return !seen.has(text) && Boolean(seen.add(text));
+  });
 }
 
-/** Throws every fault at once (BuildFaults); a release build also refuses what it must not ship. */
+/** The warnings of what could be read of a faulty site configuration file. */
+function readableWarnings(env: Environment, problems: readonly unknown[]): string[] {
+  const fileError = problems.find((problem) => problem instanceof SiteConfigError);
+  return fileError?.readable ? configWarnings(env, fileError.readable) : [];
+}
+
+/**
+ * Throws every fault of the settings and of the site configuration file at once; a release build also
+ * refuses, with them, what it must not ship.
+ */
 export function readBuildInputs(env: Environment, target: BuildTarget = {}): BuildInputs {
-  const { inputs, faults } = collectBuildInputs(env, target);
-  if (faults) throw faults;
+  const { inputs, problems } = collectBuildInputs(env, target);
+  throwProblems(problems);
   if (!inputs) throw new Error('the build settings could not be read');
   return inputs;
 }
@@ -118,5 +117,3 @@ function readEasProjectId(env: Environment): string | undefined {
   }
   return given;
 }
-
-export { BuildFaults } from './build_faults';

@@ -16,7 +16,8 @@ import {
 } from 'expo/config-plugins';
 
 import type { DeviceFeatures } from '../config/build_settings';
-import { collecting, type Environment, SettingError, throwSettingErrors } from '../config/site_settings';
+import { type Environment, SettingError, throwSettingErrors } from '../config/site_settings';
+import { gathered, throwProblems } from './shell_config';
 
 type UsageTexts = {
   location: string;
@@ -78,42 +79,34 @@ export const BLOCKED_PERMISSIONS = [
 
 const NETWORK_SECURITY_CONFIG = 'network_security_config';
 
+/** The native features; every malformed setting is thrown at once, and a release's refusals after them. */
 export function readNativeFeatures(
   env: Environment,
   siteBaseUrl: string,
   options: { release?: boolean } = {},
 ): NativeFeatures {
-  const errors: SettingError[] = [];
-  const features = readNativeFeaturesCollecting(env, siteBaseUrl, errors);
-  throwSettingErrors(errors);
-  if (options.release) throwSettingErrors(nativeReleaseRefusals(env, siteBaseUrl));
-  return features;
-}
-
-/** The native features, with each malformed setting added to `errors` and its default taken in its place. */
-export function readNativeFeaturesCollecting(
-  env: Environment,
-  siteBaseUrl: string,
-  errors: SettingError[],
-): NativeFeatures {
+  const problems: unknown[] = [];
   const site = new URL(siteBaseUrl);
-  collecting(errors, false, () => readFlag(env, 'SITE_ALLOW_HTTP'));
-  return {
-    location: collecting(errors, false, () => readFlag(env, 'SITE_LOCATION')),
+  gathered(problems, () => readFlag(env, 'SITE_ALLOW_HTTP'));
+  const features = {
+    location: gathered(problems, () => readFlag(env, 'SITE_LOCATION')) ?? false,
     cleartextHost: site.protocol === 'http:' ? site.hostname : null,
     usageTexts: readUsageTexts(env),
-    skAdNetworkIds: collecting(errors, [ADS_VENDOR_SKADNETWORK_ID], () =>
-      readSkAdNetworkIds(env.ADS_SKADNETWORK_IDS),
-    ),
+    skAdNetworkIds: gathered(problems, () => readSkAdNetworkIds(env.ADS_SKADNETWORK_IDS)) ?? [
+      ADS_VENDOR_SKADNETWORK_ID,
+    ],
     askForTracking: Boolean(env[USAGE_TEXT_SETTINGS.tracking]?.trim()),
   };
+  throwProblems(problems);
+  if (options.release) throwSettingErrors(nativeReleaseRefusals(env, siteBaseUrl));
+  return features;
 }
 
 /** What a release build must not ship on the native side: an http:// site without SITE_ALLOW_HTTP=1. */
 export function nativeReleaseRefusals(env: Environment, siteBaseUrl: string): SettingError[] {
   const site = new URL(siteBaseUrl);
   // A malformed SITE_ALLOW_HTTP is reported by the reading of the settings.
-  const allowHttp = collecting([], true, () => readFlag(env, 'SITE_ALLOW_HTTP'));
+  const allowHttp = gathered([], () => readFlag(env, 'SITE_ALLOW_HTTP')) ?? true;
   if (site.protocol !== 'http:' || allowHttp) return [];
   return [
     new SettingError(

@@ -4,9 +4,10 @@
  * rules as app.config.ts), and adds what the owner still enters in the stores' consoles.
  */
 import type { AppBranding } from '../config/app_branding';
-import { faultLine } from '../config/config_faults';
+import { faultLine, SiteConfigError } from '../config/config_faults';
 import { collectBuildInputs } from './build_inputs';
-import { type Environment, type StorePlatform } from '../config/site_settings';
+import { ConfigProblems } from './shell_config';
+import { type Environment, SettingError, SettingErrors, type StorePlatform } from '../config/site_settings';
 
 export type ReleaseCheck = {
   /** The stores checked for. */
@@ -23,20 +24,24 @@ const STORE_NAMES: Record<StorePlatform, string> = { android: 'Google Play', ios
 
 /** The release's faults for `platforms` (by default those of APP_PLATFORMS), and its listing. */
 export function checkRelease(env: Environment, platforms?: readonly StorePlatform[]): ReleaseCheck {
-  const { inputs, faults, release, warnings } = collectBuildInputs(env, { release: true, platforms });
-  const lines = faults
-    ? [
-        ...faults.settings.map((error) => error.message),
-        ...(faults.siteConfig?.faults.map((fault) => faultLine(faults.siteConfig!.file, fault)) ?? []),
-      ]
-    : [];
+  const { inputs, problems, release, warnings } = collectBuildInputs(env, { release: true, platforms });
   const checked = release?.platforms ?? platforms ?? [];
   return {
     platforms: checked,
-    faults: lines,
+    faults: problems.flatMap(faultLines),
     warnings: [...warnings],
     listing: inputs ? listingLines(inputs.shell.app, checked) : [],
   };
+}
+
+/** One line per thing to fix: a setting's name or the file and key, what is wrong and the fix. */
+function faultLines(problem: unknown): string[] {
+  if (problem instanceof ConfigProblems) return problem.problems.flatMap(faultLines);
+  if (problem instanceof SettingErrors) return problem.errors.map((error) => error.message);
+  if (problem instanceof SettingError) return [problem.message];
+  if (problem instanceof SiteConfigError)
+    return problem.faults.map((fault) => faultLine(problem.file, fault));
+  return [String(problem)];
 }
 
 function listingLines(app: AppBranding, platforms: readonly StorePlatform[]): string[] {

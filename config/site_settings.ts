@@ -71,28 +71,16 @@ export function throwSettingErrors(errors: readonly SettingError[]): void {
   if (errors.length > 1) throw new SettingErrors(errors);
 }
 
-/**
- * The value that `read` returns, or `fallback` when it throws a SettingError, which is added to `errors`:
- * readers go on past a malformed setting, so that one run names every setting to fix.
- */
-export function collecting<T>(errors: SettingError[], fallback: T, read: () => T): T {
-  try {
-    return read();
-  } catch (error) {
-    if (error instanceof SettingErrors) errors.push(...error.errors);
-    else if (error instanceof SettingError) errors.push(error);
-    else throw error;
-    return fallback;
-  }
-}
-
 /** APP_RELEASE=1, or the build service's production profile, makes a release build. */
 export function isReleaseBuild(env: Environment): boolean {
   return env.EAS_BUILD_PROFILE === 'production' || env.APP_RELEASE === '1';
 }
 
+/** The demo site's address, on the preview's port; a PORT that is no port is the preview's fault to tell. */
 function demoSiteBaseUrl(env: Environment): string {
-  return `http://localhost:${env.PORT || DEFAULT_PREVIEW_PORT}/`;
+  const port = Number(env.PORT);
+  const valid = Number.isInteger(port) && port >= 1 && port <= 65535;
+  return `http://localhost:${valid ? port : DEFAULT_PREVIEW_PORT}/`;
 }
 
 /**
@@ -100,45 +88,71 @@ function demoSiteBaseUrl(env: Environment): string {
  * default that would ship someone else's identity, all of them at once (see `releaseRefusals`).
  */
 export function readSiteSettings(env: Environment, options: { release?: boolean } = {}): SiteSettings {
-  const errors: SettingError[] = [];
-  const settings = readSiteSettingsCollecting(env, errors);
-  throwSettingErrors(errors);
+  const { settings, faults } = checkedSiteSettings(env);
+  throwSettingErrors(faults);
   if (options.release) throwSettingErrors(releaseRefusals(env, settings));
   return settings;
 }
 
-/** The settings, with each malformed one added to `errors` and its default taken in its place. */
-export function readSiteSettingsCollecting(env: Environment, errors: SettingError[]): SiteSettings {
-  const read = <T>(fallback: T, reader: () => T) => collecting(errors, fallback, reader);
-  const platforms = read<readonly StorePlatform[]>(STORE_PLATFORMS, () => readPlatforms(env.APP_PLATFORMS));
-  const ads = read<AdsMode>('on', () => readAdsMode(env.ADS));
-  const siteBaseUrl = read(demoSiteBaseUrl(env), () =>
-    checkBaseUrl(nonBlank(env.SITE_BASE_URL) ?? demoSiteBaseUrl(env)),
+/**
+ * Every setting checked, each fault told in `faults`; a setting at fault is read as its default meanwhile,
+ * so that what depends on it (and a release's own refusals) can still be checked in the same run.
+ */
+export function checkedSiteSettings(env: Environment): { settings: SiteSettings; faults: SettingError[] } {
+  const faults: SettingError[] = [];
+  const checked = <T>(check: () => T, fallback: () => T): T => {
+    try {
+      return check();
+    } catch (error) {
+      if (!(error instanceof SettingError)) throw error;
+      faults.push(error);
+      return fallback();
+    }
+  };
+  const platforms = checked<readonly StorePlatform[]>(
+    () => readPlatforms(env.APP_PLATFORMS),
+    () => STORE_PLATFORMS,
   );
-  const siteHost = read(new URL(siteBaseUrl).hostname, () =>
-    checkHost(nonBlank(env.SITE_HOST) ?? new URL(siteBaseUrl).hostname),
+  const ads = checked<AdsMode>(
+    () => readAdsMode(env.ADS),
+    () => 'on',
   );
-  const storeAppId = read(DEFAULT_STORE_APP_ID, () =>
-    checkAppId(nonBlank(env.STORE_APP_ID) ?? DEFAULT_STORE_APP_ID, platforms),
+  const demoBase = demoSiteBaseUrl(env);
+  const siteBaseUrl = checked(
+    () => checkBaseUrl(nonBlank(env.SITE_BASE_URL) ?? demoBase),
+    () => demoBase,
   );
-  const storeIosAppId = read(PLACEHOLDER_IOS_APP_ID, () =>
-    checkDigits('STORE_IOS_APP_ID', nonBlank(env.STORE_IOS_APP_ID) ?? PLACEHOLDER_IOS_APP_ID),
+  const siteHost = checked(
+    () => checkHost(nonBlank(env.SITE_HOST) ?? new URL(siteBaseUrl).hostname),
+    () => new URL(siteBaseUrl).hostname,
+  );
+  const storeAppId = checked(
+    () => checkAppId(nonBlank(env.STORE_APP_ID) ?? DEFAULT_STORE_APP_ID, platforms),
+    () => DEFAULT_STORE_APP_ID,
+  );
+  const storeIosAppId = checked(
+    () => checkDigits('STORE_IOS_APP_ID', nonBlank(env.STORE_IOS_APP_ID) ?? PLACEHOLDER_IOS_APP_ID),
+    () => PLACEHOLDER_IOS_APP_ID,
   );
   const playPage = `https://play.google.com/store/apps/details?id=${storeAppId}`;
-  const storeListingUrl = read(playPage, () =>
-    checkWebAddress('STORE_LISTING_URL', nonBlank(env.STORE_LISTING_URL) ?? playPage),
+  const storeListingUrl = checked(
+    () => checkWebAddress('STORE_LISTING_URL', nonBlank(env.STORE_LISTING_URL) ?? playPage),
+    () => playPage,
   );
   const appStorePage = `https://apps.apple.com/app/id${storeIosAppId}`;
-  const storeIosListingUrl = read(appStorePage, () =>
-    checkWebAddress('STORE_IOS_LISTING_URL', nonBlank(env.STORE_IOS_LISTING_URL) ?? appStorePage),
+  const storeIosListingUrl = checked(
+    () => checkWebAddress('STORE_IOS_LISTING_URL', nonBlank(env.STORE_IOS_LISTING_URL) ?? appStorePage),
+    () => appStorePage,
   );
-  const adsAndroidAppId = read(SAMPLE_ADS_ANDROID_APP_ID, () =>
-    checkAdsAppId('ADS_ANDROID_APP_ID', nonBlank(env.ADS_ANDROID_APP_ID) ?? SAMPLE_ADS_ANDROID_APP_ID),
+  const adsAndroidAppId = checked(
+    () => checkAdsAppId('ADS_ANDROID_APP_ID', nonBlank(env.ADS_ANDROID_APP_ID) ?? SAMPLE_ADS_ANDROID_APP_ID),
+    () => SAMPLE_ADS_ANDROID_APP_ID,
   );
-  const adsIosAppId = read(SAMPLE_ADS_IOS_APP_ID, () =>
-    checkAdsAppId('ADS_IOS_APP_ID', nonBlank(env.ADS_IOS_APP_ID) ?? SAMPLE_ADS_IOS_APP_ID),
+  const adsIosAppId = checked(
+    () => checkAdsAppId('ADS_IOS_APP_ID', nonBlank(env.ADS_IOS_APP_ID) ?? SAMPLE_ADS_IOS_APP_ID),
+    () => SAMPLE_ADS_IOS_APP_ID,
   );
-  return {
+  const settings = {
     siteBaseUrl,
     siteHost,
     storeAppId,
@@ -150,6 +164,7 @@ export function readSiteSettingsCollecting(env: Environment, errors: SettingErro
     platforms,
     ads,
   };
+  return { settings, faults };
 }
 
 function readPlatforms(text: string | undefined): readonly StorePlatform[] {

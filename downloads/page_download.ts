@@ -12,15 +12,17 @@ import { FileExistenceCheckError, getUniqueFileName } from '../src/download_help
 import { isAttachment } from '../core/download_response_check';
 import type { WebviewScreenContext } from '../page/webview_screen_context';
 import { tryParseAddress } from '../lib/address';
+import type { TextKey } from '../texts/en';
 
-const NOTICE_PERMISSION_DENIED = 'Permission Denied';
-const NOTICE_DOWNLOADING = 'Downloading...';
-const NOTICE_DOWNLOAD_COMPLETE = 'Download complete';
-const NOTICE_DOWNLOAD_ERROR = 'Download file error';
+const NOTICE_PERMISSION_DENIED: TextKey = 'Permission Denied';
+const NOTICE_DOWNLOADING: TextKey = 'Downloading...';
+const NOTICE_DOWNLOAD_COMPLETE: TextKey = 'Download complete';
+const NOTICE_DOWNLOAD_ERROR: TextKey = 'Download file error';
 
 /** Where a download's notices go: the banner queue, and a redraw of the screen that started it. */
 export type DownloadNoticeTarget = {
-  show(message: string): void;
+  /** Shows the notice in the words of the app's language. */
+  show(notice: TextKey): void;
   redraw(): void;
 };
 
@@ -63,7 +65,7 @@ function saveFileWithNotices(
   });
 }
 
-function showLastNotice(notices: DownloadNoticeTarget, message: string): void {
+function showLastNotice(notices: DownloadNoticeTarget, message: TextKey): void {
   notices.show(message);
   notices.redraw();
 }
@@ -106,7 +108,7 @@ export function downloadWithNotices(
   plan: DownloadPlan,
   services: Pick<PlatformServices, 'downloader' | 'downloadFolder' | 'fileSaver'>,
   notices: DownloadNoticeTarget,
-  deniedNotice: string,
+  deniedNotice: TextKey,
 ): DownloadOutcome {
   if (!granted) {
     notices.show(deniedNotice);
@@ -159,7 +161,7 @@ export function createDownloadStartHandler(
       },
       context.services,
       {
-        show: (message) => TovaniScaffoldDialog.showScaffoldDialog(context, message),
+        show: (notice) => TovaniScaffoldDialog.showScaffoldDialog(context, context.texts.text(notice)),
         redraw: () => context.redraw(),
       },
       NOTICE_PERMISSION_DENIED,

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../styles/palette';
 import { TovaniWebviewTextFont } from '../styles/tvw_text';
+import { useTexts } from '../texts/texts_context';
 
 export const TITLE_BAR_HEIGHT = 40;
 const ACTION_GLYPH_SIZE = 18;
@@ -17,7 +18,10 @@ type Props = {
   topInset?: number;
 };
 
-function TitleBarAction({ label, glyph, onPress }: { label: string; glyph: string; onPress(): void }) {
+type ActionProps = { name: string; label: string; glyph: string; onPress(): void };
+
+/** `name` stays the same in every language, for the tests; `label` is what a screen reader says. */
+function TitleBarAction({ name, label, glyph, onPress }: ActionProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -27,7 +31,7 @@ function TitleBarAction({ label, glyph, onPress }: { label: string; glyph: strin
       onPress={onPress}
     >
       {({ pressed }) => (
-        <View testID={`TvwTitleBarAction-${label}`} style={[styles.action, pressed && styles.actionPressed]}>
+        <View testID={`TvwTitleBarAction-${name}`} style={[styles.action, pressed && styles.actionPressed]}>
           <FontAwesome6 name={glyph} solid size={ACTION_GLYPH_SIZE} color={palette.white} />
         </View>
       )}
@@ -37,16 +41,17 @@ function TitleBarAction({ label, glyph, onPress }: { label: string; glyph: strin
 
 /** The slim dark bar over every page and the settings: back action, the title in the middle, settings. */
 export function TvwTitleBar({ title, onBack, onSettings, topInset = 0 }: Props) {
+  const texts = useTexts();
   return (
     <View
       testID="TvwTitleBar"
       style={[styles.bar, { paddingTop: topInset, height: TITLE_BAR_HEIGHT + topInset }]}
     >
-      <TitleBarAction label="Back" glyph="angle-left" onPress={onBack} />
+      <TitleBarAction name="Back" label={texts.text('Back')} glyph="angle-left" onPress={onBack} />
       <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
         {title}
       </Text>
-      <TitleBarAction label="Settings" glyph="gear" onPress={onSettings} />
+      <TitleBarAction name="Settings" label={texts.text('Settings')} glyph="gear" onPress={onSettings} />
     </View>
   );
 }

@@ -8,6 +8,7 @@ import { useServices } from '../services/services_context';
 import { useBuildSettings } from '../services/build_settings_context';
 import { InitializationHelper } from '../src/initialization_helper';
 import { palette } from '../styles/palette';
+import { useTexts } from '../texts/texts_context';
 
 /** Routes that take no parameters, so the waiting screen can hand over to any of them. */
 type ParamlessRoute = {
@@ -20,6 +21,7 @@ type ParamlessRoute = {
  */
 export function InitalizeScreen({ targetScreen = 'TvwLoginScreen' }: { targetScreen?: ParamlessRoute }) {
   const { consentAds } = useServices();
+  const texts = useTexts();
   const { deviceFeatures, siteSettings } = useBuildSettings();
   const { ads } = siteSettings;
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
@@ -57,7 +59,7 @@ export function InitalizeScreen({ targetScreen = 'TvwLoginScreen' }: { targetScr
   return (
     <View testID="InitalizeScreen" style={styles.page}>
       {/* Also under the consent form, while the service shows it. */}
-      <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Starting" />
+      <ActivityIndicator size="large" color={palette.accent} accessibilityLabel={texts.text('Starting')} />
     </View>
   );
 }

@@ -18,6 +18,8 @@ import {
 } from 'react-native';
 
 import { palette } from '../styles/palette';
+import type { Texts } from '../texts/text_table';
+import { useTexts } from '../texts/texts_context';
 import {
   canSubmit,
   cancelDrag,
@@ -99,8 +101,8 @@ function onWebKeyDown(onKeyDown: (event: WebKeyEvent) => void): Pick<ViewProps, 
   return Platform.OS === 'web' ? { onKeyDown: (event) => onKeyDown(event as unknown as WebKeyEvent) } : {};
 }
 
-function starLabel(position: number): string {
-  return position === 1 ? '1 star' : `${position} stars`;
+function starLabel(position: number, texts: Texts): string {
+  return position === 1 ? texts.text('1 star') : texts.text('{count} stars', { count: position });
 }
 
 type DragTrack = { startX: number; startY: number; rowPageX?: number; rowWidth: number };
@@ -168,11 +170,12 @@ type StarRowProps = {
 
 /** The stars as a radio group: the checked star is the rating, and the arrow keys move it. */
 function StarRow({ lit, size, litColor, unlitColor, rowProps, onKey, onTap }: StarRowProps) {
+  const texts = useTexts();
   return (
     <View
       testID="RatingStars"
       role="radiogroup"
-      aria-label="Rating"
+      aria-label={texts.text('Rating')}
       style={styles.stars}
       {...rowProps}
       {...onWebKeyDown(onKey)}
@@ -181,7 +184,7 @@ function StarRow({ lit, size, litColor, unlitColor, rowProps, onKey, onTap }: St
         <Pressable
           key={position}
           role="radio"
-          aria-label={starLabel(position)}
+          aria-label={starLabel(position, texts)}
           aria-checked={position === lit}
           tabIndex={starTabIndex(position, lit)}
           style={styles.star}
@@ -202,6 +205,7 @@ function StarRow({ lit, size, litColor, unlitColor, rowProps, onKey, onTap }: St
 export function RatingDialog(props: RatingDialogProps) {
   const [stars, setStars] = useState<StarState>(() => ({ rating: props.initialRating }));
   const [comment, setComment] = useState('');
+  const texts = useTexts();
   const rowProps = useStarRow(setStars);
   const onStarKey = (event: WebKeyEvent) => {
     const next = keyStar(stars, event.key);
@@ -272,7 +276,7 @@ export function RatingDialog(props: RatingDialogProps) {
       {props.showCloseButton ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={texts.text('Close')}
           hitSlop={8}
           style={({ pressed }) => [styles.close, pressed && styles.pressed]}
           onPress={cancel}

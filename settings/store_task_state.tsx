@@ -7,12 +7,14 @@ import { useServices } from '../services/services_context';
 import { useBuildSettings } from '../services/build_settings_context';
 import { palette } from '../styles/palette';
 import { TovaniWebviewTextFont } from '../styles/tvw_text';
+import type { TextKey } from '../texts/en';
+import { useTexts } from '../texts/texts_context';
 import { type RatingResponse, RatingDialog } from './rating_dialog';
 import { INITIAL_RATING } from './star_rating';
 
 const appIcon = require('../assets/images/app-icon.png');
 
-export const RATING_DIALOG_NAME = 'Rate this app';
+export const RATING_DIALOG_NAME: TextKey = 'Rate this app';
 
 /** Below this many stars the user gets an apology; from it on, the store's review page. */
 const STORE_REVIEW_MIN_RATING = 3;
@@ -22,6 +24,7 @@ export function TvwStoreTaskState() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const { storeReview } = useServices();
   const { siteSettings, app } = useBuildSettings();
+  const texts = useTexts();
 
   const onSubmitted = ({ rating, comment }: RatingResponse) => {
     console.log('rating : ' + rating.toFixed(1) + ', comment: ' + comment);
@@ -36,6 +39,7 @@ export function TvwStoreTaskState() {
         writeReview: true,
         iosBeta: false,
         showNotice: true,
+        noticeText: texts.text('Please rate this app'),
       })
       // Nobody waits for the store page, and a store that cannot be opened is not reported.
       .catch(() => undefined);
@@ -46,7 +50,7 @@ export function TvwStoreTaskState() {
       <RatingDialog
         title={app.name}
         titleStyle={TovaniWebviewTextFont.tvwHeading3}
-        message="Do you like this app?"
+        message={texts.text('Do you like this app?')}
         messageStyle={TovaniWebviewTextFont.tvwHeading5}
         image={appIcon}
         imageSize={60}
@@ -54,9 +58,9 @@ export function TvwStoreTaskState() {
         unlitStarColor={palette.amberOutline}
         starSize={24}
         initialRating={INITIAL_RATING}
-        commentHint="Tell us your comments"
+        commentHint={texts.text('Tell us your comments')}
         showCloseButton
-        submitLabel="Submit"
+        submitLabel={texts.text('Submit')}
         submitTextStyle={{ fontSize: 17, fontWeight: '700' }}
         close={() => navigation.goBack()}
         onSubmit={onSubmitted}

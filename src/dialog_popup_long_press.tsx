@@ -14,8 +14,11 @@ import { type DownloadNoticeTarget, downloadWithNotices } from '../downloads/pag
 import { checkStoragePermission } from '../downloads/storage_permission';
 import { webviewScreens } from '../page/webview_screen_context';
 import { tryParseAddress } from '../lib/address';
+import type { TextKey } from '../texts/en';
+import type { Texts } from '../texts/text_table';
+import { useTexts } from '../texts/texts_context';
 
-const NOTICE_IMAGE_PERMISSION_DENIED = 'Permission denied';
+const NOTICE_IMAGE_PERMISSION_DENIED: TextKey = 'Permission denied';
 
 type Props = {
   hitTestResult: HitTestResult;
@@ -29,27 +32,33 @@ function holdsImage(hitTestResult: HitTestResult): boolean {
 }
 
 /** The dialog's accessible name: what was pressed. */
-export function longPressDialogName(hitTestResult: HitTestResult): string {
-  return holdsImage(hitTestResult) ? 'Image' : 'Link';
+export function longPressDialogName(hitTestResult: HitTestResult, texts: Texts): string {
+  return texts.text(holdsImage(hitTestResult) ? 'Image' : 'Link');
 }
 
-/** What a long press on an image offers: a preview, saving the image, sharing its address. */
-export function TvwDialogLongPress({ hitTestResult, ownerKey }: Props) {
-  const navigation = useNavigation();
-  const services = useServices();
+/** Whether the calling component is still mounted, read when a wait ends. */
+function useMounted() {
   const mounted = useRef(true);
-  const downloading = useRef(false);
-
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
     };
   }, []);
+  return mounted;
+}
+
+/** What a long press on an image offers: a preview, saving the image, sharing its address. */
+export function TvwDialogLongPress({ hitTestResult, ownerKey }: Props) {
+  const navigation = useNavigation();
+  const services = useServices();
+  const texts = useTexts();
+  const mounted = useMounted();
+  const downloading = useRef(false);
 
   // Banners belong to the app: they still show when the screen that opened the dialog has gone.
   const notices: DownloadNoticeTarget = {
-    show: (message) => TovaniScaffoldDialog.showScaffoldDialog(appBannerContext, message),
+    show: (notice) => TovaniScaffoldDialog.showScaffoldDialog(appBannerContext, texts.text(notice)),
     redraw: () => webviewScreens.find(ownerKey)?.redraw(),
   };
 
@@ -73,7 +82,8 @@ export function TvwDialogLongPress({ hitTestResult, ownerKey }: Props) {
 
   const shareImage = () => {
     const text = hitTestResult.extra;
-    if (text !== undefined) void services.share.shareText(text).catch(() => undefined);
+    const copied = texts.text('Link copied to clipboard');
+    if (text !== undefined) void services.share.shareText(text, copied).catch(() => undefined);
     closeIfOpen();
   };
 
@@ -86,7 +96,7 @@ export function TvwDialogLongPress({ hitTestResult, ownerKey }: Props) {
   const _buildDownloadImage = () => (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Download image"
+      accessibilityLabel={texts.text('Download image')}
       android_ripple={{ color: palette.ripple }}
       style={styles.row}
       onPress={() => {
@@ -98,19 +108,19 @@ export function TvwDialogLongPress({ hitTestResult, ownerKey }: Props) {
         });
       }}
     >
-      <Text style={styles.rowText}>Download image</Text>
+      <Text style={styles.rowText}>{texts.text('Download image')}</Text>
     </Pressable>
   );
 
   const _buildShareImage = () => (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Share image"
+      accessibilityLabel={texts.text('Share image')}
       android_ripple={{ color: palette.ripple }}
       style={[styles.row, styles.shareRow]}
       onPress={shareImage}
     >
-      <Text style={styles.rowText}>Share image</Text>
+      <Text style={styles.rowText}>{texts.text('Share image')}</Text>
       <MaterialIcons name="share" size={20} color={palette.barDark} />
     </Pressable>
   );

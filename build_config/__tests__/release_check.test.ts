@@ -171,6 +171,14 @@ describe('the release check', () => {
     ]);
   });
 
+  it("tells a malformed link setting with what the stores would refuse of the file's app section", () => {
+    const faults = faultsOf({ env: { APP_LINK_SCHEME: 'http' }, app: without(APP, 'privacyPolicyUrl') });
+    expect(faults).toEqual([
+      expect.stringMatching(/^APP_LINK_SCHEME: "http" is a scheme of the web/),
+      expect.stringMatching(/^site\.json: app\.privacyPolicyUrl: is missing/),
+    ]);
+  });
+
   it('takes a see-through icon with the colour to lay it on', () => {
     expect(faultsOf({ app: { ...APP, icon: 'clear-icon.png', iconBackgroundColor: '#1B6E4F' } })).toEqual([]);
   });

@@ -110,7 +110,7 @@ describe('SettingScreen', () => {
       const share = openSettings({ shareText: jest.fn(() => Promise.reject(new Error('dismissed'))) });
       await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Share This App' })));
       expect(share.shareText).toHaveBeenCalledTimes(1);
-      expect(share.shareText).toHaveBeenCalledWith(LISTING_URLS[os]);
+      expect(share.shareText).toHaveBeenCalledWith(LISTING_URLS[os], 'Link copied to clipboard');
       expect(routeNames()).toEqual(['Below', 'SettingScreen']);
     },
   );

@@ -53,7 +53,7 @@ export function frameNavigationStep(
   return { kind: 'decide', request: navigationRequestOf(event), url, newDocument };
 }
 
-/** The decision on a redirect of the frame's navigation off the preview's origin. */
+/** The decision on a redirect of the frame's navigation, as a device's web view asks for it. */
 export function leavingRedirectRequest(target: string): NavigationRequest {
   return { url: target, isMainFrame: true, isRedirect: true, navigationType: 'other', method: 'GET' };
 }
@@ -67,6 +67,8 @@ type NavigationHandlerOptions = {
   beginLoad(url: string): void;
   /** A navigation of the frame to this address was allowed to go ahead. */
   onNavigationAllowed(url: string): void;
+  /** The navigation to this address was decided already (a redirect the app allowed): it goes ahead. */
+  decidedAlready?(url: string): boolean;
 };
 
 /** Answers each navigate event of the watched page: takes its downloads, decides it, begins its load. */
@@ -89,7 +91,10 @@ export function frameNavigationHandler(options: NavigationHandlerOptions): (even
           navigateOnPreview(window, event, step.request.url);
         return;
       case 'decide':
-        if (props().onNavigationRequest(step.request) === 'cancel') {
+        if (
+          options.decidedAlready?.(step.url) !== true &&
+          props().onNavigationRequest(step.request) === 'cancel'
+        ) {
           event.preventDefault();
           return;
         }
@@ -104,31 +109,37 @@ export function frameNavigationHandler(options: NavigationHandlerOptions): (even
   };
 }
 
+/** What the decider did with a page that stands in for a redirect. */
+export type RedirectStep = 'no redirect' | 'followed' | 'stayed';
+
 /**
- * Puts a redirect off the preview's origin (the server's stand-in page names it) to the decision once per
- * page; allowed, the frame goes there, refused, it steps back. Only an http(s) address is ever followed: any
- * other is refused without a decision, as the page's own link to it would be.
+ * Puts a redirect of the site (the server's stand-in page names its target) to the decision once per
+ * page, as a device's web view asks the app about a server redirect; allowed, the frame goes there without
+ * a second decision, refused, it steps back to the page it came from. Only an http(s) address is ever
+ * followed: any other is dropped or handed to the opener by the decision, never loaded.
  */
-export function leavingRedirectDecider(
+export function redirectDecider(
   props: () => PlatformWebViewProps,
   currentDocument: () => Document | null,
-): () => void {
+  expectDecided: (url: string) => void,
+): () => RedirectStep {
   const decided = new WeakSet<Document>();
   return () => {
     const document = currentDocument();
     const window = document?.defaultView;
     const target = document ? leavingRedirectOf(document) : undefined;
-    if (!document || !window || target === undefined || decided.has(document)) return;
+    if (!document || !window || target === undefined || decided.has(document)) return 'no redirect';
     decided.add(document);
-    const answer = isWebAddress(target)
-      ? props().onNavigationRequest(leavingRedirectRequest(target))
-      : 'cancel';
+    const answer = props().onNavigationRequest(leavingRedirectRequest(target));
+    const follows = answer === 'allow' && isWebAddress(target);
+    if (follows) expectDecided(target);
     // Not from inside the load event that brought the page: a navigation begun there stalls its document.
     setTimeout(() => {
       if (currentDocument() !== document) return;
-      if (answer === 'allow') window.location.replace(target);
+      if (follows) window.location.replace(target);
       else if (window.navigation?.canGoBack) stepBack(window.navigation);
     }, 0);
+    return follows ? 'followed' : 'stayed';
   };
 }
 
