@@ -1,5 +1,5 @@
 import { PREVIEW_BASE_PATH, WEB_VIEW_FRAME_MARK } from '../core/preview_base_path.ts';
-import { palette } from '../styles/palette.ts';
+import { pagePalette as palette } from './page_palette.ts';
 
 /** The title of the page that the app's own address shows inside one of its web views. */
 export const APP_IN_WEB_VIEW_TITLE = "The preview's own page";
