@@ -188,7 +188,7 @@ describe('the app by keyboard alone in the preview', { timeout: 240_000 }, () =>
     await closeByEscape(app, apology, 'Do You Like This App?');
   });
 
-  it('takes the focus into a long-press dialog, which Escape closes, the empty one for a link too', async () => {
+  it("takes the focus into a long-press dialog, which Escape closes, a link's too", async () => {
     const app = await openAppAtLogin(browser, preview);
     await clickInPage(app.page, app.loginFrame.locator('#link-images'));
     await waitForWebViewLoad(app.page, LOGIN_SCREEN, app.loginFrameHandle, `${preview.origin}/images`);
@@ -201,9 +201,10 @@ describe('the app by keyboard alone in the preview', { timeout: 240_000 }, () =>
     await closeByEscape(app, 'Image', 'Site page');
 
     await longPress(app, '#link-plain');
-    // Empty, it has no size of its own.
-    await app.page.locator(dialogNamed('Link')).waitFor({ state: 'attached' });
-    assert.ok(await focusIsInside(app.page, dialogNamed('Link')));
+    const link = dialogNamed('Link');
+    await app.page.locator(link).waitFor();
+    assert.ok(await focusIsInside(app.page, link));
+    assert.deepEqual(await expectTabTrapped(app.page, link), ['Share link']);
     await closeByEscape(app, 'Link', 'Site page');
   });
 

@@ -33,7 +33,10 @@ export function longPressDialogName(hitTestResult: HitTestResult): string {
   return holdsImage(hitTestResult) ? 'Image' : 'Link';
 }
 
-/** What a long press on an image offers: a preview, saving the image, sharing its address. */
+/**
+ * What a long press offers: for an image a preview, saving the image and sharing its address; for a link its
+ * address and sharing it.
+ */
 export function TvwDialogLongPress({ hitTestResult, ownerKey }: Props) {
   const navigation = useNavigation();
   const services = useServices();
@@ -71,7 +74,7 @@ export function TvwDialogLongPress({ hitTestResult, ownerKey }: Props) {
     closeIfOpen();
   };
 
-  const shareImage = () => {
+  const shareAddress = () => {
     const text = hitTestResult.extra;
     if (text !== undefined) void services.share.shareText(text).catch(() => undefined);
     closeIfOpen();
@@ -102,22 +105,39 @@ export function TvwDialogLongPress({ hitTestResult, ownerKey }: Props) {
     </Pressable>
   );
 
-  const _buildShareImage = () => (
+  const shareRow = (label: string) => (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Share image"
+      accessibilityLabel={label}
       android_ripple={{ color: palette.ripple }}
       style={[styles.row, styles.shareRow]}
-      onPress={shareImage}
+      onPress={shareAddress}
     >
-      <Text style={styles.rowText}>Share image</Text>
+      <Text style={[styles.rowText, styles.shareLabel]}>{label}</Text>
       <MaterialIcons name="share" size={20} color={palette.barDark} />
     </Pressable>
   );
 
+  const _buildShareImage = () => shareRow('Share image');
+
+  const _buildLinkTile = () => (
+    <View testID="TvwLinkTile" style={styles.linkTile}>
+      <Text selectable style={styles.linkAddress}>
+        {hitTestResult.extra}
+      </Text>
+    </View>
+  );
+
   const _buildDialogLongPressHitTestResult = () => {
-    // A link alone opens the dialog empty.
-    if (!holdsImage(hitTestResult)) return null;
+    if (!holdsImage(hitTestResult)) {
+      return (
+        <>
+          {_buildLinkTile()}
+          <View testID="TvwDialogDivider" style={styles.divider} />
+          {shareRow('Share link')}
+        </>
+      );
+    }
     return (
       <>
         {_buildImageTile()}
@@ -141,6 +161,9 @@ const styles = StyleSheet.create({
   imageTile: { minHeight: 56, paddingHorizontal: 16, paddingVertical: 8, justifyContent: 'center' },
   divider: { height: 1, backgroundColor: palette.inkDark },
   row: { minHeight: 48, paddingHorizontal: 16, paddingVertical: 12, justifyContent: 'center' },
-  shareRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  shareRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  shareLabel: { flexShrink: 1 },
   rowText: TovaniWebviewTextFont.tvwHeading4,
+  linkTile: { minHeight: 56, paddingHorizontal: 16, paddingVertical: 12, justifyContent: 'center' },
+  linkAddress: TovaniWebviewTextFont.tvwHeading5,
 });
