@@ -196,6 +196,16 @@ describe('the long-press dialog in the preview', { timeout: 240_000 }, () => {
     await app.context.close();
   });
 
+  it('saves an image whose address has no extension under the extension of its type', async () => {
+    const app = await openDemoPage(browser, preview, 'link-images');
+    await longPress(app, app.site.locator('#image-no-extension'));
+    const saved = nextDownload(app);
+    await dialog(app).getByRole('button', { name: 'Download image' }).click();
+    assert.equal((await saved).suggestedFilename(), '2.png');
+    assert.deepEqual(await bannersUntil(app, 'Download complete'), ['Download complete']);
+    await app.context.close();
+  });
+
   it('says "Download file error" for an image carried in a data address, and closes', async () => {
     const app = await openDemoPage(browser, preview, 'link-images');
     await longPress(app, app.site.locator('#image-data-png'));

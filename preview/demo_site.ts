@@ -251,6 +251,8 @@ function sendImage(response: ServerResponse, decodedPath: string): void {
     '/img/Photo.PNG': ['image/png', PHOTO_PNG],
     '/img/photo.jpg': ['image/jpeg', () => SMALL_JPEG],
     '/img/ảnh.png': ['image/png', VIETNAMESE_NAMED_PNG],
+    // A thumbnail address of a tracker, without an extension: only the response tells the type.
+    '/img/thumbnail/2': ['image/png', PHOTO_PNG],
   };
   const image = images[decodedPath.normalize('NFC')];
   if (image === undefined) {

@@ -15,10 +15,16 @@ import {
 import { headerValue } from '../lib/http_headers';
 import { type OfferedFile, refusalOfResponse, refusalOfSavedStart } from '../lib/download_response_check';
 import { NameReservations } from './download_name_reservations';
-import { settlingSaver, slottedDownloader, type Transfer, type Write } from './download_slots';
+import { androidResponseHead } from './download_hops';
+import {
+  settlingSaver,
+  slottedDownloader,
+  type Transfer,
+  type TransferRequest,
+  type Write,
+} from './download_slots';
 import type {
   DownloadFolder,
-  DownloadRequest,
   FileDownloader,
   FileSaver,
   FileSaveRequest,
@@ -59,7 +65,7 @@ function uniqueSuffix(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 }
 
-function offeredFile(download: DownloadRequest): OfferedFile {
+function offeredFile(download: TransferRequest): OfferedFile {
   return {
     fileName: download.fileName,
     ...(download.mimeType ? { mimeType: download.mimeType } : {}),
@@ -93,30 +99,43 @@ async function savedStart(path: string): Promise<string> {
   }
 }
 
-function reportProgress(download: DownloadRequest) {
+function reportProgress(download: TransferRequest, fileName: string) {
   return (received: number | string, total: number | string) => {
     const done = Number(received);
     const size = Number(total);
-    if (size > 0 && done >= 0) download.onProgress(download.fileName, Math.min(100, (done / size) * 100));
+    if (size > 0 && done >= 0) download.onProgress(fileName, Math.min(100, (done / size) * 100));
   };
 }
 
 /**
- * The download manager sends the web view's cookies for the full address (the library is patched so) and
- * the page's user agent; it fails on an error status itself. A web page saved in place of the file is
- * found by its first bytes and taken back.
+ * The head of the response comes first, so that the name can take the type's extension and an answer
+ * that is not the file (an error status, the login page) leaves nothing in Downloads. The download manager
+ * then sends the web view's cookies for the full address (the library is patched so) and the page's user
+ * agent; it fails on an error status itself. A web page saved in place of the file after all is found by
+ * its first bytes and taken back.
  */
 const androidTransfer: Transfer = (download, url) => {
   const headers: Record<string, string> = download.userAgent ? { 'User-Agent': download.userAgent } : {};
-  ReactNativeBlobUtil.config(androidConfig(download.fileName, download.mimeType))
-    .fetch('GET', url.href, headers)
-    .progress({ interval: 250 }, reportProgress(download))
-    .then(async (response) => {
-      const savedPath = response.path();
-      const refusal = refusalOfSavedStart(offeredFile(download), await savedStart(savedPath).catch(() => ''));
+  const scratchPath = `${ReactNativeBlobUtil.fs.dirs.CacheDir}/head-${uniqueSuffix()}`;
+  androidResponseHead(url, headers, scratchPath)
+    .finally(() => removeQuietly(scratchPath))
+    .then(async (head) => {
+      const refusal = refusalOfResponse(offeredFile(download), head);
       if (refusal !== undefined) {
-        await removeFromDownloads(savedPath);
         download.onError(refusal);
+        return;
+      }
+      const fileName = download.settleName(head.contentType);
+      const response = await ReactNativeBlobUtil.config(androidConfig(fileName, download.mimeType))
+        .fetch('GET', url.href, headers)
+        .progress({ interval: 250 }, reportProgress(download, fileName));
+      const savedPath = response.path();
+      const saved = { ...offeredFile(download), fileName };
+      const start = await savedStart(savedPath).catch(() => '');
+      const savedRefusal = refusalOfSavedStart(saved, start);
+      if (savedRefusal !== undefined) {
+        await removeFromDownloads(savedPath);
+        download.onError(savedRefusal);
         return;
       }
       download.onComplete(savedPath);
@@ -131,7 +150,6 @@ const androidTransfer: Transfer = (download, url) => {
  * nothing under that name.
  */
 const iosTransfer: Transfer = (download, url) => {
-  const finalPath = `${downloadFolderPath()}/${download.fileName}`;
   const temporaryPath = `${ReactNativeBlobUtil.fs.dirs.CacheDir}/download-${uniqueSuffix()}`;
   const fail = async (message: string) => {
     await removeQuietly(temporaryPath);
@@ -145,6 +163,8 @@ const iosTransfer: Transfer = (download, url) => {
       ...optional('contentDisposition', headerValue(info?.headers, 'content-disposition')),
     });
     if (refusal !== undefined) return fail(refusal);
+    const fileName = download.settleName(headerValue(info?.headers, 'content-type'));
+    const finalPath = `${downloadFolderPath()}/${fileName}`;
     await ReactNativeBlobUtil.fs.mv(temporaryPath, finalPath);
     download.onComplete(finalPath);
   };
@@ -156,7 +176,7 @@ const iosTransfer: Transfer = (download, url) => {
       };
       return ReactNativeBlobUtil.config({ path: temporaryPath })
         .fetch('GET', url.href, headers)
-        .progress({ interval: 250 }, reportProgress(download))
+        .progress({ interval: 250 }, reportProgress(download, download.fileName))
         .then(finish);
     })
     .catch((error: unknown) => fail(String(error)));

@@ -44,6 +44,11 @@ export type DownloadRequest = DownloadCallbacks & {
   userAgent?: string;
   /** The page's response marked the file as an attachment. */
   announcedAttachment?: boolean;
+  /**
+   * For a name chosen without an extension: the name to save under instead once the response's type is
+   * known (a free one, as `fileName` was), or undefined to keep `fileName`.
+   */
+  nameForType?(mimeType: string): string | undefined;
 };
 
 export interface FileDownloader {

@@ -8,7 +8,7 @@ import { useServices } from '../services/services_context';
 import { palette } from '../styles/palette';
 import { TovaniWebviewTextFont } from '../styles/tvw_text';
 import { HIT_TEST_TYPE, type HitTestResult } from '../web_view/types';
-import { imageFileName } from './download_file_name';
+import { imageFileName, nameWithTypeExtension } from './download_file_name';
 import { appBannerContext, TovaniScaffoldDialog } from '../lib/banner_queue';
 import { type DownloadNoticeTarget, downloadWithNotices } from './page_download';
 import { checkStoragePermission } from './storage_permission';
@@ -66,7 +66,10 @@ export function TvwDialogLongPress({ hitTestResult, ownerKey }: Props) {
     const granted = await _checkPermission();
     const address = hitTestResult.extra;
     if (address !== undefined) {
-      const plan = { name: imageFileName(address), download: { url: address } };
+      const name = imageFileName(address);
+      // An address without an extension (".../thumbnail/2") takes the one of the type the image arrives as.
+      const typedName = (mimeType: string) => nameWithTypeExtension(name, mimeType);
+      const plan = { name, typedName, download: { url: address } };
       const outcome = downloadWithNotices(granted, plan, services, notices, NOTICE_IMAGE_PERMISSION_DENIED);
       // Without a free name nothing was saved or said: the dialog stays for another try.
       if (outcome === 'no name') return;

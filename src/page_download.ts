@@ -7,7 +7,7 @@ import type {
 } from '../services/types';
 import type { DownloadStartRequest } from '../web_view/types';
 import { TovaniScaffoldDialog } from '../lib/banner_queue';
-import { downloadFileName } from './download_file_name';
+import { downloadFileName, type FileNameParts } from './download_file_name';
 import { FileExistenceCheckError, getUniqueFileName } from './download_helper_functions';
 import { isAttachment } from '../lib/download_response_check';
 import type { WebviewScreenContext } from './webview_screen_context';
@@ -71,7 +71,7 @@ function showLastNotice(notices: DownloadNoticeTarget, message: string): void {
 /** The name to save under, or undefined when the folder could not be asked whether a name is free. */
 function uniqueFileNameIn(
   folder: { fileExists(fileName: string): boolean },
-  { base, extension }: { base: string; extension: string },
+  { base, extension }: FileNameParts,
 ): string | undefined {
   try {
     return getUniqueFileName(base, extension, (fileName) => folder.fileExists(fileName));
@@ -88,7 +88,9 @@ function addressText(url: string): string {
 
 /** What to download, and the name to save it under before the folder has been asked which is free. */
 type DownloadPlan = {
-  name: { base: string; extension: string };
+  name: FileNameParts;
+  /** The name for the type that the response declares, where that type may give the name its extension. */
+  typedName?: (mimeType: string) => FileNameParts | undefined;
   download: Omit<DownloadRequest, keyof DownloadCallbacks | 'fileName'>;
   /** The file's bytes in Base64 when the page already holds them: they are saved, not downloaded. */
   data?: string;
@@ -122,7 +124,19 @@ export function downloadWithNotices(
       notices,
     );
   } else {
-    startDownloadWithNotices(services.downloader, { ...plan.download, fileName }, notices);
+    const { typedName } = plan;
+    const nameForType = typedName
+      ? (mimeType: string) => {
+          const typed = typedName(mimeType);
+          // A folder that cannot be asked leaves the name that was free when the download started.
+          return typed === undefined ? undefined : uniqueFileNameIn(services.downloadFolder, typed);
+        }
+      : undefined;
+    startDownloadWithNotices(
+      services.downloader,
+      { ...plan.download, fileName, ...(nameForType ? { nameForType } : {}) },
+      notices,
+    );
   }
   return 'started';
 }

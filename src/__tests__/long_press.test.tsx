@@ -12,11 +12,11 @@ import { Text } from 'react-native';
 
 import { TvwBuildImage } from '../../build_image';
 import { ServicesProvider } from '../../services/services_context';
-import type { DownloadRequest, PermissionStatus, PlatformServices } from '../../services/types';
+import type { PermissionStatus, PlatformServices } from '../../services/types';
 import type { FocusNodeLink, HitTestResult, WebViewController } from '../../web_view/types';
 import { appBanners } from '../../lib/banner_queue';
 import { longPressDialogName, TvwDialogLongPress } from '../dialog_popup_long_press';
-import { slottedDownloader } from '../../services/download_slots';
+import { slottedDownloader, type TransferRequest } from '../../services/download_slots';
 import { createLongPressHandler } from '../long_press_handler';
 import { type WebviewScreenContext, webviewScreens } from '../webview_screen_context';
 
@@ -170,7 +170,7 @@ describe('TvwDialogLongPress', () => {
 
   function setup({ hit, prompt = 'granted', fileExists = () => false, ownerGone = false }: Setup) {
     const effects: string[] = [];
-    const started: DownloadRequest[] = [];
+    const started: TransferRequest[] = [];
     let resolvePrompt: ((status: PermissionStatus) => void) | undefined;
     const services = {
       storagePermission: {
@@ -327,6 +327,18 @@ describe('TvwDialogLongPress', () => {
       ]);
     },
   );
+
+  it('gives an image address without an extension the extension of the type it arrives as, a free name', async () => {
+    const thumbnail = 'https://site.test/attachments/thumbnail/2';
+    const { effects, started, answerPrompt } = setup({
+      hit: { type: 5, extra: thumbnail },
+      fileExists: (fileName) => fileName === '2.png',
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Download image' }));
+    await answerPrompt('granted');
+    expect(effects).toEqual(['permission request', `start ${thumbnail} as 2`]);
+    expect(started[0]?.settleName('image/png')).toBe('2(1).png');
+  });
 
   it('says "Permission denied" and closes when the prompt is refused', async () => {
     const { effects, answerPrompt } = setup({ hit: { type: 5, extra: NETWORK_IMAGE } });
