@@ -15,6 +15,7 @@ import {
 import { headerValue } from '../lib/http_headers';
 import { type OfferedFile, refusalOfResponse, refusalOfSavedStart } from '../lib/download_response_check';
 import { NameReservations } from './download_name_reservations';
+import { followRedirects, type Hop } from '../lib/redirect_hops';
 import { androidResponseHead } from './download_hops';
 import {
   settlingSaver,
@@ -108,11 +109,12 @@ function reportProgress(download: TransferRequest, fileName: string) {
 }
 
 /**
- * The head of the response comes first, so that the name can take the type's extension and an answer
- * that is not the file (an error status, the login page) leaves nothing in Downloads. The download manager
- * then sends the web view's cookies for the full address (the library is patched so) and the page's user
- * agent; it fails on an error status itself. A web page saved in place of the file after all is found by
- * its first bytes and taken back.
+ * The head of the response comes first, its redirects followed by the library's own client with each
+ * hop's own cookies, so that the name can take the type's extension and an answer that is not the file (an
+ * error status, the login page) leaves nothing in Downloads. The download manager then gets the address
+ * the redirects ended at, with the web view's cookies for it (the library is patched so) and the page's
+ * user agent; it fails on an error status itself. A web page saved in place of the file after all is
+ * found by its first bytes and taken back.
  */
 const androidTransfer: Transfer = (download, url) => {
   const headers: Record<string, string> = download.userAgent ? { 'User-Agent': download.userAgent } : {};
@@ -126,8 +128,10 @@ const androidTransfer: Transfer = (download, url) => {
         return;
       }
       const fileName = download.settleName(head.contentType);
+      // The address the redirects ended at: the download manager keeps the Cookie header that it is given
+      // on any redirect of its own, so it is given only the address whose cookies it may carry.
       const response = await ReactNativeBlobUtil.config(androidConfig(fileName, download.mimeType))
-        .fetch('GET', url.href, headers)
+        .fetch('GET', head.url.href, headers)
         .progress({ interval: 250 }, reportProgress(download, fileName));
       const savedPath = response.path();
       const saved = { ...offeredFile(download), fileName };
@@ -144,18 +148,38 @@ const androidTransfer: Transfer = (download, url) => {
 };
 
 /**
- * The downloader's session on iOS reads the app's cookie store, not the web view's: the request carries the
- * web view's cookies for the address and the page's user agent. Bytes go to a temporary file, which takes
- * the chosen name only once the whole file has arrived and proved to be the file, so that a failure leaves
- * nothing under that name.
+ * The downloader's session on iOS reads the app's cookie store, not the web view's, and keeps a request's
+ * headers on the redirects it follows, to any host: the app follows the redirects itself, each request
+ * with the web view's cookies for its own address and the page's user agent. Bytes go to a temporary
+ * file, which takes the chosen name only once the whole file has arrived and proved to be the file, so
+ * that a failure leaves nothing under that name.
  */
 const iosTransfer: Transfer = (download, url) => {
-  const temporaryPath = `${ReactNativeBlobUtil.fs.dirs.CacheDir}/download-${uniqueSuffix()}`;
+  // The file of the latest request, which a failure takes away.
+  let latestPath: string | undefined;
   const fail = async (message: string) => {
-    await removeQuietly(temporaryPath);
+    if (latestPath !== undefined) await removeQuietly(latestPath);
     download.onError(message);
   };
-  const finish = async (response: FetchBlobResponse) => {
+  const requestHop = async (hopUrl: URL): Promise<Hop<SavedAnswer>> => {
+    const cookie = await webViewCookieHeader(hopUrl);
+    const headers: Record<string, string> = {
+      ...(cookie ? { Cookie: cookie } : {}),
+      ...(download.userAgent ? { 'User-Agent': download.userAgent } : {}),
+    };
+    const path = `${ReactNativeBlobUtil.fs.dirs.CacheDir}/download-${uniqueSuffix()}`;
+    latestPath = path;
+    const response = await ReactNativeBlobUtil.config({ path, followRedirect: false })
+      .fetch('GET', hopUrl.href, headers)
+      .progress({ interval: 250 }, reportProgress(download, download.fileName));
+    const info = response.info();
+    return {
+      answer: { response, path },
+      ...(typeof info?.status === 'number' ? { status: info.status } : {}),
+      ...optional('location', headerValue(info?.headers, 'location')),
+    };
+  };
+  const finish = async ({ response, path }: SavedAnswer) => {
     const info = response.info();
     const refusal = refusalOfResponse(offeredFile(download), {
       ...(typeof info?.status === 'number' ? { status: info.status } : {}),
@@ -165,22 +189,16 @@ const iosTransfer: Transfer = (download, url) => {
     if (refusal !== undefined) return fail(refusal);
     const fileName = download.settleName(headerValue(info?.headers, 'content-type'));
     const finalPath = `${downloadFolderPath()}/${fileName}`;
-    await ReactNativeBlobUtil.fs.mv(temporaryPath, finalPath);
+    await ReactNativeBlobUtil.fs.mv(path, finalPath);
     download.onComplete(finalPath);
   };
-  webViewCookieHeader(url)
-    .then((cookie) => {
-      const headers: Record<string, string> = {
-        ...(cookie ? { Cookie: cookie } : {}),
-        ...(download.userAgent ? { 'User-Agent': download.userAgent } : {}),
-      };
-      return ReactNativeBlobUtil.config({ path: temporaryPath })
-        .fetch('GET', url.href, headers)
-        .progress({ interval: 250 }, reportProgress(download, download.fileName))
-        .then(finish);
-    })
+  followRedirects(url, requestHop, (redirect) => removeQuietly(redirect.path))
+    .then(({ answer }) => finish(answer))
     .catch((error: unknown) => fail(String(error)));
 };
+
+/** A response and the file its body went to. */
+type SavedAnswer = { response: FetchBlobResponse; path: string };
 
 /** Keeps the name exactly as given: for any other type the media store may append an extension of its own. */
 const MEDIA_STORE_TYPE = 'application/octet-stream';
