@@ -23,7 +23,11 @@ export type SiteTab = SitePage & { icon: TabIcon };
 
 export type SiteTabs = readonly [SiteTab, SiteTab, SiteTab, SiteTab, SiteTab];
 
-export type SiteConfig = { loginPage: SitePage; tabs: SiteTabs };
+/**
+ * `homeIsSection`: a link (or a redirect) to exactly the home tab's address opens the tab shell at Home, as
+ * a section link does; off, that address loads in place like any page of the site.
+ */
+export type SiteConfig = { loginPage: SitePage; tabs: SiteTabs; homeIsSection: boolean };
 
 export const TAB_COUNT = 5;
 export const MIDDLE_TAB_INDEX = 2;
@@ -40,6 +44,7 @@ export const DEFAULT_SITE_CONFIG: SiteConfig = {
     { path: 'statistics', title: 'Statistics', icon: fontAwesome('user', 'regular') },
     { path: 'profile', title: 'Profile', icon: fontAwesome('address-card', 'regular') },
   ],
+  homeIsSection: false,
 };
 
 /** Whether the installed icon font has a glyph of this name in this style. */
@@ -73,18 +78,29 @@ export function parseSiteConfig(
       { key: '', problem: `is not JSON: ${placeOf(error)}: ${error.problem}` },
     ]);
   }
-  const root = objectWithKeys(json, '', ['loginPage', 'tabs', 'app'], faults) ?? {};
+  const root = objectWithKeys(json, '', ['loginPage', 'tabs', 'homeIsSection', 'app'], faults) ?? {};
   const loginPage =
     root.loginPage === undefined
       ? DEFAULT_SITE_CONFIG.loginPage
       : readPage(root.loginPage, 'loginPage', faults);
   const tabs = root.tabs === undefined ? DEFAULT_SITE_CONFIG.tabs : readTabs(root.tabs, hasIcon, faults);
-  if (tabs !== undefined) checkTabAddresses(tabs, loginPage, faults);
+  const homeIsSection = readSwitch(
+    root.homeIsSection,
+    'homeIsSection',
+    DEFAULT_SITE_CONFIG.homeIsSection,
+    faults,
+  );
+  if (tabs !== undefined) checkTabAddresses(tabs, loginPage, homeIsSection === true, faults);
   const app = root.app === undefined ? NO_APP_SECTION : readAppSection(root.app, faults, files);
-  if (faults.found.length > 0 || loginPage === undefined || tabs === undefined) {
+  if (
+    faults.found.length > 0 ||
+    loginPage === undefined ||
+    tabs === undefined ||
+    homeIsSection === undefined
+  ) {
     throw new SiteConfigError(file, faults.found);
   }
-  return { siteConfig: { loginPage, tabs }, app };
+  return { siteConfig: { loginPage, tabs, homeIsSection }, app };
 }
 
 function placeOf({ line, column }: JsonTextError): string {
@@ -94,6 +110,7 @@ function placeOf({ line, column }: JsonTextError): string {
 function checkTabAddresses(
   tabs: readonly (SiteTab | undefined)[],
   loginPage: SitePage | undefined,
+  homeIsSection: boolean,
   faults: Faults,
 ) {
   const seen = new Map<string, string>();
@@ -102,11 +119,23 @@ function checkTabAddresses(
     const key = `tabs[${index}].path`;
     const earlier = seen.get(tab.path);
     if (earlier !== undefined) faults.add(key, `"${tab.path}" is the address of ${earlier} too`);
-    else if (index > 0 && tab.path === loginPage?.path) {
+    else if (tab.path === loginPage?.path && index > 0) {
       faults.add(key, `"${tab.path}" is the login page's address; a section needs an address of its own`);
+    } else if (tab.path === loginPage?.path && homeIsSection) {
+      faults.add(
+        key,
+        `"${tab.path}" is the login page's address; with homeIsSection the home page is a section and needs an address of its own`,
+      );
     }
     seen.set(tab.path, key);
   });
+}
+
+/** A yes-or-no option: true or false, or left out for its default. */
+function readSwitch(value: unknown, key: string, fallback: boolean, faults: Faults): boolean | undefined {
+  if (value === undefined) return fallback;
+  if (typeof value === 'boolean') return value;
+  return faults.add(key, `must be true or false, not ${describe(value)}`);
 }
 
 function readPage(value: unknown, key: string, faults: Faults): SitePage | undefined {

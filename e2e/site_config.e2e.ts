@@ -132,6 +132,28 @@ describe('the preview with a site configuration file', { timeout: 240_000 }, () 
     assert.deepEqual(app.pageErrors, []);
   });
 
+  it('opens the tab shell at Start for a link to the home page and for a sign-in that redirects there', async () => {
+    const app = await openAppAtLogin(browser, preview, { loginPath: 'account/sign-in' });
+    const signIn = `${preview.origin}/account/sign-in`;
+    const openers: [string, () => Promise<void>][] = [
+      ['a link', () => clickInPage(app.page, app.loginFrame.locator('#shop-link-start'))],
+      ['a redirect', () => clickInPage(app.page, app.loginFrame.locator('#shop-sign-in-submit'))],
+    ];
+    for (const [opener, open] of openers) {
+      await open();
+      const shell = topShell(app.page);
+      await shell.getByRole('tab', { name: 'Start', selected: true }).waitFor();
+      await finishTransition(app.page);
+      await (await pageFrame(app.page, 'HomeScreen')).waitForURL(`${preview.origin}/`);
+      // The login screen stays on its page, as a device's web view stays where the decision stopped it.
+      await app.loginFrameHandle.waitForURL(signIn);
+      assert.equal(await app.page.locator(SHELL).count(), 1, opener);
+      await app.page.keyboard.press('Escape');
+      await shell.waitFor({ state: 'detached' });
+    }
+    assert.deepEqual(app.pageErrors, []);
+  });
+
   it("carries none of the shell's names or pictures in the build", () => {
     const ours = new Set(
       [...filesIn(path.join(ROOT, 'assets/images')), ...filesIn(path.join(ROOT, 'assets'))].map((file) =>

@@ -55,7 +55,7 @@ const PAGES: Record<string, Page> = {
   '/orders': { file: 'shop.html', title: 'Orders' },
   '/orders/7': { file: 'shop.html', title: 'Order 7' },
   '/account': { file: 'shop.html', title: 'Account' },
-  '/account/sign-in': { file: 'shop.html', title: 'Sign in' },
+  '/account/sign-in': { file: 'shop.html', title: 'Sign in', postable: true },
 };
 
 const NOT_FOUND_PAGE: Page = { file: 'not_found.html', title: 'Page not found' };
@@ -142,6 +142,18 @@ async function handle(request: IncomingMessage, response: ServerResponse, state:
   }
 
   switch (rawPath) {
+    case '/account/sign-in': {
+      if (method !== 'POST') return sendPage(response, 200, page, { heading: escapeHtml(page.title) });
+      // As most sites do, the signed-in user is sent on to the home page.
+      response.writeHead(303, {
+        Location: '/',
+        'Set-Cookie': 'demo_user=shopper; Path=/; SameSite=Lax',
+        'Content-Length': 0,
+        'Cache-Control': 'no-store',
+      });
+      response.end();
+      return;
+    }
     case '/auth/login': {
       if (method !== 'POST') return sendPage(response, 200, page, {});
       const user = form.get('user')?.trim() || 'guest';

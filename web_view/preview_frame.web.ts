@@ -124,8 +124,9 @@ export function watchFrame(options: FrameWatchOptions): FrameWatch {
       props().onLoadStart(undefined);
     }
     reportLoadError(sameOriginDocument(frame), props());
+    const loadBegunAt = load.address;
     load.end(sameOriginDocument(frame)?.URL);
-    decideLeavingRedirect();
+    decideLeavingRedirect(loadBegunAt);
     observePage();
   });
 

@@ -105,24 +105,37 @@ export function frameNavigationHandler(options: NavigationHandlerOptions): (even
 }
 
 /**
- * Puts a redirect off the preview's origin (the server's stand-in page names it) to the decision once per
- * page; allowed, the frame goes there, refused, it steps back. Only an http(s) address is ever followed: any
- * other is refused without a decision, as the page's own link to it would be.
+ * Puts a redirect of the frame's navigation to the decision once per page, as a device's web view asks for
+ * each redirect. A redirect off the preview's origin came as the server's stand-in page, which names it:
+ * allowed, the frame goes there, refused, it steps back. One on the preview's origin the frame has followed
+ * already (its page is at another address than its load began with): allowed, the page stays, refused (a
+ * section's address, which opens the tab shell), the frame steps back, as a device's web view stays on the
+ * page it was on. Only an http(s) address is ever followed: any other is refused without a decision, as
+ * the page's own link to it would be. The frame's first page, its initial load, is not put to the decision.
  */
 export function leavingRedirectDecider(
   props: () => PlatformWebViewProps,
   currentDocument: () => Document | null,
-): () => void {
+): (loadBegunAt: string | undefined) => void {
   const decided = new WeakSet<Document>();
-  return () => {
+  let firstDocument: Document | undefined;
+  return (loadBegunAt) => {
     const document = currentDocument();
     const window = document?.defaultView;
-    const target = document ? leavingRedirectOf(document) : undefined;
-    if (!document || !window || target === undefined || decided.has(document)) return;
+    if (!document || !window || decided.has(document)) return;
     decided.add(document);
+    firstDocument ??= document;
+    const leaving = leavingRedirectOf(document);
+    const landed =
+      leaving === undefined && document !== firstDocument && redirectedFrom(loadBegunAt, document.URL)
+        ? document.URL
+        : undefined;
+    const target = leaving ?? landed;
+    if (target === undefined) return;
     const answer = isWebAddress(target)
       ? props().onNavigationRequest(leavingRedirectRequest(target))
       : 'cancel';
+    if (landed !== undefined && answer === 'allow') return;
     // Not from inside the load event that brought the page: a navigation begun there stalls its document.
     setTimeout(() => {
       if (currentDocument() !== document) return;
@@ -130,6 +143,16 @@ export function leavingRedirectDecider(
       else if (window.navigation?.canGoBack) stepBack(window.navigation);
     }, 0);
   };
+}
+
+/** A load that began at one address and brought a page at another: the site redirected it. */
+function redirectedFrom(begunAt: string | undefined, shownAt: string): boolean {
+  const begun = tryParseAddress(begunAt);
+  const shown = tryParseAddress(shownAt);
+  if (!begun || !shown) return false;
+  begun.hash = '';
+  shown.hash = '';
+  return begun.href !== shown.href;
 }
 
 function navigationRequestOf(event: FrameNavigateFacts): NavigationRequest {

@@ -89,6 +89,13 @@ describe('parseSiteConfig', () => {
     ['six tabs', { tabs: [...shopTabs(), shopTabs()[1]] }, 'tabs'],
     ['a missing tab', { tabs: withTab(3, null) }, 'tabs[3]'],
     ['a tab without a path', { tabs: withTab(1, { path: undefined }) }, 'tabs[1].path'],
+    ['homeIsSection as text', { homeIsSection: 'yes' }, 'homeIsSection'],
+    ['homeIsSection as a number', { homeIsSection: 1 }, 'homeIsSection'],
+    [
+      'homeIsSection with the home tab at the login address',
+      { homeIsSection: true, loginPage: { path: '', title: 'Login' }, tabs: shopTabs() },
+      'tabs[0].path',
+    ],
     ['a path that is no text', { tabs: withTab(1, { path: 7 }) }, 'tabs[1].path'],
     ['a path with a scheme', { tabs: withTab(1, { path: 'https://shop.example/catalog' }) }, 'tabs[1].path'],
     [
@@ -208,6 +215,14 @@ describe('parseSiteConfig', () => {
 
   it('allows the home tab at the login address', () => {
     expect(parse({ loginPage: { path: '', title: 'Login' }, tabs: shopTabs() }).tabs[0].path).toBe('');
+  });
+
+  it.each<[unknown, boolean]>([
+    [undefined, false],
+    [false, false],
+    [true, true],
+  ])('reads homeIsSection %p as %p', (homeIsSection, expected) => {
+    expect(parse({ homeIsSection, tabs: shopTabs() }).homeIsSection).toBe(expected);
   });
 });
 
