@@ -6,6 +6,7 @@
  */
 import { type AppSection, NO_APP_SECTION, type OwnerFileReader, readAppSection } from './app_section';
 import { describe, Faults, objectWithKeys, SiteConfigError } from './config_faults';
+import type { FeedbackSetting } from '../lib/feedback';
 import { JsonTextError, parseJsonText } from '../lib/json_text';
 
 export { SiteConfigError } from './config_faults';
@@ -27,7 +28,13 @@ export type SiteTabs = readonly [SiteTab, SiteTab, SiteTab, SiteTab, SiteTab];
  * `homeIsSection`: a link (or a redirect) to exactly the home tab's address opens the tab shell at Home, as
  * a section link does; off, that address loads in place like any page of the site.
  */
-export type SiteConfig = { loginPage: SitePage; tabs: SiteTabs; homeIsSection: boolean };
+export type SiteConfig = {
+  loginPage: SitePage;
+  tabs: SiteTabs;
+  homeIsSection: boolean;
+  /** Where the rating dialog's comment goes: a page of the site, a mail address, or only the log. */
+  feedback: FeedbackSetting;
+};
 
 export const TAB_COUNT = 5;
 export const MIDDLE_TAB_INDEX = 2;
@@ -45,6 +52,7 @@ export const DEFAULT_SITE_CONFIG: SiteConfig = {
     { path: 'profile', title: 'Profile', icon: fontAwesome('address-card', 'regular') },
   ],
   homeIsSection: false,
+  feedback: { kind: 'none' },
 };
 
 /** Whether the installed icon font has a glyph of this name in this style. */
@@ -78,7 +86,8 @@ export function parseSiteConfig(
       { key: '', problem: `is not JSON: ${placeOf(error)}: ${error.problem}` },
     ]);
   }
-  const root = objectWithKeys(json, '', ['loginPage', 'tabs', 'homeIsSection', 'app'], faults) ?? {};
+  const root =
+    objectWithKeys(json, '', ['loginPage', 'tabs', 'homeIsSection', 'feedback', 'app'], faults) ?? {};
   const loginPage =
     root.loginPage === undefined
       ? DEFAULT_SITE_CONFIG.loginPage
@@ -91,16 +100,19 @@ export function parseSiteConfig(
     faults,
   );
   if (tabs !== undefined) checkTabAddresses(tabs, loginPage, homeIsSection === true, faults);
+  const feedback =
+    root.feedback === undefined ? DEFAULT_SITE_CONFIG.feedback : readFeedback(root.feedback, faults);
   const app = root.app === undefined ? NO_APP_SECTION : readAppSection(root.app, faults, files);
   if (
     faults.found.length > 0 ||
     loginPage === undefined ||
     tabs === undefined ||
-    homeIsSection === undefined
+    homeIsSection === undefined ||
+    feedback === undefined
   ) {
     throw new SiteConfigError(file, faults.found);
   }
-  return { siteConfig: { loginPage, tabs, homeIsSection }, app };
+  return { siteConfig: { loginPage, tabs, homeIsSection, feedback }, app };
 }
 
 function placeOf({ line, column }: JsonTextError): string {
@@ -129,6 +141,34 @@ function checkTabAddresses(
     }
     seen.set(tab.path, key);
   });
+}
+
+// What a mail address may hold here: no white space, nothing that a mailto: address would read as more
+// than the address (a query, a fragment, a second address).
+const MAIL_ADDRESS = /^[^\s@<>()",;:\\[\]?&#%/]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
+
+/** `{ "post": path }` or `{ "mail": address }`: exactly one of them. */
+function readFeedback(value: unknown, faults: Faults): FeedbackSetting | undefined {
+  const feedback = objectWithKeys(value, 'feedback', ['post', 'mail'], faults);
+  if (feedback === undefined) return undefined;
+  const { post, mail } = feedback;
+  if ((post === undefined) === (mail === undefined)) {
+    return faults.add(
+      'feedback',
+      'give exactly one of "post" (the path of the site\'s page that receives the comment) and "mail" (an e-mail address)',
+    );
+  }
+  if (post !== undefined) {
+    const path = readPath(post, 'feedback.post', faults);
+    return path === undefined ? undefined : { kind: 'post', path };
+  }
+  if (typeof mail !== 'string' || !MAIL_ADDRESS.test(mail.trim())) {
+    return faults.add(
+      'feedback.mail',
+      `must be an e-mail address such as "help@shop.example", not ${describe(mail)}`,
+    );
+  }
+  return { kind: 'mail', address: mail.trim() };
 }
 
 /** A yes-or-no option: true or false, or left out for its default. */

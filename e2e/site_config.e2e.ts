@@ -233,6 +233,20 @@ describe('the preview with a site configuration file', { timeout: 240_000 }, () 
     await rating.getByText('Brindlewick', { exact: true }).waitFor();
     const icon = (await imageSource(rating)) ?? '';
     assert.match(icon, new RegExp(`app-icon\\.${md5Of('example_branding/icon.png')}\\.png`));
+
+    // The file sends the comment to a page of the site, with the site's session.
+    await rating.getByRole('radio', { name: '2 stars' }).click();
+    await rating.getByTestId('RatingComment').fill('The cart forgets my seeds');
+    const posted = app.page.waitForRequest((request) => request.url() === `${preview.origin}/app/feedback`);
+    await rating.getByRole('button', { name: 'Submit' }).click();
+    const request = await posted;
+    assert.equal(request.method(), 'POST');
+    assert.equal(
+      request.postData(),
+      'rating=2&comment=The+cart+forgets+my+seeds&appVersion=2.3.0&platform=web',
+    );
+    assert.equal((await request.response())?.status(), 204);
+    assert.equal(await app.page.getByText('Your comment could not be sent').count(), 0);
   });
 
   it("draws the preview's consent form in the file's colours", async () => {

@@ -115,6 +115,16 @@ async function handle(request: IncomingMessage, response: ServerResponse, state:
     return sendBody(response, 200, 'text/javascript; charset=utf-8', Buffer.from(OFFLINE_WORKER_SCRIPT));
   }
   if (rawPath === '/export') return sendExport(request, response);
+  if (rawPath === '/app/feedback') {
+    // The example site configuration's feedback page: it takes the app's form and answers with no content.
+    const taken = request.method === 'POST' && (await readForm(request)) !== undefined;
+    response.writeHead(taken ? 204 : 405, {
+      'Cache-Control': 'no-store',
+      ...(taken ? {} : { Allow: 'POST' }),
+    });
+    response.end();
+    return;
+  }
   if (rawPath === '/no-content') {
     // A link that only records something, as some sites have: the page stays where it is.
     response.writeHead(204, { 'Cache-Control': 'no-store' });

@@ -91,6 +91,14 @@ export type StoreReviewRequest = {
   showNotice: boolean;
 };
 
+export interface FeedbackPoster {
+  /**
+   * Sends a form to a page of the site with the site's session; resolves once the site has taken it (a
+   * success or a redirect answer), rejects otherwise.
+   */
+  post(url: string, body: string, contentType: string): Promise<void>;
+}
+
 export interface StoreReviewOpener {
   openReview(request: StoreReviewRequest): Promise<void>;
 }
@@ -130,6 +138,7 @@ export type PlatformServices = {
   opener: AddressOpener;
   share: ShareService;
   storeReview: StoreReviewOpener;
+  feedback: FeedbackPoster;
   assets: AssetTextStore;
   incomingLinks: IncomingLinkSource;
   connectivity: ConnectivityService;

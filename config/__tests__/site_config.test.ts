@@ -90,6 +90,23 @@ describe('parseSiteConfig', () => {
     ['a missing tab', { tabs: withTab(3, null) }, 'tabs[3]'],
     ['a tab without a path', { tabs: withTab(1, { path: undefined }) }, 'tabs[1].path'],
     ['homeIsSection as text', { homeIsSection: 'yes' }, 'homeIsSection'],
+    ['feedback as text', { feedback: 'help@shop.example' }, 'feedback'],
+    ['feedback with both ways', { feedback: { post: 'feedback', mail: 'help@shop.example' } }, 'feedback'],
+    ['feedback with neither', { feedback: {} }, 'feedback'],
+    [
+      'feedback with another key',
+      { feedback: { url: 'https://x.example/', mail: 'help@shop.example' } },
+      'feedback.url',
+    ],
+    ['a feedback page on another host', { feedback: { post: '//evil.example/collect' } }, 'feedback.post'],
+    ['a feedback page with a scheme', { feedback: { post: 'https://evil.example/' } }, 'feedback.post'],
+    [
+      'a mail address with a query',
+      { feedback: { mail: 'help@shop.example?cc=x@evil.example' } },
+      'feedback.mail',
+    ],
+    ['two mail addresses', { feedback: { mail: 'a@shop.example,b@evil.example' } }, 'feedback.mail'],
+    ['no mail address', { feedback: { mail: 'help' } }, 'feedback.mail'],
     ['homeIsSection as a number', { homeIsSection: 1 }, 'homeIsSection'],
     [
       'homeIsSection with the home tab at the login address',
@@ -215,6 +232,14 @@ describe('parseSiteConfig', () => {
 
   it('allows the home tab at the login address', () => {
     expect(parse({ loginPage: { path: '', title: 'Login' }, tabs: shopTabs() }).tabs[0].path).toBe('');
+  });
+
+  it.each<[unknown, unknown]>([
+    [undefined, { kind: 'none' }],
+    [{ post: 'app/feedback?from=app' }, { kind: 'post', path: 'app/feedback?from=app' }],
+    [{ mail: ' help+app@shop.example ' }, { kind: 'mail', address: 'help+app@shop.example' }],
+  ])('reads feedback %j as %j', (feedback, expected) => {
+    expect(parse({ feedback, tabs: shopTabs() }).feedback).toEqual(expected);
   });
 
   it.each<[unknown, boolean]>([

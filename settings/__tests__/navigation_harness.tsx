@@ -10,6 +10,7 @@ import { Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { dialogOptions, dialogScreens } from '../../navigation/dialog_routes';
+import type { SiteConfig } from '../../config/site_config';
 import type { SiteSettings } from '../../config/site_settings';
 import type { DialogRouteName, RootStackParamList } from '../../src/routes';
 import { SettingScreen } from '../../screens/settings_screen';
@@ -54,7 +55,13 @@ export function renderStack(
     initialRouteName = 'Below',
     dialogs = {},
     settings = testSiteSettings,
-  }: { initialRouteName?: keyof HarnessRoutes; dialogs?: DialogRoutes; settings?: SiteSettings } = {},
+    siteFile = testBuildSettings.siteFile,
+  }: {
+    initialRouteName?: keyof HarnessRoutes;
+    dialogs?: DialogRoutes;
+    settings?: SiteSettings;
+    siteFile?: SiteConfig;
+  } = {},
 ) {
   return render(
     <SafeAreaProvider
@@ -64,7 +71,7 @@ export function renderStack(
       }}
     >
       <ServicesProvider services={services as PlatformServices}>
-        <BuildSettingsProvider settings={{ ...testBuildSettings, siteSettings: settings }}>
+        <BuildSettingsProvider settings={{ ...testBuildSettings, siteSettings: settings, siteFile }}>
           <NavigationContainer ref={navigationRef}>
             <Stack.Navigator initialRouteName={initialRouteName} screenOptions={immediate}>
               <Stack.Screen name="Below" component={Below} />

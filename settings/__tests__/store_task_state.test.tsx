@@ -2,7 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image, Platform, StyleSheet, View } from 'react-native';
 
+import type { SiteConfig } from '../../config/site_config';
+import { appBanners } from '../../lib/banner_queue';
 import type { StoreReviewOpener } from '../../services/types';
+import { testBuildSettings } from '../../test_support/site_settings';
 import { navigationRef, renderStack, routeNames } from './navigation_harness';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -123,6 +126,89 @@ describe('the rating flow', () => {
     expect(storeReview.openReview).toHaveBeenCalledWith(STORE_REQUEST);
     expect(routeNames()).toEqual(['Below', 'SettingScreen']);
     expect(screen.queryByTestId('TvwApologyDialog')).toBeNull();
+  });
+
+  describe('the comment, where the owner sends it', () => {
+    const POST = { kind: 'post', path: 'app/feedback' } as const;
+    const MAIL = { kind: 'mail', address: 'help@example.com' } as const;
+    const NONE = { kind: 'none' } as const;
+
+    function openWith(feedback: SiteConfig['feedback'], fails: boolean) {
+      const effects: string[] = [];
+      const answer = () => (fails ? Promise.reject(new Error('offline')) : Promise.resolve());
+      const services = {
+        storeReview: { openReview: jest.fn(async () => void effects.push('store review')) },
+        share: { shareText: jest.fn() },
+        feedback: {
+          post: jest.fn((url: string, body: string, type: string) => {
+            effects.push(`post ${url} ${type} ${body}`);
+            return answer();
+          }),
+        },
+        opener: {
+          open: jest.fn((url: string) => {
+            effects.push(`open ${url}`);
+            return answer();
+          }),
+        },
+      };
+      jest.spyOn(appBanners, 'show').mockImplementation((message) => void effects.push(`notice ${message}`));
+      renderStack(services, { siteFile: { ...testBuildSettings.siteFile, feedback } });
+      fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Do You Like This App?' }));
+      return effects;
+    }
+
+    const BODY = 'rating=4&comment=Slow+on+3G%0Aotherwise+fine&appVersion=1.0.0&platform=ios';
+    const MAILTO =
+      'mailto:help@example.com?subject=Example%20Shop%3A%20feedback&body=' +
+      encodeURIComponent('Rating: 4 of 5\nApp version: 1.0.0 (ios)\n\nSlow on 3G\notherwise fine');
+
+    it.each<[string, SiteConfig['feedback'], boolean, string[]]>([
+      [
+        'posted to the site',
+        POST,
+        false,
+        [`post https://example.com/app/feedback application/x-www-form-urlencoded ${BODY}`, 'store review'],
+      ],
+      [
+        'not taken by the site',
+        POST,
+        true,
+        [
+          `post https://example.com/app/feedback application/x-www-form-urlencoded ${BODY}`,
+          'store review',
+          'notice Your comment could not be sent',
+        ],
+      ],
+      ['drafted as a mail', MAIL, false, [`open ${MAILTO}`, 'store review']],
+      [
+        'a mail no app takes',
+        MAIL,
+        true,
+        [`open ${MAILTO}`, 'notice Your comment could not be sent', 'store review'],
+      ],
+      ['not set: only in the log', NONE, false, ['store review']],
+    ])('is %s', async (_case, feedback, fails, effects) => {
+      const seen = openWith(feedback, fails);
+      fireEvent.press(star('4 stars'));
+      fireEvent.changeText(screen.getByTestId('RatingComment'), 'Slow on 3G\notherwise fine');
+      await act(async () => submit());
+      expect(seen).toEqual(effects);
+      expect(log.mock.calls).toEqual([['rating : 4.0, comment: Slow on 3G\notherwise fine']]);
+    });
+
+    it.each([POST, MAIL])(
+      'sends nothing without a comment (%p), and the apology still comes',
+      async (feedback) => {
+        const seen = openWith(feedback, false);
+        fireEvent.press(star('2 stars'));
+        fireEvent.changeText(screen.getByTestId('RatingComment'), '  \n ');
+        await act(async () => submit());
+        expect(seen).toEqual([]);
+        expect(routeNames()).toEqual(['Below', 'SettingScreen', 'TvwApologyDialog']);
+      },
+    );
   });
 
   it('stays on the settings screen when the store cannot be opened', async () => {
