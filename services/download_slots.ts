@@ -171,7 +171,9 @@ function settlingOnce<Request extends Reporting>(request: Request, onSettled: ()
           },
         }
       : {}),
-    onComplete: settle((savedPath: string) => request.onComplete(savedPath)),
+    onComplete: settle((savedPath: string, savedName?: string) =>
+      savedName === undefined ? request.onComplete(savedPath) : request.onComplete(savedPath, savedName),
+    ),
     onError: settle((message: string) => request.onError(message)),
   };
 }

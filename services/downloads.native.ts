@@ -17,6 +17,7 @@ import { type OfferedFile, refusalOfResponse, refusalOfSavedStart } from '../lib
 import { NameReservations } from './download_name_reservations';
 import { followRedirects, type Hop } from '../lib/redirect_hops';
 import { androidResponseHead } from './download_hops';
+import { downloadNames } from './download_names';
 import {
   settlingSaver,
   slottedDownloader,
@@ -142,10 +143,22 @@ const androidTransfer: Transfer = (download, url) => {
         download.onError(savedRefusal);
         return;
       }
-      download.onComplete(savedPath);
+      const renamed = await renamedTo(savedPath, fileName);
+      if (renamed === undefined) download.onComplete(savedPath);
+      else download.onComplete(savedPath, renamed);
     })
     .catch((error: unknown) => download.onError(String(error)));
 };
+
+/**
+ * Android 10 and later: the name the system gave a saved file, where it is not the name asked for. A file
+ * of that name that the app cannot see (another app's) makes the system number its own.
+ */
+async function renamedTo(entry: string, asked: string): Promise<string | undefined> {
+  if (!hasScopedStorage || downloadNames === null) return undefined;
+  const saved = await downloadNames.savedNameOf(entry).catch(() => null);
+  return saved !== null && saved !== '' && saved !== asked ? saved : undefined;
+}
 
 /**
  * The downloader's session on iOS reads the app's cookie store, not the web view's, and keeps a request's
@@ -245,8 +258,13 @@ function optional<Key extends string>(key: Key, value: string | undefined): { [K
   return (value === undefined ? {} : { [key]: value }) as { [K in Key]?: string };
 }
 
+/**
+ * Android 10 and later give no path into the public Downloads folder (from 11 on, only to the app's own
+ * files): there the media store is asked for the app's own entries. Elsewhere the path is tested.
+ */
 const diskFolder = {
   fileExists(fileName: string): boolean {
+    if (hasScopedStorage && downloadNames !== null) return downloadNames.existsInDownloads(fileName);
     return new File(`file://${downloadFolderPath()}`, fileName).exists;
   },
 } satisfies DownloadFolder;
@@ -258,7 +276,13 @@ export const downloader = slottedDownloader(isAndroid ? androidTransfer : iosTra
 }) satisfies FileDownloader;
 
 const write: Write = (request) => {
-  writeIntoDownloads(request).then(request.onComplete, (error: unknown) => request.onError(String(error)));
+  writeIntoDownloads(request)
+    .then(async (path) => {
+      const renamed = await renamedTo(path, request.fileName);
+      if (renamed === undefined) request.onComplete(path);
+      else request.onComplete(path, renamed);
+    })
+    .catch((error: unknown) => request.onError(String(error)));
 };
 
 export const fileSaver = settlingSaver(write, names) satisfies FileSaver;

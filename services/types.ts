@@ -32,7 +32,8 @@ export interface StoragePermissionService {
 
 export type DownloadCallbacks = {
   onProgress(fileName: string, progress: number): void;
-  onComplete(savedPath: string): void;
+  /** `savedName`: the name the system saved the file under, where that is not the name asked for. */
+  onComplete(savedPath: string, savedName?: string): void;
   onError(message: string): void;
 };
 
@@ -60,7 +61,8 @@ export type FileSaveRequest = {
   /** The file's bytes in Base64 (RFC 4648). */
   base64: string;
   mimeType?: string;
-  onComplete(savedPath: string): void;
+  /** `savedName`: the name the system saved the file under, where that is not the name asked for. */
+  onComplete(savedPath: string, savedName?: string): void;
   onError(message: string): void;
 };
 

@@ -45,9 +45,16 @@ function startDownloadWithNotices(
       }
       notices.redraw();
     },
-    onComplete: () => showLastNotice(notices, NOTICE_DOWNLOAD_COMPLETE),
+    onComplete: (_path, savedName) => showLastNotice(notices, completionNotice(savedName)),
     onError: () => showLastNotice(notices, NOTICE_DOWNLOAD_ERROR),
   });
+}
+
+/** "Download complete", naming the file where the system saved it under a name of its own. */
+function completionNotice(savedName: string | undefined): string {
+  return savedName === undefined
+    ? NOTICE_DOWNLOAD_COMPLETE
+    : `${NOTICE_DOWNLOAD_COMPLETE}: saved as ${savedName}`;
 }
 
 /** Saves a file the page handed over itself, with the notices of a download that has nothing left to fetch. */
@@ -58,7 +65,7 @@ function saveFileWithNotices(
 ): void {
   saver.save({
     ...file,
-    onComplete: () => showLastNotice(notices, NOTICE_DOWNLOAD_COMPLETE),
+    onComplete: (_path, savedName) => showLastNotice(notices, completionNotice(savedName)),
     onError: () => showLastNotice(notices, NOTICE_DOWNLOAD_ERROR),
   });
 }

@@ -148,6 +148,31 @@ function mockProbe(method: string, url: string, headers?: Record<string, string>
   return promise;
 }
 
+/**
+ * The app's own module on Android (modules/download-names): the media store's downloads collection as the
+ * app sees it (its own entries), and the names the system gave saved entries.
+ */
+const mockDownloadNames = {
+  ownEntries: new Set<string>(),
+  savedNames: new Map<string, string>(),
+  asked: [] as string[],
+  unreadable: false,
+};
+jest.mock('../download_names', () => ({
+  downloadNames: {
+    existsInDownloads: (fileName: string) => {
+      mockDownloadNames.asked.push(fileName);
+      if (mockDownloadNames.unreadable) throw new Error('The media store did not answer');
+      return mockDownloadNames.ownEntries.has(fileName);
+    },
+    savedNameOf: async (entry: string) => {
+      const saved = mockDownloadNames.savedNames.get(entry);
+      if (saved === undefined) throw new Error(`No entry ${entry}`);
+      return saved;
+    },
+  },
+}));
+
 const mockExisting = new Set<string>();
 jest.mock('expo-file-system', () => ({
   File: class {
@@ -209,7 +234,7 @@ function recordingRequest(
     ...(mimeType ? { mimeType } : {}),
     ...facts,
     onProgress: (_name, progress) => events.push(`progress ${progress}`),
-    onComplete: (path) => events.push(`complete ${path}`),
+    onComplete: (path, savedName) => events.push(`complete ${path}${savedName ? ` as ${savedName}` : ''}`),
     onError: (message) => events.push(`error ${message}`),
   };
   return { request, events };
@@ -234,6 +259,10 @@ beforeEach(() => {
   mockCookies.stored = [];
   mockCookies.asked = [];
   mockExisting.clear();
+  mockDownloadNames.ownEntries.clear();
+  mockDownloadNames.savedNames.clear();
+  mockDownloadNames.asked = [];
+  mockDownloadNames.unreadable = false;
   mockPermissions.checked = [];
   mockPermissions.requested = [];
   jest.restoreAllMocks();
@@ -641,19 +670,79 @@ describe('the device file saver', () => {
 });
 
 describe('the device downloads folder', () => {
-  it.each<['android' | 'ios', string]>([
-    ['android', 'file:///storage/emulated/0/Download/report.pdf'],
-    ['ios', 'file:///var/app/Documents/report.pdf'],
-  ])('on %s tests names in the folder downloads are saved into', (os, uri) => {
-    const { downloadFolder } = loadFor(os, os === 'android' ? 33 : 17);
+  it.each<['android' | 'ios', number, string]>([
+    ['android', 28, 'file:///storage/emulated/0/Download/report.pdf'],
+    ['ios', 17, 'file:///var/app/Documents/report.pdf'],
+  ])('on %s %i tests names by their path in the folder downloads are saved into', (os, version, uri) => {
+    const { downloadFolder } = loadFor(os, version);
     expect(downloadFolder.fileExists('report.pdf')).toBe(false);
     mockExisting.add(uri);
     expect(downloadFolder.fileExists('report.pdf')).toBe(true);
+    expect(mockDownloadNames.asked).toEqual([]);
   });
 
-  it('passes on a folder that cannot be read', () => {
-    const { downloadFolder } = loadFor('android', 33);
-    expect(() => downloadFolder.fileExists('unreadable.pdf')).toThrow('no access');
+  it.each([29, 30, 34])(
+    "on Android %i asks the media store for the app's own entries, not a path",
+    (version) => {
+      const { downloadFolder } = loadFor('android', version);
+      // A path test sees nothing there (no path access on 10, only the app's own files from 11 on).
+      mockExisting.add('file:///storage/emulated/0/Download/report.pdf');
+      expect(downloadFolder.fileExists('report.pdf')).toBe(false);
+      mockDownloadNames.ownEntries.add('report.pdf');
+      expect(downloadFolder.fileExists('report.pdf')).toBe(true);
+      expect(mockDownloadNames.asked).toEqual(['report.pdf', 'report.pdf']);
+    },
+  );
+
+  it.each<[number, string]>([
+    [28, 'unreadable.pdf'],
+    [33, 'any.pdf'],
+  ])('on Android %i passes on a folder that cannot be read', (version, fileName) => {
+    mockDownloadNames.unreadable = true;
+    const { downloadFolder } = loadFor('android', version);
+    expect(() => downloadFolder.fileExists(fileName)).toThrow();
+  });
+});
+
+describe('the name the system gave a saved file', () => {
+  const ENTRY = 'content://downloads/all_downloads/12';
+
+  async function downloadOn(version: number) {
+    const { downloader } = loadFor('android', version);
+    const { request, events } = recordingRequest('https://site.test/r', 'report.pdf', 'application/pdf');
+    downloader.start(request);
+    await settle();
+    const saved = version >= 29 ? ENTRY : '/storage/emulated/0/Download/report.pdf';
+    mockBlobUtil.heads.set(saved, '%PDF-1.7');
+    mockBlobUtil.tasks[0]?.resolve({ info: () => ({}), path: () => saved });
+    await settle();
+    await settle();
+    return events;
+  }
+
+  it.each<[string, number, string | undefined, string]>([
+    ['numbered by the system', 33, 'report-1.pdf', `complete ${ENTRY} as report-1.pdf`],
+    ['the name asked for', 33, 'report.pdf', `complete ${ENTRY}`],
+    ['not to be read back', 33, undefined, `complete ${ENTRY}`],
+    ['written to its path (Android 9)', 28, 'other.pdf', 'complete /storage/emulated/0/Download/report.pdf'],
+  ])('on Android is reported when it is %s', async (_case, version, savedName, event) => {
+    if (savedName !== undefined) mockDownloadNames.savedNames.set(ENTRY, savedName);
+    expect(await downloadOn(version)).toEqual([event]);
+  });
+
+  it("reports the media store's own name for a file the page handed over", async () => {
+    mockDownloadNames.savedNames.set(MEDIA_STORE_ENTRY, 'ghi_chu (1).txt');
+    const downloads = loadFor('android', 33);
+    const events: string[] = [];
+    downloads.fileSaver.save({
+      fileName: 'ghi_chu.txt',
+      base64: 'aGk=',
+      onComplete: (path, savedName) => events.push(`complete ${path} as ${savedName}`),
+      onError: (message) => events.push(`error ${message}`),
+    });
+    await settle();
+    await settle();
+    expect(events).toEqual([`complete ${MEDIA_STORE_ENTRY} as ghi_chu (1).txt`]);
   });
 });
 
