@@ -2,7 +2,6 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { readBuildInputs } from './config/build_inputs';
 import type { BuildSettings } from './config/build_settings';
 import {
   adsPluginOptions,
@@ -10,17 +9,17 @@ import {
   BLOCKED_PERMISSIONS,
   deviceFeaturesOf,
   withNativeFeatures,
-} from './config/native_features';
+} from './build_config/native_features';
 import { appIdentity } from './config/app_branding';
-import { warnOnce, withAppBranding } from './config/expo_branding';
-import { loadSettings } from './config/settings_sources';
-import { configProblem } from './config/shell_config';
+import { warnOnce, withAppBranding } from './build_config/expo_branding';
+import { readProjectSettings } from './build_config/project_settings';
+import { configProblem } from './build_config/shell_config';
 
 function settingsOrExit(projectRoot: string) {
   try {
     // Expo's commands have loaded the .env files already; other readers of this file get them here too.
-    const { env } = loadSettings(projectRoot, process.env);
-    return { env, ...readBuildInputs(env) };
+    const settings = readProjectSettings({ projectRoot });
+    return { env: settings.env, ...settings.buildInputs() };
   } catch (error) {
     const problem = configProblem(error);
     if (problem !== undefined) {

@@ -1,7 +1,7 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentType, useCallback, useMemo, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type KeyDownEvent, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { type EdgeInsets, SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MIDDLE_TAB_INDEX, type SiteTab, type SiteTabs, type TabIcon } from './config/site_config';
@@ -11,9 +11,9 @@ import { HomeScreen } from './screens/home_screen';
 import { ShopScreen } from './screens/shop_screen';
 import { WebScreen } from './screens/web_screen';
 import { BannerClearanceReservation } from './scaffold_dialog';
-import { tabKeyTarget } from './lib/tab_keys';
-import { useBuildSettings } from './src/build_settings_context';
-import { TAB_PAGE_NAMES, type TabPageName } from './src/site_pages';
+import { tabKeyTarget } from './core/tab_keys';
+import { useBuildSettings } from './services/build_settings_context';
+import { TAB_PAGE_NAMES, type TabPageName } from './routing/section_pages';
 import { palette } from './styles/palette';
 
 const BAR_HEIGHT = 60;
@@ -109,7 +109,9 @@ type TabKeyEvent = {
 const tabListKeys =
   Platform.OS === 'web'
     ? {
-        onKeyDown: (event: TabKeyEvent) => {
+        onKeyDown: (keyDown: KeyDownEvent) => {
+          // The browser's own keyboard event, which react-native-web hands on as it came.
+          const event = keyDown as unknown as TabKeyEvent;
           const tabs = Array.from(event.currentTarget.querySelectorAll('[role="tab"]'));
           const target = tabKeyTarget(tabs.indexOf(event.target), tabs.length, event.key);
           if (target === undefined) return;

@@ -11,14 +11,14 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './navigation/app_navigator';
-import { appIncomingLinks, rootNavigation } from './src/app_incoming_links';
+import { appIncomingLinks, rootNavigation } from './routing/app_incoming_links';
 import { BannerHost } from './scaffold_dialog';
 import { platformServices } from './services/platform_services';
 import { ServicesProvider } from './services/services_context';
 import { bakedBuildSettings } from './config/baked_build_settings';
-import { BuildSettingsProvider } from './src/build_settings_context';
-import { incomingLinkSiteOf } from './src/incoming_links';
-import { PreviewWorkbench, showsWorkbench } from './src/preview_workbench';
+import { BuildSettingsProvider } from './services/build_settings_context';
+import { incomingLinkSiteOf } from './routing/incoming_link_router';
+import { PreviewWorkbench, showsWorkbench } from './workbench/preview_workbench';
 import { FONT_FAMILY } from './styles/tvw_text';
 
 const fonts = { [FONT_FAMILY]: RobotoCondensed_400Regular, [`${FONT_FAMILY}-Bold`]: RobotoCondensed_700Bold };
@@ -50,7 +50,7 @@ function TovaniWebviewCreateApp() {
             <BannerHost />
           </View>
         </BuildSettingsProvider>
-        <StatusBar style="auto" />
+        <StatusBar />
       </ServicesProvider>
     </SafeAreaProvider>
   );

@@ -10,7 +10,7 @@ config.resolver.assetExts.push('md');
 
 // The owner's pictures and documents stand in for the packaged ones (see the site configuration's app section),
 // in the build and from the development server.
-const ownerAssets = require.resolve('./config/owner_assets_metro_plugin.cjs');
+const ownerAssets = require.resolve('./build_config/owner_assets_metro_plugin.cjs');
 config.transformer.assetPlugins = [...(config.transformer.assetPlugins ?? []), ownerAssets];
 const enhanceMiddleware = config.server.enhanceMiddleware;
 config.server.enhanceMiddleware = (middleware, server) => {

@@ -8,8 +8,8 @@ import {
   BANNER_MARGIN,
   type BannerClearance,
   topScreenKey,
-} from './src/banner_placement';
-import { appBanners, type Banner, type BannerQueue } from './lib/banner_queue';
+} from './routing/banner_placement';
+import { appBanners, type Banner, type BannerQueue } from './core/banner_queue';
 import { palette } from './styles/palette';
 import { TovaniWebviewTextFont } from './styles/tvw_text';
 

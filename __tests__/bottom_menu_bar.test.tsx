@@ -10,10 +10,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { TovaniCreateBottomBar } from '../bottom_menu_bar';
 import type { BuildSettings } from '../config/build_settings';
 import { DEFAULT_SITE_CONFIG, type SiteConfig } from '../config/site_config';
-import { readSiteConfigFile } from '../config/site_config_file';
-import { BuildSettingsProvider } from '../src/build_settings_context';
+import { readSiteConfigFile } from '../build_config/site_config_file';
+import { BuildSettingsProvider } from '../services/build_settings_context';
 import { palette } from '../styles/palette';
-import { testBuildSettings } from '../test_support/site_settings';
+import { testBuildSettings } from '../test_support/test_build_settings';
 
 // The icon fonts count as loaded, so icons draw their glyphs at once instead of after a font load.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

@@ -5,8 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BANNER_ENTER_MS, BANNER_LEAVE_MS, BannerClearanceReservation, BannerHost } from '../scaffold_dialog';
-import { BannerClearance } from '../src/banner_placement';
-import { BannerQueue } from '../lib/banner_queue';
+import { BannerClearance } from '../routing/banner_placement';
+import { BannerQueue } from '../core/banner_queue';
 
 const BOTTOM_INSET = 20;
 

@@ -1,5 +1,4 @@
 import type { AppIdentity } from './app_branding';
-import type { DeviceFeatures } from './native_features';
 import type { SiteConfig } from './site_config';
 import type { SiteSettings } from './site_settings';
 
@@ -7,6 +6,9 @@ import type { SiteSettings } from './site_settings';
  * Everything the build hands the app at run time: written by app.config.ts, read once when the app starts
  * and handed to the screens from there. A new part of the build's settings is one more key here.
  */
+/** The phone features the build gave the site, which the app's own code needs to know of. */
+export type DeviceFeatures = { location: boolean; askForTracking: boolean };
+
 export type BuildSettings = {
   /** The environment's site settings: the site's address, its store listings, its ad ids. */
   siteSettings: SiteSettings;

@@ -6,7 +6,7 @@
  */
 import { type AppSection, NO_APP_SECTION, type OwnerFileReader, readAppSection } from './app_section';
 import { describe, Faults, objectWithKeys, SiteConfigError } from './config_faults';
-import type { FeedbackSetting } from '../lib/feedback';
+import type { FeedbackSetting } from '../core/feedback';
 import { JsonTextError, parseJsonText } from '../lib/json_text';
 
 export { SiteConfigError } from './config_faults';

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { palette } from '../styles/palette.ts';
+import { pagePalette as palette } from '../preview/page_palette.ts';
 import {
   type AppAtLogin,
   clickInPage,
@@ -18,7 +18,7 @@ import {
   SPLASH,
   SPLASH_MS,
   waitForWebViewLoad,
-} from './harness.ts';
+} from '../preview_driver/harness.ts';
 
 const axeSource = (createRequire(__filename)('axe-core') as { source: string }).source;
 

@@ -13,7 +13,7 @@ import {
   type Preview,
   previewSession,
   waitForWebViewLoad,
-} from './harness.ts';
+} from '../preview_driver/harness.ts';
 
 const BANNER = '[data-testid="TovaniScaffoldDialog"]';
 const SHELL = '[data-testid="TovaniCreateBottomBar"]';

@@ -13,7 +13,7 @@ import {
   previewSession,
   settle,
   waitForWebViewLoad,
-} from './harness.ts';
+} from '../preview_driver/harness.ts';
 
 /** A banner stays this long before the next one in the queue shows. */
 const BANNER_MS = 4000;

@@ -13,7 +13,7 @@ import {
   type Preview,
   previewSession,
   waitForWebViewLoad,
-} from './harness.ts';
+} from '../preview_driver/harness.ts';
 
 const SETTINGS = '[data-testid="SettingScreen"]';
 const SHELL = '[data-testid="TovaniCreateBottomBar"]';
@@ -150,10 +150,14 @@ describe('the app by keyboard alone in the preview', { timeout: 240_000 }, () =>
     await tabTo(app.page, 'Privacy Policy');
     // Tab has scrolled the link it reached into view: Home takes the document back to its top.
     const scrolled = () => text.evaluate((area) => area.scrollTop);
-    // The browser scrolls smoothly, on its own clock.
+    // The browser scrolls smoothly, on its own clock, and a key pressed before a scroll has ended is lost in
+    // it: Home's scroll is over once the document reports the end of a scroll at its top.
+    await text.evaluate((area: HTMLElement & { endedAt?: number }) => {
+      area.addEventListener('scrollend', () => (area.endedAt = area.scrollTop));
+    });
     await app.page.keyboard.press('Home');
     await eventually(
-      async () => (await scrolled()) === 0,
+      () => text.evaluate((area: HTMLElement & { endedAt?: number }) => area.endedAt === 0),
       () => 'Home took the document to its top',
     );
     const pressedOn = await app.page.evaluate(() => {

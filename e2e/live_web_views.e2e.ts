@@ -13,7 +13,7 @@ import {
   pointInPage,
   type Preview,
   previewSession,
-} from './harness.ts';
+} from '../preview_driver/harness.ts';
 
 const SHELL = '[data-testid="TovaniCreateBottomBar"]';
 /** Every screen the page holds: the ones built, and the ones kept light beyond the bound. */

@@ -18,7 +18,7 @@ import {
   previewSession,
   settle,
   webViewIn,
-} from './harness.ts';
+} from '../preview_driver/harness.ts';
 
 const ERROR_VIEW = '[data-testid="TvwPageError"]';
 const HOME_SCREEN = '[data-testid="HomeScreen"]';

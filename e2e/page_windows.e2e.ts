@@ -15,7 +15,7 @@ import {
   previewSession,
   settle,
   waitForWebViewLoad,
-} from './harness.ts';
+} from '../preview_driver/harness.ts';
 
 const OUTSIDE_PAGE = 'https://example.org/';
 const SHELL = '[data-testid="TovaniCreateBottomBar"]';

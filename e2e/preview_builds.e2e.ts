@@ -7,8 +7,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { closeAfter, launchBrowser, LOGIN_SCREEN, openAppAtLogin } from './harness.ts';
-import { freePort, npmStart, scriptEnv, type StartedPreview } from './start_process.ts';
+import { closeAfter, launchBrowser, LOGIN_SCREEN, openAppAtLogin } from '../preview_driver/harness.ts';
+import { freePort, npmStart, scriptEnv, type StartedPreview } from '../preview_driver/start_process.ts';
 
 /** A hash of every file of a build, to tell whether anything in it changed. */
 function contentOf(folder: string): string {

@@ -5,7 +5,7 @@ import { after, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_FILES } from '../preview/demo_files.ts';
-import { contentFrameOf, newAppPage, type Preview, previewSession } from './harness.ts';
+import { contentFrameOf, newAppPage, type Preview, previewSession } from '../preview_driver/harness.ts';
 import { standInAppDir } from './preview_fixtures.ts';
 
 describe('the demo site in Chromium', () => {

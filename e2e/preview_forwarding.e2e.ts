@@ -5,7 +5,7 @@ import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import { type PreviewServer, startPreviewServer } from '../preview/server.ts';
-import { contentFrameOf, launchBrowser, listenForDownloads, newAppPage } from './harness.ts';
+import { contentFrameOf, launchBrowser, listenForDownloads, newAppPage } from '../preview_driver/harness.ts';
 import { rawExchange, request, standInAppDir } from './preview_fixtures.ts';
 
 describe('forwarding to a site of its own', () => {

@@ -16,7 +16,7 @@ import {
   type Preview,
   previewSession,
   waitForWebViewLoad,
-} from './harness.ts';
+} from '../preview_driver/harness.ts';
 import { request, standInAppDir } from './preview_fixtures.ts';
 
 describe('the host names the preview answers', () => {

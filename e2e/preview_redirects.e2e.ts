@@ -9,7 +9,7 @@ import {
   openAppPage,
   previewSession,
   settle,
-} from './harness.ts';
+} from '../preview_driver/harness.ts';
 import { type HostileSite, startHostileSite } from './hostile_site.ts';
 
 describe('a site that redirects to addresses of no web scheme', { timeout: 180_000 }, () => {

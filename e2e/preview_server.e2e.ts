@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import { BIG_FILE_SIZE, DEMO_FILES } from '../preview/demo_files.ts';
 import { isDownloadResponse } from '../preview/download_detection.ts';
 import { DEFAULT_APP_DIR, type PreviewServer, startPreviewServer } from '../preview/server.ts';
-import { listenForDownloads } from './harness.ts';
+import { listenForDownloads } from '../preview_driver/harness.ts';
 import { heading, rawExchange, request, standInAppDir } from './preview_fixtures.ts';
 
 describe('preview server with the demo site', () => {

@@ -10,12 +10,13 @@ import {
   frameOf,
   LOADING_BAR,
   LOGIN_SCREEN,
+  LOGIN_SCREEN_ON_TOP,
   LOGIN_WEB_VIEW,
   openAppAtLogin,
   openAppPage,
   previewSession,
   waitForWebViewLoad,
-} from './harness.ts';
+} from '../preview_driver/harness.ts';
 import { request } from './preview_fixtures.ts';
 
 const TABS = 10;
@@ -41,7 +42,7 @@ describe('many app tabs in one browser', { timeout: 300_000 }, () => {
     await Promise.all(
       pages.map(async (page) => {
         await page.goto(preview.appUrl());
-        await page.locator(LOGIN_SCREEN).waitFor({ timeout: START_MS });
+        await page.locator(LOGIN_SCREEN_ON_TOP).waitFor({ timeout: START_MS });
         await toDownloads(page, preview.origin);
       }),
     );

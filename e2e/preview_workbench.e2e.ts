@@ -4,7 +4,7 @@ import { rmSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
 import { PREVIEW_BASE_PATH, type PreviewServer, startPreviewServer } from '../preview/server.ts';
-import { type ExchangeFacts, siteFindingsOf } from '../preview/site_habits.ts';
+import { type ExchangeFacts, siteFindingsOf } from '../preview/site_habit_findings.ts';
 import type { HeaderPair } from '../lib/http_headers.ts';
 import { request, standInAppDir } from './preview_fixtures.ts';
 

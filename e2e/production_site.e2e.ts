@@ -25,7 +25,7 @@ import {
   SPLASH,
   startPreview,
   waitForWebViewLoad,
-} from './harness.ts';
+} from '../preview_driver/harness.ts';
 import {
   EXPORT_CONTENT,
   OUTSIDE_HTTPS_REDIRECT,

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { runScript, scriptEnv } from './start_process.ts';
+import { runScript, scriptEnv } from '../preview_driver/start_process.ts';
 
 const ROOT = path.resolve(__dirname, '..');
 

@@ -13,7 +13,7 @@ import {
   type Preview,
   previewSession,
   settle,
-} from './harness.ts';
+} from '../preview_driver/harness.ts';
 
 const DOCUMENT_DELAY_MS = 300;
 const SETTINGS = '[data-testid="SettingScreen"]';

@@ -15,6 +15,7 @@ import {
   contentFrameOf,
   finishTransition,
   LOGIN_SCREEN,
+  LOGIN_SCREEN_ON_TOP,
   LOGIN_WEB_VIEW,
   openAppAtLogin,
   openAppPage,
@@ -26,8 +27,8 @@ import {
   SPLASH,
   SPLASH_MS,
   waitForWebViewLoad,
-} from './harness.ts';
-import { siteConfigAppDir } from './site_config_build.ts';
+} from '../preview_driver/harness.ts';
+import { siteConfigAppDir } from '../preview_driver/site_config_build.ts';
 
 const ROOT = path.resolve(__dirname, '..');
 const SHELL = '[data-testid="TovaniCreateBottomBar"]';
@@ -182,7 +183,7 @@ describe('the preview with a site configuration file', { timeout: 240_000 }, () 
     const foreground = await imageSource(splash.getByTestId('SplashForeground'));
     assert.match(foreground ?? '', new RegExp(`\\.${md5Of('example_branding/splash-foreground.png')}\\.png`));
     await app.page.clock.runFor(SPLASH_MS);
-    await runClockUntilShown(app.page, app.page.locator(LOGIN_SCREEN), 30_000);
+    await runClockUntilShown(app.page, app.page.locator(LOGIN_SCREEN_ON_TOP), 30_000);
     await finishTransition(app.page);
     assert.equal(await app.page.title(), 'Brindlewick');
 

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEFAULT_SPLASH_BACKGROUND_COLOR } from '../config/app_branding.ts';
-import { type Preview, previewSession, SPLASH } from './harness.ts';
+import { type Preview, previewSession, SPLASH } from '../preview_driver/harness.ts';
 
 const BACKGROUND = '[data-testid="SplashBackground"]';
 const FOREGROUND = '[data-testid="SplashForeground"]';

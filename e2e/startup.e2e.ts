@@ -2,21 +2,25 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { describe, it, type TestContext } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import {
   type AppPage,
   type AppPageOptions,
+  clickInPage,
   closeAfter,
   contentFrameOf,
+  finishTransition,
+  frameOf,
   LOGIN_SCREEN as LOGIN,
   LOGIN_WEB_VIEW,
   newAppPage,
+  onTopScreen,
   type Preview,
   previewSession,
   SPLASH,
   startPreview,
-} from './harness.ts';
+} from '../preview_driver/harness.ts';
 
 const FOREGROUND = '[data-testid="SplashForeground"]';
 const WAITING = '[data-testid="InitalizeScreen"]';
@@ -57,8 +61,9 @@ async function openApp(
 }
 
 const count = (page: Page, selector: string) => page.locator(selector).count();
-/** The login screen is made at launch, hidden until it is handed over to: what counts is whether it shows. */
-const shown = (page: Page, selector: string) => page.locator(selector).filter({ visible: true }).count();
+/** The login screen is made at launch, out of sight until it is handed over to: what counts is whether it shows. */
+const shown = (page: Page, selector: string) =>
+  page.locator(onTopScreen(selector)).filter({ visible: true }).count();
 
 /** To the waiting screen in place after its slide; consent work that needs no answer may be done by then. */
 async function pastSplash(page: Page) {
@@ -70,6 +75,14 @@ function assertQuietConsole(app: AppPage, expectedWarnings: RegExp[] = []) {
   const unexpected = app.consoleLines.filter((line) => !APP_LINES.some((pattern) => pattern.test(line)));
   assert.equal(unexpected.length, expectedWarnings.length, `console: ${JSON.stringify(unexpected)}`);
   expectedWarnings.forEach((pattern, index) => assert.match(unexpected[index] ?? '', pattern));
+}
+
+/** An element's opacity as drawn: its own times that of every element around it. */
+function effectiveOpacity(element: Element): number {
+  let opacity = 1;
+  for (let node: Element | null = element; node; node = node.parentElement)
+    opacity *= Number(getComputedStyle(node).opacity);
+  return opacity;
 }
 
 async function assertOnlyLoginRemains(app: AppPage & { historyAtLoad: number }) {
@@ -226,6 +239,26 @@ describe('start-up in the preview', { concurrency: 4 }, () => {
     assert.equal(await shown(page, LOGIN), 0);
     assert.equal(await page.getByRole('button', { name: 'Open home page' }).count(), 0);
     assert.equal(await page.getByRole('button', { name: 'Back' }).count(), 0);
+    // Laid out, yet out of sight and reach: fully transparent, and passed through by a tap.
+    assert.equal(await page.locator(LOGIN).evaluate(effectiveOpacity), 0);
+    const tapped = await page.evaluate(() =>
+      document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('[data-testid="TvwLoginScreen"]'),
+    );
+    assert.equal(tapped, null, 'a tap on the splash reaches the login screen');
+    // A field the page focuses itself, as a login page's script may as it loads, takes no keys either.
+    await frame.evaluate(() => document.getElementById('login-user')?.focus());
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('x');
+    assert.equal(
+      await frame.evaluate(() => document.hasFocus()),
+      false,
+      'the hidden login page has the focus',
+    );
+    assert.equal(
+      await frame.locator('#login-user').inputValue(),
+      'demo',
+      'keys reached the hidden login page',
+    );
 
     await pastSplash(page);
     assert.equal(await shown(page, LOGIN), 0, 'not shown over the waiting screen');
@@ -240,6 +273,48 @@ describe('start-up in the preview', { concurrency: 4 }, () => {
     assertQuietConsole(app);
   });
 
+  it('lays the login page out behind the splash at the size it is shown at, seen by the page as shown all along', async (t) => {
+    const app = await openApp(t, { adsStartMs: String(SLOW_ADS_MS) }, { prepare: watchPageVisibility });
+    const { page } = app;
+    const frame = await contentFrameOf(page, LOGIN_WEB_VIEW);
+    await frame.waitForURL(`${preview.origin}/auth/login`, { waitUntil: 'load' });
+    const form = frameOf(page, LOGIN_WEB_VIEW).locator('#login-form');
+    const sizeAtLoad = async () => ({
+      width: Number(await form.getAttribute('data-width-at-load')),
+      height: Number(await form.getAttribute('data-height-at-load')),
+    });
+    const measuredBehindSplash = await sizeAtLoad();
+    await eventuallyInFrame(frame, () => (window as unknown as WatchedWindow).seen.intersecting.length > 0);
+    assert.equal(await shown(page, LOGIN), 0, 'the page loaded out of sight');
+    assert.equal(await count(page, SPLASH), 1);
+
+    await pastSplash(page);
+    await page.clock.runFor(SLOW_ADS_MS);
+    await page.getByRole('button', { name: 'Open home page' }).waitFor();
+    await finishTransition(page);
+    const webViewArea = await page
+      .locator(LOGIN_WEB_VIEW)
+      .evaluate((element) => ({ width: element.clientWidth, height: element.clientHeight }));
+    assert.ok(webViewArea.width > 0 && webViewArea.height > 0, JSON.stringify(webViewArea));
+    assert.deepEqual(measuredBehindSplash, webViewArea, 'the page measured at load the area it is shown in');
+    assert.deepEqual(await sizeAtLoad(), webViewArea, 'the page shown is the one measured behind the splash');
+
+    // The page's script disables a field that had no layout box as it loaded.
+    const password = frameOf(page, LOGIN_WEB_VIEW).locator('#login-password');
+    assert.equal(await password.isDisabled(), false, 'the password field had no layout box at load');
+    await clickInPage(page, password);
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type('s3cret');
+    assert.equal(await password.inputValue(), 's3cret');
+
+    assert.deepEqual(await frame.evaluate(() => (window as unknown as WatchedWindow).seen), {
+      visibilityStates: ['visible'],
+      visibilityChanges: [],
+      intersecting: [true],
+    });
+    assertQuietConsole(app);
+  });
+
   it('brings the login screen made at launch in with the standard page transition, as a page pushed over the waiting screen', async (t) => {
     const app = await openApp(t, { consentUpdate: 'fail' });
     const { page } = app;
@@ -248,12 +323,7 @@ describe('start-up in the preview', { concurrency: 4 }, () => {
     const frames: { opacity: number; waitingY: number | undefined }[] = [];
     for (let step = 0; step < 40 && (await count(page, WAITING)) > 0; step++) {
       frames.push({
-        opacity: await page.locator(LOGIN).evaluate((element) => {
-          let opacity = 1;
-          for (let node: Element | null = element; node; node = node.parentElement)
-            opacity *= Number(getComputedStyle(node).opacity);
-          return opacity;
-        }),
+        opacity: await page.locator(LOGIN).evaluate(effectiveOpacity),
         waitingY: (await page.locator(WAITING).boundingBox())?.y,
       });
       await page.clock.runFor(16);
@@ -336,6 +406,38 @@ describe('start-up in the preview', { concurrency: 4 }, () => {
     await errorView.getByRole('button', { name: 'Retry' }).waitFor();
   });
 });
+
+type WatchedWindow = {
+  seen: { visibilityStates: string[]; visibilityChanges: string[]; intersecting: boolean[] };
+};
+
+/**
+ * What the site's login page sees of its own visibility from its first script on: the visibility state, every
+ * change of it, and whether its sign-in form is in view for an intersection observer.
+ */
+const WATCH_VISIBILITY = `<script>
+  const seen = { visibilityStates: [document.visibilityState], visibilityChanges: [], intersecting: [] };
+  window.seen = seen;
+  document.addEventListener('visibilitychange', () => seen.visibilityChanges.push(document.visibilityState));
+  document.addEventListener('DOMContentLoaded', () => {
+    new IntersectionObserver((entries) => entries.forEach((entry) => seen.intersecting.push(entry.isIntersecting)))
+      .observe(document.getElementById('login-form'));
+  });
+</script>`;
+
+/** The site's login page, watched from its first script on (see WATCH_VISIBILITY). */
+function watchPageVisibility(context: BrowserContext) {
+  return context.route(`${preview.origin}/auth/login`, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replace('<head>', `<head>${WATCH_VISIBILITY}`);
+    await route.fulfill({ response, body });
+  });
+}
+
+/** Waits, within a limit, until `holds` is true in the frame's page. */
+async function eventuallyInFrame(frame: Frame, holds: () => boolean): Promise<void> {
+  await frame.waitForFunction(holds, undefined, { timeout: 10_000 });
+}
 
 /** A loopback port that nothing listens on. */
 async function closedPort(): Promise<number> {

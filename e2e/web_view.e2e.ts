@@ -19,7 +19,7 @@ import {
   type Preview,
   previewSession,
   settle,
-} from './harness.ts';
+} from '../preview_driver/harness.ts';
 
 const DIALOG = '[data-testid="TvwDialogLongPress"]';
 const SPINNER = '[data-testid="TvwWebviewRefreshing"]';

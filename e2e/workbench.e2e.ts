@@ -11,6 +11,7 @@ import {
   exportWebApp,
   finishTransition,
   LOGIN_SCREEN,
+  LOGIN_SCREEN_ON_TOP,
   LOGIN_WEB_VIEW,
   openAppAtLogin,
   openAppPage,
@@ -20,7 +21,7 @@ import {
   settle,
   SPLASH,
   SPLASH_MS,
-} from './harness.ts';
+} from '../preview_driver/harness.ts';
 
 const ROOT = path.resolve(__dirname, '..');
 const WORKBENCH_APP_DIR = path.join(ROOT, 'dist-web-workbench');
@@ -58,7 +59,7 @@ async function openWorkbench(browser: Browser, preview: Preview): Promise<Workbe
   const phone = page.frameLocator(PHONE_FRAME);
   await phone.locator(SPLASH).waitFor();
   await page.clock.runFor(SPLASH_MS);
-  await runClockUntilShown(page, phone.locator(LOGIN_SCREEN), 30_000);
+  await runClockUntilShown(page, phone.locator(LOGIN_SCREEN_ON_TOP), 30_000);
   await finishTransition(page);
   const element = await phone.locator(LOGIN_WEB_VIEW).first().elementHandle();
   const loginFrame = await element?.contentFrame();
@@ -90,6 +91,17 @@ async function waitForRow(page: Page, testId: string, ...parts: string[]): Promi
 }
 
 const topShell = (scope: Page | FrameLocator): Locator => scope.locator(SHELL).last();
+
+/** The addresses of the scripts a page fetches from now on. */
+function scriptsFetchedBy(page: Page): string[] {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(request.url());
+  });
+  return scripts;
+}
+
+const isWorkbenchChunk = (url: string) => /\/workbench_screen-[0-9a-f]+\.js$/.test(url);
 
 describe('the preview as the owner’s workbench', { timeout: 300_000 }, () => {
   let preview: Preview;
@@ -222,14 +234,19 @@ describe('the preview as the owner’s workbench', { timeout: 300_000 }, () => {
 
   it('frames the app at a desktop width, shows it alone with ?frame=none, and a device of choice in landscape', async () => {
     const desktop = await openAppPage(browser, { viewport: DESKTOP });
+    const desktopScripts = scriptsFetchedBy(desktop.page);
     await desktop.page.goto(`${preview.origin}/__preview/?consent=not_required`);
     await desktop.page.frameLocator(PHONE_FRAME).locator(SPLASH).waitFor();
     assert.equal(await desktop.page.locator(SPLASH).count(), 0);
 
     const plain = await openAppPage(browser, { viewport: DESKTOP });
+    const plainScripts = scriptsFetchedBy(plain.page);
     await plain.page.goto(preview.appUrl({ frame: 'none' }));
     await plain.page.locator(SPLASH).waitFor();
     assert.equal(await plain.page.locator(PHONE_FRAME).count(), 0);
+    // The workbench is a chunk of its own, fetched only where it shows.
+    assert.ok(desktopScripts.some(isWorkbenchChunk), desktopScripts.join('\n'));
+    assert.ok(plainScripts.length > 0 && !plainScripts.some(isWorkbenchChunk), plainScripts.join('\n'));
 
     const framed = await openAppPage(browser, { viewport: DESKTOP });
     await framed.page.goto(preview.appUrl({ frame: 'small', landscape: '1' }));

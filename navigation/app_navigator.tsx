@@ -13,13 +13,13 @@ import { InitalizeScreen } from '../screens/initialize_screen';
 import { TvwLoginScreen } from '../screens/login_screen';
 import { SettingScreen } from '../screens/settings_screen';
 import { TovaniWebviewSplashAnimated } from '../screens/splash_screen';
-import { keepDeepRoutesBelow } from '../src/kept_below_router';
-import { KeptScreen } from '../src/live_web_view';
+import { keepDeepRoutesBelow } from '../page/deep_routes_router';
+import { KeptScreen } from '../page/live_web_view';
 import { dialogOptions, dialogScreens } from './dialog_routes';
 import { ScreenFocusFrame } from './screen_focus';
 import { useSystemBack } from './system_back';
 import { TopRouteContext } from './top_route';
-import type { RootStackParamList } from '../src/routes';
+import type { RootStackParamList } from '../routing/routes';
 import { installFocusRing } from '../styles/focus_ring';
 
 const Stack = createStackNavigator<RootStackParamList>();

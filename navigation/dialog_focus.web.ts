@@ -1,5 +1,5 @@
 import { type RefObject, useEffect } from 'react';
-import type { View } from 'react-native';
+import type { HostInstance } from 'react-native';
 
 /** The dialogs on screen that hold the focus, oldest first; the newest one keeps Tab inside it. */
 const trappingDialogs: HTMLElement[] = [];
@@ -45,7 +45,7 @@ function keepTabInside(event: KeyboardEvent): void {
  * Moves the focus into the dialog when it opens, and keeps Tab inside it while it is shown. Once it has
  * closed, the screen under it gives the focus back to the control that opened it.
  */
-export function useDialogFocus(dialogRef: RefObject<View | null>, shown: boolean): void {
+export function useDialogFocus(dialogRef: RefObject<HostInstance | null>, shown: boolean): void {
   useEffect(() => {
     const dialog = dialogRef.current as unknown as HTMLElement | null;
     if (!dialog || !shown) return;

@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { type ReactNode, useRef } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { type HostInstance, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { palette } from '../styles/palette';
 import { useDialogFocus } from './dialog_focus';
@@ -18,7 +18,7 @@ type Props = {
  */
 export function DialogFrame({ label, children, fillHeight = false }: Props) {
   const navigation = useNavigation();
-  const dialogRef = useRef<View>(null);
+  const dialogRef = useRef<HostInstance>(null);
   useDialogFocus(dialogRef, useIsFocused());
   const close = () => navigation.goBack();
   return (

@@ -7,7 +7,7 @@ import { RATING_DIALOG_NAME, TvwStoreTaskState } from '../settings/store_task_st
 import { documentTitle, TvwTermsConditions } from '../settings/terms_and_condittion_dialog';
 import { longPressDialogName, TvwDialogLongPress } from '../src/dialog_popup_long_press';
 import { DialogFrame } from './dialog_frame';
-import { DIALOG_ROUTE_NAMES, type DialogRouteName, type RootStackParamList } from '../src/routes';
+import { DIALOG_ROUTE_NAMES, type DialogRouteName, type RootStackParamList } from '../routing/routes';
 
 type DialogRouteComponent<Name extends DialogRouteName> = ComponentType<{
   route: RouteProp<RootStackParamList, Name>;

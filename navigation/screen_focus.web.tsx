@@ -1,5 +1,5 @@
 import { type ReactNode, useContext, useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type HostInstance, StyleSheet, View } from 'react-native';
 
 import { TopRouteContext } from './top_route';
 
@@ -14,6 +14,34 @@ function focusIsLost(): boolean {
   );
 }
 
+/** The element that last took the focus in the app's own document (one out of reach takes none). */
+let lastFocusedInApp: HTMLElement | null = null;
+let focusKeeperInstalled = false;
+
+/**
+ * A page in a frame of a screen out of reach can still take the focus by a script of its own (the login page,
+ * made behind the splash, focusing its first field as it loads): the focus goes back where it was, so that
+ * keys never reach a page out of sight.
+ */
+function installFocusKeeper(): void {
+  if (focusKeeperInstalled) return;
+  focusKeeperInstalled = true;
+  document.addEventListener('focusin', (event) => {
+    if (event.target instanceof HTMLElement) lastFocusedInApp = event.target;
+  });
+  // The app's document sees no focus event when a page takes the focus, only its window's blur, which comes
+  // while the page's focus is still being given: the focus is taken back once that is done.
+  window.addEventListener('blur', () =>
+    queueMicrotask(() => {
+      const active = document.activeElement;
+      if (!(active instanceof HTMLElement) || active.closest('[inert]') === null) return;
+      const back = lastFocusedInApp;
+      if (back?.isConnected && back.closest('[inert]') === null) back.focus({ preventScroll: true });
+      else active.blur();
+    }),
+  );
+}
+
 /**
  * A screen of the stack in the browser. Only the top screen can be reached: every screen under it (also
  * under a dialog) is inert, so Tab never wanders into a screen that is out of sight. The top screen takes
@@ -22,10 +50,11 @@ function focusIsLost(): boolean {
  */
 export function ScreenFocusFrame({ routeKey, children }: { routeKey: string; children: ReactNode }) {
   const onTop = useContext(TopRouteContext) === routeKey;
-  const frameRef = useRef<View>(null);
+  const frameRef = useRef<HostInstance>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
 
   useEffect(() => {
+    installFocusKeeper();
     const frame = frameRef.current as unknown as HTMLElement | null;
     if (!frame) return;
     const onFocusIn = (event: FocusEvent) => {

@@ -16,12 +16,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
-import {
-  type BuildFolder,
-  buildsToRemove,
-  DEFAULT_RETENTION,
-  type Retention,
-} from '../lib/build_retention.ts';
+import { type BuildFolder, buildsToRemove, DEFAULT_RETENTION, type Retention } from './build_retention.ts';
 
 export const DEFAULT_BUILDS_ROOT = path.resolve(__dirname, '..', '.preview-build');
 

@@ -115,16 +115,7 @@ async function handle(request: IncomingMessage, response: ServerResponse, state:
     return sendBody(response, 200, 'text/javascript; charset=utf-8', Buffer.from(OFFLINE_WORKER_SCRIPT));
   }
   if (rawPath === '/export') return sendExport(request, response);
-  if (rawPath === '/app/feedback') {
-    // The example site configuration's feedback page: it takes the app's form and answers with no content.
-    const taken = request.method === 'POST' && (await readForm(request)) !== undefined;
-    response.writeHead(taken ? 204 : 405, {
-      'Cache-Control': 'no-store',
-      ...(taken ? {} : { Allow: 'POST' }),
-    });
-    response.end();
-    return;
-  }
+  if (rawPath === '/app/feedback') return takeFeedback(request, response);
   if (rawPath === '/no-content') {
     // A link that only records something, as some sites have: the page stays where it is.
     response.writeHead(204, { 'Cache-Control': 'no-store' });
@@ -152,18 +143,9 @@ async function handle(request: IncomingMessage, response: ServerResponse, state:
   }
 
   switch (rawPath) {
-    case '/account/sign-in': {
+    case '/account/sign-in':
       if (method !== 'POST') return sendPage(response, 200, page, { heading: escapeHtml(page.title) });
-      // As most sites do, the signed-in user is sent on to the home page.
-      response.writeHead(303, {
-        Location: '/',
-        'Set-Cookie': 'demo_user=shopper; Path=/; SameSite=Lax',
-        'Content-Length': 0,
-        'Cache-Control': 'no-store',
-      });
-      response.end();
-      return;
-    }
+      return sendOnToHome(response);
     case '/auth/login': {
       if (method !== 'POST') return sendPage(response, 200, page, {});
       const user = form.get('user')?.trim() || 'guest';
@@ -257,6 +239,24 @@ async function sendPage(response: ServerResponse, status: number, page: Page, sl
   const body = Buffer.from(await renderPage(page, slots), 'utf8');
   response.writeHead(status, pageHeaders(body.length));
   response.end(body);
+}
+
+/** The example site configuration's feedback page: it takes the app's form and answers with no content. */
+async function takeFeedback(request: IncomingMessage, response: ServerResponse): Promise<void> {
+  const taken = request.method === 'POST' && (await readForm(request)) !== undefined;
+  response.writeHead(taken ? 204 : 405, { 'Cache-Control': 'no-store', ...(taken ? {} : { Allow: 'POST' }) });
+  response.end();
+}
+
+/** The example's sign-in: as most sites do, the signed-in user is sent on to the home page. */
+function sendOnToHome(response: ServerResponse): void {
+  response.writeHead(303, {
+    Location: '/',
+    'Set-Cookie': 'demo_user=shopper; Path=/; SameSite=Lax',
+    'Content-Length': 0,
+    'Cache-Control': 'no-store',
+  });
+  response.end();
 }
 
 function sendBody(response: ServerResponse, status: number, contentType: string, body: Buffer): void {

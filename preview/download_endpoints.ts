@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { PREVIEW_DOWNLOADS_PATH, PREVIEW_NOTICES_WORKER_PATH } from '../lib/preview_base_path.ts';
+import { PREVIEW_DOWNLOADS_PATH, PREVIEW_NOTICES_WORKER_PATH } from '../core/preview_base_path.ts';
 import type { DownloadEventStream } from './download_events.ts';
 import { NOTICES_WORKER_SCRIPT } from './download_notices_worker.ts';
 import { sendErrorPage } from './error_pages.ts';

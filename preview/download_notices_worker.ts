@@ -1,4 +1,4 @@
-import { PREVIEW_DOWNLOADS_PATH } from '../lib/preview_base_path.ts';
+import { PREVIEW_DOWNLOADS_PATH } from '../core/preview_base_path.ts';
 
 /**
  * The shared worker's script: a browser keeps few connections per host, so its tabs share one stream of

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
-import { palette } from '../styles/palette.ts';
-import { PREVIEW_LOAD_ERROR_META } from '../lib/preview_load_error.ts';
+import { pagePalette as palette } from './page_palette.ts';
+import { PREVIEW_LOAD_ERROR_META } from '../core/preview_load_error.ts';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

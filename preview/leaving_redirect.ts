@@ -1,8 +1,8 @@
 import type { ServerResponse } from 'node:http';
 
 import { tryParseAddress } from '../lib/address.ts';
-import { WEB_VIEW_FRAME_MARK } from '../lib/preview_base_path.ts';
-import { palette } from '../styles/palette.ts';
+import { WEB_VIEW_FRAME_MARK } from '../core/preview_base_path.ts';
+import { pagePalette as palette } from './page_palette.ts';
 import { escapeHtml } from './error_pages.ts';
 
 /** The name of the meta element in which a frame's page tells the app where the site sent it. */

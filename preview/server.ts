@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { serveAppFile } from './app_files.ts';
-import { PREVIEW_BASE_PATH } from '../lib/preview_base_path.ts';
+import { PREVIEW_BASE_PATH } from '../core/preview_base_path.ts';
 import { startDemoSite } from './demo_site.ts';
 import { answerDownloadRequest } from './download_endpoints.ts';
 import { DownloadEventStream } from './download_events.ts';
@@ -11,8 +11,8 @@ import { HeldDownloads } from './held_downloads.ts';
 import { closeServer, listenOnLoopback } from './loopback_listen.ts';
 import { foreignHostMessage, isPreviewHost } from './request_guards.ts';
 import { createSiteForwarder } from './site_forwarder.ts';
-import { siteFindingsOf } from './site_habits.ts';
-import { Workbench } from './workbench.ts';
+import { siteFindingsOf } from './site_habit_findings.ts';
+import { Workbench } from './workbench_endpoints.ts';
 
 export { PREVIEW_BASE_PATH };
 

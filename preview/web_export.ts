@@ -1,4 +1,4 @@
-import { PREVIEW_BASE_PATH } from '../lib/preview_base_path.ts';
+import { PREVIEW_BASE_PATH } from '../core/preview_base_path.ts';
 
 /** The folder the preview serves its web app from unless told otherwise. */
 const DEFAULT_WEB_EXPORT_DIR = 'dist-web';

@@ -3,9 +3,9 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList, RouteName } from '../src/routes';
+import type { RootStackParamList, RouteName } from '../routing/routes';
 import { useServices } from '../services/services_context';
-import { useBuildSettings } from '../src/build_settings_context';
+import { useBuildSettings } from '../services/build_settings_context';
 import { InitializationHelper } from '../src/initialization_helper';
 import { palette } from '../styles/palette';
 

@@ -5,8 +5,8 @@ import { useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { type EdgeInsets, SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appIncomingLinks } from '../src/app_incoming_links';
-import type { RootStackParamList } from '../src/routes';
+import { appIncomingLinks } from '../routing/app_incoming_links';
+import type { RootStackParamList } from '../routing/routes';
 import { BannerClearanceReservation } from '../scaffold_dialog';
 import { palette } from '../styles/palette';
 import { SitePage } from './site_page';

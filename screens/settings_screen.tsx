@@ -5,11 +5,11 @@ import type { ReactNode } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../src/routes';
+import type { RootStackParamList } from '../routing/routes';
 import { useServices } from '../services/services_context';
-import type { ShareService } from '../services/types';
-import { useSiteSettings } from '../src/build_settings_context';
-import { TvwTitleBar } from '../src/tvw_title_bar';
+import type { ShareService } from '../services/service_types';
+import { useSiteSettings } from '../services/build_settings_context';
+import { TvwTitleBar } from '../page/tvw_title_bar';
 import { palette } from '../styles/palette';
 import { boldStyle, TovaniWebviewTextFont } from '../styles/tvw_text';
 

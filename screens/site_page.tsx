@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { type SitePageName, sitePageOf, sitePageUrl } from '../src/site_pages';
-import { useBuildSettings } from '../src/build_settings_context';
+import { type SitePageName, sitePageOf, sitePageUrl } from '../routing/section_pages';
+import { useBuildSettings } from '../services/build_settings_context';
 import { palette } from '../styles/palette';
 import { TvwWebviewStack } from '../src/tvw_webview_stack';
 

@@ -4,8 +4,8 @@ import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { RootStackParamList } from '../src/routes';
-import { useBuildSettings } from '../src/build_settings_context';
+import type { RootStackParamList } from '../routing/routes';
+import { useBuildSettings } from '../services/build_settings_context';
 
 /** What requiring a bundled image gives: an asset id, or an address with the image's size. */
 type BundledImage = number | { uri: string; width: number; height: number };

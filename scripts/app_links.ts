@@ -7,9 +7,9 @@ import {
   readAppLinkSettings,
   readCertificateFingerprints,
   readTeamId,
-} from '../config/app_links.ts';
-import { loadSettings } from '../config/settings_sources.ts';
-import { configProblem } from '../config/shell_config.ts';
+} from '../build_config/app_link_settings.ts';
+import { readProjectSettings } from '../build_config/project_settings.ts';
+import { configProblem } from '../build_config/shell_config.ts';
 import {
   identityRefusals,
   readSiteSettings,
@@ -22,8 +22,6 @@ import {
  * its addresses in the app, printed or written into a folder. Settings come from the environment and the
  * project's .env files, as for the build.
  */
-
-const ROOT = path.resolve(__dirname, '..');
 
 const HELP = `Usage: npm run app-links [-- --out DIR | --help]
 
@@ -94,7 +92,7 @@ function main(): void {
     console.log(`Wrote ${written}: publish it at ${address}`);
   };
   attempt(() => {
-    const { env } = loadSettings(ROOT, process.env, 'production');
+    const { env } = readProjectSettings({ mode: 'production' });
     const site = readSiteSettings(env);
     throwSettingErrors(identityRefusals(env, site));
     const links = readAppLinkSettings(env, site);

@@ -31,7 +31,8 @@ Flags:
 
 Reads:
   dist-web/     the web build (PREVIEW_APP_DIR names another one): the preview serves it to Chromium,
-                and its ${WEB_JS_FOLDER}/ is the web bundle weighed
+                and the scripts of ${WEB_JS_FOLDER}/ that its index.html loads are the web bundle
+                weighed (the chunks fetched on demand are listed beside it)
   dist/native/  the native export: ${HERMES_BUNDLE}/ is the Hermes bytecode weighed
   Chromium      on PATH, or the one CHROMIUM_PATH names
 Both builds are made by npm test, or by

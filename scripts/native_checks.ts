@@ -1,6 +1,6 @@
 /**
  * Native checks that run offline: `expo prebuild` for Android and iOS in temporary copies of the project
- * (with the pinned template), then checks on the generated manifests, configs and plists; React Native's
+ * (with the SDK's own template), then checks on the generated manifests, configs and plists; React Native's
  * codegen over the patched web view component definition, checked against the patched native code; and
  * eas.json, read by the build service's own reader. Prints each problem and exits non-zero when there is one.
  */
@@ -20,7 +20,7 @@ import path from 'node:path';
 
 import plist from '@expo/plist';
 
-import { DEFAULT_USAGE_TEXTS } from '../config/native_features';
+import { DEFAULT_USAGE_TEXTS } from '../build_config/native_features';
 import { DEFAULT_APP_NAME } from '../config/site_settings';
 import { checkAppLinks } from '../native_checks/app_link_checks';
 import {
@@ -54,7 +54,8 @@ import { decodePng } from '../native_checks/png_pixels';
 import { runStep } from './run_step.ts';
 
 const ROOT = process.cwd();
-const TEMPLATE_PACKAGE = './node_modules/expo-template-bare-minimum';
+/** The native project template that the installed SDK ships, the one it was made and tested with. */
+const SDK_TEMPLATE = path.join(ROOT, 'node_modules/expo/template.tgz');
 const WEB_VIEW = 'node_modules/react-native-webview';
 
 /**
@@ -411,7 +412,7 @@ const PATCHED_BEHAVIOUR: { file: string; fragment: RegExp; does: string }[] = [
   {
     file: `${WEB_VIEW}/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java`,
     fragment:
-      /super\.onPageFinished\(webView, url\);\s*\/\/[^\n]*\n\s*if \(Build\.VERSION\.SDK_INT >= Build\.VERSION_CODES\.LOLLIPOP\) \{\s*CookieManager\.getInstance\(\)\.flush\(\);/,
+      /super\.onPageFinished\(webView, url\);\s*\/\/[^\n]*\n\s*CookieManager\.getInstance\(\)\.flush\(\);/,
     does: 'Android writes the cookie store to disk after every page load',
   },
   {
@@ -438,8 +439,9 @@ const PATCHED_BEHAVIOUR: { file: string; fragment: RegExp; does: string }[] = [
   },
   {
     file: 'node_modules/@react-navigation/stack/lib/module/views/Stack/CardStack.js',
-    fragment: /PRELOADED_ACTIVITY_STATE = Platform\.OS === 'ios' \? STATE_TRANSITIONING_OR_BELOW_TOP/,
-    does: 'iOS keeps a preloaded screen in the window, so that its web view is made and loads before it shows',
+    fragment:
+      /PRELOADED_ACTIVITY_STATE = STATE_TRANSITIONING_OR_BELOW_TOP;[\s\S]*style: \[StyleSheet\.absoluteFill, isPreloaded && styles\.preloaded\][\s\S]*preloaded: \{\s*opacity: 0\s*\}/,
+    does: 'a preloaded screen stays in the window, laid out at its full size and held transparent, so that its web view is made and its page loads as it will be shown',
   },
 ];
 
@@ -502,17 +504,11 @@ async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'native-checks-'));
   const results: [string, string[]][] = [];
   try {
-    const pack = await runStep(
-      'npm',
-      ['pack', TEMPLATE_PACKAGE, '--pack-destination', work],
-      {},
-      { quiet: true },
+    if (!existsSync(SDK_TEMPLATE))
+      throw new Error(`the SDK ships no native project template: ${SDK_TEMPLATE}`);
+    const scenarios = await Promise.all(
+      SCENARIOS.map((scenario) => runScenario(scenario, SDK_TEMPLATE, work)),
     );
-    const tarball = readdirSync(work).find((file) => file.endsWith('.tgz'));
-    if (pack.code !== 0 || tarball === undefined)
-      throw new Error(`could not pack the template:\n${pack.output}`);
-    const template = path.join(work, tarball);
-    const scenarios = await Promise.all(SCENARIOS.map((scenario) => runScenario(scenario, template, work)));
     SCENARIOS.forEach((scenario, index) =>
       results.push([`prebuild: ${scenario.name}`, scenarios[index] ?? []]),
     );

@@ -16,6 +16,7 @@ import {
   finishTransition,
   launchBrowser,
   LOGIN_SCREEN,
+  onTopScreen,
   openAppAtLogin,
   openAppPage,
   type Preview,
@@ -24,7 +25,7 @@ import {
   SPLASH_MS,
   startPreview,
   waitForWebViewLoad,
-} from '../e2e/harness.ts';
+} from '../preview_driver/harness.ts';
 import { runStep } from './run_step.ts';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -127,7 +128,11 @@ async function errorView(browser: Browser, appDir: string): Promise<void> {
     await app.page.goto(preview.appUrl());
     await app.page.locator(SPLASH).waitFor();
     await app.page.clock.runFor(SPLASH_MS);
-    await runClockUntilShown(app.page, app.page.locator(`${LOGIN_SCREEN} ${ERROR_VIEW}`), 30_000);
+    await runClockUntilShown(
+      app.page,
+      app.page.locator(onTopScreen(`${LOGIN_SCREEN} ${ERROR_VIEW}`)),
+      30_000,
+    );
     await finishTransition(app.page);
     await save(app.page, 'error-view');
     await app.context.close();

@@ -2,11 +2,10 @@ import { spawn } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { buildFingerprint, siteConfigFiles } from '../config/build_fingerprint.ts';
-import { readBuildInputs } from '../config/build_inputs.ts';
-import { formatSettingRows, settingRows } from '../config/settings_report.ts';
-import { type LoadedSettings, loadSettings } from '../config/settings_sources.ts';
-import { configProblem } from '../config/shell_config.ts';
+import { buildFingerprint, siteConfigFiles } from '../build_config/build_fingerprint.ts';
+import { formatSettingRows, settingRows } from '../build_config/settings_report.ts';
+import { type ProjectSettings, readProjectSettings } from '../build_config/project_settings.ts';
+import { configProblem } from '../build_config/shell_config.ts';
 import { DEFAULT_PREVIEW_PORT } from '../config/site_settings.ts';
 import {
   buildFolder,
@@ -33,6 +32,7 @@ const NOT_APP_SOURCES = new Set([
   'ios',
   'demo_site',
   'preview',
+  'preview_driver',
   'e2e',
   'scripts',
   'bench-results',
@@ -140,7 +140,7 @@ function settingsOrFail<T>(read: () => T): T {
   }
 }
 
-function printSettings(loaded: LoadedSettings): void {
+function printSettings(loaded: ProjectSettings): void {
   const files = loaded.files.length === 0 ? 'none' : loaded.files.join(', ');
   console.log(`Settings of the preview's build (the environment wins over the .env files; read: ${files})`);
   const { rows, problem } = settingRows(loaded);
@@ -158,14 +158,14 @@ async function main(): Promise<void> {
     console.log(HELP);
     return;
   }
-  const loaded = settingsOrFail(() => loadSettings(ROOT, process.env, 'production'));
+  const loaded = settingsOrFail(() => readProjectSettings({ mode: 'production' }));
   if (options.printSettings) {
     printSettings(loaded);
     return;
   }
   const env = loaded.env;
   const port = portFrom(env.PORT);
-  const settings = settingsOrFail(() => readBuildInputs(env));
+  const settings = settingsOrFail(() => loaded.buildInputs());
   const allowedHosts = settingsOrFail(() => readAllowedHosts(env.PREVIEW_ALLOWED_HOSTS));
   const explicitSite = env.SITE_BASE_URL?.trim() ? settings.site.siteBaseUrl : undefined;
   const upstream =

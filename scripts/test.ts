@@ -1,9 +1,14 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { PREBUILT_SITE_CONFIG_APP, SITE_CONFIG_APP_DIR, siteConfigExport } from '../e2e/site_config_build.ts';
+import {
+  PREBUILT_SITE_CONFIG_APP,
+  SITE_CONFIG_APP_DIR,
+  siteConfigExport,
+} from '../preview_driver/site_config_build.ts';
 import { exportWeb, runStep, type StepOptions, type StepResult } from './run_step.ts';
 
 /** What a stage adds to the closing line: its own tests where it counts them, else one check. */
@@ -59,6 +64,31 @@ async function check(
   options = SPARE_TIME,
 ): Promise<StageResult> {
   return asCheck(await runStep(command, args, env, options));
+}
+
+/** `22.13.0` meets `>=22.13`: the form of package.json's `engines.node`. */
+function meetsLowest(version: string, lowest: string): boolean {
+  const [major = 0, minor = 0] = version.replace(/^v/, '').split('.').map(Number);
+  const [lowestMajor = 0, lowestMinor = 0] = lowest
+    .replace(/^>=\s*/, '')
+    .split('.')
+    .map(Number);
+  return major > lowestMajor || (major === lowestMajor && minor >= lowestMinor);
+}
+
+/**
+ * The Node of this run, and the one its steps start (the first on the PATH), against package.json's
+ * `engines`: npm scripts find the pinned Node of node_modules/.bin before the machine's own.
+ */
+function nodeVersionCheck(): StageResult {
+  const { engines } = JSON.parse(readFileSync('package.json', 'utf8')) as { engines: { node: string } };
+  const onPath = execFileSync('node', ['--version'], { encoding: 'utf8' }).trim();
+  const ok = meetsLowest(process.version, engines.node) && meetsLowest(onPath, engines.node);
+  const output =
+    `Node ${process.version} (${process.execPath}) runs the tests, ${onPath} their steps; ` +
+    `package.json asks for ${engines.node}\n` +
+    (ok ? '' : 'Run them with npm test, which puts the Node of node_modules/.bin first on the PATH.\n');
+  return { ok, passed: ok ? 1 : 0, failed: ok ? 0 : 1, output };
 }
 
 async function unitTests(): Promise<StageResult> {
@@ -150,6 +180,7 @@ async function main(): Promise<void> {
     `Stages run side by side on ${cores} cores; the output of each shows whole when it ends. The browser ` +
       'tests and the unit tests start once the web bundles are built.',
   );
+  await stage('Node version', async () => nodeVersionCheck());
   const webBundles = Promise.all([
     stage('web bundle', async () => asCheck(await exportWeb(FULL_SPEED))),
     stage('web bundle with the example site configuration', async () =>
@@ -168,12 +199,21 @@ async function main(): Promise<void> {
         native,
         FULL_SPEED,
       ),
-    ),
+    ).then(async (built) => {
+      if (built)
+        await stage('native bundles free of the workbench', () =>
+          check('npx', ['tsx', 'scripts/native_bundle_check.ts']),
+        );
+      else failures.push('native bundles free of the workbench (not run: no native bundles)');
+    }),
     stage('typecheck (native)', () => check('npx', ['tsc', '-p', 'tsconfig.json'])),
     stage('typecheck (web)', () => check('npx', ['tsc', '-p', 'tsconfig.web.json'])),
     stage('typecheck (node scripts)', () => check('npx', ['tsc', '-p', 'tsconfig.node.json'])),
     stage('lint', () => check('npx', ['eslint', '.'])),
     stage('format', () => check('npx', ['prettier', '--check', '.'])),
+    stage('page scripts built from their modules', () =>
+      check('npx', ['tsx', 'scripts/build_page_scripts.ts', '--check']),
+    ),
     stage('native projects and web view interfaces', () => check('npx', ['tsx', 'scripts/native_checks.ts'])),
   ]);
 

@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
 import { File } from 'expo-file-system';
 
-import type { AssetTextStore } from './types';
+import type { AssetTextStore } from './service_types';
 
 // Metro bundles a file only when it is required by a literal path, so the documents are listed here.
 /* eslint-disable @typescript-eslint/no-require-imports -- .md is an asset extension of this app's Metro config */

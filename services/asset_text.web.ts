@@ -1,4 +1,4 @@
-import type { AssetTextStore } from './types';
+import type { AssetTextStore } from './service_types';
 
 // On the web a required asset is the address the bundle serves it at.
 /* eslint-disable @typescript-eslint/no-require-imports -- .md is an asset extension of this app's Metro config */

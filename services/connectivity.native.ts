@@ -1,6 +1,6 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
-import type { ConnectivityService } from './types';
+import type { ConnectivityService } from './service_types';
 
 // The library would otherwise probe a third-party address to learn whether the internet is reachable.
 NetInfo.configure({ reachabilityShouldRun: () => false });

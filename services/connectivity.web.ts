@@ -1,4 +1,4 @@
-import type { ConnectivityService } from './types';
+import type { ConnectivityService } from './service_types';
 
 /** The browser's own `online` event marks the step from offline to online. */
 export const connectivity = {

@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import mobileAds, { AdsConsent, AdsConsentStatus } from 'react-native-google-mobile-ads';
 
 import { toFormError } from './form_error';
-import type { ConsentAdsService, ConsentStatus, FormError } from './types';
+import type { ConsentAdsService, ConsentStatus, FormError } from './service_types';
 
 const STATUS: Record<AdsConsentStatus, ConsentStatus> = {
   [AdsConsentStatus.UNKNOWN]: 'unknown',

@@ -1,5 +1,5 @@
 import { showConsentFormDom } from './consent_form_dom.web';
-import type { ConsentAdsService, ConsentForm, ConsentStatus, FormError } from './types';
+import type { ConsentAdsService, ConsentForm, ConsentStatus, FormError } from './service_types';
 
 /** Each query parameter that scripts the preview's consent service, with its accepted values; the first is the default. */
 const CHOICES = {

@@ -3,7 +3,7 @@
  * so two downloads started within one round trip would otherwise be given the same name.
  */
 
-import type { DownloadFolder } from './types';
+import type { DownloadFolder } from './service_types';
 
 export class NameReservations {
   private readonly counts = new Map<string, number>();

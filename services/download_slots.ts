@@ -3,7 +3,7 @@
  * settles once. The platforms only move bytes.
  */
 
-import type { DownloadRequest, FileDownloader, FileSaver, FileSaveRequest } from './types';
+import type { DownloadRequest, FileDownloader, FileSaver, FileSaveRequest } from './service_types';
 import { tryParseAddress } from '../lib/address';
 import { NameReservations } from './download_name_reservations';
 

@@ -13,7 +13,7 @@ import {
 } from 'react-native-permissions';
 
 import { headerValue } from '../lib/http_headers';
-import { type OfferedFile, refusalOfResponse, refusalOfSavedStart } from '../lib/download_response_check';
+import { type OfferedFile, refusalOfResponse, refusalOfSavedStart } from '../core/download_response_check';
 import { NameReservations } from './download_name_reservations';
 import { followRedirects, type Hop } from '../lib/redirect_hops';
 import { androidResponseHead } from './download_hops';
@@ -32,7 +32,7 @@ import type {
   FileSaveRequest,
   PermissionStatus,
   StoragePermissionService,
-} from './types';
+} from './service_types';
 import { webViewCookieHeader } from './web_view_cookies';
 
 const isAndroid = Platform.OS === 'android';

@@ -7,7 +7,7 @@ import type {
   FileSaver,
   PermissionStatus,
   StoragePermissionService,
-} from './types';
+} from './service_types';
 
 /** The preview has no downloads folder of its own: it remembers the names the browser saved in this session. */
 const SAVED_NAMES_KEY = 'tvw.savedDownloads';

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
-import type { FeedbackPoster } from './types';
+import type { FeedbackPoster } from './service_types';
 import { webViewCookieHeader } from './web_view_cookies';
 
 const isIos = Platform.OS === 'ios';

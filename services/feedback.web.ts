@@ -1,4 +1,4 @@
-import type { FeedbackPoster } from './types';
+import type { FeedbackPoster } from './service_types';
 
 /**
  * The preview serves the site on its own origin, so the browser sends the site's session with the form; a

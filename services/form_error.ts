@@ -1,4 +1,4 @@
-import type { FormError } from './types';
+import type { FormError } from './service_types';
 
 /** The code given to an error that an operation raised instead of reporting through its failure callback. */
 export const RAISED_ERROR_CODE = 0;

@@ -1,7 +1,7 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
-import type { AddressOpener } from './types';
+import type { AddressOpener } from './service_types';
 
 function isWebAddress(url: string): boolean {
   const scheme = url.slice(0, 6).toLowerCase();

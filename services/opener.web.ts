@@ -1,4 +1,4 @@
-import type { AddressOpener } from './types';
+import type { AddressOpener } from './service_types';
 
 /**
  * Every address goes to a new browser tab, which passes mail and telephone links on to the system. The tab

@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
-import type { PlatformServices } from './types';
+import type { PlatformServices } from './service_types';
 
 const ServicesContext = createContext<PlatformServices | null>(null);
 

@@ -1,6 +1,6 @@
 import { Share } from 'react-native';
 
-import type { ShareService } from './types';
+import type { ShareService } from './service_types';
 
 /** The system share sheet with the text alone: on Android a title would become the subject. */
 export const share = {

@@ -1,5 +1,5 @@
-import { appBannerContext, TovaniScaffoldDialog } from '../lib/banner_queue';
-import type { ShareService } from './types';
+import { appBannerContext, TovaniScaffoldDialog } from '../core/banner_queue';
+import type { ShareService } from './service_types';
 
 const LINK_COPIED_MESSAGE = 'Link copied to clipboard';
 

@@ -1,6 +1,6 @@
 import { Linking, Platform, ToastAndroid } from 'react-native';
 
-import type { StoreReviewOpener, StoreReviewRequest } from './types';
+import type { StoreReviewOpener, StoreReviewRequest } from './service_types';
 
 const REVIEW_NOTICE = 'Please rate this app';
 

@@ -1,4 +1,4 @@
-import type { StoreReviewOpener, StoreReviewRequest } from './types';
+import type { StoreReviewOpener, StoreReviewRequest } from './service_types';
 
 /** The preview has no store app: the store's web page for the Android id opens in a new tab. */
 export const storeReview = {

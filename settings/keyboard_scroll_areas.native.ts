@@ -1,5 +1,5 @@
 import type { RefObject } from 'react';
-import type { View } from 'react-native';
+import type { HostInstance } from 'react-native';
 
 /** Devices scroll the parts of a document with the screen reader's own gestures. */
-export function useKeyboardScrollAreas(_rootRef: RefObject<View | null>): void {}
+export function useKeyboardScrollAreas(_rootRef: RefObject<HostInstance | null>): void {}

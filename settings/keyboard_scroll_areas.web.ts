@@ -1,5 +1,5 @@
 import { type RefObject, useEffect } from 'react';
-import type { View } from 'react-native';
+import type { HostInstance } from 'react-native';
 
 const AREA_NAME = 'Scrollable area';
 
@@ -13,7 +13,7 @@ function scrollsSideways(element: HTMLElement): boolean {
  * stop, so that a keyboard can scroll it. The renderer makes those parts itself, also later, as the
  * document's list draws more of it.
  */
-export function useKeyboardScrollAreas(rootRef: RefObject<View | null>): void {
+export function useKeyboardScrollAreas(rootRef: RefObject<HostInstance | null>): void {
   useEffect(() => {
     const root = rootRef.current as unknown as HTMLElement | null;
     if (!root) return;

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import {
   type GestureResponderEvent,
+  type HostInstance,
   Image,
   type ImageSourcePropType,
   type LayoutChangeEvent,
@@ -13,6 +14,7 @@ import {
   TextInput,
   type TextStyle,
   View,
+  type ViewProps,
 } from 'react-native';
 
 import { palette } from '../styles/palette';
@@ -92,8 +94,9 @@ type WebKeyEvent = {
 };
 
 /** Keys pressed inside a view, where the browser reports them; devices go by the screen reader's gestures. */
-function onWebKeyDown(onKeyDown: (event: WebKeyEvent) => void) {
-  return Platform.OS === 'web' ? { onKeyDown } : {};
+function onWebKeyDown(onKeyDown: (event: WebKeyEvent) => void): Pick<ViewProps, 'onKeyDown'> {
+  // The browser's own keyboard event, which react-native-web hands on as it came.
+  return Platform.OS === 'web' ? { onKeyDown: (event) => onKeyDown(event as unknown as WebKeyEvent) } : {};
 }
 
 function starLabel(position: number): string {
@@ -104,7 +107,7 @@ type DragTrack = { startX: number; startY: number; rowPageX?: number; rowWidth: 
 
 /** Taps on the stars rate directly; a horizontal drag along the row takes over from the tapped star. */
 function useStarRow(setStars: (update: (state: StarState) => StarState) => void) {
-  const rowRef = useRef<View>(null);
+  const rowRef = useRef<HostInstance>(null);
   const track = useRef<DragTrack>({ startX: 0, startY: 0, rowWidth: 0 });
 
   const measureRow = () => {

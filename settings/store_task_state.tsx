@@ -2,12 +2,12 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { appBannerContext, TovaniScaffoldDialog } from '../lib/banner_queue';
-import { feedbackDelivery } from '../lib/feedback';
+import { appBannerContext, TovaniScaffoldDialog } from '../core/banner_queue';
+import { feedbackDelivery } from '../core/feedback';
 
-import type { RootStackParamList } from '../src/routes';
+import type { RootStackParamList } from '../routing/routes';
 import { useServices } from '../services/services_context';
-import { useBuildSettings } from '../src/build_settings_context';
+import { useBuildSettings } from '../services/build_settings_context';
 import { palette } from '../styles/palette';
 import { TovaniWebviewTextFont } from '../styles/tvw_text';
 import { type RatingResponse, RatingDialog } from './rating_dialog';

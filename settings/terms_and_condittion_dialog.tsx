@@ -1,22 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  type ImageStyle,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  type TextStyle,
-  View,
-} from 'react-native';
-import Markdown, { Renderer, type RendererInterface } from 'react-native-marked';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useServices } from '../services/services_context';
-import { appAssetStore } from '../src/asset_store';
+import { appAssetStore } from './asset_store';
 import { palette } from '../styles/palette';
 import { TovaniWebviewTextFont } from '../styles/tvw_text';
-import { useKeyboardScrollAreas } from './keyboard_scroll_areas';
+import type { DocumentView } from './markdown_document';
+import { loadDocumentView } from './markdown_document_loader';
 
 const DOCUMENT_DELAY_MS = 300;
 const ASSET_PREFIX = 'assets/';
@@ -33,119 +24,20 @@ export function documentTitle(mdFileName: string): string {
   return DOCUMENT_TITLES[mdFileName] ?? 'Document';
 }
 
-type PendingText = () => Promise<string>;
-
-/** A single line break in a paragraph, with the one space before it and any after it, reads as one space. */
-export function joinSoftBreaks(text: string): string {
-  return text.replace(/ ?\n */g, ' ');
-}
-
-function joinedText(children: string | ReactNode[]): string | ReactNode[] {
-  return typeof children === 'string' ? joinSoftBreaks(children) : children;
-}
+type LoadedDocument = { text: string; View: typeof DocumentView };
+type PendingDocumentRead = () => Promise<LoadedDocument>;
 
 /**
- * The renderer's defaults with two changes: soft line breaks flow on instead of starting a new line (hard
- * breaks arrive as their own tokens and stay line breaks), and links show as links without opening anything.
- */
-class DocumentRenderer extends Renderer implements RendererInterface {
-  constructor() {
-    super({ selectable: false });
-  }
-
-  override text(text: string | ReactNode[], styles?: TextStyle): ReactNode {
-    return super.text(joinedText(text), styles);
-  }
-
-  override heading(text: string | ReactNode[], styles?: TextStyle): ReactNode {
-    return super.heading(joinedText(text), styles);
-  }
-
-  override strong(children: string | ReactNode[], styles?: TextStyle): ReactNode {
-    return super.strong(joinedText(children), styles);
-  }
-
-  override em(children: string | ReactNode[], styles?: TextStyle): ReactNode {
-    return super.em(joinedText(children), styles);
-  }
-
-  override del(children: string | ReactNode[], styles?: TextStyle): ReactNode {
-    return super.del(joinedText(children), styles);
-  }
-
-  override link(children: string | ReactNode[], _href: string, styles?: TextStyle): ReactNode {
-    return (
-      <Text key={this.getKey()} selectable={false} accessibilityRole="link" style={styles}>
-        {joinedText(children)}
-      </Text>
-    );
-  }
-
-  override linkImage(
-    _href: string,
-    imageUrl: string,
-    alt?: string,
-    style?: ImageStyle,
-    title?: string,
-  ): ReactNode {
-    return (
-      <View key={this.getKey()} accessibilityRole="link">
-        {this.image(imageUrl, alt, style, title)}
-      </View>
-    );
-  }
-}
-
-// The app's light theme, whatever the device's colour scheme: the dialog card is always white.
-const documentTheme = {
-  colors: {
-    text: palette.inkDark,
-    link: palette.accent,
-    code: palette.codeBackground,
-    border: palette.fieldBorder,
-  },
-};
-
-/**
- * The document scrolls by keyboard too: the list is a tab stop. A browser needs the stop named as a region;
- * on devices the list is one of the screen reader's scroll views already.
- */
-function documentListProps(title: string) {
-  return Platform.OS === 'web' ? { tabIndex: 0 as const, role: 'region' as const, 'aria-label': title } : {};
-}
-
-function DocumentView({ text, title }: { text: string; title: string }) {
-  const [renderer] = useState(() => new DocumentRenderer());
-  const areaRef = useRef<View>(null);
-  useKeyboardScrollAreas(areaRef);
-  return (
-    <View ref={areaRef} style={styles.documentArea}>
-      <Markdown
-        value={text}
-        renderer={renderer}
-        theme={documentTheme}
-        flatListProps={{
-          ...documentListProps(title),
-          testID: 'TvwTermsConditionsDocument',
-          style: styles.document,
-          contentContainerStyle: styles.documentContent,
-        }}
-      />
-    </View>
-  );
-}
-
-/**
- * Shows the text of the latest pending read once it arrives, and keeps the last text it received while a
+ * Shows the document of the latest pending read once it arrives, and keeps the last one it received while a
  * newer read is pending. Reads that arrive after a newer one started, or after the dialog closed, are dropped.
  */
-function PendingDocument({ pending, title }: { pending: PendingText; title: string }) {
-  const [text, setText] = useState<string>();
+function PendingDocument({ pending, title }: { pending: PendingDocumentRead; title: string }) {
+  const [document, setDocument] = useState<LoadedDocument>();
   useEffect(() => {
     let current = true;
     pending().then(
       (value) => {
-        if (current) setText(value);
+        if (current) setDocument(value);
       },
       // A document that cannot be read leaves the spinner; nothing else reports it.
       () => undefined,
@@ -154,7 +46,7 @@ function PendingDocument({ pending, title }: { pending: PendingText; title: stri
       current = false;
     };
   }, [pending]);
-  if (text === undefined) {
+  if (document === undefined) {
     return (
       <View style={styles.waiting}>
         <ActivityIndicator
@@ -165,7 +57,7 @@ function PendingDocument({ pending, title }: { pending: PendingText; title: stri
       </View>
     );
   }
-  return <DocumentView text={text} title={title} />;
+  return <document.View text={document.text} title={title} />;
 }
 
 function delay(ms: number): Promise<void> {
@@ -176,13 +68,16 @@ function delay(ms: number): Promise<void> {
 export function TvwTermsConditions({ cornerRadius, mdFileName }: TvwTermsConditionsProps) {
   const navigation = useNavigation();
   const assetStore = appAssetStore(useServices().assets);
-  // Made anew on every build: each build starts its own delay and read.
-  const pendingText: PendingText = () =>
-    delay(DOCUMENT_DELAY_MS).then(() => assetStore.read(ASSET_PREFIX + mdFileName));
+  // Made anew on every build: each build starts its own delay and read. The renderer loads meanwhile.
+  const pendingDocument: PendingDocumentRead = () =>
+    Promise.all([
+      delay(DOCUMENT_DELAY_MS).then(() => assetStore.read(ASSET_PREFIX + mdFileName)),
+      loadDocumentView(),
+    ]).then(([text, View]) => ({ text, View }));
   return (
     <View testID="TvwTermsConditions" style={[styles.card, { borderRadius: cornerRadius }]}>
       <View style={styles.documentArea}>
-        <PendingDocument pending={pendingText} title={documentTitle(mdFileName)} />
+        <PendingDocument pending={pendingDocument} title={documentTitle(mdFileName)} />
       </View>
       <Pressable
         accessibilityRole="button"
@@ -202,8 +97,6 @@ const styles = StyleSheet.create({
   card: { flex: 1, backgroundColor: palette.white, overflow: 'hidden' },
   documentArea: { flex: 1 },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  document: { flex: 1, backgroundColor: 'transparent' },
-  documentContent: { padding: 16 },
   button: { alignSelf: 'center', marginVertical: 8, paddingHorizontal: 8, paddingVertical: 4 },
   pressed: { opacity: 0.7 },
   buttonBox: { backgroundColor: palette.barDark, paddingHorizontal: 16, paddingVertical: 8 },

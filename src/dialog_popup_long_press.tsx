@@ -7,12 +7,12 @@ import { TvwBuildImage } from '../build_image';
 import { useServices } from '../services/services_context';
 import { palette } from '../styles/palette';
 import { TovaniWebviewTextFont } from '../styles/tvw_text';
-import { HIT_TEST_TYPE, type HitTestResult } from '../web_view/types';
-import { imageFileName, nameWithTypeExtension } from './download_file_name';
-import { appBannerContext, TovaniScaffoldDialog } from '../lib/banner_queue';
-import { type DownloadNoticeTarget, downloadWithNotices } from './page_download';
-import { checkStoragePermission } from './storage_permission';
-import { webviewScreens } from './webview_screen_context';
+import { HIT_TEST_TYPE, type HitTestResult } from '../web_view/web_view_types';
+import { imageFileName, nameWithTypeExtension } from '../downloads/download_file_name';
+import { appBannerContext, TovaniScaffoldDialog } from '../core/banner_queue';
+import { type DownloadNoticeTarget, downloadWithNotices } from '../downloads/page_download';
+import { checkStoragePermission } from '../downloads/storage_permission';
+import { webviewScreens } from '../page/webview_screen_context';
 import { tryParseAddress } from '../lib/address';
 
 const NOTICE_IMAGE_PERMISSION_DENIED = 'Permission denied';
@@ -108,39 +108,11 @@ export function TvwDialogLongPress({ hitTestResult, ownerKey }: Props) {
     </Pressable>
   );
 
-  const shareRow = (label: string) => (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      android_ripple={{ color: palette.ripple }}
-      style={[styles.row, styles.shareRow]}
-      onPress={shareAddress}
-    >
-      <Text style={[styles.rowText, styles.shareLabel]}>{label}</Text>
-      <MaterialIcons name="share" size={20} color={palette.barDark} />
-    </Pressable>
-  );
-
-  const _buildShareImage = () => shareRow('Share image');
-
-  const _buildLinkTile = () => (
-    <View testID="TvwLinkTile" style={styles.linkTile}>
-      <Text selectable style={styles.linkAddress}>
-        {hitTestResult.extra}
-      </Text>
-    </View>
-  );
+  const _buildShareImage = () => <ShareRow label="Share image" onPress={shareAddress} />;
 
   const _buildDialogLongPressHitTestResult = () => {
-    if (!holdsImage(hitTestResult)) {
-      return (
-        <>
-          {_buildLinkTile()}
-          <View testID="TvwDialogDivider" style={styles.divider} />
-          {shareRow('Share link')}
-        </>
-      );
-    }
+    if (!holdsImage(hitTestResult))
+      return <LinkEntries address={hitTestResult.extra} onShare={shareAddress} />;
     return (
       <>
         {_buildImageTile()}
@@ -155,6 +127,37 @@ export function TvwDialogLongPress({ hitTestResult, ownerKey }: Props) {
     <ScrollView testID="TvwDialogLongPress" style={styles.content} contentContainerStyle={styles.entries}>
       {_buildDialogLongPressHitTestResult()}
     </ScrollView>
+  );
+}
+
+/** A row that hands an address to the share sheet. */
+function ShareRow({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      android_ripple={{ color: palette.ripple }}
+      style={[styles.row, styles.shareRow]}
+      onPress={onPress}
+    >
+      <Text style={[styles.rowText, styles.shareLabel]}>{label}</Text>
+      <MaterialIcons name="share" size={20} color={palette.barDark} />
+    </Pressable>
+  );
+}
+
+/** What a long press on a link offers: its address, and sharing it. */
+function LinkEntries({ address, onShare }: { address: string | undefined; onShare: () => void }) {
+  return (
+    <>
+      <View testID="TvwLinkTile" style={styles.linkTile}>
+        <Text selectable style={styles.linkAddress}>
+          {address}
+        </Text>
+      </View>
+      <View testID="TvwDialogDivider" style={styles.divider} />
+      <ShareRow label="Share link" onPress={onShare} />
+    </>
   );
 }
 

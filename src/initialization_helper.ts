@@ -1,5 +1,5 @@
 import { toFormError } from '../services/form_error';
-import type { ConsentAdsService, ConsentForm, FormError } from '../services/types';
+import type { ConsentAdsService, ConsentForm, FormError } from '../services/service_types';
 
 type Reported<T> = { ok: true; value: T } | { ok: false; error: FormError };
 

@@ -4,11 +4,11 @@ import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { BuildSettings } from '../config/build_settings';
-import type { RootStackParamList } from './routes';
-import { appBanners } from '../lib/banner_queue';
-import { TvwTitleBar } from './tvw_title_bar';
+import type { RootStackParamList } from '../routing/routes';
+import { appBanners } from '../core/banner_queue';
+import { TvwTitleBar } from '../page/tvw_title_bar';
 import { useServices } from '../services/services_context';
-import type { PlatformServices } from '../services/types';
+import type { PlatformServices } from '../services/service_types';
 import { palette } from '../styles/palette';
 import type {
   DownloadStartRequest,
@@ -16,28 +16,28 @@ import type {
   NavigationAnswer,
   NavigationRequest,
   WebViewController,
-} from '../web_view/types';
-import type { EffectGate } from '../lib/effect_gate';
-import { useLatest } from './use_latest';
-import { useShownGate } from './use_shown_gate';
-import { createUrlOverrideHandler } from './link_routing_handler';
-import { ReleasableWebView, useScreenMemory, useScreenWebView } from './live_web_view';
-import { LoadingBar } from './loading_bar';
-import { createLongPressHandler } from './long_press_handler';
-import { createDownloadStartHandler } from './page_download';
-import { PageErrorView } from './page_error_view';
-import { createPageObservationHandler } from './site_habits';
-import { useBuildSettings } from './build_settings_context';
-import { checkStoragePermission } from './storage_permission';
-import { usePageFailure } from './use_page_failure';
+} from '../web_view/web_view_types';
+import type { HeldEffects } from '../lib/held_effects';
+import { useLatest } from '../page/use_latest';
+import { useShownGate } from '../page/use_shown_gate';
+import { createUrlOverrideHandler } from '../routing/link_routing_handler';
+import { ReleasableWebView, useScreenMemory, useScreenWebView } from '../page/live_web_view';
+import { LoadingBar } from '../page/loading_bar';
+import { createLongPressHandler } from '../long_press/long_press_handler';
+import { createDownloadStartHandler } from '../downloads/page_download';
+import { PageErrorView } from '../page/page_error_view';
+import { screenWorkbenchOf } from '../workbench/screen_workbench';
+import { useBuildSettings } from '../services/build_settings_context';
+import { checkStoragePermission } from '../downloads/storage_permission';
+import { usePageFailure } from '../page/use_page_failure';
 import {
   endsRefreshing,
   initialLoadState,
   nextLoadState,
   type PageLifeEvent,
   recreatedLoadState,
-} from '../lib/webview_load_state';
-import { type WebviewScreenContext, webviewScreens } from './webview_screen_context';
+} from '../core/webview_load_state';
+import { type WebviewScreenContext, webviewScreens } from '../page/webview_screen_context';
 
 type Props = { url: string; title: string };
 
@@ -61,10 +61,10 @@ function useRefreshController() {
  */
 function createScreen(
   navigation: () => Navigation,
-  route: { key: string; screen: string },
+  route: { key: string; name: string; title: string },
   services: PlatformServices,
   settings: BuildSettings,
-  gate: EffectGate,
+  gate: HeldEffects,
   redraw: () => void,
 ) {
   const routeKey = route.key;
@@ -74,7 +74,6 @@ function createScreen(
   const opener = { open: (url: string) => gate.whenOpen(() => services.opener.open(url)) };
   const context: WebviewScreenContext = {
     settings,
-    screen: route.screen,
     services: { ...services, opener },
     banners: appBanners,
     pushTabShell: (tabIndex) => gate.run(() => navigation().push('TovaniCreateBottomBar', { tabIndex })),
@@ -87,7 +86,8 @@ function createScreen(
     },
     log: (line) => console.log(line),
   };
-  const startDownload = createDownloadStartHandler(context);
+  const workbench = screenWorkbenchOf({ routeName: route.name, title: route.title }, settings);
+  const startDownload = createDownloadStartHandler(context, workbench?.noteDownload);
   const longPress = createLongPressHandler(context);
   return {
     get controller() {
@@ -106,11 +106,11 @@ function createScreen(
       };
     },
     ...whileShown(() => mounted, {
-      onNavigationRequest: createUrlOverrideHandler(context),
+      onNavigationRequest: createUrlOverrideHandler(context, workbench?.noteDecision),
       onDownloadStart: (request) => gate.whenOpen(() => startDownload(request)),
       onLongPressHitTest: async (result) => (gate.isOpen ? longPress(result) : undefined),
     }),
-    onPageObserved: createPageObservationHandler(context),
+    onPageObserved: workbench?.onPageObserved,
   };
 }
 
@@ -131,11 +131,6 @@ function whileShown(
     onDownloadStart: async (request) => (shown() ? handlers.onDownloadStart(request) : undefined),
     onLongPressHitTest: async (result) => (shown() ? handlers.onLongPressHitTest(result) : undefined),
   };
-}
-
-/** A page of the tab shell is named by its tab, any other by its title. */
-function screenInWords(routeName: string, title: string): string {
-  return routeName === 'TovaniCreateBottomBar' ? `${title} tab` : title;
 }
 
 /** The screen's web view and its page's loading state, which a new web view starts with its first load. */
@@ -176,9 +171,15 @@ export function TvwWebviewStack({ url, title }: Props) {
   const [, redraw] = useReducer((generation: number) => generation + 1, 0);
   const settings = useBuildSettings();
   const { gate, shown } = useShownGate(navigation, route.key);
-  const screenRoute = { key: route.key, screen: screenInWords(route.name, title) };
   const [screen] = useState(() =>
-    createScreen(latestNavigation, screenRoute, services, settings, gate, redraw),
+    createScreen(
+      latestNavigation,
+      { key: route.key, name: route.name, title },
+      services,
+      settings,
+      gate,
+      redraw,
+    ),
   );
 
   const pageFailure = usePageFailure({

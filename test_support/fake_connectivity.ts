@@ -1,4 +1,4 @@
-import type { ConnectivityService } from '../services/types';
+import type { ConnectivityService } from '../services/service_types';
 
 /** A connectivity service whose reconnections the test makes happen. */
 export function createFakeConnectivity() {

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
-import type { PlatformWebViewProps } from '../web_view/types';
+import type { PlatformWebViewProps } from '../web_view/web_view_types';
 
 /** Stands in for the embedded web view in component tests: records what the screen gives it. */
 export const fakeWebViews = {

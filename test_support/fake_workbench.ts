@@ -1,5 +1,5 @@
-import type { DecisionEntry, SiteFinding } from '../lib/workbench';
-import type { PreviewWorkbench } from '../services/types';
+import type { DecisionEntry, SiteFinding } from '../core/workbench_decisions';
+import type { PreviewWorkbench } from '../services/service_types';
 
 /** A workbench that keeps what it was told, for tests to read. */
 export function createFakeWorkbench() {

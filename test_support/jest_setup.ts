@@ -3,7 +3,8 @@ jest.mock('expo-constants', () => ({
   __esModule: true,
   default: {
     expoConfig: {
-      extra: jest.requireActual<typeof import('./site_settings')>('./site_settings').testBuildSettings,
+      extra:
+        jest.requireActual<typeof import('./test_build_settings')>('./test_build_settings').testBuildSettings,
     },
   },
 }));

@@ -1,10 +1,10 @@
 import type { ReactElement, ReactNode } from 'react';
 
 import { ServicesProvider } from '../services/services_context';
-import type { PlatformServices } from '../services/types';
-import { BuildSettingsProvider } from '../src/build_settings_context';
+import type { PlatformServices } from '../services/service_types';
+import { BuildSettingsProvider } from '../services/build_settings_context';
 import { createFakeConnectivity } from './fake_connectivity';
-import { testBuildSettings } from './site_settings';
+import { testBuildSettings } from './test_build_settings';
 
 /**
  * children under what a page screen reads from above it in component tests: its few services (or those

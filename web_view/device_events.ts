@@ -1,6 +1,6 @@
 import { nonBlank } from '../lib/text';
 import type { PlatformLoadError } from './load_errors';
-import type { DownloadStartRequest, NavigationRequest } from './types';
+import type { DownloadStartRequest, NavigationRequest } from './web_view_types';
 
 /** The fields of the device web view's load-decision event that matter here. */
 type DeviceLoadRequest = {

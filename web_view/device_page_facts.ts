@@ -1,6 +1,6 @@
 /** What a device web view tells only indirectly: same-document steps, and the page's user agent on iOS. */
 
-import type { DownloadStartRequest } from './types';
+import type { DownloadStartRequest } from './web_view_types';
 
 /**
  * Android reports a load start from its history update, which comes for history.pushState, replaceState

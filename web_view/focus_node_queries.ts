@@ -1,4 +1,4 @@
-import type { FocusNodeLink } from './types';
+import type { FocusNodeLink } from './web_view_types';
 
 /** A page that never answers (it navigated away, or it has no page script) counts as "no link". */
 const FOCUS_NODE_QUERY_TIMEOUT_MS = 1000;

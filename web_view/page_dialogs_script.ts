@@ -1,43 +1,13 @@
-/**
- * Keeps a page's own dialogs off the screen while its web view is not on show: alert, confirm, prompt and
- * print answer at once, as a browser answers a page whose dialogs it has turned off (nothing, false, null),
- * until the app lets them show. The body of a function of (window); running it twice on a page is harmless.
- */
-export const DROP_PAGE_DIALOGS_BODY = `
-if (window.__tvwPageDialogs) return;
-var guard = { dropping: true };
-var answers = { alert: undefined, confirm: false, prompt: null, print: undefined };
-Object.keys(answers).forEach(function (name) {
-  var original = window[name];
-  if (typeof original !== 'function') return;
-  window[name] = function () {
-    return guard.dropping ? answers[name] : original.apply(window, arguments);
-  };
-});
-window.__tvwPageDialogs = guard;
-`;
+import { DROP_PAGE_DIALOGS_SOURCE, SHOW_PAGE_DIALOGS_SOURCE } from './page_scripts/built_page_scripts';
 
-/** As injected into a device's web view before the page's own scripts run. */
-export const DROP_PAGE_DIALOGS_SCRIPT = `(function (window) {${DROP_PAGE_DIALOGS_BODY}})(window);
+/**
+ * A web view made before it is shown keeps the page's dialogs off the screen until then: the guard
+ * (web_view/page_scripts/dialog_guard.ts) as injected into a device's web view before the page's own scripts
+ * run.
+ */
+export const DROP_PAGE_DIALOGS_SCRIPT = `(${DROP_PAGE_DIALOGS_SOURCE})(window);
 true;`;
 
 /** The page's dialogs show again from now on. */
-export const SHOW_PAGE_DIALOGS_SCRIPT = `if (window.__tvwPageDialogs) window.__tvwPageDialogs.dropping = false;
+export const SHOW_PAGE_DIALOGS_SCRIPT = `(${SHOW_PAGE_DIALOGS_SOURCE})(window);
 true;`;
-
-type DialogGuard = { dropping: boolean };
-
-let dropPageDialogsRunner: ((window: Window) => void) | undefined;
-
-/** Runs the guard on a window of the app's own origin (the preview's frame) from the app. */
-export function dropPageDialogs(window: Window): void {
-  dropPageDialogsRunner ??= new Function('window', DROP_PAGE_DIALOGS_BODY) as (window: Window) => void;
-  dropPageDialogsRunner(window);
-}
-
-/** Lets a window's dialogs show again, if its guard runs. */
-export function showPageDialogs(window: Window | null | undefined): void {
-  const guard = (window as (Window & { __tvwPageDialogs?: DialogGuard }) | null | undefined)
-    ?.__tvwPageDialogs;
-  if (guard) guard.dropping = false;
-}

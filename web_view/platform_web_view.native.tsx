@@ -25,8 +25,14 @@ import { isScrolled, restoreScrollScript } from './page_place_script';
 import { DROP_PAGE_DIALOGS_SCRIPT, SHOW_PAGE_DIALOGS_SCRIPT } from './page_dialogs_script';
 import { PAGE_SCRIPT, focusNodeQueryScript, parsePageMessage, readDownloadScript } from './page_script';
 import { RefreshContainer, usesWebViewRefresh } from './refresh_container';
-import type { PlatformWebViewProps, WebViewController } from './types';
+import type { PlatformWebViewProps, WebViewController } from './web_view_types';
 import { WEB_VIEW_BACKGROUND, webViewSettings } from './webview_settings';
+
+/**
+ * The library's class takes the props it adds as a type argument whose default (`undefined`) would leave no
+ * prop allowed; it adds none here.
+ */
+type NoAddedProps = object;
 
 type EventOf<Name extends keyof WebViewProps> =
   NonNullable<WebViewProps[Name]> extends (event: infer Event) => unknown ? Event : never;
@@ -46,7 +52,7 @@ const devicePlatform = () => (Platform.OS === 'ios' ? 'ios' : 'android');
 const renderNothing = () => <></>;
 
 export function PlatformWebView(props: PlatformWebViewProps) {
-  const webView = useRef<WebView>(null);
+  const webView = useRef<WebView<NoAddedProps>>(null);
   const [session] = useState(() => new DeviceWebViewSession(props));
   useLayoutEffect(() => session.update(props));
   const [source] = useState(() => ({ uri: props.url }));
@@ -67,7 +73,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
 
   return (
     <RefreshContainer refreshing={props.refreshing} onRefresh={session.onRefresh} enabled={scrolledToTop}>
-      <WebView
+      <WebView<NoAddedProps>
         ref={webView}
         {...webViewSettings}
         geolocationEnabled={props.locationEnabled}
@@ -98,7 +104,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
 
 /** One device web view's life: its controller and handlers, made once, calling the latest props. */
 class DeviceWebViewSession {
-  private webView: WebView | null = null;
+  private webView: WebView<NoAddedProps> | null = null;
   private readonly initialLoad: InitialLoadFilter;
   private readonly focusQueries = new FocusNodeQueries();
   /** From the first render: the web view may report before the mount effect has run. */
@@ -143,7 +149,7 @@ class DeviceWebViewSession {
   }
 
   /** Returns the unmount step. */
-  mount(webView: WebView | null): () => void {
+  mount(webView: WebView<NoAddedProps> | null): () => void {
     this.webView = webView;
     this.alive = true;
     if (!this.created) {

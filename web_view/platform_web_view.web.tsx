@@ -1,13 +1,13 @@
 import { type ComponentType, type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { WEB_VIEW_FRAME_MARK } from '../lib/preview_base_path';
+import { WEB_VIEW_FRAME_MARK } from '../core/preview_base_path';
 import { palette } from '../styles/palette';
-import { dropPageDialogs } from './page_dialogs_script';
-import { subscribeToDownloads } from './preview_download_events.web';
-import { type FrameWatch, watchFrame } from './preview_frame.web';
-import { keepAppWindow } from './preview_single_window.web';
-import type { PlatformWebViewProps, WebViewController } from './types';
+import { dropPageDialogsOn } from './preview_frame/page_script_runners.web';
+import { subscribeToDownloads } from './preview_frame/preview_download_events.web';
+import { type FrameWatch, watchFrame } from './preview_frame/preview_frame.web';
+import { keepAppWindow } from './preview_frame/preview_single_window.web';
+import type { PlatformWebViewProps, WebViewController } from './web_view_types';
 
 const frameStyle: CSSProperties = {
   position: 'absolute',
@@ -29,7 +29,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     // The frame's first page of the app's origin takes over the window the frame starts with, so the guard
     // set on it before that page arrives holds for the page's own first scripts too.
     const window = frame.current?.contentWindow;
-    if (dropsFirstDialogs && window) dropPageDialogs(window);
+    if (dropsFirstDialogs && window) dropPageDialogsOn(window);
   }, [dropsFirstDialogs]);
   useLayoutEffect(() => preview.update(props));
   useEffect(() => preview.mount(frame.current), [preview]);

@@ -1,6 +1,6 @@
 import { SHELL_IDENTITY } from '../app_branding';
 import { DEFAULT_SITE_CONFIG } from '../site_config';
-import { testSiteSettings } from '../../test_support/site_settings';
+import { testSiteSettings } from '../../test_support/test_build_settings';
 
 const extra = {
   siteSettings: { ...testSiteSettings, siteBaseUrl: 'https://example.com/shop/' },

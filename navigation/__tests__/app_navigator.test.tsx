@@ -2,12 +2,12 @@ import { createNavigationContainerRef, NavigationContainer, StackActions } from 
 import { act, render, screen } from '@testing-library/react-native';
 
 import { ServicesProvider } from '../../services/services_context';
-import type { ConsentAdsService, PlatformServices } from '../../services/types';
-import type { RootStackParamList } from '../../src/routes';
-import { BuildSettingsProvider } from '../../src/build_settings_context';
+import type { ConsentAdsService, PlatformServices } from '../../services/service_types';
+import type { RootStackParamList } from '../../routing/routes';
+import { BuildSettingsProvider } from '../../services/build_settings_context';
 import { createFakeConnectivity } from '../../test_support/fake_connectivity';
 import { fakeWebViews } from '../../test_support/fake_web_view';
-import { testBuildSettings } from '../../test_support/site_settings';
+import { testBuildSettings } from '../../test_support/test_build_settings';
 import { AppNavigator } from '../app_navigator';
 
 jest.mock('../../web_view/platform_web_view', () => ({

@@ -4,8 +4,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Text } from 'react-native';
 
 import { DEFAULT_SITE_CONFIG } from '../../config/site_config';
-import { appIncomingLinks } from '../../src/app_incoming_links';
-import { sitePageUrl } from '../../src/site_pages';
+import { appIncomingLinks } from '../../routing/app_incoming_links';
+import { sitePageUrl } from '../../routing/section_pages';
 import { fakeWebViews } from '../../test_support/fake_web_view';
 import { withPageProviders } from '../../test_support/page_providers';
 import { HomeScreen } from '../home_screen';

@@ -2,8 +2,8 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Keyboard, Text } from 'react-native';
 
-import type { ShareService } from '../../services/types';
-import { navigationRef, renderStack, routeNames } from '../../settings/__tests__/navigation_harness';
+import type { ShareService } from '../../services/service_types';
+import { navigationRef, renderStack, routeNames } from '../../test_support/navigation_harness';
 import { palette } from '../../styles/palette';
 
 // The icon fonts count as loaded, so icons draw at once instead of after a load outside the test's act().

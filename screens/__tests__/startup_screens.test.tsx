@@ -5,11 +5,11 @@ import { Fragment, StrictMode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import type { BuildSettings } from '../../config/build_settings';
-import type { RootStackParamList } from '../../src/routes';
+import type { RootStackParamList } from '../../routing/routes';
 import { ServicesProvider } from '../../services/services_context';
-import { BuildSettingsProvider } from '../../src/build_settings_context';
-import { testBuildSettings } from '../../test_support/site_settings';
-import type { ConsentAdsService, FormError, PlatformServices } from '../../services/types';
+import { BuildSettingsProvider } from '../../services/build_settings_context';
+import { testBuildSettings } from '../../test_support/test_build_settings';
+import type { ConsentAdsService, FormError, PlatformServices } from '../../services/service_types';
 import { InitalizeScreen } from '../initialize_screen';
 import { scaledDownToFit, TovaniWebviewSplashAnimated } from '../splash_screen';
 

@@ -2,12 +2,12 @@ import { performance } from 'node:perf_hooks';
 
 import { URL as DeviceURL } from 'whatwg-url-minimum';
 
-import type { PlatformServices } from '../../services/types.ts';
-import type { BannerQueue } from '../../lib/banner_queue.ts';
+import type { PlatformServices } from '../../services/service_types.ts';
+import type { BannerQueue } from '../../core/banner_queue.ts';
 import { getUniqueFileName } from '../../src/download_helper_functions.ts';
-import { createDownloadStartHandler } from '../../src/page_download.ts';
-import { checkStoragePermission } from '../../src/storage_permission.ts';
-import type { WebviewScreenContext } from '../../src/webview_screen_context.ts';
+import { createDownloadStartHandler } from '../../downloads/page_download.ts';
+import { checkStoragePermission } from '../../downloads/storage_permission.ts';
+import type { WebviewScreenContext } from '../../page/webview_screen_context.ts';
 import { atMost, type BenchLine, median, percentile } from './goals.ts';
 
 const MEDIAN_GOAL_MS = 1;
@@ -38,7 +38,6 @@ function screenTimingStarts(
     },
     downloadFolder: { fileExists: (fileName: string) => saved.has(fileName) },
     downloader: { start: (request: { fileName: string }) => onStart(request.fileName) },
-    workbench: { noteDecision: () => undefined, noteFindings: () => undefined },
   } as unknown as PlatformServices;
   return {
     services,

@@ -8,9 +8,9 @@ import {
   newAppPage,
   type Preview,
   startPreview,
-} from '../../e2e/harness.ts';
-import { PREVIEW_BASE_PATH } from '../../lib/preview_base_path.ts';
-import { LIVE_WEB_VIEW_LIMIT } from '../../lib/live_web_views.ts';
+} from '../../preview_driver/harness.ts';
+import { PREVIEW_BASE_PATH } from '../../core/preview_base_path.ts';
+import { LIVE_WEB_VIEW_LIMIT } from '../../core/live_web_views.ts';
 import { atMost, type BenchLine, median } from './goals.ts';
 
 const SHELL = '[data-testid="TovaniCreateBottomBar"]';

@@ -8,8 +8,8 @@ import {
   openAppPage,
   type Preview,
   startPreview,
-} from '../../e2e/harness.ts';
-import { PREVIEW_BASE_PATH } from '../../lib/preview_base_path.ts';
+} from '../../preview_driver/harness.ts';
+import { PREVIEW_BASE_PATH } from '../../core/preview_base_path.ts';
 import { atMost, type BenchLine, median } from './goals.ts';
 
 const LOGIN_PATH = '/auth/login';
@@ -25,9 +25,10 @@ type Marks = { shownAt: number; visibleAt: number; requestedAt: number; paintedA
 // on the shared time line (timeOrigin + now), so that the app page's and its frames' times compare.
 
 /**
- * Notes, on the real clock, when the login screen is shown: it is made at launch, hidden, and its card is
- * shown as the waiting screen hands over to it. Then notes the first animation frame in which it can be
- * seen at all: the standard page transition fades it in from fully transparent.
+ * Notes, on the real clock, when the login screen is shown: it is made at launch, out of sight (transparent
+ * and hidden from screen readers), and its card is shown as the waiting screen hands over to it. Then notes
+ * the first animation frame in which it can be seen at all: the standard page transition fades it in from
+ * fully transparent.
  */
 const RECORD_LOGIN_SHOWN = `
   if (window.top === window) {
@@ -39,7 +40,7 @@ const RECORD_LOGIN_SHOWN = `
     };
     const observer = new MutationObserver(() => {
       const login = document.querySelector('[data-testid="TvwLoginScreen"]');
-      if (!login || !login.checkVisibility()) return;
+      if (!login || !login.checkVisibility() || login.closest('[aria-hidden="true"]')) return;
       window.__loginShownAt = now();
       observer.disconnect();
       const watch = () => {

@@ -10,9 +10,9 @@ import {
   type Preview,
   runStartUpOnClock,
   startPreview,
-} from '../../e2e/harness.ts';
+} from '../../preview_driver/harness.ts';
 import { DEFAULT_SITE_CONFIG } from '../../config/site_config.ts';
-import { createNavigationRouter } from '../../src/link_routing.ts';
+import { createNavigationRouter } from '../../routing/link_routing.ts';
 import { atMost, type BenchLine, median, percentile } from './goals.ts';
 
 const SITE = { siteBaseUrl: 'https://example.com/', siteHost: 'example.com', tabs: DEFAULT_SITE_CONFIG.tabs };

@@ -1,4 +1,4 @@
-import { launchBrowser, newAppPage, startPreview } from '../../e2e/harness.ts';
+import { launchBrowser, newAppPage, startPreview } from '../../preview_driver/harness.ts';
 import { type BenchLine, median, within } from './goals.ts';
 
 const TARGET_MS = 6000;

@@ -1,4 +1,4 @@
-import type { DownloadRequest, FileSaveRequest } from '../types';
+import type { DownloadRequest, FileSaveRequest } from '../service_types';
 import { NameReservations } from '../download_name_reservations';
 import {
   downloadableAddress,

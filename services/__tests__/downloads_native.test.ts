@@ -1,4 +1,4 @@
-import type { DownloadRequest } from '../types';
+import type { DownloadRequest } from '../service_types';
 
 type FetchTask = {
   progressListener?: (received: number, total: number) => void;

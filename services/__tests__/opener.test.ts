@@ -14,7 +14,7 @@ describe('device opener', () => {
   let openURL: jest.SpyInstance;
   beforeEach(() => {
     openBrowser.mockReset();
-    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   });
 
   it.each(['https://evil.net/', 'http://other.org/a', 'HTTPS://OTHER.ORG/'])(

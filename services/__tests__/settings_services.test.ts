@@ -1,13 +1,13 @@
 import { Linking, Platform, Share, ToastAndroid } from 'react-native';
 
-import { appBanners } from '../../lib/banner_queue';
+import { appBanners } from '../../core/banner_queue';
 import { assets as nativeAssets } from '../asset_text.native';
 import { assets as webAssets } from '../asset_text.web';
 import { share as nativeShare } from '../share.native';
 import { share as webShare } from '../share.web';
 import { storeAddresses, storeReview as nativeStoreReview } from '../store_review.native';
 import { storeReview as webStoreReview } from '../store_review.web';
-import type { StoreReviewRequest } from '../types';
+import type { StoreReviewRequest } from '../service_types';
 
 jest.mock('../../assets/privacy_policy.md', () => 'privacy-policy-module');
 jest.mock('../../assets/terms_and_conditions.md', () => '/assets/terms.md');
@@ -87,7 +87,7 @@ describe('the device store review opener', () => {
     const openURL = jest
       .spyOn(Linking, 'openURL')
       .mockRejectedValueOnce(new Error('no store app'))
-      .mockResolvedValueOnce(true);
+      .mockResolvedValueOnce(undefined);
     await nativeStoreReview.openReview(request);
     expect(openURL.mock.calls).toEqual([
       ['market://details?id=com.example.shell'],
@@ -122,7 +122,9 @@ describe('the preview store review opener', () => {
 
 describe('sharing', () => {
   it('hands the device share sheet the text alone, with no title', async () => {
-    const shareSheet = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    const shareSheet = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
     await nativeShare.shareText('https://store.example.com/app');
     expect(shareSheet.mock.calls).toEqual([[{ message: 'https://store.example.com/app' }]]);
   });

@@ -3,10 +3,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image, Platform, StyleSheet, View } from 'react-native';
 
 import type { SiteConfig } from '../../config/site_config';
-import { appBanners } from '../../lib/banner_queue';
-import type { StoreReviewOpener } from '../../services/types';
-import { testBuildSettings } from '../../test_support/site_settings';
-import { navigationRef, renderStack, routeNames } from './navigation_harness';
+import { appBanners } from '../../core/banner_queue';
+import type { StoreReviewOpener } from '../../services/service_types';
+import { navigationRef, renderStack, routeNames } from '../../test_support/navigation_harness';
+import { testBuildSettings } from '../../test_support/test_build_settings';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 const STORE_REQUEST = {

@@ -4,10 +4,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Linking, Text } from 'react-native';
 
-import type { AssetTextStore } from '../../services/types';
+import type { AssetTextStore } from '../../services/service_types';
 import { palette } from '../../styles/palette';
-import { joinSoftBreaks } from '../terms_and_condittion_dialog';
-import { navigationRef, renderStack, routeNames } from './navigation_harness';
+import { joinSoftBreaks } from '../markdown_document';
+import { navigationRef, renderStack, routeNames } from '../../test_support/navigation_harness';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };

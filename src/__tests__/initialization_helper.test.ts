@@ -1,5 +1,5 @@
 import { RAISED_ERROR_CODE } from '../../services/form_error';
-import type { ConsentAdsService, ConsentForm, ConsentStatus, FormError } from '../../services/types';
+import type { ConsentAdsService, ConsentForm, ConsentStatus, FormError } from '../../services/service_types';
 import { InitializationHelper } from '../initialization_helper';
 
 type CallbackOutcome = 'ok' | 'fail' | 'throw' | 'okTwice' | 'failThenOk' | 'okThenFail';

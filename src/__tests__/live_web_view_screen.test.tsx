@@ -5,10 +5,10 @@ import { createRef } from 'react';
 import { View } from 'react-native';
 
 import { withPageProviders } from '../../test_support/page_providers';
-import type { PlatformWebViewProps, WebViewController } from '../../web_view/types';
-import { LIVE_WEB_VIEW_LIMIT, MAKE_AFTER_TRANSITION_MS } from '../../lib/live_web_views';
-import { KeptScreen } from '../live_web_view';
-import { LOADING_BAR_FINISH_MS } from '../loading_bar';
+import type { PlatformWebViewProps, WebViewController } from '../../web_view/web_view_types';
+import { LIVE_WEB_VIEW_LIMIT, MAKE_AFTER_TRANSITION_MS } from '../../core/live_web_views';
+import { KeptScreen } from '../../page/live_web_view';
+import { LOADING_BAR_FINISH_MS } from '../../page/loading_bar';
 import { TvwWebviewStack } from '../tvw_webview_stack';
 
 /** Every web view made, in order, with whether it is still mounted. */

@@ -12,13 +12,13 @@ import { Text } from 'react-native';
 
 import { TvwBuildImage } from '../../build_image';
 import { ServicesProvider } from '../../services/services_context';
-import type { PermissionStatus, PlatformServices } from '../../services/types';
-import type { FocusNodeLink, HitTestResult, WebViewController } from '../../web_view/types';
-import { appBanners } from '../../lib/banner_queue';
+import type { PermissionStatus, PlatformServices } from '../../services/service_types';
+import type { FocusNodeLink, HitTestResult, WebViewController } from '../../web_view/web_view_types';
+import { appBanners } from '../../core/banner_queue';
 import { longPressDialogName, TvwDialogLongPress } from '../dialog_popup_long_press';
 import { slottedDownloader, type TransferRequest } from '../../services/download_slots';
-import { createLongPressHandler } from '../long_press_handler';
-import { type WebviewScreenContext, webviewScreens } from '../webview_screen_context';
+import { createLongPressHandler } from '../../long_press/long_press_handler';
+import { type WebviewScreenContext, webviewScreens } from '../../page/webview_screen_context';
 
 const PNG_1X1 =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';

@@ -5,13 +5,12 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { ServicesProvider } from '../../services/services_context';
-import type { PlatformServices } from '../../services/types';
-import { createFakeWorkbench } from '../../test_support/fake_workbench';
+import type { PlatformServices } from '../../services/service_types';
 import { createFakeConnectivity } from '../../test_support/fake_connectivity';
 import { fakeWebViews } from '../../test_support/fake_web_view';
-import { testBuildSettings } from '../../test_support/site_settings';
-import { HIT_TEST_TYPE, type WebViewController } from '../../web_view/types';
-import { BuildSettingsProvider } from '../build_settings_context';
+import { testBuildSettings } from '../../test_support/test_build_settings';
+import { HIT_TEST_TYPE, type WebViewController } from '../../web_view/web_view_types';
+import { BuildSettingsProvider } from '../../services/build_settings_context';
 import { TvwWebviewStack } from '../tvw_webview_stack';
 
 jest.mock('../../web_view/platform_web_view', () => ({
@@ -43,7 +42,6 @@ function renderHandOver() {
     storagePermission: { isRequired: jest.fn(() => true), check: jest.fn(async () => 'denied') },
     connectivity: createFakeConnectivity().service,
     opener: { open: jest.fn(async () => undefined) },
-    workbench: createFakeWorkbench().service,
   };
   render(
     <ServicesProvider services={services as unknown as PlatformServices}>

@@ -5,9 +5,9 @@ import { Text } from 'react-native';
 
 import { fakeWebViews } from '../../test_support/fake_web_view';
 import { withPageProviders } from '../../test_support/page_providers';
-import type { PlatformServices } from '../../services/types';
-import { HIT_TEST_TYPE, type WebViewController } from '../../web_view/types';
-import { LOADING_BAR_FINISH_MS } from '../loading_bar';
+import type { PlatformServices } from '../../services/service_types';
+import { HIT_TEST_TYPE, type WebViewController } from '../../web_view/web_view_types';
+import { LOADING_BAR_FINISH_MS } from '../../page/loading_bar';
 import { TvwWebviewStack } from '../tvw_webview_stack';
 
 jest.mock('../../web_view/platform_web_view', () => ({

@@ -1,5 +1,5 @@
 import { contrastRatio, MIN_TEXT_CONTRAST } from '../../lib/colour_contrast';
-import { testBuildSettings } from '../../test_support/site_settings';
+import { testBuildSettings } from '../../test_support/test_build_settings';
 import { palette, paletteOf } from '../palette';
 
 /** What WCAG AA asks of a graphic that carries meaning, and of large text. */

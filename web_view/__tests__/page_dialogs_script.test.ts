@@ -1,9 +1,7 @@
-import {
-  DROP_PAGE_DIALOGS_SCRIPT,
-  dropPageDialogs,
-  SHOW_PAGE_DIALOGS_SCRIPT,
-  showPageDialogs,
-} from '../page_dialogs_script';
+import { DROP_PAGE_DIALOGS_SCRIPT, SHOW_PAGE_DIALOGS_SCRIPT } from '../page_dialogs_script';
+import { dropPageDialogs, showPageDialogs } from '../page_scripts/dialog_guard';
+import type { PageWindow as PageScriptWindow } from '../page_scripts/page_window';
+import { showPageDialogsOn } from '../preview_frame/page_script_runners.web';
 
 /** A page's window with its own dialogs, each recording that it showed. */
 function pageWindow() {
@@ -29,11 +27,11 @@ const askAll = (window: PageWindow) => [
 describe('the page dialogs of a web view not on show', () => {
   it('are answered at once as a browser answers a page whose dialogs are off, until they may show', () => {
     const { window, shown } = pageWindow();
-    dropPageDialogs(window as unknown as Window);
+    dropPageDialogs(window as unknown as PageScriptWindow);
     expect(askAll(window)).toEqual([undefined, false, null, undefined]);
     expect(shown).toEqual([]);
 
-    showPageDialogs(window as unknown as Window);
+    showPageDialogs(window as unknown as PageScriptWindow);
     expect(askAll(window)).toEqual([undefined, true, 'typed', undefined]);
     expect(shown).toEqual(['alert a', 'confirm b', 'prompt c', 'print']);
   });
@@ -51,8 +49,8 @@ describe('the page dialogs of a web view not on show', () => {
 
   it('leave a page without the guard alone', () => {
     const { window, shown } = pageWindow();
-    showPageDialogs(window as unknown as Window);
-    showPageDialogs(null);
+    showPageDialogs(window as unknown as PageScriptWindow);
+    showPageDialogsOn(null);
     new Function('window', SHOW_PAGE_DIALOGS_SCRIPT)(window);
     window.alert('x');
     expect(shown).toEqual(['alert x']);

@@ -1,13 +1,17 @@
 /**
- * @jest-environment jsdom
+ * @jest-environment <rootDir>/test_support/jsdom_environment.js
  */
 import {
-  PAGE_PLACE_SCRIPT,
   PLACE_REPORT_MS,
   readPagePlace,
-  restoreScrollScriptBody,
+  restoreScrollScript,
+  scrollRestoreOptions,
 } from '../page_place_script';
-import type { PagePlace } from '../types';
+import { PAGE_SCRIPT_OPTIONS } from '../page_script';
+import type { PageScriptMessage, PageWindow } from '../page_scripts/page_window';
+import { reportPlaces } from '../page_scripts/place_reports';
+import { restoreScroll } from '../page_scripts/scroll_restore';
+import type { PagePlace } from '../web_view_types';
 
 /**
  * A page's window as the scripts see it: an address, a scroll position that `scrollTo` moves within the
@@ -59,16 +63,16 @@ function fakePage(url: string, { height = 5000, drawn = true } = {}) {
 
 function runPlaceScript(page: object, document: Document) {
   const places: PagePlace[] = [];
-  const send = (message: Record<string, unknown>) => {
+  const send = (message: PageScriptMessage) => {
     const place = readPagePlace(message);
     if (place) places.push(place);
   };
-  new Function('window', 'document', 'send', PAGE_PLACE_SCRIPT)(page, document, send);
+  reportPlaces({ window: page as unknown as PageWindow, document }, send, PAGE_SCRIPT_OPTIONS);
   return places;
 }
 
 function restore(page: object, document: Document, place: PagePlace) {
-  new Function('window', 'document', restoreScrollScriptBody(place))(page, document);
+  restoreScroll(page as unknown as PageWindow, document, scrollRestoreOptions(place));
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -133,6 +137,12 @@ describe('scrolling a new page back', () => {
     expect(page.scrollY).toBe(0);
     state.drawn = true;
     resize();
+    expect(page.scrollY).toBe(1200);
+  });
+
+  it('scrolls the page it is injected in, as a device injects it', () => {
+    const { page, document } = fakePage(place.url);
+    new Function('window', 'document', restoreScrollScript(place))(page, document);
     expect(page.scrollY).toBe(1200);
   });
 

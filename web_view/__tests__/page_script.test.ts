@@ -1,17 +1,19 @@
 /**
- * @jest-environment jsdom
+ * @jest-environment <rootDir>/test_support/jsdom_environment.js
  */
 import { URL as WhatwgURL } from 'node:url';
 
 import {
   LONG_PRESS_HOLD_MS,
   PAGE_SCRIPT,
-  PAGE_SCRIPT_BODY,
+  PAGE_SCRIPT_OPTIONS,
   MAX_PAGE_FILE_BYTES,
   focusNodeQueryScript,
   parsePageMessage,
 } from '../page_script';
-import { HIT_TEST_TYPE } from '../types';
+import { installPageScript } from '../page_scripts/page_script_main';
+import type { PageWindow } from '../page_scripts/page_window';
+import { HIT_TEST_TYPE } from '../web_view_types';
 
 const FIXTURE = `
   <p id="text">Plain text</p>
@@ -36,7 +38,12 @@ type PageApi = {
   answerFocusNode(id: number): void;
 };
 
-/** A page of its own per test, run like the preview runs the script on a frame's document. */
+/** Runs the page script on a small page's window and document, as the preview runs it on a frame's. */
+function install(pageWindow: Record<string, unknown>, document: Document, post: (message: string) => void) {
+  installPageScript(pageWindow as unknown as PageWindow, document, post, PAGE_SCRIPT_OPTIONS);
+}
+
+/** A page of its own per test. */
 function page(options: { pointerEvents?: boolean } = {}) {
   const document = window.document.implementation.createHTMLDocument('page');
   document.head.innerHTML = '<base href="https://site.test/">';
@@ -48,9 +55,7 @@ function page(options: { pointerEvents?: boolean } = {}) {
   };
   if (options.pointerEvents) pageWindow.PointerEvent = function PointerEvent() {};
   const posted: string[] = [];
-  new Function('window', 'document', 'post', PAGE_SCRIPT_BODY)(pageWindow, document, (m: string) =>
-    posted.push(m),
-  );
+  install(pageWindow, document, (m) => posted.push(m));
   const api = pageWindow.__tvwPageScript as PageApi;
   const element = (id: string) => document.getElementById(id)!;
   return { document, api, element, posted, messages: () => posted.map(parsePageMessage) };
@@ -208,9 +213,8 @@ describe('page script', () => {
     document.body.innerHTML = '<img id="photo" src="https://site.test/a.png">';
     const pageWindow: Record<string, unknown> = { setTimeout, clearTimeout, URL: WhatwgURL };
     const post = jest.fn();
-    const run = new Function('window', 'document', 'post', PAGE_SCRIPT_BODY);
-    run(pageWindow, document, post);
-    run(pageWindow, document, post);
+    install(pageWindow, document, post);
+    install(pageWindow, document, post);
     press(document.getElementById('photo')!, { holdMs: LONG_PRESS_HOLD_MS });
     expect(post).toHaveBeenCalledTimes(1);
     expect(document.querySelectorAll('style')).toHaveLength(1);
@@ -277,9 +281,7 @@ describe('download links in the page script', () => {
       },
     };
     const posted: string[] = [];
-    new Function('window', 'document', 'post', PAGE_SCRIPT_BODY)(pageWindow, document, (m: string) =>
-      posted.push(m),
-    );
+    install(pageWindow, document, (m) => posted.push(m));
     const click = (id: string) => {
       const event = new window.MouseEvent('click', { bubbles: true, cancelable: true });
       document.getElementById(id)!.dispatchEvent(event);

@@ -4,7 +4,7 @@ import { Platform, ScrollView } from 'react-native';
 import { USER_AGENT_REPORT_SCRIPT } from '../device_page_facts';
 import { PAGE_SCRIPT, readDownloadScript } from '../page_script';
 import { PlatformWebView } from '../platform_web_view.native';
-import type { PlatformWebViewProps, WebViewController } from '../types';
+import type { PlatformWebViewProps, WebViewController } from '../web_view_types';
 
 jest.mock('react-native-webview', () => {
   const React = jest.requireActual('react');

@@ -1,0 +1,69 @@
+/**
+ * A short hash of everything a build takes from its settings: the variables, the site configuration file
+ * and every file that file names, by content. Two builds with the same fingerprint are the same app.
+ */
+import { createHash } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+import { SETTING_NAMES } from './settings_sources';
+import type { Environment } from '../config/site_settings';
+
+/** Variables that change a build besides the settings: the release profile and the app's base path. */
+const BUILD_VARIABLES = [...SETTING_NAMES, 'EAS_BUILD_PROFILE', 'PREVIEW_BASE_PATH'];
+
+export type NamedFile = { name: string; sha256: string };
+
+function sha256(data: string | Buffer): string {
+  return createHash('sha256').update(data).digest('hex');
+}
+
+function isFile(file: string): boolean {
+  return statSync(file, { throwIfNoEntry: false })?.isFile() === true;
+}
+
+function stringsIn(value: unknown): string[] {
+  if (typeof value === 'string') return [value];
+  if (Array.isArray(value)) return value.flatMap(stringsIn);
+  if (value !== null && typeof value === 'object') return Object.values(value).flatMap(stringsIn);
+  return [];
+}
+
+/**
+ * The site configuration file (SITE_CONFIG, relative to `cwd`) and each file that one of its values names
+ * relative to it (pictures, documents), with their hashes; empty without one. Any string value that names
+ * a file counts, so a key that names a file is covered without being listed here.
+ */
+export function siteConfigFiles(env: Environment, cwd: string): NamedFile[] {
+  const named = env.SITE_CONFIG?.trim();
+  if (!named) return [];
+  const configPath = path.resolve(cwd, named);
+  let text: string;
+  try {
+    text = readFileSync(configPath, 'utf8');
+  } catch {
+    return [{ name: named, sha256: 'unreadable' }];
+  }
+  const files = [{ name: named, sha256: sha256(text) }];
+  let values: string[] = [];
+  try {
+    values = stringsIn(JSON.parse(text));
+  } catch {
+    return files;
+  }
+  const folder = path.dirname(configPath);
+  for (const value of new Set(values)) {
+    const file = path.resolve(folder, value);
+    if (value.trim() === '' || !isFile(file)) continue;
+    files.push({ name: path.relative(cwd, file), sha256: sha256(readFileSync(file)) });
+  }
+  return files;
+}
+
+/** The fingerprint of a build for `env`: 16 hex digits. */
+export function buildFingerprint(env: Environment, cwd: string): string {
+  const variables = [...BUILD_VARIABLES, ...Object.keys(env).filter((key) => key.startsWith('EXPO_PUBLIC_'))]
+    .sort()
+    .map((key) => [key, env[key] ?? null]);
+  return sha256(JSON.stringify({ variables, files: siteConfigFiles(env, cwd) })).slice(0, 16);
+}

@@ -1,7 +1,0 @@
-import type { PreviewWorkbench } from './types';
-
-/** Devices show the site's owner nothing: the workbench belongs to the preview. */
-export const workbench = {
-  noteDecision() {},
-  noteFindings() {},
-} satisfies PreviewWorkbench;

@@ -1,3 +1,0 @@
-import { LIVE_WEB_VIEW_LIMIT, type LiveWebViewLimit } from '../lib/live_web_views';
-
-export const liveWebViews = { limit: LIVE_WEB_VIEW_LIMIT } satisfies LiveWebViewLimit;
