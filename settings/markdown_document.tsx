@@ -1,5 +1,13 @@
 import { type ReactNode, useRef, useState } from 'react';
-import { type HostInstance, type ImageStyle, Platform, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import {
+  type HostInstance,
+  type ImageStyle,
+  Platform,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+} from 'react-native';
 import Markdown, { Renderer, type RendererInterface } from 'react-native-marked';
 
 import { palette } from '../styles/palette';
