@@ -21,6 +21,7 @@ export function TvwBuildImage({ imageUri }: Props) {
 
   const getBrokenImage = () => (
     <MaterialIcons
+      allowFontScaling={false}
       testID="TvwBrokenImage"
       accessible
       accessibilityRole="image"

@@ -53,7 +53,13 @@ export function PageErrorView({ reason, refreshing, retrying, onRetry, onPull }:
       ) : null}
       {/* A picture of the heading's words: read aloud it would be a stray private-use character. */}
       <View aria-hidden>
-        <FontAwesome6 name={PAGE_ERROR_GLYPH} solid size={48} color={palette.barDark} />
+        <FontAwesome6
+          allowFontScaling={false}
+          name={PAGE_ERROR_GLYPH}
+          solid
+          size={48}
+          color={palette.barDark}
+        />
       </View>
       {/* Under the title bar's heading. */}
       <Text accessibilityRole="header" aria-level={2} style={styles.heading}>

@@ -6,6 +6,9 @@ import { TovaniWebviewTextFont } from '../styles/tvw_text';
 
 export const TITLE_BAR_HEIGHT = 40;
 const ACTION_GLYPH_SIZE = 18;
+/** At the largest text sizes a long title takes two lines, at up to twice its size, and the bar grows. */
+export const TITLE_MAX_LINES = 2;
+export const TITLE_MAX_FONT_SCALE = 2;
 /** How far an action's target reaches past the bar: a 44-high target on the 40-high bar. */
 const TARGET_REACH = 2;
 
@@ -28,7 +31,13 @@ function TitleBarAction({ label, glyph, onPress }: { label: string; glyph: strin
     >
       {({ pressed }) => (
         <View testID={`TvwTitleBarAction-${label}`} style={[styles.action, pressed && styles.actionPressed]}>
-          <FontAwesome6 name={glyph} solid size={ACTION_GLYPH_SIZE} color={palette.white} />
+          <FontAwesome6
+            allowFontScaling={false}
+            name={glyph}
+            solid
+            size={ACTION_GLYPH_SIZE}
+            color={palette.white}
+          />
         </View>
       )}
     </Pressable>
@@ -40,10 +49,16 @@ export function TvwTitleBar({ title, onBack, onSettings, topInset = 0 }: Props) 
   return (
     <View
       testID="TvwTitleBar"
-      style={[styles.bar, { paddingTop: topInset, height: TITLE_BAR_HEIGHT + topInset }]}
+      // The bar grows with the title at large text sizes, never cutting it.
+      style={[styles.bar, { paddingTop: topInset, minHeight: TITLE_BAR_HEIGHT + topInset }]}
     >
       <TitleBarAction label="Back" glyph="angle-left" onPress={onBack} />
-      <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+      <Text
+        accessibilityRole="header"
+        numberOfLines={TITLE_MAX_LINES}
+        maxFontSizeMultiplier={TITLE_MAX_FONT_SCALE}
+        style={styles.title}
+      >
         {title}
       </Text>
       <TitleBarAction label="Settings" glyph="gear" onPress={onSettings} />
@@ -56,5 +71,11 @@ const styles = StyleSheet.create({
   actionTarget: { paddingVertical: TARGET_REACH, marginVertical: -TARGET_REACH },
   action: { width: 48, height: TITLE_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   actionPressed: { backgroundColor: palette.pressedOnDark },
-  title: { ...TovaniWebviewTextFont.tvwHeading4, color: palette.accent, flex: 1, textAlign: 'center' },
+  title: {
+    ...TovaniWebviewTextFont.tvwHeading4,
+    color: palette.accent,
+    flex: 1,
+    textAlign: 'center',
+    paddingVertical: 4,
+  },
 });

@@ -141,7 +141,7 @@ function ShareRow({ label, onPress }: { label: string; onPress: () => void }) {
       onPress={onPress}
     >
       <Text style={[styles.rowText, styles.shareLabel]}>{label}</Text>
-      <MaterialIcons name="share" size={20} color={palette.barDark} />
+      <MaterialIcons allowFontScaling={false} name="share" size={20} color={palette.barDark} />
     </Pressable>
   );
 }

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Image, Platform, StyleSheet, View } from 'react-native';
+import { Dimensions, Image, Platform, StyleSheet, View } from 'react-native';
 
 import type { SiteConfig } from '../../config/site_config';
 import { appBanners } from '../../core/banner_queue';
@@ -313,9 +313,28 @@ describe('the rating flow', () => {
       submitBehavior: 'newline',
     });
     const style = Object.assign({}, ...[comment.props.style].flat(3));
-    const lines = (height: number) => (height - 2 * style.paddingVertical - 2) / style.lineHeight;
+    // Lines are drawn at the line height times the system's text size.
+    const line = style.lineHeight * Dimensions.get('window').fontScale;
+    const lines = (height: number) => (height - 2 * style.paddingVertical - 2) / line;
     expect([lines(style.minHeight), lines(style.maxHeight), style.textAlign]).toEqual([1, 5, 'center']);
   });
+
+  // The largest text sizes: iOS's largest accessibility size is about 3.1 times the default.
+  it.each([2, 3.1])(
+    'holds a whole line of its hint at %p times the text size, and the stars inside',
+    (fontScale) => {
+      jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 360, height: 640, scale: 2, fontScale });
+      openRating();
+      const style = Object.assign({}, ...[screen.getByTestId('RatingComment').props.style].flat(3));
+      // Lines are drawn at the scaled line height; the field's least height holds one of them with its padding.
+      expect(style.minHeight).toBeGreaterThanOrEqual(
+        style.lineHeight * fontScale + 2 * style.paddingVertical + 2,
+      );
+      expect(style.maxHeight).toBeGreaterThanOrEqual(5 * style.lineHeight * fontScale);
+      // Glyphs keep their drawn size: their boxes are fixed.
+      for (const icon of starIcons()) expect(icon.props.allowFontScaling).toBe(false);
+    },
+  );
 
   it("gives the browser's text area as many rows as the comment has lines, up to five", () => {
     const os = Platform.OS;
@@ -345,14 +364,6 @@ describe('the rating flow', () => {
 });
 
 describe('the rating dialog for assistive technology', () => {
-  const sizeOf = (element: ReturnType<typeof button>, glyphSize: number) => {
-    const { padding, margin = 0 } = StyleSheet.flatten(element.props.style) as {
-      padding: number;
-      margin?: number;
-    };
-    return { target: glyphSize + 2 * padding, glyphInset: padding + margin };
-  };
-
   it('is a modal dialog whose stars are a radio group, the rating the checked one', () => {
     openRating();
     const [modal] = screen.UNSAFE_getAllByProps({ role: 'dialog', 'aria-modal': true });
@@ -381,9 +392,21 @@ describe('the rating dialog for assistive technology', () => {
     ]);
   });
 
-  it('gives the stars and the close button targets of at least 44, drawing their glyphs where they were', () => {
+  it('gives the stars and the close button targets of at least 44, the stars side by side, none over another', () => {
     openRating();
-    for (const star of starButtons()) expect(sizeOf(star, 24)).toEqual({ target: 44, glyphInset: 6 });
+    for (const star of starButtons()) {
+      const style = StyleSheet.flatten(star.props.style) as {
+        padding: number;
+        margin?: number;
+        marginVertical?: number;
+      };
+      // Each star's target is 44 wide and takes its own 44 of the row; only its height reaches past the row.
+      expect([
+        24 + 2 * style.padding,
+        style.margin ?? 0,
+        style.padding + (style.marginVertical ?? 0),
+      ]).toEqual([44, 0, 6]);
+    }
     // The close button's glyph stays 12 from the corner: 8 away, with a padding of 4.
     const close = StyleSheet.flatten(button('Close').props.style) as { top: number; padding: number };
     expect(18 + 2 * close.padding).toBeGreaterThanOrEqual(44);
