@@ -121,6 +121,12 @@ const tabListKeys =
           // The browser's own keyboard event, which react-native-web hands on as it came.
           const event = keyDown as unknown as TabKeyEvent;
           const tabs = Array.from(event.currentTarget.querySelectorAll('[role="tab"]'));
+          // A tab is no button to the browser, which activates only those with Space: the tab list does.
+          if (event.key === ' ' && tabs.includes(event.target)) {
+            event.preventDefault();
+            (event.target as { click(): void }).click();
+            return;
+          }
           const target = tabKeyTarget(tabs.indexOf(event.target), tabs.length, event.key);
           if (target === undefined) return;
           event.preventDefault();

@@ -1,8 +1,9 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { useEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   type GestureResponderEvent,
+  type HostInstance,
   Platform,
   Pressable,
   RefreshControl,
@@ -38,6 +39,8 @@ type Props = {
 export function PageErrorView({ reason, refreshing, retrying, onRetry, onPull }: Props) {
   const browserPull = useBrowserPull(onPull);
   const busy = useBusyUntilBarEnds(retrying);
+  const retryRef = useRef<HostInstance>(null);
+  useFocusHandedToPage(retryRef);
   return (
     <ScrollView
       testID="TvwPageError"
@@ -70,13 +73,16 @@ export function PageErrorView({ reason, refreshing, retrying, onRetry, onPull }:
         {busy ? PAGE_RETRYING_TEXT : reason}
       </Text>
       <Pressable
+        ref={retryRef}
         accessibilityRole="button"
-        disabled={busy}
+        // Busy, it says so but stays where it is, focus and all: a disabled button would drop the focus.
         aria-disabled={busy}
         aria-busy={busy}
         // The target reaches 2 past the drawn button on each side: 44 high.
         style={styles.buttonTarget}
-        onPress={onRetry}
+        onPress={() => {
+          if (!busy) onRetry();
+        }}
       >
         {({ pressed }) => (
           <View style={[styles.button, (pressed || busy) && styles.pressed]}>
@@ -86,6 +92,23 @@ export function PageErrorView({ reason, refreshing, retrying, onRetry, onPull }:
       </Pressable>
     </ScrollView>
   );
+}
+
+/**
+ * In the browser, Retry holding the focus as the view goes (the retry brought the page) hands it to the page
+ * that took the view's place, the screen's web view, instead of dropping it.
+ */
+function useFocusHandedToPage(retryRef: RefObject<HostInstance | null>): void {
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    // In the browser the button is its element.
+    const retry = retryRef.current as unknown as HTMLElement | null;
+    return () => {
+      if (!retry || retry !== document.activeElement) return;
+      const screen = retry.closest('[data-focus-frame]');
+      queueMicrotask(() => screen?.querySelector('iframe')?.focus({ preventScroll: true }));
+    };
+  }, [retryRef]);
 }
 
 /**

@@ -1,5 +1,5 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../styles/palette';
 import { TovaniWebviewTextFont } from '../styles/tvw_text';
@@ -20,11 +20,15 @@ type Props = {
   topInset?: number;
 };
 
+/** At the screen's top edge: the browser draws the focus ring inside the target, within the screen. */
+const INSET_FOCUS_RING = Platform.OS === 'web' ? { dataSet: { focusRing: 'inset' } } : {};
+
 function TitleBarAction({ label, glyph, onPress }: { label: string; glyph: string; onPress(): void }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      {...INSET_FOCUS_RING}
       // 44 high for a finger, reaching 2 past the bar above and below; the press shows in the bar alone.
       style={styles.actionTarget}
       onPress={onPress}

@@ -311,6 +311,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignSelf: 'center',
     maxWidth: '100%',
+    // A second row's targets start below the first's.
+    rowGap: 2 * STAR_TARGET_GROWTH,
     marginVertical: 16,
   },
   // Targets of 44 side by side, none over another; the row's height stays where the drawn stars put it.
