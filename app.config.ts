@@ -70,6 +70,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     extra: {
       siteSettings: site,
       siteFile: shell.siteFile,
+      ...(shell.remoteConfig === undefined ? {} : { remoteConfig: shell.remoteConfig }),
+      strings: shell.strings,
       deviceFeatures: deviceFeaturesOf(native),
       appLinkScheme: shell.appLinks.scheme,
       app: appIdentity(shell.app),

@@ -15,6 +15,7 @@ import { tabKeyTarget } from './core/tab_keys';
 import { useBuildSettings } from './services/build_settings_context';
 import { TAB_PAGE_NAMES, type TabPageName } from './routing/section_pages';
 import { palette } from './styles/palette';
+import { useTexts } from './texts/texts_context';
 
 const BAR_HEIGHT = 60;
 /** A 22 glyph and one line of the label at this many times its size fill the 60-high bar. */
@@ -206,6 +207,16 @@ type ShellProps = {
 /** A full screen with one section page above the bottom bar; the pushed link decides the first tab. */
 export function TovaniCreateBottomBar({ tabIndex, onTabSelected: noteTab }: ShellProps) {
   const { siteFile } = useBuildSettings();
+  const texts = useTexts();
+  // The titles in the language of the run, where a table has them.
+  const tabs = useMemo(
+    () =>
+      siteFile.tabs.map((tab) => ({
+        ...tab,
+        title: texts.shown(tab.title),
+      })) as readonly SiteTab[] as SiteTabs,
+    [siteFile.tabs, texts],
+  );
   const [selectedIndex, setSelectedIndex] = useState(() => validTabIndex(tabIndex));
   const Page = TAB_SCREENS[TAB_PAGE_NAMES[selectedIndex] as TabPageName];
   const insets = useSafeAreaInsets();
@@ -232,7 +243,7 @@ export function TovaniCreateBottomBar({ tabIndex, onTabSelected: noteTab }: Shel
         </SafeAreaInsetsContext.Provider>
       </View>
       <TovaniBottomNavigationBar
-        tabs={siteFile.tabs}
+        tabs={tabs}
         initialActiveIndex={selectedIndex}
         bottomInset={insets.bottom}
         onTabTap={onTabSelected}

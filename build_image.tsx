@@ -5,6 +5,7 @@ import { SvgXml } from 'react-native-svg';
 
 import { decodeDataImage } from './lib/data_image';
 import { palette } from './styles/palette';
+import { useTexts } from './texts/texts_context';
 
 const PREVIEW_SIZE = 50;
 
@@ -13,11 +14,11 @@ type Props = {
   imageUri: URL | undefined;
 };
 
-const IMAGE_PREVIEW_LABEL = 'Image preview';
-
 /** The small preview of a long-pressed image: from memory for a data address, else from the network. */
 export function TvwBuildImage({ imageUri }: Props) {
   const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
+  const texts = useTexts();
+  const previewLabel = texts.text('Image preview');
 
   const getBrokenImage = () => (
     <MaterialIcons
@@ -25,7 +26,7 @@ export function TvwBuildImage({ imageUri }: Props) {
       testID="TvwBrokenImage"
       accessible
       accessibilityRole="image"
-      accessibilityLabel="Image could not be loaded"
+      accessibilityLabel={texts.text('Image could not be loaded')}
       name="broken-image"
       size={PREVIEW_SIZE}
       color={palette.barDark}
@@ -37,7 +38,7 @@ export function TvwBuildImage({ imageUri }: Props) {
       testID="TvwPreviewImage"
       accessible
       accessibilityRole="image"
-      accessibilityLabel={IMAGE_PREVIEW_LABEL}
+      accessibilityLabel={previewLabel}
       source={{ uri: source }}
       resizeMode="contain"
       style={styles.image}
@@ -59,7 +60,7 @@ export function TvwBuildImage({ imageUri }: Props) {
           testID="TvwPreviewImage"
           accessible
           accessibilityRole="image"
-          accessibilityLabel={IMAGE_PREVIEW_LABEL}
+          accessibilityLabel={previewLabel}
           xml={image.svgXml}
           width={PREVIEW_SIZE}
           height={PREVIEW_SIZE}

@@ -11,7 +11,7 @@ const prettier = require('eslint-config-prettier');
  */
 const FLOORS = [
   ['lib'],
-  ['core'],
+  ['core', 'texts'],
   ['config'],
   ['build_config'],
   ['styles'],

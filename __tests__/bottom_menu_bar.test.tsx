@@ -14,6 +14,8 @@ import { readSiteConfigFile } from '../build_config/site_config_file';
 import { BuildSettingsProvider } from '../services/build_settings_context';
 import { palette } from '../styles/palette';
 import { testBuildSettings } from '../test_support/test_build_settings';
+import { ENGLISH, makeTexts, type Texts } from '../texts/text_table';
+import { TextsProvider } from '../texts/texts_context';
 
 // The icon fonts count as loaded, so icons draw their glyphs at once instead of after a font load.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -60,13 +62,15 @@ const EXAMPLE_SITE_FILE = readSiteConfigFile({
   SITE_CONFIG: `${__dirname}/../site_config.example.json`,
 }).siteConfig;
 
-function openShell(tabIndex: number, siteFile: SiteConfig = DEFAULT_SITE_CONFIG) {
+function openShell(tabIndex: number, siteFile: SiteConfig = DEFAULT_SITE_CONFIG, texts: Texts = ENGLISH) {
   const settings: BuildSettings = { ...testBuildSettings, siteFile };
   render(
     <BuildSettingsProvider settings={settings}>
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets }}>
-        <TovaniCreateBottomBar tabIndex={tabIndex} />
-      </SafeAreaProvider>
+      <TextsProvider texts={texts}>
+        <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets }}>
+          <TovaniCreateBottomBar tabIndex={tabIndex} />
+        </SafeAreaProvider>
+      </TextsProvider>
     </BuildSettingsProvider>,
   );
 }
@@ -267,6 +271,24 @@ describe.each([
     for (const title of titles.filter((_, index) => index !== 2))
       expect(screen.getByText(title)).toBeTruthy();
   });
+});
+
+it.each<[string, SiteConfig, Texts, string[]]>([
+  [
+    'the built-in titles, from the Vietnamese table',
+    DEFAULT_SITE_CONFIG,
+    makeTexts('vi'),
+    ['Trang chủ', 'Dịch vụ', 'Tạo đơn hàng', 'Thống kê', 'Tài khoản'],
+  ],
+  [
+    "the file's own titles, from the owner's table where it has them",
+    EXAMPLE_SITE_FILE,
+    makeTexts('vi', { vi: { Catalog: 'Danh mục', Orders: 'Đơn hàng' } }),
+    ['Start', 'Danh mục', 'Cart', 'Đơn hàng', 'Account'],
+  ],
+])('names the tabs in the language of the run: %s', (_, siteFile, texts, names) => {
+  openShell(1, siteFile, texts);
+  expect(screen.getAllByRole('tab').map((cell) => cell.props.accessibilityLabel)).toEqual(names);
 });
 
 describe('TovaniBottomNavigationBar for assistive technology and at a glance', () => {

@@ -3,9 +3,10 @@
  * and every file that file names, by content. Two builds with the same fingerprint are the same app.
  */
 import { createHash } from 'node:crypto';
-import { readFileSync, statSync } from 'node:fs';
+import { closeSync, openSync, readFileSync, readSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { parseJsonText } from '../lib/json_text';
 import { SETTING_NAMES } from './settings_sources';
 import type { Environment } from '../config/site_settings';
 
@@ -16,6 +17,21 @@ export type NamedFile = { name: string; sha256: string };
 
 function sha256(data: string | Buffer): string {
   return createHash('sha256').update(data).digest('hex');
+}
+
+/** The hash of a file read piece by piece: a large one costs no more memory than a small one. */
+function fileSha256(file: string): string {
+  const hash = createHash('sha256');
+  const piece = Buffer.alloc(1 << 20);
+  const descriptor = openSync(file, 'r');
+  try {
+    for (let read = readSync(descriptor, piece); read > 0; read = readSync(descriptor, piece)) {
+      hash.update(piece.subarray(0, read));
+    }
+  } finally {
+    closeSync(descriptor);
+  }
+  return hash.digest('hex');
 }
 
 function isFile(file: string): boolean {
@@ -40,6 +56,8 @@ export function siteConfigFiles(env: Environment, cwd: string): NamedFile[] {
   const configPath = path.resolve(cwd, named);
   let text: string;
   try {
+    // A pipe or a device would keep the read waiting; the checker refuses them, with its own message.
+    if (!isFile(configPath)) throw new Error('not a file');
     text = readFileSync(configPath, 'utf8');
   } catch {
     return [{ name: named, sha256: 'unreadable' }];
@@ -47,7 +65,8 @@ export function siteConfigFiles(env: Environment, cwd: string): NamedFile[] {
   const files = [{ name: named, sha256: sha256(text) }];
   let values: string[] = [];
   try {
-    values = stringsIn(JSON.parse(text));
+    // Read as the checker reads it (a byte-order mark allowed), so that every file it names counts.
+    values = stringsIn(parseJsonText(text, () => undefined));
   } catch {
     return files;
   }
@@ -55,7 +74,7 @@ export function siteConfigFiles(env: Environment, cwd: string): NamedFile[] {
   for (const value of new Set(values)) {
     const file = path.resolve(folder, value);
     if (value.trim() === '' || !isFile(file)) continue;
-    files.push({ name: path.relative(cwd, file), sha256: sha256(readFileSync(file)) });
+    files.push({ name: path.relative(cwd, file), sha256: fileSha256(file) });
   }
   return files;
 }

@@ -3,7 +3,7 @@
  * `npm start`, never for the app (it reaches the build's tools).
  */
 import { nativeReleaseRefusals, readNativeFeatures } from './native_features';
-import { readShellConfig } from './shell_config';
+import { gathered, readShellConfig, throwProblems } from './shell_config';
 import {
   type Environment,
   isReleaseBuild,
@@ -22,20 +22,32 @@ export type BuildInputs = {
   easProjectId: string | undefined;
 };
 
-/** Throws a setting or site configuration error; a release build also refuses, at once, what it must not ship. */
+/**
+ * Throws every fault of the settings and of the site configuration file at once; a release build also
+ * refuses, with them, what it must not ship.
+ */
 export function readBuildInputs(env: Environment): BuildInputs {
-  const site = readSiteSettings(env);
-  if (isReleaseBuild(env)) {
+  const problems: unknown[] = [];
+  const site = gathered(problems, () => readSiteSettings(env));
+  // With a setting at fault, the rest is checked against the defaults, so its own faults are told too.
+  const checkedSite = site ?? readSiteSettings({ PORT: env.PORT });
+  if (site !== undefined && isReleaseBuild(env)) {
     const refusals = releaseRefusals(env, site);
     // Without a site of its own the build has the demo site's http:// address: that refusal says enough.
     const siteRefused = refusals.some((refusal) => refusal.setting === 'SITE_BASE_URL');
-    throwSettingErrors([...refusals, ...(siteRefused ? [] : nativeReleaseRefusals(env, site.siteBaseUrl))]);
+    gathered(problems, () =>
+      throwSettingErrors([...refusals, ...(siteRefused ? [] : nativeReleaseRefusals(env, site.siteBaseUrl))]),
+    );
   }
+  const native = gathered(problems, () => readNativeFeatures(env, checkedSite.siteBaseUrl));
+  const shell = gathered(problems, () => readShellConfig(env, checkedSite));
+  const easProjectId = gathered(problems, () => readEasProjectId(env));
+  throwProblems(problems);
   return {
-    site,
-    native: readNativeFeatures(env, site.siteBaseUrl),
-    shell: readShellConfig(env, site),
-    easProjectId: readEasProjectId(env),
+    site: checkedSite,
+    native: native as NonNullable<typeof native>,
+    shell: shell as NonNullable<typeof shell>,
+    easProjectId,
   };
 }
 

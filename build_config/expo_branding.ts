@@ -48,8 +48,15 @@ export function withAppBranding(app: ExpoConfig, branding: AppBranding, projectR
   };
 }
 
-/** Prints each warning once per process: the build reads its configuration more than once, afresh. */
+/** Set by a tool that printed the warnings itself for the build it starts: the build's processes are quiet. */
+export const WARNINGS_TOLD = 'SITE_CONFIG_WARNINGS_TOLD';
+
+/**
+ * Prints each warning once per process: the build reads its configuration more than once, afresh, and
+ * not at all when the tool that started it told them already.
+ */
 export function warnOnce(warnings: readonly string[]): void {
+  if (process.env[WARNINGS_TOLD] === '1') return;
   const holder = globalThis as { siteConfigWarnings?: Set<string> };
   const warned = (holder.siteConfigWarnings ??= new Set());
   for (const warning of warnings) {

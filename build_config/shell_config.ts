@@ -1,13 +1,18 @@
 import { type AppBranding, resolveAppBranding } from '../config/app_branding';
 import { type AppLinkSettings, nativeAppLinks, readAppLinkSettings } from './app_link_settings';
 import { SiteConfigError } from '../config/config_faults';
-import type { SiteConfig } from '../config/site_config';
+import type { RemoteConfigSetting, SiteConfig } from '../config/site_config';
+import type { OwnerStrings } from '../texts/text_table';
 import { readSiteConfigFile } from './site_config_file';
 import { type Environment, SettingError, SettingErrors, type SiteSettings } from '../config/site_settings';
 
 type ShellConfig = {
   /** The site configuration file's pages and tabs. */
   siteFile: SiteConfig;
+  /** Where the site serves its own copy of the pages and tabs, if it does. */
+  remoteConfig: RemoteConfigSetting | undefined;
+  /** The owner's texts and languages. */
+  strings: OwnerStrings;
   /** The app's identity: the file's app section over the shell's own values. */
   app: AppBranding;
   appLinks: AppLinkSettings;
@@ -18,11 +23,17 @@ type ShellConfig = {
 
 /** What the build adds to the site settings: the site configuration file and the links from outside. */
 export function readShellConfig(env: Environment, site: SiteSettings): ShellConfig {
-  const { siteConfig: siteFile, app } = readSiteConfigFile(env);
-  const appLinks = readAppLinkSettings(env, site);
+  const problems: unknown[] = [];
+  const siteConfigFile = gathered(problems, () => readSiteConfigFile(env));
+  const links = gathered(problems, () => readAppLinkSettings(env, site));
+  throwProblems(problems);
+  const { siteConfig: siteFile, app, remoteConfig } = siteConfigFile as NonNullable<typeof siteConfigFile>;
+  const appLinks = links as AppLinkSettings;
   const file = env.SITE_CONFIG?.trim() ?? '';
   return {
     siteFile,
+    remoteConfig,
+    strings: app.strings,
     app: resolveAppBranding(env, app),
     appLinks,
     native: nativeAppLinks(appLinks),
@@ -30,8 +41,34 @@ export function readShellConfig(env: Environment, site: SiteSettings): ShellConf
   };
 }
 
+/** Faults of several settings and of the site configuration file, found in one run and told together. */
+export class ConfigProblems extends Error {
+  constructor(readonly problems: readonly unknown[]) {
+    super(problems.map((problem) => configProblem(problem) ?? String(problem)).join('\n'));
+    this.name = 'ConfigProblems';
+  }
+}
+
+/** What `read` returns; a fault of the settings or of the file goes to `problems` instead, and undefined. */
+export function gathered<T>(problems: unknown[], read: () => T): T | undefined {
+  try {
+    return read();
+  } catch (error) {
+    if (configProblem(error) === undefined) throw error;
+    problems.push(error);
+    return undefined;
+  }
+}
+
+/** Throws the one fault, or all of them together; nothing when there are none. */
+export function throwProblems(problems: readonly unknown[]): void {
+  if (problems.length === 1) throw problems[0];
+  if (problems.length > 1) throw new ConfigProblems(problems);
+}
+
 /** The lines that tell what is wrong with the settings or the site configuration file, or undefined for other errors. */
 export function configProblem(error: unknown): string | undefined {
+  if (error instanceof ConfigProblems) return error.message;
   if (error instanceof SettingError) return `Invalid setting ${error.message}`;
   if (error instanceof SettingErrors) {
     return error.errors.map((each) => `Invalid setting ${each.message}`).join('\n');

@@ -5,6 +5,8 @@
  */
 import { contrastRatio, HEX_COLOUR, MIN_TEXT_CONTRAST } from '../lib/colour_contrast';
 import { readPngHeader } from '../lib/png_header';
+import { NO_OWNER_STRINGS, type OwnerStrings } from '../texts/text_table';
+import { readAppStrings } from './app_strings';
 import { describe, type Faults, objectWithKeys } from './config_faults';
 
 export type BrandColours = { accent: string; barDark: string; inkDark: string };
@@ -31,10 +33,28 @@ export type OwnerAssetKey = keyof typeof OWNER_ASSETS;
 /** An owner's file as the build uses it: where it is, and a digest of its content. */
 export type OwnerFile = { path: string; digest: string };
 
-/** What the reader found for a path as written in the file: the file's bytes, or why it could not be read. */
-export type OwnerFileRead = { path: string; bytes: Uint8Array; digest: string } | { error: string };
+/** What the owner's files are, each with the largest size it may have. */
+export type OwnerFileKind = 'picture' | 'document';
 
-export type OwnerFileReader = (written: string) => OwnerFileRead;
+export const OWNER_FILE_LIMITS: Record<OwnerFileKind, number> = {
+  picture: 16 * 1024 * 1024,
+  document: 1024 * 1024,
+};
+
+/** The largest side of a picture: the stores' and launch screens' largest need far less. */
+export const MAX_PICTURE_SIDE = 4096;
+
+/**
+ * What the reader found for a path as written in the file: the file's bytes (for a picture, with what
+ * decoding it found wrong), why it could not be read, or why it is refused unread (a folder, a device, a
+ * pipe, a file too large).
+ */
+export type OwnerFileRead =
+  | { path: string; bytes: Uint8Array; digest: string; decodeProblem?: string }
+  | { error: string }
+  | { refused: string };
+
+export type OwnerFileReader = (written: string, kind: OwnerFileKind) => OwnerFileRead;
 
 export type AppSection = {
   name?: string;
@@ -43,29 +63,49 @@ export type AppSection = {
   splashBackgroundColor?: string;
   colors: Partial<BrandColours>;
   files: Partial<Record<OwnerAssetKey, OwnerFile>>;
+  /** The owner's texts and languages, over the app's own tables. */
+  strings: OwnerStrings;
   /** Things worth changing that do not stop the build, each naming its key. */
   warnings: string[];
 };
 
-export const NO_APP_SECTION: AppSection = { colors: {}, files: {}, warnings: [] };
+export const NO_APP_SECTION: AppSection = { colors: {}, files: {}, strings: NO_OWNER_STRINGS, warnings: [] };
 
 /** The stores' smallest icon: App Store Connect takes a 1024×1024 square. */
 export const MIN_ICON_SIZE = 1024;
 /** Android's largest versionCode. */
 export const MAX_BUILD_NUMBER = 2_100_000_000;
 
-const APP_KEYS = ['name', 'version', 'buildNumber', 'icon', 'splash', 'logo', 'colors', 'documents'];
+const APP_KEYS = [
+  'name',
+  'version',
+  'buildNumber',
+  'icon',
+  'splash',
+  'logo',
+  'colors',
+  'documents',
+  'strings',
+];
 const COLOUR_KEYS = ['accent', 'barDark', 'inkDark'] as const;
 const WHITE = '#FFFFFF';
 
 type Reading = { faults: Faults; files: OwnerFileReader };
 
-/** Reads the `app` section; faults go to `faults`, and what could be read is returned. */
-export function readAppSection(value: unknown, faults: Faults, files: OwnerFileReader): AppSection {
+/**
+ * Reads the `app` section; faults go to `faults`, and what could be read is returned. `titles` are the
+ * titles of the file's pages, which `strings` may give in other languages.
+ */
+export function readAppSection(
+  value: unknown,
+  faults: Faults,
+  files: OwnerFileReader,
+  titles: readonly string[] = [],
+): AppSection {
   const app = objectWithKeys(value, 'app', APP_KEYS, faults);
   if (app === undefined) return NO_APP_SECTION;
   const reading = { faults, files };
-  const section: AppSection = { colors: {}, files: {}, warnings: [] };
+  const section: AppSection = { colors: {}, files: {}, strings: NO_OWNER_STRINGS, warnings: [] };
   section.name = readName(app.name, faults);
   section.version = readVersion(app.version, faults);
   section.buildNumber = readBuildNumber(app.buildNumber, faults);
@@ -74,6 +114,11 @@ export function readAppSection(value: unknown, faults: Faults, files: OwnerFileR
   if (app.splash !== undefined) readSplash(app.splash, section, reading);
   if (app.colors !== undefined) readColours(app.colors, section, faults);
   if (app.documents !== undefined) readDocuments(app.documents, section, reading);
+  if (app.strings !== undefined) {
+    const { strings, warnings } = readAppStrings(app.strings, titles, faults);
+    section.strings = strings;
+    section.warnings.push(...warnings);
+  }
   return withoutUnset(section);
 }
 
@@ -114,11 +159,12 @@ function readBuildNumber(value: unknown, faults: Faults): number | undefined {
 }
 
 /** An owner's file, read; undefined (with a fault) when it is not given as text or cannot be read. */
-function readOwnerFile(value: unknown, key: string, { faults, files }: Reading) {
+function readOwnerFile(value: unknown, key: string, kind: OwnerFileKind, { faults, files }: Reading) {
   if (typeof value !== 'string' || value.trim() === '') {
     return faults.add(key, `must be the path of a file, relative to this file, not ${describe(value)}`);
   }
-  const read = files(value);
+  const read = files(value, kind);
+  if ('refused' in read) return faults.add(key, `"${value}" ${read.refused}`);
   if ('error' in read) {
     return faults.add(key, `"${value}" cannot be read (${read.error}); paths are relative to this file`);
   }
@@ -140,16 +186,31 @@ function readPicture(
   shape?: ShapeCheck,
 ): void {
   if (value === undefined) return;
-  const file = readOwnerFile(value, `app.${key}`, reading);
+  const file = readOwnerFile(value, `app.${key}`, 'picture', reading);
   if (file === undefined) return;
   const header = readPngHeader(file.bytes);
   if (header === undefined) {
     reading.faults.add(`app.${key}`, `"${file.written}" is not a PNG file; give a PNG picture`);
     return;
   }
-  const wrongShape = shape?.(file.written, header.width, header.height);
+  const { width, height } = header;
+  if (width > MAX_PICTURE_SIDE || height > MAX_PICTURE_SIDE) {
+    reading.faults.add(
+      `app.${key}`,
+      `"${file.written}" says it is ${width}×${height}; give a picture of at most ${MAX_PICTURE_SIDE}×${MAX_PICTURE_SIDE}`,
+    );
+    return;
+  }
+  const wrongShape = shape?.(file.written, width, height);
   if (wrongShape !== undefined) {
     reading.faults.add(`app.${key}`, wrongShape);
+    return;
+  }
+  if (file.decodeProblem !== undefined) {
+    reading.faults.add(
+      `app.${key}`,
+      `"${file.written}" is not a whole PNG picture (${file.decodeProblem}); save it again as a PNG`,
+    );
     return;
   }
   section.files[key] = { path: file.path, digest: file.digest };
@@ -225,7 +286,7 @@ function readDocuments(value: unknown, section: AppSection, reading: Reading): v
   for (const name of ['privacyPolicy', 'terms'] as const) {
     if (documents[name] === undefined) continue;
     const asset = `documents.${name}` as const;
-    const file = readOwnerFile(documents[name], `app.${asset}`, reading);
+    const file = readOwnerFile(documents[name], `app.${asset}`, 'document', reading);
     if (file === undefined) continue;
     const problem = markdownProblem(file.bytes);
     if (problem !== undefined) reading.faults.add(`app.${asset}`, `"${file.written}" ${problem}`);

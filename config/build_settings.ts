@@ -1,5 +1,6 @@
 import type { AppIdentity } from './app_branding';
-import type { SiteConfig } from './site_config';
+import { NO_OWNER_STRINGS, type OwnerStrings } from '../texts/text_table';
+import type { RemoteConfigSetting, SiteConfig } from './site_config';
 import type { SiteSettings } from './site_settings';
 
 /**
@@ -14,6 +15,10 @@ export type BuildSettings = {
   siteSettings: SiteSettings;
   /** The site configuration file's pages and tabs. */
   siteFile: SiteConfig;
+  /** Where the site serves its own copy of the pages and tabs; absent when it serves none. */
+  remoteConfig?: RemoteConfigSetting;
+  /** The owner's texts and languages (the file's `app.strings`), over the app's own tables. */
+  strings: OwnerStrings;
   /** The native features that the build gave the site. */
   deviceFeatures: DeviceFeatures;
   /** The app's own link scheme: "<scheme>://path" opens the site's base address followed by path. */
@@ -24,7 +29,7 @@ export type BuildSettings = {
 
 /** The build settings in what the build wrote; throws when the build wrote none. */
 export function readBuildSettings(written: unknown): BuildSettings {
-  const { siteSettings, siteFile, deviceFeatures, appLinkScheme, app } = (written ??
+  const { siteSettings, siteFile, remoteConfig, strings, deviceFeatures, appLinkScheme, app } = (written ??
     {}) as Partial<BuildSettings>;
   if (!siteSettings || !siteFile || !appLinkScheme || !app) {
     throw new Error('The build carries no site settings: app.config.ts did not run');
@@ -33,6 +38,8 @@ export function readBuildSettings(written: unknown): BuildSettings {
   return {
     siteSettings,
     siteFile,
+    ...(remoteConfig === undefined ? {} : { remoteConfig }),
+    strings: strings ?? NO_OWNER_STRINGS,
     appLinkScheme,
     deviceFeatures: {
       location: deviceFeatures?.location === true,

@@ -58,8 +58,17 @@ export const DEFAULT_SITE_CONFIG: SiteConfig = {
 /** Whether the installed icon font has a glyph of this name in this style. */
 export type IconCatalogue = (name: string, style: IconStyle) => boolean;
 
-/** A whole site configuration file: the site's pages and tabs, and the owner's app section. */
-export type SiteConfigFile = { siteConfig: SiteConfig; app: AppSection };
+/** Where the site serves the routing part of this file: a path after the site's base address. */
+export type RemoteConfigSetting = { path: string };
+
+/**
+ * A whole site configuration file: the site's pages and tabs, the owner's app section, and where the site
+ * serves its own copy of the pages and tabs, if it does.
+ */
+export type SiteConfigFile = { siteConfig: SiteConfig; app: AppSection; remoteConfig?: RemoteConfigSetting };
+
+/** The keys of the routing part of the file, the part that the site may serve a copy of. */
+export const ROUTING_KEYS = ['loginPage', 'tabs'] as const;
 
 /** Any base address ending in "/" serialises a path the same way; this one stands in for the site's. */
 const PROBE_BASE = 'https://site.invalid/';
@@ -77,32 +86,27 @@ export function parseSiteConfig(
   files: OwnerFileReader = NO_FILES,
 ): SiteConfigFile {
   const faults = new Faults();
-  let json: unknown;
-  try {
-    json = parseJsonText(text, (twice) => faults.add(twice.key, `${placeOf(twice)}: ${twice.problem}`));
-  } catch (error) {
-    if (!(error instanceof JsonTextError)) throw error;
-    throw new SiteConfigError(file, [
-      { key: '', problem: `is not JSON: ${placeOf(error)}: ${error.problem}` },
-    ]);
-  }
   const root =
-    objectWithKeys(json, '', ['loginPage', 'tabs', 'homeIsSection', 'feedback', 'app'], faults) ?? {};
-  const loginPage =
-    root.loginPage === undefined
-      ? DEFAULT_SITE_CONFIG.loginPage
-      : readPage(root.loginPage, 'loginPage', faults);
-  const tabs = root.tabs === undefined ? DEFAULT_SITE_CONFIG.tabs : readTabs(root.tabs, hasIcon, faults);
+    objectWithKeys(
+      readJson(text, file, faults),
+      '',
+      [...ROUTING_KEYS, 'homeIsSection', 'feedback', 'remoteConfig', 'app'],
+      faults,
+    ) ?? {};
   const homeIsSection = readSwitch(
     root.homeIsSection,
     'homeIsSection',
     DEFAULT_SITE_CONFIG.homeIsSection,
     faults,
   );
-  if (tabs !== undefined) checkTabAddresses(tabs, loginPage, homeIsSection === true, faults);
+  const routing = readRouting(root, DEFAULT_SITE_CONFIG, hasIcon, faults, homeIsSection === true);
   const feedback =
     root.feedback === undefined ? DEFAULT_SITE_CONFIG.feedback : readFeedback(root.feedback, faults);
-  const app = root.app === undefined ? NO_APP_SECTION : readAppSection(root.app, faults, files);
+  const titles = [routing.loginPage, ...(routing.tabs ?? [])].map((page) => page?.title ?? '');
+  const app = root.app === undefined ? NO_APP_SECTION : readAppSection(root.app, faults, files, titles);
+  const remoteConfig =
+    root.remoteConfig === undefined ? undefined : readRemoteConfig(root.remoteConfig, faults);
+  const { loginPage, tabs } = routing;
   if (
     faults.found.length > 0 ||
     loginPage === undefined ||
@@ -112,70 +116,107 @@ export function parseSiteConfig(
   ) {
     throw new SiteConfigError(file, faults.found);
   }
-  return { siteConfig: { loginPage, tabs, homeIsSection, feedback }, app };
+  return {
+    siteConfig: { loginPage, tabs, homeIsSection, feedback },
+    app,
+    ...(remoteConfig === undefined ? {} : { remoteConfig }),
+  };
+}
+
+/**
+ * Reads a copy of the routing part that the site serves, with the checks of the file itself. Keys it
+ * leaves out keep the built-in file's values; any other key (the app section above all) is a fault, so a
+ * copy never reaches past the pages and tabs.
+ */
+export function parseRoutingCopy(
+  text: string,
+  source: string,
+  hasIcon: IconCatalogue,
+  builtIn: SiteConfig,
+): SiteConfig {
+  const faults = new Faults();
+  const root = objectWithKeys(readJson(text, source, faults), '', ROUTING_KEYS, faults) ?? {};
+  const { loginPage, tabs } = readRouting(root, builtIn, hasIcon, faults, builtIn.homeIsSection);
+  if (faults.found.length > 0 || loginPage === undefined || tabs === undefined) {
+    throw new SiteConfigError(source, faults.found);
+  }
+  // What the built-in file says beside the pages and tabs stays the build's.
+  return { ...builtIn, loginPage, tabs };
+}
+
+function readJson(text: string, file: string, faults: Faults): unknown {
+  try {
+    return parseJsonText(text, (twice) => faults.add(twice.key, `${placeOf(twice)}: ${twice.problem}`));
+  } catch (error) {
+    if (!(error instanceof JsonTextError)) throw error;
+    throw new SiteConfigError(file, [
+      { key: '', problem: `is not JSON: ${placeOf(error)}: ${error.problem}` },
+    ]);
+  }
+}
+
+type Routing = { loginPage: SitePage | undefined; tabs: SiteTabs | undefined };
+
+function readRouting(
+  root: Record<string, unknown>,
+  defaults: SiteConfig,
+  hasIcon: IconCatalogue,
+  faults: Faults,
+  homeIsSection: boolean,
+): Routing {
+  const loginPage =
+    root.loginPage === undefined ? defaults.loginPage : readPage(root.loginPage, 'loginPage', faults);
+  const read =
+    root.tabs === undefined
+      ? { tabs: defaults.tabs, paths: defaults.tabs.map((tab) => tab.path) }
+      : readTabs(root.tabs, hasIcon, faults);
+  checkTabAddresses(read.paths, loginPage, homeIsSection, faults);
+  return { loginPage, tabs: read.tabs };
+}
+
+function readRemoteConfig(value: unknown, faults: Faults): RemoteConfigSetting | undefined {
+  const setting = objectWithKeys(value, 'remoteConfig', ['path'], faults);
+  if (setting === undefined) return undefined;
+  if (setting.path === undefined) {
+    return faults.add('remoteConfig.path', 'missing; give the path on the site of the file it serves');
+  }
+  const path = readPath(setting.path, 'remoteConfig.path', faults);
+  if (path === '' || path?.split('?', 1)[0]?.endsWith('/')) {
+    return faults.add(
+      'remoteConfig.path',
+      `${JSON.stringify(path)} names a folder; give the path of a file, such as "app-config.json"`,
+    );
+  }
+  return path === undefined ? undefined : { path };
 }
 
 function placeOf({ line, column }: JsonTextError): string {
   return `line ${line}, column ${column}`;
 }
 
+/** Each tab's own address, told whatever else is wrong with the tab: a fault of its icon hides none. */
 function checkTabAddresses(
-  tabs: readonly (SiteTab | undefined)[],
+  paths: readonly (string | undefined)[],
   loginPage: SitePage | undefined,
   homeIsSection: boolean,
   faults: Faults,
 ) {
   const seen = new Map<string, string>();
-  tabs.forEach((tab, index) => {
-    if (tab === undefined) return;
+  paths.forEach((path, index) => {
+    if (path === undefined) return;
     const key = `tabs[${index}].path`;
-    const earlier = seen.get(tab.path);
-    if (earlier !== undefined) faults.add(key, `"${tab.path}" is the address of ${earlier} too`);
-    else if (tab.path === loginPage?.path && index > 0) {
-      faults.add(key, `"${tab.path}" is the login page's address; a section needs an address of its own`);
-    } else if (tab.path === loginPage?.path && homeIsSection) {
+    const earlier = seen.get(path);
+    if (earlier !== undefined) faults.add(key, `"${path}" is the address of ${earlier} too`);
+    else if (index > 0 && index < TAB_COUNT && path === loginPage?.path) {
+      faults.add(key, `"${path}" is the login page's address; a section needs an address of its own`);
+    } else if (index === 0 && homeIsSection && path === loginPage?.path) {
       faults.add(
         key,
-        `"${tab.path}" is the login page's address; with homeIsSection the home page is a section and needs an address of its own`,
+        `"${path}" is the login page's address; with homeIsSection the home page is a section and needs an address of its own`,
       );
     }
-    seen.set(tab.path, key);
+    seen.set(path, key);
   });
-}
-
-// What a mail address may hold here: no white space, nothing that a mailto: address would read as more
-// than the address (a query, a fragment, a second address).
-const MAIL_ADDRESS = /^[^\s@<>()",;:\\[\]?&#%/]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
-
-/** `{ "post": path }` or `{ "mail": address }`: exactly one of them. */
-function readFeedback(value: unknown, faults: Faults): FeedbackSetting | undefined {
-  const feedback = objectWithKeys(value, 'feedback', ['post', 'mail'], faults);
-  if (feedback === undefined) return undefined;
-  const { post, mail } = feedback;
-  if ((post === undefined) === (mail === undefined)) {
-    return faults.add(
-      'feedback',
-      'give exactly one of "post" (the path of the site\'s page that receives the comment) and "mail" (an e-mail address)',
-    );
-  }
-  if (post !== undefined) {
-    const path = readPath(post, 'feedback.post', faults);
-    return path === undefined ? undefined : { kind: 'post', path };
-  }
-  if (typeof mail !== 'string' || !MAIL_ADDRESS.test(mail.trim())) {
-    return faults.add(
-      'feedback.mail',
-      `must be an e-mail address such as "help@shop.example", not ${describe(mail)}`,
-    );
-  }
-  return { kind: 'mail', address: mail.trim() };
-}
-
-/** A yes-or-no option: true or false, or left out for its default. */
-function readSwitch(value: unknown, key: string, fallback: boolean, faults: Faults): boolean | undefined {
-  if (value === undefined) return fallback;
-  if (typeof value === 'boolean') return value;
-  return faults.add(key, `must be true or false, not ${describe(value)}`);
 }
 
 function readPage(value: unknown, key: string, faults: Faults): SitePage | undefined {
@@ -186,31 +227,49 @@ function readPage(value: unknown, key: string, faults: Faults): SitePage | undef
   return path === undefined || title === undefined ? undefined : { path, title };
 }
 
-/** The five tabs, or undefined when the list is unusable; a tab with a fault is undefined in the list. */
-function readTabs(value: unknown, hasIcon: IconCatalogue, faults: Faults): SiteTabs | undefined {
-  if (!Array.isArray(value))
-    return faults.add('tabs', `must be a list of ${TAB_COUNT} tabs, not ${describe(value)}`);
+type ReadTabs = { tabs: SiteTabs | undefined; paths: (string | undefined)[] };
+
+/**
+ * The five tabs, or undefined when the list is unusable (with each tab's path that reads, to check them
+ * against each other). A list of the wrong length still has each of its tabs checked, so that one run
+ * tells every fault.
+ */
+function readTabs(value: unknown, hasIcon: IconCatalogue, faults: Faults): ReadTabs {
+  if (!Array.isArray(value)) {
+    faults.add('tabs', `must be a list of ${TAB_COUNT} tabs, not ${describe(value)}`);
+    return { tabs: undefined, paths: [] };
+  }
   if (value.length !== TAB_COUNT) {
-    return faults.add(
+    faults.add(
       'tabs',
       `has ${value.length} tabs; the shell has exactly ${TAB_COUNT} (home, two, the middle, two)`,
     );
   }
-  const tabs = value.map((entry: unknown, index) => readTab(entry, index, hasIcon, faults));
-  return tabs.every((tab) => tab !== undefined) ? (tabs as unknown as SiteTabs) : undefined;
+  const read = value.map((entry: unknown, index) => readTab(entry, index, hasIcon, faults));
+  const tabs = read.map((each) => each.tab);
+  const complete = value.length === TAB_COUNT && tabs.every((tab) => tab !== undefined);
+  return { tabs: complete ? (tabs as unknown as SiteTabs) : undefined, paths: read.map((each) => each.path) };
 }
 
-function readTab(entry: unknown, index: number, hasIcon: IconCatalogue, faults: Faults): SiteTab | undefined {
+function readTab(
+  entry: unknown,
+  index: number,
+  hasIcon: IconCatalogue,
+  faults: Faults,
+): { tab?: SiteTab; path?: string } {
   const key = `tabs[${index}]`;
   if (entry === null || entry === undefined) {
-    return faults.add(key, 'missing tab; each tab is an object with path and title');
+    faults.add(key, 'missing tab; each tab is an object with path and title');
+    return {};
   }
   const tab = objectWithKeys(entry, key, ['path', 'title', 'icon', 'iconStyle'], faults);
-  if (tab === undefined) return undefined;
+  if (tab === undefined) return {};
   const path = readPath(tab.path, `${key}.path`, faults);
   const title = readTitle(tab.title, `${key}.title`, faults);
   const icon = readIcon(tab, key, index, hasIcon, faults);
-  return path === undefined || title === undefined || icon === undefined ? undefined : { path, title, icon };
+  const whole =
+    path === undefined || title === undefined || icon === undefined ? undefined : { path, title, icon };
+  return { ...(whole === undefined ? {} : { tab: whole }), ...(path === undefined ? {} : { path }) };
 }
 
 function readTitle(value: unknown, key: string, faults: Faults): string | undefined {
@@ -297,4 +356,39 @@ function readIcon(
     return faults.add(`${key}.icon`, `Font Awesome 6 has no ${style} icon named ${JSON.stringify(icon)}`);
   }
   return fontAwesome(icon, style);
+}
+
+// What a mail address may hold here: no white space, nothing that a mailto: address would read as more
+// than the address (a query, a fragment, a second address).
+const MAIL_ADDRESS = /^[^\s@<>()",;:\\[\]?&#%/]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
+
+/** `{ "post": path }` or `{ "mail": address }`: exactly one of them. */
+function readFeedback(value: unknown, faults: Faults): FeedbackSetting | undefined {
+  const feedback = objectWithKeys(value, 'feedback', ['post', 'mail'], faults);
+  if (feedback === undefined) return undefined;
+  const { post, mail } = feedback;
+  if ((post === undefined) === (mail === undefined)) {
+    return faults.add(
+      'feedback',
+      'give exactly one of "post" (the path of the site\'s page that receives the comment) and "mail" (an e-mail address)',
+    );
+  }
+  if (post !== undefined) {
+    const path = readPath(post, 'feedback.post', faults);
+    return path === undefined ? undefined : { kind: 'post', path };
+  }
+  if (typeof mail !== 'string' || !MAIL_ADDRESS.test(mail.trim())) {
+    return faults.add(
+      'feedback.mail',
+      `must be an e-mail address such as "help@shop.example", not ${describe(mail)}`,
+    );
+  }
+  return { kind: 'mail', address: mail.trim() };
+}
+
+/** A yes-or-no option: true or false, or left out for its default. */
+function readSwitch(value: unknown, key: string, fallback: boolean, faults: Faults): boolean | undefined {
+  if (value === undefined) return fallback;
+  if (typeof value === 'boolean') return value;
+  return faults.add(key, `must be true or false, not ${describe(value)}`);
 }

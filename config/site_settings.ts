@@ -55,8 +55,11 @@ export function isReleaseBuild(env: Environment): boolean {
   return env.EAS_BUILD_PROFILE === 'production' || env.APP_RELEASE === '1';
 }
 
+/** The demo site's address, on the preview's port; a PORT that is no port is the preview's fault to tell. */
 function demoSiteBaseUrl(env: Environment): string {
-  return `http://localhost:${env.PORT || DEFAULT_PREVIEW_PORT}/`;
+  const port = Number(env.PORT);
+  const valid = Number.isInteger(port) && port >= 1 && port <= 65535;
+  return `http://localhost:${valid ? port : DEFAULT_PREVIEW_PORT}/`;
 }
 
 /**
@@ -69,21 +72,50 @@ export function readSiteSettings(env: Environment, options: { release?: boolean 
   return settings;
 }
 
+/** Every setting checked, every fault thrown at once; a setting that fails is read as its default meanwhile. */
 function checkedSiteSettings(env: Environment): SiteSettings {
+  const errors: SettingError[] = [];
+  const checked = <T>(check: () => T, fallback: () => T): T => {
+    try {
+      return check();
+    } catch (error) {
+      if (!(error instanceof SettingError)) throw error;
+      errors.push(error);
+      return fallback();
+    }
+  };
   const explicitBase = nonBlank(env.SITE_BASE_URL);
-  const siteBaseUrl = checkBaseUrl(explicitBase ?? demoSiteBaseUrl(env));
-  const siteHost = checkHost(nonBlank(env.SITE_HOST) ?? new URL(siteBaseUrl).hostname);
-  const storeAppId = checkAppId('STORE_APP_ID', nonBlank(env.STORE_APP_ID) ?? DEFAULT_STORE_APP_ID);
-  const storeIosAppId = checkDigits('STORE_IOS_APP_ID', nonBlank(env.STORE_IOS_APP_ID) ?? '123456789');
-  const storeListingUrl = checkWebAddress(
-    'STORE_LISTING_URL',
-    nonBlank(env.STORE_LISTING_URL) ?? `https://play.google.com/store/apps/details?id=${storeAppId}`,
+  const demoBase = demoSiteBaseUrl(env);
+  const siteBaseUrl = checked(
+    () => checkBaseUrl(explicitBase ?? demoBase),
+    () => demoBase,
   );
-  const adsAndroidAppId = checkAdsAppId(
-    'ADS_ANDROID_APP_ID',
-    nonBlank(env.ADS_ANDROID_APP_ID) ?? SAMPLE_ADS_ANDROID_APP_ID,
+  const siteHost = checked(
+    () => checkHost(nonBlank(env.SITE_HOST) ?? new URL(siteBaseUrl).hostname),
+    () => new URL(siteBaseUrl).hostname,
   );
-  const adsIosAppId = checkAdsAppId('ADS_IOS_APP_ID', nonBlank(env.ADS_IOS_APP_ID) ?? SAMPLE_ADS_IOS_APP_ID);
+  const storeAppId = checked(
+    () => checkAppId('STORE_APP_ID', nonBlank(env.STORE_APP_ID) ?? DEFAULT_STORE_APP_ID),
+    () => DEFAULT_STORE_APP_ID,
+  );
+  const storeIosAppId = checked(
+    () => checkDigits('STORE_IOS_APP_ID', nonBlank(env.STORE_IOS_APP_ID) ?? '123456789'),
+    () => '123456789',
+  );
+  const defaultListing = `https://play.google.com/store/apps/details?id=${storeAppId}`;
+  const storeListingUrl = checked(
+    () => checkWebAddress('STORE_LISTING_URL', nonBlank(env.STORE_LISTING_URL) ?? defaultListing),
+    () => defaultListing,
+  );
+  const adsAndroidAppId = checked(
+    () => checkAdsAppId('ADS_ANDROID_APP_ID', nonBlank(env.ADS_ANDROID_APP_ID) ?? SAMPLE_ADS_ANDROID_APP_ID),
+    () => SAMPLE_ADS_ANDROID_APP_ID,
+  );
+  const adsIosAppId = checked(
+    () => checkAdsAppId('ADS_IOS_APP_ID', nonBlank(env.ADS_IOS_APP_ID) ?? SAMPLE_ADS_IOS_APP_ID),
+    () => SAMPLE_ADS_IOS_APP_ID,
+  );
+  throwSettingErrors(errors);
   return { siteBaseUrl, siteHost, storeAppId, storeIosAppId, storeListingUrl, adsAndroidAppId, adsIosAppId };
 }
 

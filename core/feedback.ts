@@ -3,6 +3,8 @@
  * draft. Only a comment that says something is sent; the stars alone go nowhere but the log.
  */
 
+import type { Texts } from '../texts/text_table';
+
 /** The owner's setting, as the site configuration file gives it. */
 export type FeedbackSetting =
   { kind: 'none' } | { kind: 'post'; path: string } | { kind: 'mail'; address: string };
@@ -21,11 +23,12 @@ export type FeedbackDelivery =
   | { kind: 'post'; url: string; body: string; contentType: 'application/x-www-form-urlencoded' }
   | { kind: 'mail'; url: string };
 
-/** How this feedback is delivered, or undefined when it goes nowhere. */
+/** How this feedback is delivered, or undefined when it goes nowhere; `text` words a mail in the app's language. */
 export function feedbackDelivery(
   setting: FeedbackSetting,
   siteBaseUrl: string,
   feedback: Feedback,
+  text: Texts['text'],
 ): FeedbackDelivery | undefined {
   if (setting.kind === 'none' || feedback.comment.trim() === '') return undefined;
   const rating = String(feedback.rating);
@@ -43,13 +46,13 @@ export function feedbackDelivery(
       contentType: 'application/x-www-form-urlencoded',
     };
   }
-  const subject = `${feedback.appName}: feedback`;
-  const text =
-    `Rating: ${rating} of 5\n` +
-    `App version: ${feedback.appVersion} (${feedback.platform})\n\n` +
+  const subject = text('{app}: feedback', { app: feedback.appName });
+  const body =
+    `${text('Rating: {rating} of 5', { rating })}\n` +
+    `${text('App version: {version} ({platform})', { version: feedback.appVersion, platform: feedback.platform })}\n\n` +
     feedback.comment;
   return {
     kind: 'mail',
-    url: `mailto:${setting.address}?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(text)}`,
+    url: `mailto:${setting.address}?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`,
   };
 }

@@ -8,6 +8,9 @@
 /** One navigation the app decided: where it went, by which rule, on which screen. */
 export type DecisionEntry = { url: string; decision: string; rule: string; screen: string };
 
+/** A decision as the preview logged it in this run: with the time it heard of it (ISO 8601, UTC). */
+export type LoggedDecision = DecisionEntry & { at: string };
+
 /** `each`: every different thing seen is listed (each missed section link); otherwise the habit once. */
 type Habit = { title: string; advice: string; each?: true };
 
@@ -29,7 +32,8 @@ export const SITE_HABITS = {
     title: 'Framing refused by a header',
     advice:
       "The site sends X-Frame-Options or a frame-ancestors policy. The app's web view is no frame and " +
-      'shows the page; the preview removed the header so that it could frame it. Nothing to change for the app.',
+      "shows the page; the preview lets only its own pages frame it (frame-ancestors 'self'). Nothing to " +
+      'change for the app.',
     each: true,
   },
   'new window': {
@@ -51,8 +55,11 @@ export const SITE_HABITS = {
     title: 'Menu link misses a section',
     advice:
       'The link loads in place as an ordinary site link instead of opening the tab shell: a section opens ' +
-      'only for its exact address. If the link means the section, write the tab path in the site ' +
-      'configuration the way the link writes it (for example "services/", or with its query).',
+      "only for its exact address. Listed are links to the section's own page written otherwise: a " +
+      'trailing slash more or less, or the same query fields in another order or escaping. A link that ' +
+      'adds or drops a query field (an action, a revision, a sort, a page number) names another page and ' +
+      'is not listed. If the link means the section, write the tab path in the site configuration the ' +
+      'way the link writes it (for example "services/", or its query in its order).',
     each: true,
   },
   'sign-in provider': {
@@ -85,15 +92,46 @@ export type SiteHabit = keyof typeof SITE_HABITS;
 /** A habit of the site, the page (path and query) it was first seen on, and what exactly was seen. */
 export type SiteFinding = { habit: SiteHabit; page: string; detail?: string };
 
+/**
+ * Which copy of the site's pages and tabs the app routes by in this start (the built-in file or the copy
+ * the site served before), and how the latest fetch of the site's copy went.
+ */
+export type RoutingStatus = {
+  /** The copy in force, in words. */
+  inForce: string;
+  /** Where the site serves its copy; empty when the site configuration file names no place. */
+  address: string;
+  /** How the latest fetch went, in words; empty while it runs or when there is none. */
+  latest: string;
+  /** The faults of a copy that was not taken. */
+  faults: string[];
+};
+
 /** The preview server's paths for the workbench, under the app's reserved path. */
 export const WORKBENCH_PATHS = {
   state: 'workbench',
   decisions: 'workbench/decisions',
   findings: 'workbench/findings',
+  clear: 'workbench/clear',
+  routing: 'workbench/routing',
 } as const;
 
+/** How many different things of one habit are listed; the rest are counted. */
+export const MAX_FINDINGS_PER_HABIT = 25;
+
+/** Of each habit, how many different things were seen beyond those listed. */
+export type LeftOut = Partial<Record<SiteHabit, number>>;
+
 /** What the workbench panel reads from the server. */
-export type WorkbenchState = { decisions: DecisionEntry[]; findings: SiteFinding[] };
+export type WorkbenchState = {
+  decisions: LoggedDecision[];
+  findings: SiteFinding[];
+  leftOut: LeftOut;
+  routing?: RoutingStatus;
+};
+
+/** The preview address's parameter that puts a language before the browser's, as the workbench's chooser does. */
+export const PREVIEW_LANGUAGE_PARAMETER = 'lang';
 
 /** The message the app's frame sends the workbench around it when it noted something new. */
 export const WORKBENCH_CHANGED = 'tvw-workbench-changed';
@@ -119,8 +157,14 @@ export function findingsByHabit(findings: readonly SiteFinding[]): [SiteHabit, S
   return [...groups];
 }
 
+/** What the report says of the things of a habit it left out, if any. */
+export function leftOutLine(count: number | undefined): string | undefined {
+  if (count === undefined || count === 0) return undefined;
+  return `and ${count} more of this kind, not listed (${MAX_FINDINGS_PER_HABIT} of each habit are)`;
+}
+
 /** The report's text: each habit once, what was seen of it on which page, and what to do. */
-export function formatReport(findings: readonly SiteFinding[]): string[] {
+export function formatReport(findings: readonly SiteFinding[], leftOut: LeftOut = {}): string[] {
   if (findings.length === 0) return ['Site report: nothing seen that behaves otherwise in the app.'];
   const groups = findingsByHabit(findings);
   const lines = [`Site report: ${groups.length} habit(s) of the site behave otherwise in the app on phones.`];
@@ -130,6 +174,8 @@ export function formatReport(findings: readonly SiteFinding[]): string[] {
       const detail = finding.detail === undefined ? '' : `${finding.detail}, `;
       lines.push(`    ${detail}seen on ${finding.page}`);
     }
+    const more = leftOutLine(leftOut[habit]);
+    if (more !== undefined) lines.push(`    ${more}`);
     lines.push(`  ${SITE_HABITS[habit].advice}`);
   }
   return lines;
@@ -154,6 +200,28 @@ export function readDecisionEntry(value: unknown): DecisionEntry | undefined {
     return undefined;
   }
   return { url, decision, rule, screen };
+}
+
+const MAX_FAULTS = 50;
+
+/** A routing status as another party sent it, checked field by field; undefined when it is not one. */
+export function readRoutingStatus(value: unknown): RoutingStatus | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const record = value as Record<string, unknown>;
+  const inForce = text(record.inForce, MAX_TEXT);
+  const address = text(record.address, MAX_ADDRESS);
+  const latest = text(record.latest, MAX_TEXT);
+  const faults = Array.isArray(record.faults) ? record.faults.map((fault) => text(fault, MAX_TEXT)) : [];
+  if (
+    inForce === undefined ||
+    address === undefined ||
+    latest === undefined ||
+    !Array.isArray(record.faults)
+  ) {
+    return undefined;
+  }
+  if (faults.length > MAX_FAULTS || faults.some((fault) => fault === undefined)) return undefined;
+  return { inForce, address, latest, faults: faults as string[] };
 }
 
 /** A finding as another party sent it, checked field by field; undefined when it is not one. */

@@ -12,15 +12,19 @@ import { FileExistenceCheckError, getUniqueFileName } from '../src/download_help
 import { isAttachment } from '../core/download_response_check';
 import type { WebviewScreenContext } from '../page/webview_screen_context';
 import { tryParseAddress } from '../lib/address';
+import type { TextKey } from '../texts/en';
+import type { TextValues } from '../texts/text_table';
 
-const NOTICE_PERMISSION_DENIED = 'Permission Denied';
-const NOTICE_DOWNLOADING = 'Downloading...';
-const NOTICE_DOWNLOAD_COMPLETE = 'Download complete';
-const NOTICE_DOWNLOAD_ERROR = 'Download file error';
+const NOTICE_PERMISSION_DENIED: TextKey = 'Permission Denied';
+const NOTICE_DOWNLOADING: TextKey = 'Downloading...';
+const NOTICE_DOWNLOAD_COMPLETE: TextKey = 'Download complete';
+const NOTICE_DOWNLOAD_ERROR: TextKey = 'Download file error';
+const NOTICE_SAVED_AS: TextKey = 'Download complete: saved as {name}';
 
 /** Where a download's notices go: the banner queue, and a redraw of the screen that started it. */
 export type DownloadNoticeTarget = {
-  show(message: string): void;
+  /** Shows the notice in the words of the app's language, with its placeholders filled in. */
+  show(notice: TextKey, values?: TextValues): void;
   redraw(): void;
 };
 
@@ -51,10 +55,10 @@ function startDownloadWithNotices(
 }
 
 /** "Download complete", naming the file where the system saved it under a name of its own. */
-function completionNotice(savedName: string | undefined): string {
+function completionNotice(savedName: string | undefined): Notice {
   return savedName === undefined
-    ? NOTICE_DOWNLOAD_COMPLETE
-    : `${NOTICE_DOWNLOAD_COMPLETE}: saved as ${savedName}`;
+    ? { key: NOTICE_DOWNLOAD_COMPLETE }
+    : { key: NOTICE_SAVED_AS, values: { name: savedName } };
 }
 
 /** Saves a file the page handed over itself, with the notices of a download that has nothing left to fetch. */
@@ -70,8 +74,11 @@ function saveFileWithNotices(
   });
 }
 
-function showLastNotice(notices: DownloadNoticeTarget, message: string): void {
-  notices.show(message);
+type Notice = { key: TextKey; values?: TextValues };
+
+function showLastNotice(notices: DownloadNoticeTarget, notice: TextKey | Notice): void {
+  if (typeof notice === 'string') notices.show(notice);
+  else notices.show(notice.key, notice.values);
   notices.redraw();
 }
 
@@ -115,7 +122,7 @@ export function downloadWithNotices(
   plan: DownloadPlan,
   services: Pick<PlatformServices, 'downloader' | 'downloadFolder' | 'fileSaver'>,
   notices: DownloadNoticeTarget,
-  deniedNotice: string,
+  deniedNotice: TextKey,
 ): DownloadOutcome {
   if (!granted) {
     notices.show(deniedNotice);
@@ -180,7 +187,8 @@ export function createDownloadStartHandler(
       },
       context.services,
       {
-        show: (message) => TovaniScaffoldDialog.showScaffoldDialog(context, message),
+        show: (notice, values) =>
+          TovaniScaffoldDialog.showScaffoldDialog(context, context.texts.text(notice, values)),
         redraw: () => context.redraw(),
       },
       NOTICE_PERMISSION_DENIED,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -21,7 +21,18 @@ function contentOf(folder: string): string {
   return hash.digest('hex');
 }
 
-const builds = (root: string) => readdirSync(root).filter((name) => /^[0-9a-f]{16}$/.test(name));
+const OWNER_FOLDER = '00000000deadbeef.building-4242';
+const OWNER_FILE = 'ffffffffffffffff';
+
+const builds = (root: string) =>
+  readdirSync(root).filter((name) => /^[0-9a-f]{16}$/.test(name) && name !== OWNER_FILE);
+
+/** The builds that running previews mark as served, each with the process that marks it. */
+const servedBy = (root: string) =>
+  readdirSync(root)
+    .filter((name) => name.includes('.serving-'))
+    .map((name) => `${name.slice(0, 16)} ${readFileSync(path.join(root, name), 'utf8').trim().split(' ')[2]}`)
+    .sort();
 
 describe('npm start with two sets of settings', () => {
   let buildsRoot: string;
@@ -32,6 +43,10 @@ describe('npm start with two sets of settings', () => {
 
   before(async () => {
     buildsRoot = mkdtempSync(path.join(tmpdir(), 'preview-builds-'));
+    // What the owner keeps beside the builds, named as if the preview had made it.
+    mkdirSync(path.join(buildsRoot, OWNER_FOLDER));
+    writeFileSync(path.join(buildsRoot, OWNER_FOLDER, 'notes.txt'), 'mine');
+    writeFileSync(path.join(buildsRoot, OWNER_FILE), 'mine too');
     browser = await launchBrowser();
     plainEnv = scriptEnv({ PORT: String(await freePort()), PREVIEW_BUILD_DIR: buildsRoot });
     plain = await npmStart(plainEnv);
@@ -61,11 +76,9 @@ describe('npm start with two sets of settings', () => {
     assert.equal(builds(buildsRoot).length, 2);
     assert.equal(contentOf(path.join(buildsRoot, plainBuild)), before, 'the first build was not touched');
     assert.deepEqual(
-      readdirSync(buildsRoot)
-        .filter((name) => name.includes('.serving-'))
-        .sort(),
+      servedBy(buildsRoot),
       builds(buildsRoot)
-        .map((name) => `${name}.serving-${name === plainBuild ? plain.pid : shop.pid}`)
+        .map((name) => `${name} ${name === plainBuild ? plain.pid : shop.pid}`)
         .sort(),
       'each running preview marks the build it serves',
     );
@@ -82,10 +95,21 @@ describe('npm start with two sets of settings', () => {
 
   it('starts again from the build of the same settings, and stops on Ctrl-C without its mark', async () => {
     await plain.close();
-    assert.ok(!readdirSync(buildsRoot).some((name) => name.endsWith(`.serving-${plain.pid}`)));
+    assert.ok(!servedBy(buildsRoot).some((line) => line.endsWith(` ${plain.pid}`)));
     plain = await npmStart(plainEnv);
     assert.doesNotMatch(plain.output(), /Building the web app/);
     assert.equal(builds(buildsRoot).length, 2);
     assert.match(plain.output().trimEnd().split('\n').at(-1) ?? '', /^Preview ready: .*Ctrl-C/);
+  });
+
+  it('leaves what it did not make in the build folder, and says so', () => {
+    assert.equal(readFileSync(path.join(buildsRoot, OWNER_FOLDER, 'notes.txt'), 'utf8'), 'mine');
+    assert.equal(readFileSync(path.join(buildsRoot, OWNER_FILE), 'utf8'), 'mine too');
+    assert.match(
+      plain.output(),
+      new RegExp(
+        `holds 2 thing\\(s\\) the preview did not make \\(${OWNER_FOLDER.replace('.', '\\.')}, ${OWNER_FILE}\\)`,
+      ),
+    );
   });
 });

@@ -24,6 +24,7 @@ export function request(
         method: options.method ?? 'GET',
         headers: options.headers,
         agent: false,
+        maxHeaderSize: 1024 * 1024,
       },
       (incoming) => {
         const chunks: Buffer[] = [];

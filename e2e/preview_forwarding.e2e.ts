@@ -4,6 +4,7 @@ import http from 'node:http';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
+import { previewFramePolicy } from '../preview/frame_policy.ts';
 import { type PreviewServer, startPreviewServer } from '../preview/server.ts';
 import { contentFrameOf, launchBrowser, listenForDownloads, newAppPage } from '../preview_driver/harness.ts';
 import { rawExchange, request, standInAppDir } from './preview_fixtures.ts';
@@ -18,7 +19,7 @@ describe('forwarding to a site of its own', () => {
   let lastSeen: Record<string, unknown> | undefined;
 
   before(async () => {
-    site = http.createServer((incoming, outgoing) => {
+    site = http.createServer({ maxHeaderSize: 1024 * 1024 }, (incoming, outgoing) => {
       const chunks: Buffer[] = [];
       incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
       incoming.on('end', () => {
@@ -26,6 +27,11 @@ describe('forwarding to a site of its own', () => {
         if (url === '/go-home') {
           outgoing.writeHead(302, { Location: `${siteOrigin}//order/add?from=redirect` });
           outgoing.end();
+          return;
+        }
+        if (url === '/long-headers') {
+          outgoing.writeHead(200, { 'Content-Type': 'text/plain', 'X-Long': 'a'.repeat(40_000) });
+          outgoing.end(`cookie of ${incoming.headers.cookie?.length ?? 0}`);
           return;
         }
         if (url === '/go-away') {
@@ -100,6 +106,29 @@ describe('forwarding to a site of its own', () => {
     rmSync(appDir, { recursive: true, force: true });
   });
 
+  const referrers: [string, string | undefined][] = [
+    ['/auth/login?next=1', '/auth/login?next=1'],
+    ['/__preview/?frame=none', undefined],
+    ['/__preview', undefined],
+    ['/__preview/workbench', undefined],
+    ['/__previewer', '/__previewer'],
+  ];
+  for (const [from, seen] of referrers) {
+    it(`names the referrer ${from} to the site as ${seen ?? 'nothing'}`, async () => {
+      await request(preview.origin, '/page', { headers: { Referer: `${preview.origin}${from}` } });
+      assert.equal(lastSeen?.referer, seen === undefined ? undefined : `${siteOrigin}${seen}`);
+    });
+  }
+
+  it('takes header blocks as long as browsers take, both ways', async () => {
+    const reply = await request(preview.origin, '/long-headers', {
+      headers: { Cookie: `session=${'c'.repeat(40_000)}` },
+    });
+    assert.equal(reply.status, 200);
+    assert.equal(String(reply.headers['x-long']).length, 40_000);
+    assert.equal(reply.body.toString(), `cookie of ${'session='.length + 40_000}`);
+  });
+
   it('forwards method, exact path, body and origin, addressed to the site host', async () => {
     const reply = await request(preview.origin, '//order/add?x=1', {
       method: 'POST',
@@ -121,10 +150,13 @@ describe('forwarding to a site of its own', () => {
     });
   });
 
-  it('drops frame-blocking headers, keeps the rest of the policy, and keeps cookies on the preview', async () => {
+  it("turns frame-blocking headers into framing by the preview's pages only, keeps the rest of the policy, and keeps cookies on the preview", async () => {
     const reply = await request(preview.origin, '/api');
     assert.equal(reply.headers['x-frame-options'], undefined);
-    assert.equal(reply.headers['content-security-policy'], "default-src 'self' 'unsafe-inline'");
+    assert.equal(
+      reply.headers['content-security-policy'],
+      `default-src 'self' 'unsafe-inline', ${previewFramePolicy(preview.origin, [])}`,
+    );
     assert.deepEqual(reply.headers['set-cookie'], ['sid=abc; Path=/; HttpOnly', 'theme=dark; Path=/']);
   });
 

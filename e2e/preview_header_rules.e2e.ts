@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { describeDownload, isDownloadResponse, isFrameNavigation } from '../preview/download_detection.ts';
-import { locationOnPreview, withoutCookieDomain, withoutFrameAncestors } from '../preview/site_headers.ts';
+import { previewFramePolicy } from '../preview/frame_policy.ts';
+import {
+  locationOnPreview,
+  previewResponseHeaders,
+  withoutCookieDomain,
+  withoutFrameAncestors,
+} from '../preview/site_headers.ts';
 
 describe('header rules', () => {
   const policies: [string, string | undefined][] = [
@@ -15,6 +21,58 @@ describe('header rules', () => {
   for (const [policy, expected] of policies) {
     it(`frame-ancestors removed from: ${policy}`, () =>
       assert.equal(withoutFrameAncestors(policy), expected));
+  }
+
+  const framing: [string, [string, string][], string[]][] = [
+    ['X-Frame-Options DENY', [['X-Frame-Options', 'DENY']], ['OWN']],
+    ['X-Frame-Options sameorigin', [['x-frame-options', 'sameorigin']], ['OWN']],
+    ['an X-Frame-Options browsers ignore', [['X-Frame-Options', 'ALLOW-FROM https://a.example']], []],
+    [
+      'a policy with frame-ancestors',
+      [['Content-Security-Policy', "img-src *; frame-ancestors 'none'"]],
+      ['img-src *', 'OWN'],
+    ],
+    ['frame-ancestors alone', [['Content-Security-Policy', 'frame-ancestors *']], ['OWN']],
+    [
+      'both, and a report-only policy',
+      [
+        ['X-Frame-Options', 'SAMEORIGIN'],
+        ['Content-Security-Policy-Report-Only', "frame-ancestors 'none'; script-src 'self'"],
+      ],
+      ["script-src 'self'", 'OWN'],
+    ],
+    ['no framing rule', [['Content-Security-Policy', "default-src 'self'"]], ["default-src 'self'"]],
+  ];
+  const previewOrigin = 'http://localhost:9000';
+  const own = previewFramePolicy(previewOrigin, []);
+  for (const [name, headers, policies] of framing) {
+    it(`framing: ${name} becomes framing by the preview's own pages only`, () => {
+      const sent = previewResponseHeaders(headers, { siteOrigin: 'https://a.example', previewOrigin }, own);
+      assert.deepEqual(
+        sent.filter(([key]) => /^content-security-policy/i.test(key)).map(([, value]) => value),
+        policies.map((policy) => (policy === 'OWN' ? own : policy)),
+      );
+      assert.ok(!sent.some(([key]) => key.toLowerCase() === 'x-frame-options'));
+    });
+  }
+
+  const framePolicies: [string, string[], string][] = [
+    [
+      'http://localhost:8081',
+      [],
+      "frame-ancestors 'self' http://localhost:8081 http://*.localhost:8081 http://127.0.0.1:8081",
+    ],
+    [
+      'http://myhost.lan',
+      ['myhost.lan', '.example.test', '[fd00::1]'],
+      "frame-ancestors 'self' http://localhost http://*.localhost http://127.0.0.1 " +
+        'http://myhost.lan http://example.test http://*.example.test',
+    ],
+    ['http://[bad', [], "frame-ancestors 'self'"],
+  ];
+  for (const [origin, allowed, policy] of framePolicies) {
+    it(`frames answers on ${origin} for the preview's names on its port only`, () =>
+      assert.equal(previewFramePolicy(origin, allowed), policy));
   }
 
   const cookies: [string, string][] = [

@@ -79,6 +79,38 @@ describe('the host names the preview answers', () => {
       );
     }
   });
+
+  const suffixes: [string, string][] = [
+    ['.com', '.myhost.com'],
+    ['com', 'myhost.com'],
+    ['.co.uk', '.myhost.co.uk'],
+    ['github.io', 'myhost.github.io'],
+    ['.COM.', '.myhost.com'],
+  ];
+  for (const [suffix, example] of suffixes) {
+    it(`refuses the public suffix ${JSON.stringify(suffix)}, which would answer every site under it`, () =>
+      assert.throws(
+        () => readAllowedHosts(suffix),
+        (error: Error) =>
+          error.message ===
+          `PREVIEW_ALLOWED_HOSTS: ${JSON.stringify(suffix)} is a public suffix, under which anyone can name a ` +
+            `site: give your own name under it (such as ${example})`,
+      ));
+  }
+
+  it('takes names under a public suffix, local names and addresses, and tells every bad entry at once', () => {
+    assert.deepEqual(readAllowedHosts('shop.example.com,.myhost.lan,.test,10.0.0.2'), [
+      'shop.example.com',
+      '.myhost.lan',
+      '.test',
+      '10.0.0.2',
+    ]);
+    assert.throws(
+      () => readAllowedHosts('.com,myhost.lan:1,ok.lan'),
+      (error: Error) =>
+        /"\.com" is a public suffix.*; "myhost\.lan:1" is not a host name/.test(error.message),
+    );
+  });
 });
 
 describe('a preview asked for under another name', () => {

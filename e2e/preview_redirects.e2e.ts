@@ -35,23 +35,28 @@ describe('a site that redirects to addresses of no web scheme', { timeout: 180_0
     await context.close();
   });
 
-  it('keeps the web view on its page, its load over, and opens nothing', async () => {
+  it('routes such a redirect as a device does: a script or data address dropped, its page kept', async () => {
     const app = await openAppAtLogin(session.browser, session.preview);
     const login = `${session.preview.origin}/auth/login`;
-    const visited: string[] = [];
-    app.page.on('framenavigated', (frame) => {
-      if (frame === app.loginFrameHandle) visited.push(frame.url());
-    });
-    for (const link of ['#go-script', '#go-data', '#go-mail']) {
+    for (const link of ['#go-script', '#go-data']) {
       await clickInPage(app.page, app.loginFrame.locator(link));
-      await settle(app.page);
+      await app.loginFrameHandle.waitForURL(login, { waitUntil: 'load' });
       await app.page.locator(`${LOGIN_SCREEN} ${LOADING_BAR}`).waitFor({ state: 'detached', timeout: 5_000 });
-      assert.equal(app.loginFrameHandle.url(), login, link);
       assert.equal(await app.loginFrame.locator('#login').count(), 1, link);
       assert.notEqual(await app.loginFrameHandle.title(), 'script ran', link);
     }
-    assert.deepEqual(visited, [], 'the frame never left its page');
     assert.equal(app.context.pages().length, 1, 'no tab was opened');
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  it('hands a redirect to a mail address to the opener, as a device does, and keeps the page', async () => {
+    const app = await openAppAtLogin(session.browser, session.preview);
+    const outside = app.context.waitForEvent('page');
+    await clickInPage(app.page, app.loginFrame.locator('#go-mail'));
+    await outside;
+    await app.loginFrameHandle.waitForURL(`${session.preview.origin}/auth/login`, { waitUntil: 'load' });
+    await settle(app.page);
+    assert.equal(await app.loginFrame.locator('#login').count(), 1);
     assert.deepEqual(app.pageErrors, []);
   });
 });

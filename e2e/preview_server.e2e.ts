@@ -250,8 +250,8 @@ describe('preview server with the demo site', () => {
         /^HTTP\/1\.1 400/,
       ],
       [
-        'oversized headers',
-        `GET / HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+        'headers larger than a browser sends',
+        `GET / HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(300_000)}\r\n\r\n`,
         /^HTTP\/1\.1 431/,
       ],
       [

@@ -11,6 +11,7 @@ import {
   leavingRedirectResponder,
   partialAnswerResponder,
   passThroughResponder,
+  redirectStandInResponder,
   refusedRedirectResponder,
   responderFor,
   rewrittenBodyResponder,
@@ -111,17 +112,36 @@ describe('the order of the site responders', () => {
       'pass-through',
     ],
     [
-      'a frame sent to a script',
+      "an app's frame sent to a script, which the app routes (and drops)",
       {
         requestHeaders: FRAME,
         status: 302,
         siteHeaders: [['Location', 'javascript:alert(document.cookie)']],
       },
+      'redirect stand-in',
+    ],
+    [
+      "an app's frame sent to a script written with tabs and capitals",
+      { requestHeaders: FRAME, status: 307, siteHeaders: [['Location', ' Java\tScript:alert(1)']] },
+      'redirect stand-in',
+    ],
+    [
+      "a frame of another site's page sent to a script",
+      {
+        requestHeaders: { ...FRAME, 'Sec-Fetch-Site': 'cross-site' },
+        status: 302,
+        siteHeaders: [['Location', 'javascript:alert(1)']],
+      },
       'refused redirect',
     ],
     [
-      'a frame sent to a script written with tabs and capitals',
-      { requestHeaders: FRAME, status: 307, siteHeaders: [['Location', ' Java\tScript:alert(1)']] },
+      'a frame sent to an empty address',
+      { requestHeaders: FRAME, status: 302, siteHeaders: [['Location', '']] },
+      'refused redirect',
+    ],
+    [
+      'a window sent to a blank address',
+      { requestHeaders: { 'Sec-Fetch-Dest': 'document' }, status: 301, siteHeaders: [['Location', '  ']] },
       'refused redirect',
     ],
     [
@@ -134,8 +154,17 @@ describe('the order of the site responders', () => {
       'refused redirect',
     ],
     [
-      'a frame sent to a mail address',
+      "an app's frame sent to a mail address, which the app routes (to the opener)",
       { requestHeaders: FRAME, status: 303, siteHeaders: [['Location', 'mailto:a@example.org']] },
+      'redirect stand-in',
+    ],
+    [
+      'a window sent to a mail address',
+      {
+        requestHeaders: { 'Sec-Fetch-Dest': 'document' },
+        status: 303,
+        siteHeaders: [['Location', 'mailto:a@example.org']],
+      },
       'refused redirect',
     ],
     [
@@ -164,8 +193,36 @@ describe('the order of the site responders', () => {
       'rewritten body',
     ],
     [
-      'a frame sent on within the site',
-      { requestHeaders: FRAME, status: 302, siteHeaders: [['Location', `${SITE}/b`]] },
+      "an app's frame sent on within the site, which the app routes as a device does",
+      { requestHeaders: FRAME, status: 302, siteHeaders: [['Location', `${SITE}/statistics`]] },
+      'redirect stand-in',
+    ],
+    [
+      "an app's form sent on within the site with a 303",
+      { method: 'POST', requestHeaders: FRAME, status: 303, siteHeaders: [['Location', '/statistics']] },
+      'redirect stand-in',
+    ],
+    [
+      "an app's form sent on within the site with its body again (307)",
+      { method: 'POST', requestHeaders: FRAME, status: 307, siteHeaders: [['Location', '/statistics']] },
+      'pass-through',
+    ],
+    [
+      'a window sent on within the site',
+      {
+        requestHeaders: { 'Sec-Fetch-Dest': 'document' },
+        status: 302,
+        siteHeaders: [['Location', '/statistics']],
+      },
+      'pass-through',
+    ],
+    [
+      "a frame of another site's page sent on within the site",
+      {
+        requestHeaders: { ...FRAME, 'Sec-Fetch-Site': 'cross-site' },
+        status: 302,
+        siteHeaders: [['Location', '/b']],
+      },
       'pass-through',
     ],
     ['a page', { requestHeaders: FRAME, siteHeaders: HTML }, 'rewritten body'],
@@ -295,11 +352,41 @@ describe('each site responder', () => {
     assert.deepEqual(ends, ['finished', 'dropped']);
   });
 
+  it('redirect stand-in: the page names the target and keeps the cookies the redirect set', async () => {
+    const { reply, ends } = await answer(redirectStandInResponder, {
+      method: 'POST',
+      requestHeaders: FRAME,
+      status: 303,
+      siteHeaders: [
+        ['Location', `${SITE}/statistics`],
+        ['Set-Cookie', 'sid=1; Domain=shop.example.com; Path=/; HttpOnly'],
+        ['Set-Cookie', 'theme=dark; Path=/'],
+      ],
+    });
+    assert.equal(reply.status, 200);
+    const page = reply.body.toString();
+    assert.match(page, new RegExp(`<meta name="${LEAVING_REDIRECT_META}" content="${origin}/statistics">`));
+    assert.deepEqual(reply.headers['set-cookie'], ['sid=1; Path=/; HttpOnly', 'theme=dark; Path=/']);
+    assert.match(String(reply.headers['content-security-policy']), /^frame-ancestors 'self'/);
+    assert.deepEqual(ends, ['finished', 'dropped']);
+  });
+
+  it('redirect stand-in: an address of no web scheme is named, never linked or followed', async () => {
+    const { reply } = await answer(redirectStandInResponder, {
+      requestHeaders: FRAME,
+      status: 302,
+      siteHeaders: [['Location', 'javascript:alert(1)']],
+    });
+    const page = reply.body.toString();
+    assert.match(page, /<code>javascript:alert\(1\)<\/code>/);
+    assert.doesNotMatch(page, /<script|href="javascript/i);
+  });
+
   it('refused redirect: a frame gets no content and stays, the app hears the navigation ended', async () => {
     const { reply, ends } = await answer(refusedRedirectResponder, {
       requestHeaders: FRAME,
       status: 302,
-      siteHeaders: [['Location', 'javascript:alert(document.cookie)']],
+      siteHeaders: [['Location', '']],
     });
     assert.equal(reply.status, 204);
     assert.equal(reply.body.length, 0);

@@ -174,10 +174,44 @@ describe("the preview server's workbench", () => {
     const state = JSON.parse(
       (await request(preview.origin, `${PREVIEW_BASE_PATH}/workbench`)).body.toString(),
     );
-    assert.deepEqual(state.decisions, [decision]);
+    assert.equal(state.decisions.length, 1);
+    const [{ at, ...logged }] = state.decisions;
+    assert.deepEqual(logged, decision);
+    assert.ok(Math.abs(Date.parse(at) - Date.now()) < 60_000, `logged at ${at}`);
     assert.deepEqual(state.findings, [finding]);
     assert.deepEqual(printed, ['Login: http://localhost/statistics -> tab shell 3 (exactly base)']);
     assert.ok(preview.siteReport().some((line) => line.includes('seen on /admin')));
+  });
+
+  it('caps each habit on its own, counting what it left out, and clears the log of decisions only', async () => {
+    const misses = Array.from({ length: 30 }, (_, index) => ({
+      habit: 'near section',
+      page: '/wiki',
+      detail: `/index.php?title=Page_${index}/ (trailing slash)`,
+    }));
+    const later = { habit: 'sign-in provider', page: '/login', detail: 'accounts.example' };
+    assert.equal(
+      (await post('workbench/findings', JSON.stringify({ findings: [...misses, later] }))).status,
+      200,
+    );
+    const read = async () =>
+      JSON.parse((await request(preview.origin, `${PREVIEW_BASE_PATH}/workbench`)).body.toString());
+    const state = await read();
+    const listed = (habit: string) =>
+      state.findings.filter((each: { habit: string }) => each.habit === habit);
+    assert.equal(listed('near section').length, 25);
+    assert.deepEqual(listed('sign-in provider'), [later]);
+    assert.deepEqual(state.leftOut, { 'near section': 5 });
+    assert.ok(
+      preview.siteReport().includes('    and 5 more of this kind, not listed (25 of each habit are)'),
+      preview.siteReport().join('\n'),
+    );
+
+    assert.equal((await post('workbench/decisions', JSON.stringify(decision))).status, 200);
+    assert.equal((await post('workbench/clear', '{}')).status, 200);
+    const cleared = await read();
+    assert.deepEqual(cleared.decisions, []);
+    assert.equal(cleared.findings.length, state.findings.length);
   });
 
   const refused: [string, () => Promise<{ status: number }>, number][] = [
@@ -214,6 +248,11 @@ describe("the preview server's workbench", () => {
       413,
     ],
     ['as a GET', () => request(preview.origin, `${PREVIEW_BASE_PATH}/workbench/decisions`), 405],
+    [
+      'that clears the log, from another origin',
+      () => post('workbench/clear', '{}', { Origin: 'https://evil.test' }),
+      403,
+    ],
     [
       'to read from another site',
       () =>

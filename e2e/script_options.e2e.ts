@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -90,6 +91,69 @@ describe('npm start -- --help and --print-settings', () => {
     assert.match(stderr, /Invalid setting SITE_BASE_URL: "https:\/\/shop\.example\.com" must end with "\/"/);
   });
 
+  it('tells every fault of the settings and of the site configuration file in one run', async () => {
+    const file = path.join(work, 'broken_site.json');
+    writeFileSync(
+      file,
+      JSON.stringify({
+        loginPage: { path: 'sign-in' },
+        tabs: [
+          { path: '', title: 'Home', icon: 'house' },
+          { path: 'shop', title: 'Shop', icon: 'no-such-icon' },
+          { path: 'shop', title: 'Again', icon: 'house' },
+          { path: 'x', title: 'X', icon: 'house' },
+        ],
+        app: { name: 'Broken' },
+      }),
+    );
+    const { code, stdout, stderr } = await runScript(
+      'start',
+      ['--print-settings'],
+      scriptEnv({
+        SITE_CONFIG: file,
+        STORE_APP_ID: 'shop',
+        ADS_IOS_APP_ID: 'x',
+        PORT: 'eighty',
+        PREVIEW_ALLOWED_HOSTS: '.com',
+      }),
+    );
+    assert.equal(code, 1);
+    assert.match(stdout, /^ {2}SITE_CONFIG +environment +/m, 'the settings are printed first');
+    for (const fault of [
+      /^Invalid setting STORE_APP_ID: "shop"/m,
+      /^Invalid setting ADS_IOS_APP_ID: "x"/m,
+      /^Invalid site configuration: 4 problems in .*broken_site\.json$/m,
+      /loginPage\.title: missing/,
+      /tabs: has 4 tabs/,
+      /tabs\[1\]\.icon: Font Awesome 6 has no solid icon named "no-such-icon"/,
+      /tabs\[2\]\.path: "shop" is the address of tabs\[1\]\.path too/,
+      /^Invalid setting PORT: "eighty" is not a port number/m,
+      /^Invalid setting PREVIEW_ALLOWED_HOSTS: "\.com" is a public suffix/m,
+    ]) {
+      assert.match(stderr, fault);
+    }
+  });
+
+  it('says a taken port is taken before it builds anything', async () => {
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const port = (taken.address() as net.AddressInfo).port;
+    const builds = path.join(work, 'taken-port-builds');
+    try {
+      const { code, stdout, stderr } = await runScript(
+        'start',
+        [],
+        scriptEnv({ PORT: String(port), PREVIEW_BUILD_DIR: builds }),
+      );
+      assert.equal(code, 1);
+      assert.match(stderr, new RegExp(`^Port ${port} is in use .*: set PORT to another port`, 'm'));
+      assert.doesNotMatch(stdout, /Building the web app/);
+      assert.ok(!existsSync(builds), 'no build was started');
+    } finally {
+      await new Promise((resolve) => taken.close(resolve));
+    }
+  });
+
   it('refuses an option it does not know', async () => {
     const { code, stderr } = await runScript('start', ['--prnt-settings'], scriptEnv({}));
     assert.equal(code, 1);
@@ -136,6 +200,38 @@ describe('npm run app-links', () => {
     assert.doesNotMatch(stdout, /"relation"/, 'the files are written, not printed');
   });
 
+  const alone: [string, Record<string, string>, string, string][] = [
+    ['android', { IOS_TEAM_ID: '' }, 'assetlinks.json', 'apple-app-site-association'],
+    ['ios', { ANDROID_CERT_SHA256: '' }, 'apple-app-site-association', 'assetlinks.json'],
+  ];
+  for (const [platform, without, written, left] of alone) {
+    it(`writes the file of ${platform} alone, without the other platform's id`, async () => {
+      const folder = path.join(out, `only-${platform}`);
+      const { code, stderr } = await runScript(
+        'app_links',
+        ['--out', folder, '--platform', platform],
+        scriptEnv({ ...SETTINGS, ...without }),
+      );
+      assert.equal(code, 0, stderr);
+      assert.ok(existsSync(path.join(folder, written)));
+      assert.ok(!existsSync(path.join(folder, left)));
+    });
+  }
+
+  it('names the missing id, and the option that makes the other file alone', async () => {
+    const { code, stdout, stderr } = await runScript(
+      'app_links',
+      [],
+      scriptEnv({ ...SETTINGS, IOS_TEAM_ID: '' }),
+    );
+    assert.equal(code, 1);
+    assert.match(stdout, /assetlinks\.json/);
+    assert.match(
+      stderr,
+      /Invalid setting IOS_TEAM_ID: missing; .*\(or --platform android for its file alone\)/,
+    );
+  });
+
   it("refuses this project's placeholder store id, naming the setting", async () => {
     const { code, stderr } = await runScript(
       'app_links',
@@ -145,5 +241,33 @@ describe('npm run app-links', () => {
     assert.equal(code, 1);
     assert.match(stderr, /Invalid setting STORE_APP_ID: .*com\.tovani\.webview/);
     assert.ok(!existsSync(path.join(out, 'refused')));
+  });
+});
+
+describe('npm run screenshots', () => {
+  it('lists its options and the settings it builds with, and builds nothing', async () => {
+    const { code, stdout } = await runScript('screenshots', ['--help'], scriptEnv({}));
+    assert.equal(code, 0);
+    for (const listed of ['--out DIR', '--docs', '--port N', 'no .env file', 'site_config.example.json']) {
+      assert.ok(stdout.includes(listed), `the help names ${listed}`);
+    }
+    assert.doesNotMatch(stdout, /Building/);
+  });
+
+  it('says a taken port is taken before it builds, and refuses an unknown option', async () => {
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const port = (taken.address() as net.AddressInfo).port;
+    try {
+      const busy = await runScript('screenshots', ['--port', String(port)], scriptEnv({}));
+      assert.equal(busy.code, 1);
+      assert.match(busy.stderr, new RegExp(`Port ${port} is in use: give another with --port N`));
+      assert.doesNotMatch(busy.stdout, /Building/);
+    } finally {
+      await new Promise((resolve) => taken.close(resolve));
+    }
+    const unknown = await runScript('screenshots', ['--output', 'x'], scriptEnv({}));
+    assert.equal(unknown.code, 1);
+    assert.match(unknown.stderr, /Unknown option "--output"/);
   });
 });

@@ -51,8 +51,12 @@ function answerOutsideHosts(context: BrowserContext): Promise<unknown> {
 }
 
 /** The preview at a desktop width, its app in the phone frame started up to the loaded login page. */
-async function openWorkbench(browser: Browser, preview: Preview): Promise<Workbench> {
-  const app = await openAppPage(browser, { viewport: DESKTOP, prepare: answerOutsideHosts });
+async function openWorkbench(
+  browser: Browser,
+  preview: Preview,
+  viewport: { width: number; height: number } = DESKTOP,
+): Promise<Workbench> {
+  const app = await openAppPage(browser, { viewport, prepare: answerOutsideHosts });
   const { page } = app;
   await page.clock.install();
   await page.goto(preview.appUrl({ frame: 'phone' }));
@@ -214,13 +218,33 @@ describe('the preview as the owner’s workbench', { timeout: 300_000 }, () => {
     for (const [title] of habits) {
       assert.equal(rows.filter((row) => row.startsWith(title)).length, 1, `${title} is listed once`);
     }
-    await waitForRow(page, 'WorkbenchHabit', 'Menu link misses a section', '/statistics?x=1 (query');
+    // A query-style section's other pages (an action, a revision, a sort) are no near misses; the
+    // section's own page written otherwise is.
+    await follow(bench, 'link-reports-month-page-2', `${preview.origin}/reports?period=month&page=2`);
     await waitForRow(
       page,
       'WorkbenchHabit',
       'Menu link misses a section',
-      '/reports?period=month&page=2 (query; tab 4',
+      '/reports/?period=month (trailing slash; tab 4',
     );
+    await waitForRow(
+      page,
+      'WorkbenchHabit',
+      'Menu link misses a section',
+      '/reports?period=%6Donth (query fields in another order or escaping; tab 4',
+    );
+    const misses = (await rowsOf(page, 'WorkbenchHabit')).find((row) => row.startsWith('Menu link misses'));
+    for (const other of [
+      '?x=1',
+      'page=2',
+      'action=edit',
+      'action=history',
+      'oldid=3',
+      'section=1',
+      'sort=date',
+    ]) {
+      assert.ok(!misses?.includes(other), `${other} is listed as a near miss: ${misses}`);
+    }
 
     const report = preview.siteReport();
     for (const [title, seenOn] of habits) {
@@ -271,5 +295,41 @@ describe('the preview as the owner’s workbench', { timeout: 300_000 }, () => {
     await alone.locator(SPLASH).waitFor();
     assert.match(alone.url(), /frame=none/);
     assert.match(framed.page.url(), /frame=small/);
+  });
+
+  it('holds the phone at its exact size in a small window, shown smaller, with the report above a log of this run that has times and a Clear', async () => {
+    const bench = await openWorkbench(browser, preview, { width: 1280, height: 720 });
+    const { page } = bench;
+    const frame = page.locator(PHONE_FRAME);
+    assert.deepEqual(
+      await frame.evaluate((element) => [element.clientWidth, element.clientHeight]),
+      [390, 844],
+    );
+    assert.deepEqual(
+      await bench.phone.locator('body').evaluate(() => [window.innerWidth, window.innerHeight]),
+      [390, 844],
+    );
+    const box = await frame.boundingBox();
+    assert.ok(
+      box !== null && box.height < 720 && Math.abs(box.width / box.height - 390 / 844) < 0.01,
+      `${JSON.stringify(box)}`,
+    );
+    await page.getByText(/^390 × 844, shown at \d+ %$/).waitFor();
+
+    await follow(bench, 'link-statistics-trailing-slash', `${preview.origin}/statistics/`);
+    await waitForRow(page, 'WorkbenchDecision', 'in place on Login', `${preview.origin}/statistics/`);
+    const time = await page.locator('[data-testid="WorkbenchDecisionTime"]').first().textContent();
+    assert.match(time ?? '', /^at \d{2}:\d{2}:\d{2}$/);
+    await page.locator('[data-testid="WorkbenchReport"]').waitFor();
+    const [report, log] = await Promise.all(
+      ['WorkbenchReport', 'WorkbenchDecisions'].map((id) =>
+        page.locator(`[data-testid="${id}"]`).boundingBox(),
+      ),
+    );
+    assert.ok(report && log && report.y < log.y, 'the report comes first');
+
+    await page.getByRole('button', { name: 'Clear' }).click();
+    await page.locator('[data-testid="WorkbenchDecision"]').first().waitFor({ state: 'detached' });
+    assert.equal(await page.locator('[data-testid="WorkbenchReport"]').count(), 1, 'the report stays');
   });
 });

@@ -16,6 +16,9 @@ export class JsonTextError extends Error {
   }
 }
 
+/** Deeper than any file a person writes, and far within the stack a reader of nested values takes. */
+export const MAX_JSON_DEPTH = 256;
+
 const WHITE_SPACE = /[ \t\n\r]*/y;
 const STRING = /"(?:[^"\\\u0000-\u001F]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
 const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
@@ -61,11 +64,14 @@ class JsonReader {
     this.index = WHITE_SPACE.lastIndex;
   }
 
-  value(path: string): unknown {
+  value(path: string, depth = 0): unknown {
     this.skipSpace();
     const next = this.text.charAt(this.index);
-    if (next === '{') return this.object(path);
-    if (next === '[') return this.array(path);
+    if ((next === '{' || next === '[') && depth >= MAX_JSON_DEPTH) {
+      this.fail(`the values nest more than ${MAX_JSON_DEPTH} levels deep here; no configuration needs that`);
+    }
+    if (next === '{') return this.object(path, depth + 1);
+    if (next === '[') return this.array(path, depth + 1);
     if (next === '"') return this.string();
     if (next === '-' || (next >= '0' && next <= '9')) return this.number();
     const literal = LITERALS.find(([word]) => this.text.startsWith(word, this.index));
@@ -83,7 +89,7 @@ class JsonReader {
     throw new JsonTextError(line, column, problem, key);
   }
 
-  private object(path: string): Record<string, unknown> {
+  private object(path: string, depth: number): Record<string, unknown> {
     const object: Record<string, unknown> = {};
     const seen = new Map<string, number>();
     this.index++;
@@ -107,7 +113,7 @@ class JsonReader {
       if (!this.take(':')) this.fail(`expected ":" after the key "${key}", not ${this.shown()}`);
       // Defined, not assigned: a key "__proto__" is a key like any other.
       Object.defineProperty(object, key, {
-        value: this.value(keyPath),
+        value: this.value(keyPath, depth),
         enumerable: true,
         writable: true,
         configurable: true,
@@ -118,13 +124,13 @@ class JsonReader {
     }
   }
 
-  private array(path: string): unknown[] {
+  private array(path: string, depth: number): unknown[] {
     const list: unknown[] = [];
     this.index++;
     this.skipSpace();
     if (this.take(']')) return list;
     for (;;) {
-      list.push(this.value(`${path}[${list.length}]`));
+      list.push(this.value(`${path}[${list.length}]`, depth));
       this.skipSpace();
       if (this.take(']')) return list;
       if (!this.take(',')) this.fail(`expected "," or "]" in the list, not ${this.shown()}`);

@@ -6,6 +6,7 @@ import { APOLOGY_TEXT, TvwApologyDialog } from '../settings/apology_dialog';
 import { RATING_DIALOG_NAME, TvwStoreTaskState } from '../settings/store_task_state';
 import { documentTitle, TvwTermsConditions } from '../settings/terms_and_condittion_dialog';
 import { longPressDialogName, TvwDialogLongPress } from '../src/dialog_popup_long_press';
+import { useTexts } from '../texts/texts_context';
 import { DialogFrame } from './dialog_frame';
 import { DIALOG_ROUTE_NAMES, type DialogRouteName, type RootStackParamList } from '../routing/routes';
 
@@ -26,22 +27,22 @@ export const dialogOptions: StackNavigationOptions = {
 /** Every dialog of the app, each in the dialog frame, by its route name. */
 const dialogRoutes: { [Name in DialogRouteName]: DialogRouteComponent<Name> } = {
   TvwDialogLongPress: ({ route }) => (
-    <DialogFrame label={longPressDialogName(route.params.hitTestResult)}>
+    <DialogFrame label={longPressDialogName(route.params.hitTestResult, useTexts())}>
       <TvwDialogLongPress {...route.params} />
     </DialogFrame>
   ),
   TvwTermsConditions: ({ route }) => (
-    <DialogFrame label={documentTitle(route.params.mdFileName)} fillHeight>
+    <DialogFrame label={documentTitle(route.params.mdFileName, useTexts())} fillHeight>
       <TvwTermsConditions {...route.params} />
     </DialogFrame>
   ),
   TvwStoreTaskState: () => (
-    <DialogFrame label={RATING_DIALOG_NAME}>
+    <DialogFrame label={useTexts().text(RATING_DIALOG_NAME)}>
       <TvwStoreTaskState />
     </DialogFrame>
   ),
   TvwApologyDialog: () => (
-    <DialogFrame label={APOLOGY_TEXT}>
+    <DialogFrame label={useTexts().text(APOLOGY_TEXT)}>
       <TvwApologyDialog />
     </DialogFrame>
   ),

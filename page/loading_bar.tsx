@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
 import { palette } from '../styles/palette';
+import { useTexts } from '../texts/texts_context';
 
 /** How long the bar takes to run from where the load left it to its end, before it goes. */
 export const LOADING_BAR_FINISH_MS = 300;
@@ -19,6 +20,7 @@ type Props = {
  * only then goes, so that an ended load does not read as one that stopped halfway.
  */
 export function LoadingBar({ loading, progress }: Props) {
+  const texts = useTexts();
   const [fill] = useState(() => new Animated.Value(progress));
   const [wasLoading, setWasLoading] = useState(loading);
   const [finishing, setFinishing] = useState(false);
@@ -52,7 +54,7 @@ export function LoadingBar({ loading, progress }: Props) {
     <Animated.View
       testID="TvwLoadingBar"
       accessibilityRole="progressbar"
-      aria-label="Loading page"
+      aria-label={texts.text('Loading page')}
       // The aria form reaches the browser too; devices read it as the same value.
       aria-valuemin={0}
       aria-valuemax={100}

@@ -15,10 +15,12 @@ import {
 
 import { palette } from '../styles/palette';
 import { boldStyle, TovaniWebviewTextFont } from '../styles/tvw_text';
+import type { TextKey } from '../texts/en';
+import { useTexts } from '../texts/texts_context';
 import { LOADING_BAR_FINISH_MS } from './loading_bar';
 
-export const PAGE_ERROR_HEADING = "This page can't be loaded";
-export const PAGE_RETRYING_TEXT = 'Trying again…';
+export const PAGE_ERROR_HEADING: TextKey = "This page can't be loaded";
+export const PAGE_RETRYING_TEXT: TextKey = 'Trying again…';
 export const PAGE_ERROR_GLYPH = 'plug-circle-exclamation';
 /** How far a touch must pull the view down to retry where the toolkit has no pull-to-refresh (the browser). */
 const PULL_PX = 70;
@@ -37,6 +39,7 @@ type Props = {
 
 /** Covers the page area of a web view screen when its page could not be loaded, with a way to try again. */
 export function PageErrorView({ reason, refreshing, retrying, onRetry, onPull }: Props) {
+  const texts = useTexts();
   const browserPull = useBrowserPull(onPull);
   const busy = useBusyUntilBarEnds(retrying);
   const retryRef = useRef<HostInstance>(null);
@@ -51,7 +54,7 @@ export function PageErrorView({ reason, refreshing, retrying, onRetry, onPull }:
     >
       {refreshing && Platform.OS === 'web' ? (
         <View style={styles.spinner} pointerEvents="none">
-          <ActivityIndicator accessibilityLabel="Refreshing" />
+          <ActivityIndicator accessibilityLabel={texts.text('Refreshing')} />
         </View>
       ) : null}
       {/* A picture of the heading's words: read aloud it would be a stray private-use character. */}
@@ -66,11 +69,11 @@ export function PageErrorView({ reason, refreshing, retrying, onRetry, onPull }:
       </View>
       {/* Under the title bar's heading. */}
       <Text accessibilityRole="header" aria-level={2} style={styles.heading}>
-        {PAGE_ERROR_HEADING}
+        {texts.text(PAGE_ERROR_HEADING)}
       </Text>
       {/* Said again when it changes: the retry's start, and the reason once more when the retry failed. */}
       <Text aria-live="polite" style={styles.reason}>
-        {busy ? PAGE_RETRYING_TEXT : reason}
+        {busy ? texts.text(PAGE_RETRYING_TEXT) : reason}
       </Text>
       <Pressable
         ref={retryRef}
@@ -86,7 +89,7 @@ export function PageErrorView({ reason, refreshing, retrying, onRetry, onPull }:
       >
         {({ pressed }) => (
           <View style={[styles.button, (pressed || busy) && styles.pressed]}>
-            <Text style={styles.buttonText}>Retry</Text>
+            <Text style={styles.buttonText}>{texts.text('Retry')}</Text>
           </View>
         )}
       </Pressable>

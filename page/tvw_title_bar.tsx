@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../styles/palette';
 import { TovaniWebviewTextFont } from '../styles/tvw_text';
+import { useTexts } from '../texts/texts_context';
 
 export const TITLE_BAR_HEIGHT = 40;
 const ACTION_GLYPH_SIZE = 18;
@@ -23,7 +24,10 @@ type Props = {
 /** At the screen's top edge: the browser draws the focus ring inside the target, within the screen. */
 const INSET_FOCUS_RING = Platform.OS === 'web' ? { dataSet: { focusRing: 'inset' } } : {};
 
-function TitleBarAction({ label, glyph, onPress }: { label: string; glyph: string; onPress(): void }) {
+type ActionProps = { name: string; label: string; glyph: string; onPress(): void };
+
+/** `name` stays the same in every language, for the tests; `label` is what a screen reader says. */
+function TitleBarAction({ name, label, glyph, onPress }: ActionProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -34,7 +38,7 @@ function TitleBarAction({ label, glyph, onPress }: { label: string; glyph: strin
       onPress={onPress}
     >
       {({ pressed }) => (
-        <View testID={`TvwTitleBarAction-${label}`} style={[styles.action, pressed && styles.actionPressed]}>
+        <View testID={`TvwTitleBarAction-${name}`} style={[styles.action, pressed && styles.actionPressed]}>
           <FontAwesome6
             allowFontScaling={false}
             name={glyph}
@@ -50,13 +54,14 @@ function TitleBarAction({ label, glyph, onPress }: { label: string; glyph: strin
 
 /** The slim dark bar over every page and the settings: back action, the title in the middle, settings. */
 export function TvwTitleBar({ title, onBack, onSettings, topInset = 0 }: Props) {
+  const texts = useTexts();
   return (
     <View
       testID="TvwTitleBar"
       // The bar grows with the title at large text sizes, never cutting it.
       style={[styles.bar, { paddingTop: topInset, minHeight: TITLE_BAR_HEIGHT + topInset }]}
     >
-      <TitleBarAction label="Back" glyph="angle-left" onPress={onBack} />
+      <TitleBarAction name="Back" label={texts.text('Back')} glyph="angle-left" onPress={onBack} />
       <Text
         accessibilityRole="header"
         numberOfLines={TITLE_MAX_LINES}
@@ -65,7 +70,7 @@ export function TvwTitleBar({ title, onBack, onSettings, topInset = 0 }: Props) 
       >
         {title}
       </Text>
-      <TitleBarAction label="Settings" glyph="gear" onPress={onSettings} />
+      <TitleBarAction name="Settings" label={texts.text('Settings')} glyph="gear" onPress={onSettings} />
     </View>
   );
 }

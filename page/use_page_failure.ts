@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useState } from 'react';
 
 import type { ConnectivityService } from '../services/service_types';
+import { useTexts } from '../texts/texts_context';
 import { NETWORK_FAILURE_REASON } from '../web_view/load_errors';
 import type { LoadFailure } from '../web_view/web_view_types';
 import {
@@ -24,6 +25,7 @@ type Options = {
 /** A web view screen's failed page: what the error view shows, and the retries by hand, on reconnection and on return. */
 export function usePageFailure({ connectivity, navigation, reload, isMounted }: Options) {
   const latestNavigation = useLatest(navigation);
+  const texts = useTexts();
   const [, redraw] = useReducer((generation: number) => generation + 1, 0);
   const [tracker] = useState(() => {
     let state = initialFailureState;
@@ -66,7 +68,7 @@ export function usePageFailure({ connectivity, navigation, reload, isMounted }: 
     /** A retry of the failed address, or a load of another one, is under way. */
     retrying: failure !== null && state.retrying,
     hidesLoadingBar: hidesLoadingBar(state),
-    reason: failure ? NETWORK_FAILURE_REASON[failure.kind] : undefined,
+    reason: failure ? texts.text(NETWORK_FAILURE_REASON[failure.kind]) : undefined,
     retry: tracker.retry,
     onLoadError: tracker.onLoadError,
     onLoadStart: tracker.onLoadStart,

@@ -1,11 +1,14 @@
 import type { BuildSettings } from '../config/build_settings';
 import type { BannerQueue } from '../core/banner_queue';
 import type { PlatformServices } from '../services/service_types';
+import type { Texts } from '../texts/text_table';
 import type { HitTestResult, WebViewController } from '../web_view/web_view_types';
 
 /** What the handlers installed on a web view screen may use: they act with the screen as their context. */
 export type WebviewScreenContext = {
   settings: BuildSettings;
+  /** The app's texts in the language of this run: the notices' words. */
+  texts: Texts;
   services: PlatformServices;
   /** The application's one banner queue. */
   banners: BannerQueue;

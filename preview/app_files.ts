@@ -8,6 +8,7 @@ import { sendErrorPage } from './error_pages.ts';
 import { mimeTypeForFile } from './mime_types.ts';
 
 import { WEB_EXPORT_COMMAND } from './web_export.ts';
+import { ownPageHeaders } from './frame_policy.ts';
 
 type Lookup = { kind: 'file'; filePath: string; size: number } | { kind: 'missing' } | { kind: 'bad' };
 
@@ -88,6 +89,7 @@ function sendText(request: IncomingMessage, response: ServerResponse, page: stri
     'Content-Length': body.length,
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
+    ...ownPageHeaders(response),
   });
   response.end(request.method === 'HEAD' ? undefined : body);
 }
@@ -98,6 +100,7 @@ function sendFile(request: IncomingMessage, response: ServerResponse, filePath: 
     'Content-Length': size,
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
+    ...ownPageHeaders(response),
   });
   if (request.method === 'HEAD') {
     response.end();

@@ -43,7 +43,10 @@ const PAGES: Record<string, Page> = {
   // Habits of real sites that the app meets otherwise than a browser does, for the preview's site report.
   '/hidden-unless-top': { file: 'hidden_unless_top.html', title: 'Hidden unless top' },
   '/reports': { file: 'reports.html', title: 'Reports' },
+  '/reports/': { file: 'reports.html', title: 'Reports' },
   '/offline/': { file: 'offline.html', title: 'Offline-ready page' },
+  // A form that sends its visitors back to their referrer, as sign-in forms of many sites do.
+  '/referrer': { file: 'referrer.html', title: 'Return address', postable: true },
   // One document for every view of the single-page app, so that each of its addresses also loads.
   '/app': { file: 'single_page.html', title: 'Single-page app' },
   '/app/orders': { file: 'single_page.html', title: 'Single-page app' },
@@ -56,7 +59,27 @@ const PAGES: Record<string, Page> = {
   '/orders/7': { file: 'shop.html', title: 'Order 7' },
   '/account': { file: 'shop.html', title: 'Account' },
   '/account/sign-in': { file: 'shop.html', title: 'Sign in', postable: true },
+  // The routing part of a site configuration file that the site serves, and a page to change it.
+  '/app-config': { file: 'app_config.html', title: 'Site configuration served', postable: true },
 };
+
+/** Addresses that the site answers with a redirect, as sites do after a sign-in or for an old address. */
+const REDIRECTS: Record<string, string> = {
+  '/go-statistics': '/statistics',
+  '/go-statistics-slash': '/statistics/',
+  '/go-outside': 'https://example.org/',
+};
+
+/** What the site serves at first: the pages and tabs of the example site configuration, as the file has them. */
+async function exampleRouting(): Promise<string> {
+  const file = JSON.parse(
+    await readFile(path.join(DEMO_SITE_DIR, '..', 'site_config.example.json'), 'utf8'),
+  ) as {
+    loginPage: unknown;
+    tabs: unknown;
+  };
+  return `${JSON.stringify({ loginPage: file.loginPage, tabs: file.tabs }, null, 2)}\n`;
+}
 
 const NOT_FOUND_PAGE: Page = { file: 'not_found.html', title: 'Page not found' };
 
@@ -70,7 +93,7 @@ export async function startDemoSite(options: {
   log?: (line: string) => void;
 }): Promise<DemoSite> {
   const log = options.log ?? ((line: string) => console.error(line));
-  const state: SiteState = { longPageLoads: 0, fileBodies: new Map() };
+  const state: SiteState = { longPageLoads: 0, fileBodies: new Map(), routingCopy: await exampleRouting() };
   const handler = (request: IncomingMessage, response: ServerResponse) => {
     request.on('error', () => response.destroy());
     response.on('error', () => response.destroy());
@@ -90,7 +113,12 @@ export async function startDemoSite(options: {
   };
 }
 
-type SiteState = { longPageLoads: number; fileBodies: Map<string, Buffer> };
+type SiteState = {
+  longPageLoads: number;
+  fileBodies: Map<string, Buffer>;
+  /** The text served at /app-config.json, as the last form sent it. */
+  routingCopy: string;
+};
 
 async function handle(request: IncomingMessage, response: ServerResponse, state: SiteState): Promise<void> {
   const target = request.url ?? '/';
@@ -102,9 +130,6 @@ async function handle(request: IncomingMessage, response: ServerResponse, state:
     sendErrorPage(response, 400, 'Bad address', 'The demo site cannot read this address.');
     return;
   }
-  const method = request.method ?? 'GET';
-  const readOnly = method === 'GET' || method === 'HEAD';
-
   if (rawPath === '/health') return sendBody(response, 200, 'text/plain; charset=utf-8', Buffer.from('ok'));
   if (rawPath === '/site.css' || rawPath === '/site.js') {
     const type = rawPath.endsWith('.css') ? 'text/css; charset=utf-8' : 'text/javascript; charset=utf-8';
@@ -116,6 +141,9 @@ async function handle(request: IncomingMessage, response: ServerResponse, state:
   }
   if (rawPath === '/export') return sendExport(request, response);
   if (rawPath === '/app/feedback') return takeFeedback(request, response);
+  const redirect = REDIRECTS[rawPath];
+  if (redirect !== undefined) return sendRedirect(response, 302, redirect);
+  if (rawPath === '/app-config.json' && isReadOnly(request)) return sendRoutingCopy(response, state);
   if (rawPath === '/no-content') {
     // A link that only records something, as some sites have: the page stays where it is.
     response.writeHead(204, { 'Cache-Control': 'no-store' });
@@ -128,10 +156,21 @@ async function handle(request: IncomingMessage, response: ServerResponse, state:
     if (file) return sendDemoFile(response, file, state);
     return sendPage(response, 404, NOT_FOUND_PAGE, {});
   }
+  return answerPage(request, response, rawPath, query, state);
+}
 
+/** One of the demo site's pages, filled in for the request: a form's answer, a search, a load count. */
+async function answerPage(
+  request: IncomingMessage,
+  response: ServerResponse,
+  rawPath: string,
+  query: URLSearchParams,
+  state: SiteState,
+): Promise<void> {
+  const method = request.method ?? 'GET';
   const page = PAGES[rawPath];
   if (page === undefined) return sendPage(response, 404, NOT_FOUND_PAGE, {});
-  if (!readOnly && !(page.postable && method === 'POST')) {
+  if (!isReadOnly(request) && !(page.postable && method === 'POST')) {
     response.writeHead(405, { Allow: page.postable ? 'GET, HEAD, POST' : 'GET, HEAD', 'Content-Length': 0 });
     response.end();
     return;
@@ -178,7 +217,18 @@ async function handle(request: IncomingMessage, response: ServerResponse, state:
       const body = Buffer.from(await renderPage(page, { paragraphs: paragraphs(40) }), 'utf8');
       return sendSlowly(response, pageHeaders(body.length), body, SLOW_PAGE_MS, 12);
     }
+    case '/referrer': {
+      if (method === 'POST') return sendRedirect(response, 303, sameSitePath(form.get('back')));
+      const referrer = refererPath(request);
+      return sendPage(response, 200, page, {
+        referrer: escapeHtml(referrer ?? 'none'),
+        back: escapeHtml(referrer ?? '/'),
+      });
+    }
+    case '/app-config':
+      return sendRoutingCopyPage(response, page, method === 'POST' ? form : undefined, state);
     case '/reports':
+    case '/reports/':
       return sendPage(response, 200, page, { period: escapeHtml(query.get('period') ?? 'all time') });
     case '/downloads':
       return sendPage(response, 200, page, { 'download-links': DEMO_FILES.map(downloadLink).join('\n') });
@@ -190,6 +240,54 @@ async function handle(request: IncomingMessage, response: ServerResponse, state:
     default:
       return sendPage(response, 200, page, { heading: escapeHtml(page.title) });
   }
+}
+
+function sendRedirect(response: ServerResponse, status: number, location: string): void {
+  response.writeHead(status, { Location: location, 'Content-Length': 0, 'Cache-Control': 'no-store' });
+  response.end();
+}
+
+/** The path and query of the page that the request names as its referrer. */
+function refererPath(request: IncomingMessage): string | undefined {
+  const referer = request.headers.referer;
+  if (referer === undefined) return undefined;
+  try {
+    const url = new URL(referer);
+    return url.pathname + url.search;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A return address of this site only: a path, never another host. */
+function sameSitePath(back: string | null): string {
+  return back !== null && back.startsWith('/') && !back.startsWith('//') ? back : '/';
+}
+
+/** The routing part of a site configuration file, as the site's owner last set it on /app-config. */
+function sendRoutingCopy(response: ServerResponse, state: SiteState): void {
+  sendBody(response, 200, 'application/json; charset=utf-8', Buffer.from(state.routingCopy, 'utf8'));
+}
+
+/** The page that shows what the site serves at /app-config.json, and takes a new text or a reset. */
+async function sendRoutingCopyPage(
+  response: ServerResponse,
+  page: Page,
+  form: URLSearchParams | undefined,
+  state: SiteState,
+): Promise<void> {
+  if (form !== undefined)
+    state.routingCopy = form.has('reset') ? await exampleRouting() : (form.get('text') ?? '');
+  const saved = 'Saved: the app takes it from its next start after the one that fetches it.';
+  return sendPage(response, 200, page, {
+    'config-text': escapeHtml(state.routingCopy),
+    'config-message': form === undefined ? '' : `<p id="config-message" class="notice">${saved}</p>`,
+  });
+}
+
+function isReadOnly(request: IncomingMessage): boolean {
+  const method = request.method ?? 'GET';
+  return method === 'GET' || method === 'HEAD';
 }
 
 function safeDecode(text: string): string | undefined {

@@ -6,6 +6,7 @@ import { NOTICES_WORKER_SCRIPT } from './download_notices_worker.ts';
 import { sendErrorPage } from './error_pages.ts';
 import type { ClaimResult, HeldDownloads } from './held_downloads.ts';
 import { fromPreviewPage } from './request_guards.ts';
+import { ownPageHeaders } from './frame_policy.ts';
 
 const CLAIM_REFUSALS: Record<Exclude<ClaimResult['kind'], 'claimed'>, [number, string]> = {
   taken: [409, 'This download was claimed already.'],
@@ -64,6 +65,7 @@ function sendClaim(response: ServerResponse, result: ClaimResult): void {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-store',
+    ...ownPageHeaders(response),
   });
   response.end(body);
 }

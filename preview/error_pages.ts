@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 
 import { pagePalette as palette } from './page_palette.ts';
 import { PREVIEW_LOAD_ERROR_META } from '../core/preview_load_error.ts';
+import { ownPageHeaders } from './frame_policy.ts';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -24,6 +25,7 @@ h1{color:${palette.accent};font-size:22px;margin:0 0 12px}code{word-break:break-
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-store',
+    ...ownPageHeaders(response),
   });
   response.end(body);
 }
@@ -44,6 +46,7 @@ export function sendLoadErrorDocument(response: ServerResponse, reason: string):
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-store',
+    ...ownPageHeaders(response),
   });
   response.end(body);
 }

@@ -26,8 +26,29 @@ export async function listenOnLoopback(handler: RequestListener, port: number): 
   }
 }
 
+/**
+ * The largest header block the preview takes or passes on, each way: what Chromium allows (256 KB), far
+ * above Node's own 16 KB, which sites with many cookies pass.
+ */
+export const MAX_HEADER_BYTES = 256 * 1024;
+
+/**
+ * Whether the port can be listened on now, on both loopback addresses: asked before anything slow (a
+ * build) is done for a server that could not start there. Another program may still take it meanwhile.
+ */
+export async function isPortFree(port: number): Promise<boolean> {
+  try {
+    const { servers } = await listenOnLoopback((_request, response) => response.end(), port);
+    await Promise.all(servers.map(closeServer));
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') return false;
+    throw error;
+  }
+}
+
 function createServer(handler: RequestListener): Server {
-  const server = http.createServer(handler);
+  const server = http.createServer({ maxHeaderSize: MAX_HEADER_BYTES }, handler);
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
     if (error.code === 'ECONNRESET' || !socket.writable) {
       socket.destroy();

@@ -5,6 +5,9 @@
  */
 
 import type { IncomingHttpHeaders } from 'node:http';
+import { isIP } from 'node:net';
+
+import * as publicSuffixes from 'psl';
 
 import { SettingError } from '../config/site_settings.ts';
 
@@ -58,22 +61,37 @@ export function foreignHostMessage(hostHeader: string | undefined, port: number)
 
 /**
  * The host names of the setting, in standard form. A name that is not a plain host (a scheme, a port, a
- * path, a wildcard) stops the preview with a message that says which and why.
+ * path, a wildcard) or that is a public suffix (".com", "co.uk", "github.io": every site under it would be
+ * answered) stops the preview, with one message for all such names at once.
  */
 export function readAllowedHosts(text: string | undefined): string[] {
   const entries = (text ?? '').split(/[\s,]+/).filter((entry) => entry !== '');
-  return entries.map((entry) => {
+  const faults: string[] = [];
+  const names = entries.map((entry) => {
     const subdomains = entry.startsWith('.');
     const name = ALLOWED_HOST.test(entry) ? hostNameOf(subdomains ? entry.slice(1) : entry) : undefined;
     if (name === undefined || name === '') {
-      throw new SettingError(
-        ALLOWED_HOSTS_SETTING,
+      faults.push(
         `${JSON.stringify(entry)} is not a host name; give names such as myhost.lan, 192.168.1.20 or ` +
           '.example.test (a leading "." allows its subdomains too), without a scheme, port or path',
       );
+    } else if (isPublicSuffix(name)) {
+      faults.push(
+        `${JSON.stringify(entry)} is a public suffix, under which anyone can name a site: give your own ` +
+          `name under it (such as ${subdomains ? '.' : ''}myhost.${name})`,
+      );
     }
-    return subdomains ? `.${name}` : name;
+    return subdomains ? `.${name ?? ''}` : (name ?? '');
   });
+  if (faults.length > 0) throw new SettingError(ALLOWED_HOSTS_SETTING, faults.join('; '));
+  return names;
+}
+
+/** A name of the public suffix list: a top-level domain or a registry's suffix, not a name of its own. */
+function isPublicSuffix(name: string): boolean {
+  if (isIP(name.replace(/^\[(.*)\]$/, '$1')) !== 0) return false;
+  const parsed = publicSuffixes.parse(name);
+  return !('error' in parsed) && parsed.listed && parsed.domain === null;
 }
 
 /**

@@ -2,15 +2,19 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { serveAppFile } from './app_files.ts';
+import { APP_IN_WEB_VIEW_GUARD } from './app_in_web_view.ts';
 import { PREVIEW_BASE_PATH } from '../core/preview_base_path.ts';
 import { startDemoSite } from './demo_site.ts';
 import { answerDownloadRequest } from './download_endpoints.ts';
 import { DownloadEventStream } from './download_events.ts';
 import { escapeHtml, sendErrorPage } from './error_pages.ts';
+import { noteFramePolicy, ownPageHeaders, previewFramePolicy } from './frame_policy.ts';
 import { HeldDownloads } from './held_downloads.ts';
 import { closeServer, listenOnLoopback } from './loopback_listen.ts';
 import { foreignHostMessage, isPreviewHost } from './request_guards.ts';
+import { BODY_RESENDING_REDIRECT_RULE, bodyResendingRedirect } from './leaving_redirect.ts';
 import { createSiteForwarder } from './site_forwarder.ts';
+import { redirectFactsOf } from './site_responders.ts';
 import { siteFindingsOf } from './site_habit_findings.ts';
 import { Workbench } from './workbench_endpoints.ts';
 
@@ -56,9 +60,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   const workbench = new Workbench(options.logDecision);
   const forwarder = createSiteForwarder(siteUrl, {
     appBasePath: PREVIEW_BASE_PATH,
-    onSiteAnswer: (exchange) => {
-      for (const finding of siteFindingsOf(exchange)) workbench.noteFinding(finding);
-    },
+    onSiteAnswer: (exchange) => noteSiteAnswer(workbench, exchange),
     onDownload: ({ event, body, headers, navigationPath }) => {
       const id = held.hold(event, body, headers, navigationPath);
       notices.publish({ kind: 'held', id, navigation: navigationPath });
@@ -67,7 +69,8 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     log,
   });
   // The app maps addresses on the site's own origin onto the preview's, so it is told which origin that is.
-  const appHead = `<meta name="preview-site-origin" content="${escapeHtml(siteUrl.origin)}">`;
+  const appHead =
+    APP_IN_WEB_VIEW_GUARD + `<meta name="preview-site-origin" content="${escapeHtml(siteUrl.origin)}">`;
   let port = options.port;
 
   const route = (request: IncomingMessage, response: ServerResponse): void => {
@@ -82,6 +85,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     }
     // The name the browser used to reach us, so redirects and rewritten pages name the address it knows.
     const origin = `http://${request.headers.host ?? ''}`;
+    noteFramePolicy(response, previewFramePolicy(origin, allowedHosts));
     const pathname = target.split(/[?#]/, 1)[0] ?? '';
     if (pathname === PREVIEW_BASE_PATH) {
       redirectIntoApp(response, target.slice(pathname.length));
@@ -142,6 +146,20 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   };
 }
 
+/** What the workbench learns of one answer of the site: its habits, and a redirect followed in place. */
+function noteSiteAnswer(workbench: Workbench, exchange: Parameters<typeof siteFindingsOf>[0]): void {
+  for (const finding of siteFindingsOf(exchange)) workbench.noteFinding(finding);
+  const resent = bodyResendingRedirect(redirectFactsOf(exchange));
+  if (resent !== undefined) {
+    workbench.noteDecision({
+      url: resent,
+      decision: 'in place',
+      rule: BODY_RESENDING_REDIRECT_RULE,
+      screen: 'a web view',
+    });
+  }
+}
+
 /** A request handler that a broken connection or a thrown error cannot take the server down with. */
 function guarded(
   route: (request: IncomingMessage, response: ServerResponse) => void,
@@ -160,12 +178,20 @@ function guarded(
 
 /** The app's reserved path without its trailing slash: the same address under the app's folder. */
 function redirectIntoApp(response: ServerResponse, rest: string): void {
-  response.writeHead(308, { Location: `${PREVIEW_BASE_PATH}/${rest}`, 'Content-Length': 0 });
+  response.writeHead(308, {
+    Location: `${PREVIEW_BASE_PATH}/${rest}`,
+    'Content-Length': 0,
+    ...ownPageHeaders(response),
+  });
   response.end();
 }
 
 function answerHealth(response: ServerResponse): void {
-  response.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+  response.writeHead(200, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Cache-Control': 'no-store',
+    ...ownPageHeaders(response),
+  });
   response.end('ok');
 }
 
@@ -189,6 +215,7 @@ function sendPlainRefusal(response: ServerResponse, message: string): void {
     'Content-Length': Buffer.byteLength(message),
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
+    ...ownPageHeaders(response),
   });
   response.end(message);
 }

@@ -4,10 +4,12 @@ import { pipeline } from 'node:stream';
 
 import { isFrameNavigation } from './download_detection.ts';
 import { sendErrorPage, sendLoadErrorDocument } from './error_pages.ts';
+import { framePolicyOf } from './frame_policy.ts';
 import { FrameRedirects } from './frame_redirects.ts';
+import { MAX_HEADER_BYTES } from './loopback_listen.ts';
 import { FORWARDED_MARK, pairsOf, previewResponseHeaders, siteRequestHeaders } from './site_headers.ts';
 import { type HeaderPair, headerValue } from '../lib/http_headers.ts';
-import { responderFor, type SiteDownload, type SiteExchange } from './site_responders.ts';
+import { redirectOf, responderFor, type SiteDownload, type SiteExchange } from './site_responders.ts';
 
 type SiteForwarder = {
   forward(request: IncomingMessage, response: ServerResponse, previewOrigin: string): void;
@@ -56,8 +58,9 @@ export function createSiteForwarder(site: URL, options: ForwarderOptions): SiteF
       path,
       headers: headerObject(siteRequestHeaders(requestPairs, site.host, origins)),
       agent,
-      // What a browser shows of a sloppy answer, the preview shows too.
+      // What a browser shows of a sloppy answer, or takes of a long one, the preview shows and takes too.
       insecureHTTPParser: true,
+      maxHeaderSize: MAX_HEADER_BYTES,
     });
     siteRequest.setTimeout(IDLE_TIMEOUT_MS, () =>
       siteRequest.destroy(Object.assign(new Error('no answer in time'), { code: 'ETIMEDOUT' })),
@@ -136,15 +139,10 @@ function exchangeOf(
     contentType: headerValue(siteHeaders, 'content-type'),
     contentLength: headerValue(siteHeaders, 'content-length'),
   };
-  const headers = previewResponseHeaders(siteHeaders, origins);
+  const headers = previewResponseHeaders(siteHeaders, origins, framePolicyOf(parts.response));
   const frameNavigation = isFrameNavigation(request.headers['sec-fetch-dest']);
   const navigationPath = frameNavigation ? redirects.navigationOf(path) : path;
-  // Only a redirect on the preview's own origin is noted: a file or a redirect that leaves is not one.
-  if (frameNavigation) {
-    const location = headerValue(headers, 'location');
-    redirects.record(path, navigationPath, facts.status, location, origins.previewOrigin);
-  }
-  return {
+  const exchange: SiteExchange = {
     ...parts,
     facts,
     siteHeaders,
@@ -156,6 +154,13 @@ function exchangeOf(
     onDroppedNavigation: options.onDroppedNavigation,
     ...ends,
   };
+  // Only a redirect that the browser follows on the preview's own origin is noted: a file or a redirect
+  // that leaves is not one, and a redirect the app decides on begins a navigation of its own.
+  if (frameNavigation && redirectOf(exchange).kind === 'follow') {
+    const location = headerValue(headers, 'location');
+    redirects.record(path, navigationPath, facts.status, location, origins.previewOrigin);
+  }
+  return exchange;
 }
 
 /** The app's frame gets a marked document, which its web view takes for a failed load; others, a page. */

@@ -2,6 +2,8 @@
 
 import { tryParseAddress } from '../lib/address.ts';
 import type { HeaderPair } from '../lib/http_headers.ts';
+import { PREVIEW_BASE_PATH } from '../core/preview_base_path.ts';
+import { refusesFraming } from './frame_policy.ts';
 import { type OriginPair, rewriteSiteOrigin } from './origin_rewrite.ts';
 
 const HOP_BY_HOP = new Set([
@@ -46,6 +48,7 @@ export function siteRequestHeaders(
   for (const [name, value] of withoutHopByHop(pairs)) {
     const key = name.toLowerCase();
     if (key === 'host' || key === FORWARDED_MARK || key === 'accept-encoding') continue;
+    if (key === 'referer' && isPreviewOwnPage(value, origins.previewOrigin)) continue;
     if (key === 'origin' || key === 'referer') {
       forwarded.push([name, swapOrigin(value, origins.previewOrigin, origins.siteOrigin)]);
     } else {
@@ -55,6 +58,17 @@ export function siteRequestHeaders(
   // Text bodies are rewritten on their way back: asked for uncompressed, they need no decoding.
   forwarded.push(['Host', siteHost], ['Accept-Encoding', 'identity'], [FORWARDED_MARK, '1']);
   return forwarded;
+}
+
+/**
+ * A page of the preview itself (the app, the workbench), which the site must never see as where a request
+ * came from: a device's web view loads its first page with no referrer, and a site that sends its visitors
+ * back to their referrer would otherwise show the app inside the app.
+ */
+function isPreviewOwnPage(referer: string, previewOrigin: string): boolean {
+  if (!referer.startsWith(`${previewOrigin}/`)) return false;
+  const path = referer.slice(previewOrigin.length).split(/[?#]/, 1)[0] ?? '';
+  return path === PREVIEW_BASE_PATH || path.startsWith(`${PREVIEW_BASE_PATH}/`);
 }
 
 function swapOrigin(value: string, from: string, to: string): string {
@@ -76,15 +90,24 @@ const NOT_REWRITTEN = new Set([
 ]);
 
 /**
- * The site's response as the preview hands it on: framable, with its cookies, redirects, policies and
- * links kept on the preview origin.
+ * The site's response as the preview hands it on: framable by the preview's own pages, with its cookies,
+ * redirects, policies and links kept on the preview origin. A site that refuses framing is framed by the
+ * preview's pages only: its X-Frame-Options and frame-ancestors become `framePolicy`, never nothing.
  */
-export function previewResponseHeaders(pairs: readonly HeaderPair[], origins: OriginPair): HeaderPair[] {
+export function previewResponseHeaders(
+  pairs: readonly HeaderPair[],
+  origins: OriginPair,
+  framePolicy = "frame-ancestors 'self'",
+): HeaderPair[] {
   const kept: HeaderPair[] = [];
+  let framingRefused = false;
   for (const [name, value] of withoutHopByHop(pairs)) {
     const key = name.toLowerCase();
-    if (key === 'x-frame-options' || key === 'strict-transport-security') continue;
-    if (key === 'content-security-policy' || key === 'content-security-policy-report-only') {
+    if (key === 'strict-transport-security') continue;
+    if (key === 'x-frame-options') {
+      framingRefused ||= refusesFraming(value);
+    } else if (key === 'content-security-policy' || key === 'content-security-policy-report-only') {
+      if (key === 'content-security-policy') framingRefused ||= hasFrameAncestors(value);
       const policy = policyOnPreview(value, origins);
       if (policy !== undefined) kept.push([name, policy]);
     } else if (key === 'set-cookie') {
@@ -97,7 +120,13 @@ export function previewResponseHeaders(pairs: readonly HeaderPair[], origins: Or
       kept.push([name, rewriteSiteOrigin(value, origins)]);
     }
   }
+  if (framingRefused) kept.push(['Content-Security-Policy', framePolicy]);
   return kept;
+}
+
+/** Whether one of the header's policies has a frame-ancestors directive. */
+export function hasFrameAncestors(header: string): boolean {
+  return header.split(/[,;]/).some((directive) => directiveName(directive.trim()) === 'frame-ancestors');
 }
 
 /**

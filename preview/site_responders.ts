@@ -8,7 +8,12 @@ import {
   type ResponseFacts,
 } from './download_detection.ts';
 import { sendErrorPage } from './error_pages.ts';
-import { leavingRedirectTarget, refusedRedirectTarget, sendLeavingRedirectPage } from './leaving_redirect.ts';
+import {
+  type RedirectAnswer,
+  redirectAnswerOf,
+  type RedirectFacts,
+  sendRedirectStandIn,
+} from './leaving_redirect.ts';
 import type { OriginPair } from './origin_rewrite.ts';
 import { hasRewritableBody, passBodyThrough, type SiteBody, sendRewrittenBody } from './rewritten_body.ts';
 import { isServiceWorkerScript, sendGuardedWorker } from './service_worker_guard.ts';
@@ -90,15 +95,16 @@ export const heldDownloadResponder: SiteResponder = {
 };
 
 /**
- * A navigation that the site redirects to an address of no web scheme (javascript:, data:, mailto:...) or
- * to none at all is dropped, as the app drops a page's link there: a frame gets no content and stays on its
- * page, and the app hears that the load is over; a window gets a page that says why it went nowhere.
+ * A navigation that the site redirects to no address the browser may follow (none at all, one that does not
+ * parse, or one of no web scheme outside the app's frames) is dropped: a frame gets no content and stays
+ * on its page, and the app hears that the load is over; a window gets a page that says why it went nowhere.
  */
 export const refusedRedirectResponder: SiteResponder = {
   name: 'refused redirect',
-  matches: (exchange) => exchange.frameNavigation && refusedTarget(exchange) !== undefined,
+  matches: (exchange) => redirectOf(exchange).kind === 'refuse',
   answer(exchange) {
-    const target = refusedTarget(exchange) ?? '';
+    const answer = redirectOf(exchange);
+    const target = answer.kind === 'refuse' ? answer.location : '';
     exchange.finished();
     exchange.dropSiteAnswer();
     const { response, request } = exchange;
@@ -120,15 +126,28 @@ export const refusedRedirectResponder: SiteResponder = {
 /** A frame's navigation that the site redirects off the preview's origin gets a page that names the target. */
 export const leavingRedirectResponder: SiteResponder = {
   name: 'leaving redirect',
-  matches: (exchange) => exchange.frameNavigation && leavingTarget(exchange) !== undefined,
-  answer(exchange) {
-    const target = leavingTarget(exchange);
-    if (target === undefined) return;
-    exchange.finished();
-    exchange.dropSiteAnswer();
-    sendLeavingRedirectPage(exchange.response, target);
-  },
+  matches: (exchange) => redirectOf(exchange).kind === 'leave',
+  answer: (exchange) => standIn(exchange, true),
 };
+
+/**
+ * A navigation of the app's frames that the site redirects within the preview's origin, or to an address
+ * of no web scheme: the frame gets a page that names the target, which the app routes as a device's app
+ * routes a redirect (a section opens its tab, a dropped scheme stays dropped, a mail address goes out).
+ */
+export const redirectStandInResponder: SiteResponder = {
+  name: 'redirect stand-in',
+  matches: (exchange) => redirectOf(exchange).kind === 'stand in',
+  answer: (exchange) => standIn(exchange, false),
+};
+
+function standIn(exchange: SiteExchange, leaving: boolean): void {
+  const answer = redirectOf(exchange);
+  if (answer.kind !== 'leave' && answer.kind !== 'stand in') return;
+  exchange.finished();
+  exchange.dropSiteAnswer();
+  sendRedirectStandIn(exchange.response, answer.target, exchange.headers, leaving);
+}
 
 /** A part of a body, by its byte range: rewritten, its bytes would no longer be the range it names. */
 export const partialAnswerResponder: SiteResponder = {
@@ -170,6 +189,7 @@ const SITE_RESPONDERS: readonly SiteResponder[] = [
   heldDownloadResponder,
   refusedRedirectResponder,
   leavingRedirectResponder,
+  redirectStandInResponder,
   noContentResponder,
   partialAnswerResponder,
   rewrittenBodyResponder,
@@ -184,12 +204,26 @@ export function responderFor(
   return responders.find((responder) => responder.matches(exchange)) ?? passThroughResponder;
 }
 
-function refusedTarget({ facts, headers, origins, path }: SiteExchange): string | undefined {
-  return refusedRedirectTarget(facts.status, headerValue(headers, 'location'), origins.previewOrigin + path);
+type RedirectParts = Pick<
+  SiteExchange,
+  'facts' | 'headers' | 'origins' | 'path' | 'request' | 'frameNavigation'
+>;
+
+/** What becomes of the site's answer if it is a redirect of a navigation. */
+export function redirectOf(exchange: RedirectParts): RedirectAnswer {
+  return redirectAnswerOf(redirectFactsOf(exchange));
 }
 
-function leavingTarget({ facts, headers, origins, path }: SiteExchange): string | undefined {
-  return leavingRedirectTarget(facts.status, headerValue(headers, 'location'), origins.previewOrigin + path);
+export function redirectFactsOf(exchange: RedirectParts): RedirectFacts {
+  const { facts, headers, origins, path, request } = exchange;
+  return {
+    status: facts.status,
+    location: headerValue(headers, 'location'),
+    requestUrl: origins.previewOrigin + path,
+    method: request.method,
+    frameNavigation: exchange.frameNavigation,
+    appFrame: isAppFrameNavigation(request.headers),
+  };
 }
 
 function siteBodyOf(exchange: SiteExchange): SiteBody {

@@ -5,54 +5,99 @@ import {
   findingKey,
   formatDecision,
   formatReport,
+  type LeftOut,
+  type LoggedDecision,
+  MAX_FINDINGS_PER_HABIT,
   readDecisionEntry,
+  readRoutingStatus,
   readSiteFinding,
+  type RoutingStatus,
   type SiteFinding,
+  type SiteHabit,
   WORKBENCH_PATHS,
   type WorkbenchState,
 } from '../core/workbench_decisions.ts';
 import { sendErrorPage } from './error_pages.ts';
 import { fromPreviewPage } from './request_guards.ts';
+import { ownPageHeaders } from './frame_policy.ts';
 
 const MAX_DECISIONS = 500;
-const MAX_FINDINGS = 200;
+/** Different things left out of one habit that are still told apart, to count each once. */
+const MAX_COUNTED = 10_000;
 const MAX_BODY_BYTES = 64 * 1024;
 
 const ROUTES: ReadonlyMap<string, 'GET' | 'POST'> = new Map([
   [WORKBENCH_PATHS.state, 'GET'],
   [WORKBENCH_PATHS.decisions, 'POST'],
   [WORKBENCH_PATHS.findings, 'POST'],
+  [WORKBENCH_PATHS.clear, 'POST'],
+  [WORKBENCH_PATHS.routing, 'POST'],
 ]);
 
 /**
- * What the preview keeps for the site's owner while they browse: the app's decisions (the latest
- * MAX_DECISIONS, each also printed when asked for) and the site's habits, each once with the first page
- * it was seen on. The app tabs send them; the workbench panel reads them; `npm start` prints the report.
+ * What the preview keeps for the site's owner while they browse, for this run of the preview: the app's
+ * decisions (the latest MAX_DECISIONS, each with the time it was heard of, each also printed when asked
+ * for) and the site's habits, each once with the first page it was seen on, up to MAX_FINDINGS_PER_HABIT
+ * different things of each habit (the rest counted). The app tabs send them; the workbench panel reads
+ * them and may clear the decisions; `npm start` prints the report.
  */
 export class Workbench {
-  private readonly decisions: DecisionEntry[] = [];
+  private readonly decisions: LoggedDecision[] = [];
   private readonly findings = new Map<string, SiteFinding>();
+  private readonly listed = new Map<SiteHabit, number>();
+  private readonly leftOut = new Map<SiteHabit, Set<string>>();
+  /** The latest app tab's word on its copy of the site's pages and tabs. */
+  private routing: RoutingStatus | undefined;
 
-  constructor(private readonly printDecision?: (line: string) => void) {}
+  constructor(
+    private readonly printDecision?: (line: string) => void,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
 
   noteDecision(entry: DecisionEntry): void {
-    this.decisions.push(entry);
+    this.decisions.push({ ...entry, at: this.now().toISOString() });
     if (this.decisions.length > MAX_DECISIONS) this.decisions.shift();
     this.printDecision?.(formatDecision(entry));
   }
 
   noteFinding(finding: SiteFinding): void {
     const key = findingKey(finding);
-    if (this.findings.has(key) || this.findings.size >= MAX_FINDINGS) return;
-    this.findings.set(key, finding);
+    if (this.findings.has(key)) return;
+    const listed = this.listed.get(finding.habit) ?? 0;
+    if (listed < MAX_FINDINGS_PER_HABIT) {
+      this.findings.set(key, finding);
+      this.listed.set(finding.habit, listed + 1);
+      return;
+    }
+    const counted = this.leftOut.get(finding.habit) ?? new Set<string>();
+    if (counted.size < MAX_COUNTED) counted.add(key);
+    this.leftOut.set(finding.habit, counted);
+  }
+
+  /** The log of decisions starts again; the site report stays, as what the site does has not changed. */
+  clearDecisions(): void {
+    this.decisions.length = 0;
+  }
+
+  noteRouting(status: RoutingStatus): void {
+    this.routing = status;
   }
 
   state(): WorkbenchState {
-    return { decisions: [...this.decisions], findings: [...this.findings.values()] };
+    return {
+      decisions: [...this.decisions],
+      findings: [...this.findings.values()],
+      leftOut: this.leftOutCounts(),
+      ...(this.routing === undefined ? {} : { routing: this.routing }),
+    };
   }
 
   report(): string[] {
-    return formatReport([...this.findings.values()]);
+    return formatReport([...this.findings.values()], this.leftOutCounts());
+  }
+
+  private leftOutCounts(): LeftOut {
+    return Object.fromEntries([...this.leftOut].map(([habit, keys]) => [habit, keys.size]));
   }
 
   /** Whether the path, under the app's reserved path, is one of the workbench's. */
@@ -93,6 +138,10 @@ export class Workbench {
   }
 
   private take(pathInApp: string, body: string): boolean {
+    if (pathInApp === WORKBENCH_PATHS.clear) {
+      this.clearDecisions();
+      return true;
+    }
     let json: unknown;
     try {
       json = JSON.parse(body);
@@ -103,6 +152,11 @@ export class Workbench {
       const entry = readDecisionEntry(json);
       if (entry !== undefined) this.noteDecision(entry);
       return entry !== undefined;
+    }
+    if (pathInApp === WORKBENCH_PATHS.routing) {
+      const status = readRoutingStatus(json);
+      if (status !== undefined) this.noteRouting(status);
+      return status !== undefined;
     }
     const listed = (json as { findings?: unknown } | null)?.findings;
     if (!Array.isArray(listed)) return false;
@@ -144,6 +198,7 @@ function sendJson(response: ServerResponse, status: number, value: unknown): voi
     'Content-Length': body.length,
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
+    ...ownPageHeaders(response),
   });
   response.end(body);
 }

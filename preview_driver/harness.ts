@@ -198,6 +198,8 @@ export type AppPageOptions = {
   prepare?: (context: BrowserContext) => Promise<unknown>;
   /** A phone's unless given; at a desktop width the preview shows its workbench around the app. */
   viewport?: { width: number; height: number };
+  /** The browser's language, which the preview takes for the phone's: Chromium's own unless given. */
+  locale?: string;
 };
 
 /** A phone-sized page in a context of its own, not yet opened at any address. */
@@ -207,6 +209,7 @@ export async function openAppPage(browser: Browser, options: AppPageOptions = {}
     viewport: options.viewport ?? { width: 390, height: 844 },
     isMobile: false,
     hasTouch: true,
+    ...(options.locale === undefined ? {} : { locale: options.locale }),
   });
   await options.prepare?.(context);
   const page = await context.newPage();

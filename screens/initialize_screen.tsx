@@ -8,6 +8,7 @@ import { useServices } from '../services/services_context';
 import { useBuildSettings } from '../services/build_settings_context';
 import { InitializationHelper } from '../src/initialization_helper';
 import { palette } from '../styles/palette';
+import { useTexts } from '../texts/texts_context';
 
 /** Routes that take no parameters, so the waiting screen can hand over to any of them. */
 type ParamlessRoute = {
@@ -17,6 +18,7 @@ type ParamlessRoute = {
 /** The waiting screen: runs the consent and ads start-up once its first frame is drawn, then hands over. */
 export function InitalizeScreen({ targetScreen = 'TvwLoginScreen' }: { targetScreen?: ParamlessRoute }) {
   const { consentAds } = useServices();
+  const texts = useTexts();
   const { askForTracking } = useBuildSettings().deviceFeatures;
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const [initializationHelper] = useState(() => new InitializationHelper(consentAds, { askForTracking }));
@@ -44,7 +46,7 @@ export function InitalizeScreen({ targetScreen = 'TvwLoginScreen' }: { targetScr
   return (
     <View testID="InitalizeScreen" style={styles.page}>
       {/* Also under the consent form, while the service shows it. */}
-      <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Starting" />
+      <ActivityIndicator size="large" color={palette.accent} accessibilityLabel={texts.text('Starting')} />
     </View>
   );
 }

@@ -9,6 +9,7 @@ import { appIncomingLinks } from '../routing/app_incoming_links';
 import type { RootStackParamList } from '../routing/routes';
 import { BannerClearanceReservation } from '../scaffold_dialog';
 import { palette } from '../styles/palette';
+import { useTexts } from '../texts/texts_context';
 import { SitePage } from './site_page';
 
 const FLOATING_BUTTON_SIZE = 56;
@@ -19,6 +20,7 @@ const FLOATING_BUTTON_MARGIN = 16;
 export function TvwLoginScreen() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const insets = useSafeAreaInsets();
+  const texts = useTexts();
   // The page ends above the button, so that its last line can be scrolled into view, as tab pages end
   // above the tab bar; banners stand above the button too.
   const buttonArea = insets.bottom + FLOATING_BUTTON_MARGIN + FLOATING_BUTTON_SIZE;
@@ -45,7 +47,7 @@ export function TvwLoginScreen() {
       >
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Open home page"
+          accessibilityLabel={texts.text('Open home page')}
           style={({ pressed }) => [styles.floatingButton, pressed && styles.pressed]}
           onPress={() => navigation.push('HomeScreen')}
         >

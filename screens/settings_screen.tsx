@@ -12,6 +12,8 @@ import { useSiteSettings } from '../services/build_settings_context';
 import { TvwTitleBar } from '../page/tvw_title_bar';
 import { palette } from '../styles/palette';
 import { boldStyle, TovaniWebviewTextFont } from '../styles/tvw_text';
+import type { Texts } from '../texts/text_table';
+import { useTexts } from '../texts/texts_context';
 
 type SettingsNavigation = StackNavigationProp<RootStackParamList>;
 
@@ -73,32 +75,33 @@ function documentRow(navigation: SettingsNavigation, label: string, mdFileName: 
   );
 }
 
-function tvwPrivatePolicy(navigation: SettingsNavigation): ReactNode {
-  return documentRow(navigation, 'Privacy Policy', 'privacy_policy.md');
+function tvwPrivatePolicy(navigation: SettingsNavigation, texts: Texts): ReactNode {
+  return documentRow(navigation, texts.text('Privacy Policy'), 'privacy_policy.md');
 }
 
-function tvwTermsAndConditions(navigation: SettingsNavigation): ReactNode {
-  return documentRow(navigation, 'Terms & Conditions', 'terms_and_conditions.md');
+function tvwTermsAndConditions(navigation: SettingsNavigation, texts: Texts): ReactNode {
+  return documentRow(navigation, texts.text('Terms & Conditions'), 'terms_and_conditions.md');
 }
 
-function tvwShareApp(share: ShareService, storeListingUrl: string): ReactNode {
+function tvwShareApp(share: ShareService, storeListingUrl: string, texts: Texts): ReactNode {
+  const copied = texts.text('Link copied to clipboard');
   return (
     <SettingRow
       key="share"
       glyph={{ name: 'share', solid: true, color: palette.barDark }}
-      label="Share This App"
+      label={texts.text('Share This App')}
       // The outcome is not observed: an abandoned or impossible share leaves the screen as it was.
-      onPress={() => void share.shareText(storeListingUrl).catch(() => undefined)}
+      onPress={() => void share.shareText(storeListingUrl, copied).catch(() => undefined)}
     />
   );
 }
 
-function tvwRatingApp(navigation: SettingsNavigation): ReactNode {
+function tvwRatingApp(navigation: SettingsNavigation, texts: Texts): ReactNode {
   return (
     <SettingRow
       key="rating"
       glyph={{ name: 'star-half-stroke', solid: false, color: palette.amber }}
-      label="Do You Like This App?"
+      label={texts.text('Do You Like This App?')}
       onPress={() => navigation.navigate('TvwStoreTaskState')}
     />
   );
@@ -109,6 +112,7 @@ export function SettingScreen() {
   const navigation = useNavigation<SettingsNavigation>();
   const { share } = useServices();
   const { storeListingUrl } = useSiteSettings();
+  const texts = useTexts();
   const insets = useSafeAreaInsets();
   return (
     <Pressable
@@ -124,7 +128,7 @@ export function SettingScreen() {
       onPress={() => Keyboard.dismiss()}
     >
       <TvwTitleBar
-        title="Setting"
+        title={texts.text('Setting')}
         topInset={insets.top}
         onBack={() => {
           if (navigation.canGoBack()) navigation.goBack();
@@ -136,7 +140,7 @@ export function SettingScreen() {
         source={logo}
         accessible
         accessibilityRole="image"
-        accessibilityLabel="App logo"
+        accessibilityLabel={texts.text('App logo')}
         style={styles.logo}
         resizeMode="contain"
       />
@@ -153,14 +157,14 @@ export function SettingScreen() {
           </View>
           {/* Under the title bar's heading, the screen's one top-level heading. */}
           <Text accessibilityRole="header" aria-level={2} style={styles.boxTitle}>
-            General Settings
+            {texts.text('General Settings')}
           </Text>
         </View>
         <View style={styles.divider} />
-        {tvwPrivatePolicy(navigation)}
-        {tvwTermsAndConditions(navigation)}
-        {tvwShareApp(share, storeListingUrl)}
-        {tvwRatingApp(navigation)}
+        {tvwPrivatePolicy(navigation, texts)}
+        {tvwTermsAndConditions(navigation, texts)}
+        {tvwShareApp(share, storeListingUrl, texts)}
+        {tvwRatingApp(navigation, texts)}
       </View>
     </Pressable>
   );

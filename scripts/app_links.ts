@@ -23,14 +23,17 @@ import {
  * project's .env files, as for the build.
  */
 
-const HELP = `Usage: npm run app-links [-- --out DIR | --help]
+const HELP = `Usage: npm run app-links [-- --out DIR] [--platform android|ios] [--help]
 
 Prints the two files your site publishes so that Android and iOS open its addresses in the app:
   https://SITE_HOST/.well-known/assetlinks.json
   https://SITE_HOST/.well-known/apple-app-site-association  (served as application/json)
 
-  --out DIR   write them into DIR (assetlinks.json, apple-app-site-association) instead of printing them
-  --help      this text
+  --out DIR         write them into DIR (assetlinks.json, apple-app-site-association) instead of
+                    printing them
+  --platform NAME   only the file of one platform: android (assetlinks.json, needs ANDROID_CERT_SHA256)
+                    or ios (apple-app-site-association, needs IOS_TEAM_ID); both when not given
+  --help            this text
 
 Settings (the environment, then the project's .env files; the environment wins):
   SITE_BASE_URL        your site's https address (required)
@@ -39,14 +42,27 @@ Settings (the environment, then the project's .env files; the environment wins):
   ANDROID_CERT_SHA256  the SHA-256 fingerprints of the Android signing certificates, comma-separated
   IOS_TEAM_ID          the ten-character team id of the Apple developer account`;
 
-type Options = { help: boolean; out?: string };
+type Platform = 'android' | 'ios';
+type Options = { help: boolean; out?: string; platforms: Platform[] };
+
+const PLATFORMS: readonly Platform[] = ['android', 'ios'];
 
 function readOptions(args: readonly string[]): Options {
-  const options: Options = { help: false };
+  const options: Options = { help: false, platforms: [...PLATFORMS] };
   for (let index = 0; index < args.length; index += 1) {
     const arg = args[index] ?? '';
     if (arg === '--help' || arg === '-h') options.help = true;
-    else if (arg === '--out' && args[index + 1] !== undefined && !args[index + 1]?.startsWith('--')) {
+    else if (arg === '--platform' || arg.startsWith('--platform=')) {
+      const name = arg === '--platform' ? args[(index += 1)] : arg.slice('--platform='.length);
+      if (name !== 'android' && name !== 'ios') {
+        console.error(
+          `--platform takes android or ios, not ${JSON.stringify(name ?? '')}.`,
+          '"npm run app-links -- --help" lists the options.',
+        );
+        process.exit(1);
+      }
+      options.platforms = [name];
+    } else if (arg === '--out' && args[index + 1] !== undefined && !args[index + 1]?.startsWith('--')) {
       options.out = args[(index += 1)];
     } else if (arg.startsWith('--out=') && arg.length > '--out='.length)
       options.out = arg.slice('--out='.length);
@@ -59,6 +75,16 @@ function readOptions(args: readonly string[]): Options {
     }
   }
   return options;
+}
+
+/** What `read` returns; a missing setting's fault gains the hint. */
+function withHint<T>(read: () => T, setting: string, hint: string): T {
+  try {
+    return read();
+  } catch (error) {
+    if (hint === '' || !(error instanceof SettingError) || error.setting !== setting) throw error;
+    throw new SettingError(setting, `${error.message.slice(setting.length + 2)}${hint}`);
+  }
 }
 
 function main(): void {
@@ -101,12 +127,22 @@ function main(): void {
     }
     // Each host that the app claims publishes the same two files.
     const at = (file: string) => links.hosts.map((host) => `https://${host}/.well-known/${file}`).join('\n');
+    const both = options.platforms.length === PLATFORMS.length;
+    // With both files asked for, a missing id says how to make the other platform's file alone.
+    const alone = (other: Platform) => (both ? ` (or --platform ${other} for its file alone)` : '');
+    if (options.platforms.includes('android')) {
+      attempt(() => {
+        const fingerprints = withHint(
+          () => readCertificateFingerprints(env),
+          'ANDROID_CERT_SHA256',
+          alone('ios'),
+        );
+        emit(at('assetlinks.json'), 'assetlinks.json', assetLinksJson(site, fingerprints));
+      });
+    }
+    if (!options.platforms.includes('ios')) return;
     attempt(() => {
-      const fingerprints = readCertificateFingerprints(env);
-      emit(at('assetlinks.json'), 'assetlinks.json', assetLinksJson(site, fingerprints));
-    });
-    attempt(() => {
-      const teamId = readTeamId(env);
+      const teamId = withHint(() => readTeamId(env), 'IOS_TEAM_ID', alone('android'));
       emit(
         `${at('apple-app-site-association')}\n(served as application/json)`,
         'apple-app-site-association',

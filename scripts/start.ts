@@ -3,18 +3,21 @@ import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { buildFingerprint, siteConfigFiles } from '../build_config/build_fingerprint.ts';
-import { formatSettingRows, settingRows } from '../build_config/settings_report.ts';
+import { WARNINGS_TOLD, warnOnce } from '../build_config/expo_branding.ts';
 import { type ProjectSettings, readProjectSettings } from '../build_config/project_settings.ts';
-import { configProblem } from '../build_config/shell_config.ts';
-import { DEFAULT_PREVIEW_PORT } from '../config/site_settings.ts';
+import { formatSettingRows, settingRows } from '../build_config/settings_report.ts';
+import { ConfigProblems, configProblem, gathered } from '../build_config/shell_config.ts';
+import { DEFAULT_PREVIEW_PORT, SettingError } from '../config/site_settings.ts';
 import {
   buildFolder,
   cleanUpBuilds,
   DEFAULT_BUILDS_ROOT,
+  foreignEntriesMessage,
   isBuilt,
   makeBuild,
   markServing,
 } from '../preview/build_folders.ts';
+import { isPortFree } from '../preview/loopback_listen.ts';
 import { readAllowedHosts } from '../preview/request_guards.ts';
 import { PREVIEW_BASE_PATH, startPreviewServer } from '../preview/server.ts';
 import { webExportArgs, webExportEnv } from '../preview/web_export.ts';
@@ -88,9 +91,24 @@ function portFrom(text: string | undefined): number {
   if (text === undefined || text.trim() === '') return DEFAULT_PREVIEW_PORT;
   const port = Number(text);
   if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    fail(`Invalid setting PORT: "${text}" is not a port number from 1 to 65535`);
+    throw new SettingError('PORT', `"${text}" is not a port number from 1 to 65535`);
   }
   return port;
+}
+
+/** Every setting the preview reads, checked: all faults of the settings and of the site file at once. */
+function previewSettings(loaded: ProjectSettings) {
+  const env = loaded.env;
+  const problems: unknown[] = [];
+  const inputs = gathered(problems, () => loaded.buildInputs());
+  const port = gathered(problems, () => portFrom(env.PORT)) ?? DEFAULT_PREVIEW_PORT;
+  const allowedHosts = gathered(problems, () => readAllowedHosts(env.PREVIEW_ALLOWED_HOSTS)) ?? [];
+  if (problems.length > 0) return { problem: new ConfigProblems(problems) };
+  return { inputs: inputs as NonNullable<typeof inputs>, port, allowedHosts };
+}
+
+function portInUse(port: number): string {
+  return `Port ${port} is in use (another preview, or another program): set PORT to another port, such as PORT=${port < 65535 ? port + 1 : 8082} npm start.`;
 }
 
 function newestSourceTime(dir: string): number {
@@ -111,7 +129,8 @@ function exportWebApp(folder: string, env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolve) => {
     const child = spawn('npx', webExportArgs(folder), {
       cwd: ROOT,
-      env: { ...env, ...webExportEnv },
+      // The preview told the warnings of the site configuration file once; the build's processes do not.
+      env: { ...env, ...webExportEnv, [WARNINGS_TOLD]: '1' },
       stdio: 'inherit',
     });
     child.on('error', (error) => fail(`The web build could not start: ${error.message}`));
@@ -143,12 +162,14 @@ function settingsOrFail<T>(read: () => T): T {
 function printSettings(loaded: ProjectSettings): void {
   const files = loaded.files.length === 0 ? 'none' : loaded.files.join(', ');
   console.log(`Settings of the preview's build (the environment wins over the .env files; read: ${files})`);
-  const { rows, problem } = settingRows(loaded);
+  const { rows } = settingRows(loaded);
   for (const line of formatSettingRows(rows)) console.log(line);
   const named = siteConfigFiles(loaded.env, process.cwd()).slice(1);
   if (named.length > 0) {
     console.log(`The site configuration file names: ${named.map((file) => file.name).join(', ')}`);
   }
+  // The same checks as a start, the site configuration file's included: every fault, then a failure.
+  const { problem } = previewSettings(loaded);
   if (problem !== undefined) fail(configProblem(problem) ?? String(problem));
 }
 
@@ -164,13 +185,16 @@ async function main(): Promise<void> {
     return;
   }
   const env = loaded.env;
-  const port = portFrom(env.PORT);
-  const settings = settingsOrFail(() => loaded.buildInputs());
-  const allowedHosts = settingsOrFail(() => readAllowedHosts(env.PREVIEW_ALLOWED_HOSTS));
+  const checked = previewSettings(loaded);
+  if (checked.problem !== undefined) fail(configProblem(checked.problem) ?? String(checked.problem));
+  const { inputs: settings, port, allowedHosts } = checked;
+  warnOnce(settings.shell.warnings);
   const explicitSite = env.SITE_BASE_URL?.trim() ? settings.site.siteBaseUrl : undefined;
   const upstream =
     explicitSite !== undefined && !isPreviewItself(explicitSite, port) ? explicitSite : undefined;
 
+  // Before the build, which takes minutes: a second preview on a taken port would build for nothing.
+  if (!(await isPortFree(port))) fail(portInUse(port));
   const buildsRoot = path.resolve(ROOT, env.PREVIEW_BUILD_DIR?.trim() || DEFAULT_BUILDS_ROOT);
   const key = buildFingerprint({ ...env, ...webExportEnv }, process.cwd());
   const stopServing = markServing(buildsRoot, key);
@@ -178,7 +202,9 @@ async function main(): Promise<void> {
   if (options.rebuild || !isBuilt(buildsRoot, key, newestSourceTime(ROOT))) {
     await makeBuild(buildsRoot, key, (folder) => exportWebApp(folder, env));
   }
-  cleanUpBuilds(buildsRoot);
+  const cleaned = cleanUpBuilds(buildsRoot);
+  const foreign = foreignEntriesMessage(buildsRoot, cleaned.foreign);
+  if (foreign !== undefined) console.log(foreign);
 
   const appDir = buildFolder(buildsRoot, key);
   const server = await startPreviewServer({
@@ -189,7 +215,7 @@ async function main(): Promise<void> {
     ...(options.logDecisions ? { logDecision: (line: string) => console.log(`decision: ${line}`) } : {}),
   }).catch((error: unknown) => {
     const code = (error as NodeJS.ErrnoException).code;
-    fail(code === 'EADDRINUSE' ? `Port ${port} is in use: set PORT to another port.` : String(error));
+    fail(code === 'EADDRINUSE' ? portInUse(port) : String(error));
   });
   const stop = () => {
     // What the owner saw while browsing that behaves otherwise on phones, once they are done.

@@ -41,6 +41,29 @@ function rememberSaved(fileName: string): void {
 
 const savedFolder = { fileExists: (fileName: string) => names().has(fileName) } satisfies DownloadFolder;
 
+/**
+ * The least time between two files handed to the browser. Chromium drops, without a word to the page, a
+ * download that begins while the one before it is still being set up (measured: about one in forty with
+ * 70 ms between them, a quarter of them without a click in between; none 150 ms apart, nor two begun at
+ * once): files that come in a burst are handed over one by one, this far apart.
+ */
+const HAND_OVER_GAP_MS = 250;
+
+let nextHandOverAt = 0;
+
+/** Hands the file to the browser's own download, once the one before it is far enough behind; then `done`. */
+function handOver(bytes: Blob, fileName: string, done: () => void): void {
+  const now = Date.now();
+  const wait = Math.max(0, nextHandOverAt - now);
+  nextHandOverAt = Math.max(now, nextHandOverAt) + HAND_OVER_GAP_MS;
+  const save = () => {
+    saveWithBrowser(bytes, fileName);
+    done();
+  };
+  if (wait === 0) save();
+  else setTimeout(save, wait);
+}
+
 function saveWithBrowser(bytes: Blob, fileName: string): void {
   const href = URL.createObjectURL(bytes);
   const link = document.createElement('a');
@@ -99,8 +122,7 @@ const transfer: Transfer = (download, url) => {
     .then(async (arriving) => {
       const fileName = download.settleName(arriving.mimeType);
       const bytes = await arriving.body((percent) => download.onProgress(fileName, percent));
-      saveWithBrowser(bytes, fileName);
-      download.onComplete(fileName);
+      handOver(bytes, fileName, () => download.onComplete(fileName));
     })
     .catch((error: unknown) => download.onError(error instanceof Error ? error.message : String(error)));
 };
@@ -115,8 +137,8 @@ const write: Write = (request) => {
     request.onError('The file the page handed over is not Base64');
     return;
   }
-  saveWithBrowser(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: SAVED_TYPE }), request.fileName);
-  request.onComplete(request.fileName);
+  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: SAVED_TYPE });
+  handOver(blob, request.fileName, () => request.onComplete(request.fileName));
 };
 
 export const fileSaver = settlingSaver(write, reservations) satisfies FileSaver;

@@ -1,6 +1,9 @@
 /** Every outside facility the app uses, one interface each; devices and the browser preview implement them. */
 
-import type { DecisionEntry, SiteFinding } from '../core/workbench_decisions';
+import type { DecisionEntry, RoutingStatus, SiteFinding } from '../core/workbench_decisions';
+
+/** The last good copy of the site's pages and tabs, kept on the device across starts. */
+export type { RoutingCopyStore } from '../config/routing_copy';
 
 export type FormError = { code: number; message: string };
 
@@ -82,7 +85,8 @@ export interface AddressOpener {
 }
 
 export interface ShareService {
-  shareText(text: string): Promise<void>;
+  /** `copiedNotice`: the banner where the text goes to the clipboard instead (a browser without a share sheet). */
+  shareText(text: string, copiedNotice: string): Promise<void>;
 }
 
 export type StoreReviewRequest = {
@@ -91,6 +95,8 @@ export type StoreReviewRequest = {
   writeReview: boolean;
   iosBeta: boolean;
   showNotice: boolean;
+  /** The words of the notice, in the app's language. */
+  noticeText: string;
 };
 
 export interface FeedbackPoster {
@@ -129,6 +135,13 @@ export interface ConnectivityService {
 export interface PreviewWorkbench {
   noteDecision(entry: DecisionEntry): void;
   noteFindings(findings: readonly SiteFinding[]): void;
+  /** Which copy of the site's pages and tabs is in force, and how the latest fetch of the site's copy went. */
+  noteRouting(status: RoutingStatus): void;
+}
+
+export interface PhoneLanguages {
+  /** The phone's languages as language tags ("vi-VN"), its first choice first. */
+  preferred(): readonly string[];
 }
 
 export type PlatformServices = {

@@ -2,8 +2,6 @@ import { Linking, Platform, ToastAndroid } from 'react-native';
 
 import type { StoreReviewOpener, StoreReviewRequest } from './service_types';
 
-const REVIEW_NOTICE = 'Please rate this app';
-
 type StoreAddresses = { app: string; web: string };
 
 export function storeAddresses(request: StoreReviewRequest, os: typeof Platform.OS): StoreAddresses {
@@ -27,7 +25,8 @@ export function storeAddresses(request: StoreReviewRequest, os: typeof Platform.
 export const storeReview = {
   async openReview(request: StoreReviewRequest): Promise<void> {
     const { app, web } = storeAddresses(request, Platform.OS);
-    if (request.showNotice && Platform.OS === 'android') ToastAndroid.show(REVIEW_NOTICE, ToastAndroid.SHORT);
+    if (request.showNotice && Platform.OS === 'android')
+      ToastAndroid.show(request.noticeText, ToastAndroid.SHORT);
     try {
       await Linking.openURL(app);
     } catch {

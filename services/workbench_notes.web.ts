@@ -2,6 +2,7 @@ import { PREVIEW_BASE_PATH } from '../core/preview_base_path';
 import {
   type DecisionEntry,
   findingKey,
+  type RoutingStatus,
   type SiteFinding,
   WORKBENCH_CHANGED,
   WORKBENCH_PATHS,
@@ -44,5 +45,8 @@ export const workbench = {
     if (news.length === 0) return;
     for (const finding of news) sentFindings.add(findingKey(finding));
     send(WORKBENCH_PATHS.findings, { findings: news });
+  },
+  noteRouting(status: RoutingStatus) {
+    send(WORKBENCH_PATHS.routing, status);
   },
 } satisfies PreviewWorkbench;

@@ -3,22 +3,25 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { palette } from '../styles/palette';
 import { TovaniWebviewTextFont } from '../styles/tvw_text';
+import type { TextKey } from '../texts/en';
+import { useTexts } from '../texts/texts_context';
 
-export const APOLOGY_TEXT = "You didn't like this app. We will improve.";
+export const APOLOGY_TEXT: TextKey = "You didn't like this app. We will improve.";
 
 /** The answer to a rating of one or two stars. */
 export function TvwApologyDialog() {
   const navigation = useNavigation();
+  const texts = useTexts();
   return (
     <ScrollView testID="TvwApologyDialog" style={styles.box} contentContainerStyle={styles.content}>
-      <Text style={TovaniWebviewTextFont.tvwHeading4}>{APOLOGY_TEXT}</Text>
+      <Text style={TovaniWebviewTextFont.tvwHeading4}>{texts.text(APOLOGY_TEXT)}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="OK"
+        accessibilityLabel={texts.text('OK')}
         style={({ pressed }) => [styles.ok, pressed && styles.pressed]}
         onPress={() => navigation.goBack()}
       >
-        <Text style={TovaniWebviewTextFont.tvwHeading3}>OK</Text>
+        <Text style={TovaniWebviewTextFont.tvwHeading3}>{texts.text('OK')}</Text>
       </Pressable>
     </ScrollView>
   );

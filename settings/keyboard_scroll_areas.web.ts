@@ -1,8 +1,6 @@
 import { type RefObject, useEffect } from 'react';
 import type { HostInstance } from 'react-native';
 
-const AREA_NAME = 'Scrollable area';
-
 function scrollsSideways(element: HTMLElement): boolean {
   const overflow = getComputedStyle(element).overflowX;
   return (overflow === 'auto' || overflow === 'scroll') && element.scrollWidth > element.clientWidth;
@@ -13,7 +11,7 @@ function scrollsSideways(element: HTMLElement): boolean {
  * stop, so that a keyboard can scroll it. The renderer makes those parts itself, also later, as the
  * document's list draws more of it.
  */
-export function useKeyboardScrollAreas(rootRef: RefObject<HostInstance | null>): void {
+export function useKeyboardScrollAreas(rootRef: RefObject<HostInstance | null>, areaName: string): void {
   useEffect(() => {
     const root = rootRef.current as unknown as HTMLElement | null;
     if (!root) return;
@@ -22,12 +20,12 @@ export function useKeyboardScrollAreas(rootRef: RefObject<HostInstance | null>):
         if (element.tabIndex >= 0 || !scrollsSideways(element)) continue;
         element.tabIndex = 0;
         element.setAttribute('role', 'region');
-        element.setAttribute('aria-label', AREA_NAME);
+        element.setAttribute('aria-label', areaName);
       }
     };
     mark();
     const observer = new MutationObserver(mark);
     observer.observe(root, { childList: true, subtree: true });
     return () => observer.disconnect();
-  }, [rootRef]);
+  }, [rootRef, areaName]);
 }

@@ -12,6 +12,7 @@ import {
 import Markdown, { Renderer, type RendererInterface } from 'react-native-marked';
 
 import { palette } from '../styles/palette';
+import { useTexts } from '../texts/texts_context';
 import { useKeyboardScrollAreas } from './keyboard_scroll_areas';
 
 // The document of the privacy policy or the terms dialog, rendered from its Markdown.
@@ -144,7 +145,7 @@ function documentListProps(title: string) {
 export function DocumentView({ text, title }: { text: string; title: string }) {
   const [renderer] = useState(() => new DocumentRenderer());
   const areaRef = useRef<HostInstance>(null);
-  useKeyboardScrollAreas(areaRef);
+  useKeyboardScrollAreas(areaRef, useTexts().text('Scrollable area'));
   return (
     <View ref={areaRef} style={styles.documentArea}>
       <Markdown

@@ -20,6 +20,8 @@ import {
 
 import { isNarrowScreen } from '../styles/narrow_screen';
 import { palette } from '../styles/palette';
+import type { Texts } from '../texts/text_table';
+import { useTexts } from '../texts/texts_context';
 import {
   canSubmit,
   cancelDrag,
@@ -106,8 +108,8 @@ function onWebKeyDown(onKeyDown: (event: WebKeyEvent) => void): Pick<ViewProps, 
   return Platform.OS === 'web' ? { onKeyDown: (event) => onKeyDown(event as unknown as WebKeyEvent) } : {};
 }
 
-function starLabel(position: number): string {
-  return position === 1 ? '1 star' : `${position} stars`;
+function starLabel(position: number, texts: Texts): string {
+  return position === 1 ? texts.text('1 star') : texts.text('{count} stars', { count: position });
 }
 
 type DragTrack = { startX: number; startY: number; rowPageX?: number; rowWidth: number };
@@ -175,11 +177,12 @@ type StarRowProps = {
 
 /** The stars as a radio group: the checked star is the rating, and the arrow keys move it. */
 function StarRow({ lit, size, litColor, unlitColor, rowProps, onKey, onTap }: StarRowProps) {
+  const texts = useTexts();
   return (
     <View
       testID="RatingStars"
       role="radiogroup"
-      aria-label="Rating"
+      aria-label={texts.text('Rating')}
       style={styles.stars}
       {...rowProps}
       {...onWebKeyDown(onKey)}
@@ -188,7 +191,7 @@ function StarRow({ lit, size, litColor, unlitColor, rowProps, onKey, onTap }: St
         <Pressable
           key={position}
           role="radio"
-          aria-label={starLabel(position)}
+          aria-label={starLabel(position, texts)}
           aria-checked={position === lit}
           tabIndex={starTabIndex(position, lit)}
           style={styles.star}
@@ -211,6 +214,7 @@ export function RatingDialog(props: RatingDialogProps) {
   const { width, fontScale } = useWindowDimensions();
   const [stars, setStars] = useState<StarState>(() => ({ rating: props.initialRating }));
   const [comment, setComment] = useState('');
+  const texts = useTexts();
   const rowProps = useStarRow(setStars);
   const onStarKey = (event: WebKeyEvent) => {
     const next = keyStar(stars, event.key);
@@ -237,7 +241,7 @@ export function RatingDialog(props: RatingDialogProps) {
       {props.showCloseButton ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={texts.text('Close')}
           hitSlop={8}
           style={({ pressed }) => [styles.close, pressed && styles.pressed]}
           onPress={cancel}

@@ -4,20 +4,21 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { appBannerContext, TovaniScaffoldDialog } from '../core/banner_queue';
 import { feedbackDelivery } from '../core/feedback';
-
 import type { RootStackParamList } from '../routing/routes';
 import { useServices } from '../services/services_context';
 import { useBuildSettings } from '../services/build_settings_context';
 import { palette } from '../styles/palette';
 import { TovaniWebviewTextFont } from '../styles/tvw_text';
+import type { TextKey } from '../texts/en';
+import { useTexts } from '../texts/texts_context';
 import { type RatingResponse, RatingDialog } from './rating_dialog';
 import { INITIAL_RATING } from './star_rating';
 
 const appIcon = require('../assets/images/app-icon.png');
 
-export const RATING_DIALOG_NAME = 'Rate this app';
+export const RATING_DIALOG_NAME: TextKey = 'Rate this app';
 
-export const NOTICE_FEEDBACK_NOT_SENT = 'Your comment could not be sent';
+export const NOTICE_FEEDBACK_NOT_SENT: TextKey = 'Your comment could not be sent';
 
 /** Below this many stars the user gets an apology; from it on, the store's review page. */
 const STORE_REVIEW_MIN_RATING = 3;
@@ -27,23 +28,19 @@ export function TvwStoreTaskState() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const services = useServices();
   const { siteSettings, siteFile, app } = useBuildSettings();
+  const texts = useTexts();
 
   /** Sends the comment where the owner's setting says; resolves once a mail draft is up, if one opens. */
   const sendFeedback = (rating: number, comment: string): Promise<void> => {
-    const delivery = feedbackDelivery(siteFile.feedback, siteSettings.siteBaseUrl, {
-      rating,
-      comment,
-      appName: app.name,
-      appVersion: app.version,
-      platform: Platform.OS,
-    });
+    const feedback = { rating, comment, appName: app.name, appVersion: app.version, platform: Platform.OS };
+    const delivery = feedbackDelivery(siteFile.feedback, siteSettings.siteBaseUrl, feedback, texts.text);
     if (delivery === undefined) return Promise.resolve();
     const sent =
       delivery.kind === 'post'
         ? services.feedback.post(delivery.url, delivery.body, delivery.contentType)
         : services.opener.open(delivery.url);
     return sent.catch(() =>
-      TovaniScaffoldDialog.showScaffoldDialog(appBannerContext, NOTICE_FEEDBACK_NOT_SENT),
+      TovaniScaffoldDialog.showScaffoldDialog(appBannerContext, texts.text(NOTICE_FEEDBACK_NOT_SENT)),
     );
   };
 
@@ -67,6 +64,7 @@ export function TvwStoreTaskState() {
         writeReview: true,
         iosBeta: false,
         showNotice: true,
+        noticeText: texts.text('Please rate this app'),
       })
       // Nobody waits for the store page, and a store that cannot be opened is not reported.
       .catch(() => undefined);
@@ -76,7 +74,7 @@ export function TvwStoreTaskState() {
       <RatingDialog
         title={app.name}
         titleStyle={TovaniWebviewTextFont.tvwHeading3}
-        message="Do you like this app?"
+        message={texts.text('Do you like this app?')}
         messageStyle={TovaniWebviewTextFont.tvwHeading5}
         image={appIcon}
         imageSize={60}
@@ -84,9 +82,9 @@ export function TvwStoreTaskState() {
         unlitStarColor={palette.amberOutline}
         starSize={24}
         initialRating={INITIAL_RATING}
-        commentHint="Tell us your comments"
+        commentHint={texts.text('Tell us your comments')}
         showCloseButton
-        submitLabel="Submit"
+        submitLabel={texts.text('Submit')}
         submitTextStyle={{ fontSize: 17, fontWeight: '700' }}
         close={() => navigation.goBack()}
         onSubmit={onSubmitted}

@@ -6,6 +6,9 @@ import { useServices } from '../services/services_context';
 import { appAssetStore } from './asset_store';
 import { palette } from '../styles/palette';
 import { TovaniWebviewTextFont } from '../styles/tvw_text';
+import type { TextKey } from '../texts/en';
+import type { Texts } from '../texts/text_table';
+import { useTexts } from '../texts/texts_context';
 import type { DocumentView } from './markdown_document';
 import { loadDocumentView } from './markdown_document_loader';
 
@@ -14,14 +17,14 @@ const ASSET_PREFIX = 'assets/';
 
 type TvwTermsConditionsProps = { cornerRadius: number; mdFileName: string };
 
-const DOCUMENT_TITLES: Readonly<Record<string, string>> = {
+const DOCUMENT_TITLES: Readonly<Record<string, TextKey>> = {
   'privacy_policy.md': 'Privacy Policy',
   'terms_and_conditions.md': 'Terms & Conditions',
 };
 
 /** The title a document goes by, as the settings row that opens it says. */
-export function documentTitle(mdFileName: string): string {
-  return DOCUMENT_TITLES[mdFileName] ?? 'Document';
+export function documentTitle(mdFileName: string, texts: Texts): string {
+  return texts.text(DOCUMENT_TITLES[mdFileName] ?? 'Document');
 }
 
 type LoadedDocument = { text: string; View: typeof DocumentView };
@@ -32,6 +35,7 @@ type PendingDocumentRead = () => Promise<LoadedDocument>;
  * newer read is pending. Reads that arrive after a newer one started, or after the dialog closed, are dropped.
  */
 function PendingDocument({ pending, title }: { pending: PendingDocumentRead; title: string }) {
+  const texts = useTexts();
   const [document, setDocument] = useState<LoadedDocument>();
   useEffect(() => {
     let current = true;
@@ -51,7 +55,7 @@ function PendingDocument({ pending, title }: { pending: PendingDocumentRead; tit
       <View style={styles.waiting}>
         <ActivityIndicator
           testID="TvwTermsConditionsSpinner"
-          accessibilityLabel="Loading document"
+          accessibilityLabel={texts.text('Loading document')}
           color={palette.accent}
         />
       </View>
@@ -68,6 +72,7 @@ function delay(ms: number): Promise<void> {
 export function TvwTermsConditions({ cornerRadius, mdFileName }: TvwTermsConditionsProps) {
   const navigation = useNavigation();
   const assetStore = appAssetStore(useServices().assets);
+  const texts = useTexts();
   // Made anew on every build: each build starts its own delay and read. The renderer loads meanwhile.
   const pendingDocument: PendingDocumentRead = () =>
     Promise.all([
@@ -77,16 +82,16 @@ export function TvwTermsConditions({ cornerRadius, mdFileName }: TvwTermsConditi
   return (
     <View testID="TvwTermsConditions" style={[styles.card, { borderRadius: cornerRadius }]}>
       <View style={styles.documentArea}>
-        <PendingDocument pending={pendingDocument} title={documentTitle(mdFileName)} />
+        <PendingDocument pending={pendingDocument} title={documentTitle(mdFileName, texts)} />
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Agree & Close"
+        accessibilityLabel={texts.text('Agree & Close')}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         onPress={() => navigation.goBack()}
       >
         <View style={styles.buttonBox}>
-          <Text style={styles.buttonText}>Agree & Close</Text>
+          <Text style={styles.buttonText}>{texts.text('Agree & Close')}</Text>
         </View>
       </Pressable>
     </View>

@@ -14,8 +14,11 @@ import { type DownloadNoticeTarget, downloadWithNotices } from '../downloads/pag
 import { checkStoragePermission } from '../downloads/storage_permission';
 import { webviewScreens } from '../page/webview_screen_context';
 import { tryParseAddress } from '../lib/address';
+import type { TextKey } from '../texts/en';
+import type { Texts } from '../texts/text_table';
+import { useTexts } from '../texts/texts_context';
 
-const NOTICE_IMAGE_PERMISSION_DENIED = 'Permission denied';
+const NOTICE_IMAGE_PERMISSION_DENIED: TextKey = 'Permission denied';
 
 type Props = {
   hitTestResult: HitTestResult;
@@ -29,8 +32,20 @@ function holdsImage(hitTestResult: HitTestResult): boolean {
 }
 
 /** The dialog's accessible name: what was pressed. */
-export function longPressDialogName(hitTestResult: HitTestResult): string {
-  return holdsImage(hitTestResult) ? 'Image' : 'Link';
+export function longPressDialogName(hitTestResult: HitTestResult, texts: Texts): string {
+  return texts.text(holdsImage(hitTestResult) ? 'Image' : 'Link');
+}
+
+/** Whether the calling component is still mounted, read when a wait ends. */
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
 }
 
 /**
@@ -40,19 +55,14 @@ export function longPressDialogName(hitTestResult: HitTestResult): string {
 export function TvwDialogLongPress({ hitTestResult, ownerKey }: Props) {
   const navigation = useNavigation();
   const services = useServices();
-  const mounted = useRef(true);
+  const texts = useTexts();
+  const mounted = useMounted();
   const downloading = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // Banners belong to the app: they still show when the screen that opened the dialog has gone.
   const notices: DownloadNoticeTarget = {
-    show: (message) => TovaniScaffoldDialog.showScaffoldDialog(appBannerContext, message),
+    show: (notice, values) =>
+      TovaniScaffoldDialog.showScaffoldDialog(appBannerContext, texts.text(notice, values)),
     redraw: () => webviewScreens.find(ownerKey)?.redraw(),
   };
 
@@ -79,7 +89,8 @@ export function TvwDialogLongPress({ hitTestResult, ownerKey }: Props) {
 
   const shareAddress = () => {
     const text = hitTestResult.extra;
-    if (text !== undefined) void services.share.shareText(text).catch(() => undefined);
+    const copied = texts.text('Link copied to clipboard');
+    if (text !== undefined) void services.share.shareText(text, copied).catch(() => undefined);
     closeIfOpen();
   };
 
@@ -92,7 +103,7 @@ export function TvwDialogLongPress({ hitTestResult, ownerKey }: Props) {
   const _buildDownloadImage = () => (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Download image"
+      accessibilityLabel={texts.text('Download image')}
       android_ripple={{ color: palette.ripple }}
       style={styles.row}
       onPress={() => {
@@ -104,15 +115,18 @@ export function TvwDialogLongPress({ hitTestResult, ownerKey }: Props) {
         });
       }}
     >
-      <Text style={styles.rowText}>Download image</Text>
+      <Text style={styles.rowText}>{texts.text('Download image')}</Text>
     </Pressable>
   );
 
-  const _buildShareImage = () => <ShareRow label="Share image" onPress={shareAddress} />;
+  const _buildShareImage = () => <ShareRow label={texts.text('Share image')} onPress={shareAddress} />;
 
   const _buildDialogLongPressHitTestResult = () => {
-    if (!holdsImage(hitTestResult))
-      return <LinkEntries address={hitTestResult.extra} onShare={shareAddress} />;
+    if (!holdsImage(hitTestResult)) {
+      return (
+        <LinkEntries address={hitTestResult.extra} label={texts.text('Share link')} onShare={shareAddress} />
+      );
+    }
     return (
       <>
         {_buildImageTile()}
@@ -146,8 +160,10 @@ function ShareRow({ label, onPress }: { label: string; onPress: () => void }) {
   );
 }
 
+type LinkEntriesProps = { address: string | undefined; label: string; onShare: () => void };
+
 /** What a long press on a link offers: its address, and sharing it. */
-function LinkEntries({ address, onShare }: { address: string | undefined; onShare: () => void }) {
+function LinkEntries({ address, label, onShare }: LinkEntriesProps) {
   return (
     <>
       <View testID="TvwLinkTile" style={styles.linkTile}>
@@ -156,7 +172,7 @@ function LinkEntries({ address, onShare }: { address: string | undefined; onShar
         </Text>
       </View>
       <View testID="TvwDialogDivider" style={styles.divider} />
-      <ShareRow label="Share link" onPress={onShare} />
+      <ShareRow label={label} onPress={onShare} />
     </>
   );
 }

@@ -10,6 +10,8 @@ import { TvwTitleBar } from '../page/tvw_title_bar';
 import { useServices } from '../services/services_context';
 import type { PlatformServices } from '../services/service_types';
 import { palette } from '../styles/palette';
+import type { Texts } from '../texts/text_table';
+import { useTexts } from '../texts/texts_context';
 import type {
   DownloadStartRequest,
   HitTestResult,
@@ -63,7 +65,7 @@ function createScreen(
   navigation: () => Navigation,
   route: { key: string; name: string; title: string },
   services: PlatformServices,
-  settings: BuildSettings,
+  { settings, texts }: { settings: BuildSettings; texts: Texts },
   gate: HeldEffects,
   redraw: () => void,
 ) {
@@ -74,6 +76,7 @@ function createScreen(
   const opener = { open: (url: string) => gate.whenOpen(() => services.opener.open(url)) };
   const context: WebviewScreenContext = {
     settings,
+    texts,
     services: { ...services, opener },
     banners: appBanners,
     pushTabShell: (tabIndex) => gate.run(() => navigation().push('TovaniCreateBottomBar', { tabIndex })),
@@ -169,14 +172,14 @@ export function TvwWebviewStack({ url, title }: Props) {
   const refreshController = useRefreshController();
   const { loadState, setLoadState, webView } = usePageWebView(url, title, refreshController);
   const [, redraw] = useReducer((generation: number) => generation + 1, 0);
-  const settings = useBuildSettings();
+  const fromAbove = { settings: useBuildSettings(), texts: useTexts() };
   const { gate, shown } = useShownGate(navigation, route.key);
   const [screen] = useState(() =>
     createScreen(
       latestNavigation,
       { key: route.key, name: route.name, title },
       services,
-      settings,
+      fromAbove,
       gate,
       redraw,
     ),
@@ -220,7 +223,7 @@ export function TvwWebviewStack({ url, title }: Props) {
         <ReleasableWebView
           incarnation={webView.incarnation}
           dropsPageDialogs={!shown}
-          locationEnabled={settings.deviceFeatures.location}
+          locationEnabled={fromAbove.settings.deviceFeatures.location}
           onPagePlace={webView.keeper.note}
           refreshing={refreshController.refreshing}
           onRefresh={onRefresh}

@@ -17,6 +17,8 @@ import { SettingScreen } from '../screens/settings_screen';
 import { ServicesProvider } from '../services/services_context';
 import type { PlatformServices } from '../services/service_types';
 import { BuildSettingsProvider } from '../services/build_settings_context';
+import { ENGLISH, type Texts } from '../texts/text_table';
+import { TextsProvider } from '../texts/texts_context';
 import { testBuildSettings, testSiteSettings } from './test_build_settings';
 
 /** The app's stack in small: a page below, the settings screen and the dialogs in the app's dialog frame. */
@@ -56,11 +58,13 @@ export function renderStack(
     dialogs = {},
     settings = testSiteSettings,
     siteFile = testBuildSettings.siteFile,
+    texts = ENGLISH,
   }: {
     initialRouteName?: keyof HarnessRoutes;
     dialogs?: DialogRoutes;
     settings?: SiteSettings;
     siteFile?: SiteConfig;
+    texts?: Texts;
   } = {},
 ) {
   return render(
@@ -72,21 +76,23 @@ export function renderStack(
     >
       <ServicesProvider services={services as PlatformServices}>
         <BuildSettingsProvider settings={{ ...testBuildSettings, siteSettings: settings, siteFile }}>
-          <NavigationContainer ref={navigationRef}>
-            <Stack.Navigator initialRouteName={initialRouteName} screenOptions={immediate}>
-              <Stack.Screen name="Below" component={Below} />
-              <Stack.Screen name="SettingScreen" component={SettingScreen} />
-              <Stack.Group screenOptions={dialog}>
-                {dialogScreens.map(({ name, component }) => (
-                  <Stack.Screen
-                    key={name}
-                    name={name}
-                    component={(dialogs[name] as ComponentType<object> | undefined) ?? component}
-                  />
-                ))}
-              </Stack.Group>
-            </Stack.Navigator>
-          </NavigationContainer>
+          <TextsProvider texts={texts}>
+            <NavigationContainer ref={navigationRef}>
+              <Stack.Navigator initialRouteName={initialRouteName} screenOptions={immediate}>
+                <Stack.Screen name="Below" component={Below} />
+                <Stack.Screen name="SettingScreen" component={SettingScreen} />
+                <Stack.Group screenOptions={dialog}>
+                  {dialogScreens.map(({ name, component }) => (
+                    <Stack.Screen
+                      key={name}
+                      name={name}
+                      component={(dialogs[name] as ComponentType<object> | undefined) ?? component}
+                    />
+                  ))}
+                </Stack.Group>
+              </Stack.Navigator>
+            </NavigationContainer>
+          </TextsProvider>
         </BuildSettingsProvider>
       </ServicesProvider>
     </SafeAreaProvider>,

@@ -21,6 +21,7 @@ export const testSiteSettings: SiteSettings = {
 export const testBuildSettings: BuildSettings = {
   siteSettings: testSiteSettings,
   siteFile: DEFAULT_SITE_CONFIG,
+  strings: {},
   deviceFeatures: { location: false, askForTracking: false },
   appLinkScheme: 'com.tovani.webview',
   app: { ...SHELL_IDENTITY, name: 'Example Shop' },

@@ -1,3 +1,5 @@
+import type { TextKey } from '../texts/en';
+
 /**
  * Which failed main-frame loads are network failures, from the codes each platform reports. Only these get
  * the app's own error view; any other failure (a bad address, a safe-browsing block, a cancelled or handed-off
@@ -15,7 +17,8 @@ export type PlatformLoadError =
   /** The preview server's reason: the system error code of its request to the site. */
   | { platform: 'preview'; reason: string };
 
-export const NETWORK_FAILURE_REASON: Readonly<Record<NetworkFailureKind, string>> = {
+/** Each kind's reason, as the app's text table keys it. */
+export const NETWORK_FAILURE_REASON: Readonly<Record<NetworkFailureKind, TextKey>> = {
   offline: 'You are offline.',
   hostNotFound: "The site's address could not be found.",
   unreachable: 'The site could not be reached.',

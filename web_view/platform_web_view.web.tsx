@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { WEB_VIEW_FRAME_MARK } from '../core/preview_base_path';
 import { palette } from '../styles/palette';
+import { useTexts } from '../texts/texts_context';
 import { dropPageDialogsOn } from './preview_frame/page_script_runners.web';
 import { subscribeToDownloads } from './preview_frame/preview_download_events.web';
 import { type FrameWatch, watchFrame } from './preview_frame/preview_frame.web';
@@ -25,6 +26,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   const [initialUrl] = useState(props.url);
   const [preview] = useState(() => new PreviewWebView(props));
   const [dropsFirstDialogs] = useState(props.dropsPageDialogs === true);
+  const texts = useTexts();
   useLayoutEffect(() => {
     // The frame's first page of the app's origin takes over the window the frame starts with, so the guard
     // set on it before that page arrives holds for the page's own first scripts too.
@@ -39,7 +41,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       <iframe
         ref={frame}
         src={initialUrl}
-        title="Site page"
+        title={texts.text('Site page')}
         allow="geolocation; fullscreen"
         data-testid={props.testID ?? 'TvwWebview'}
         {...{ [WEB_VIEW_FRAME_MARK]: '' }}
@@ -47,7 +49,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       />
       {props.refreshing ? (
         <View style={styles.spinner} pointerEvents="none" testID="TvwWebviewRefreshing">
-          <ActivityIndicator accessibilityLabel="Refreshing" />
+          <ActivityIndicator accessibilityLabel={texts.text('Refreshing')} />
         </View>
       ) : null}
     </View>

@@ -6,6 +6,10 @@ import { workbench } from '../services/workbench_notes.web';
 import { createPageObservationHandler } from './site_habit_survey';
 import type { ScreenNaming, ScreenWorkbench, ScreenWorkbenchOf } from './screen_workbench_types';
 
+/** How the devices meet a redirect of the site, which the log names beside the rule that routed it. */
+const REDIRECT_NOTE =
+  "; a redirect of the site, which Android's and iOS's web views put to the app's decision as they do a link";
+
 /** A page of the tab shell is named by its tab, any other by its title. */
 function screenInWords({ routeName, title }: ScreenNaming): string {
   return routeName === 'TovaniCreateBottomBar' ? `${title} tab` : title;
@@ -26,7 +30,7 @@ export function screenWorkbenchOf(
       notes.noteDecision({
         url: typeof request.url === 'string' ? request.url : '',
         decision: decisionInWords(decision),
-        rule: describeRoutingRule(decision.rule),
+        rule: describeRoutingRule(decision.rule) + (request.isRedirect === true ? REDIRECT_NOTE : ''),
         screen,
       }),
     noteDownload: (request) =>

@@ -3,6 +3,7 @@
  * across the whole window (narrow windows, and `?frame=none`, which the browser tests use). Pure, so the
  * choice can be tested without a browser.
  */
+import { PREVIEW_LANGUAGE_PARAMETER } from '../core/workbench_decisions';
 
 export type Device = { id: string; label: string; width: number; height: number };
 
@@ -65,4 +66,30 @@ export function fitScale(
 ): number {
   const scale = Math.min(1, room.width / screen.width, room.height / screen.height);
   return Number.isFinite(scale) && scale > 0.1 ? scale : 0.1;
+}
+
+/**
+ * The address with the language the workbench's chooser put before the browser's (`lang`), or without
+ * one: then the browser's languages stand for the phone's.
+ */
+export function withLanguage(href: string, language: string): string {
+  const url = new URL(href);
+  if (language === '') url.searchParams.delete(PREVIEW_LANGUAGE_PARAMETER);
+  else url.searchParams.set(PREVIEW_LANGUAGE_PARAMETER, language);
+  return url.href;
+}
+
+/** The language chosen on an address; empty when the browser's languages stand for the phone's. */
+export function languageOf(href: string): string {
+  return new URL(href).searchParams.get(PREVIEW_LANGUAGE_PARAMETER)?.trim() ?? '';
+}
+
+/** A language's name in its own words, with its tag: "Tiếng Việt (vi)"; the tag alone where the browser has no name. */
+export function languageLabel(tag: string): string {
+  try {
+    const name = new Intl.DisplayNames([tag], { type: 'language' }).of(tag);
+    return name && name !== tag ? `${name} (${tag})` : tag;
+  } catch {
+    return tag;
+  }
 }

@@ -1,8 +1,10 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
-  type DecisionEntry,
   findingsByHabit,
+  type LoggedDecision,
+  leftOutLine,
+  type RoutingStatus,
   SITE_HABITS,
   type SiteFinding,
   type SiteHabit,
@@ -14,26 +16,19 @@ import { palette } from '../styles/palette';
 const SHOWN_DECISIONS = 100;
 
 /**
- * The panel beside the phone: why each link went where it went, newest first, and the site's habits that a
- * phone meets otherwise, each once with what was seen of it on which page, and what to do.
+ * The panel beside the phone: the site's habits that a phone meets otherwise, each once with what was seen
+ * of it on which page and what to do, on top, where they stay in sight; below, why each link went where it
+ * went in this run of the preview, newest first, each with its time, and a Clear to start the log afresh.
  */
-export function WorkbenchPanel({ state }: { state: WorkbenchState }) {
+export function WorkbenchPanel({ state, onClear }: { state: WorkbenchState; onClear(): void }) {
   const decisions = state.decisions.slice(-SHOWN_DECISIONS).reverse();
   const habits = findingsByHabit(state.findings);
   return (
     <ScrollView style={styles.panel} contentContainerStyle={styles.content} testID="WorkbenchPanel">
       <Text style={styles.heading} role="heading" aria-level={2}>
-        Decisions
+        Site configuration
       </Text>
-      {decisions.length === 0 ? (
-        <Text style={styles.quiet}>Each navigation the app decides shows here, newest first.</Text>
-      ) : (
-        <View role="list" testID="WorkbenchDecisions">
-          {decisions.map((entry, index) => (
-            <DecisionRow key={state.decisions.length - index} entry={entry} />
-          ))}
-        </View>
-      )}
+      <RoutingRows status={state.routing} />
       <Text style={styles.heading} role="heading" aria-level={2}>
         Site report
       </Text>
@@ -42,7 +37,24 @@ export function WorkbenchPanel({ state }: { state: WorkbenchState }) {
       ) : (
         <View role="list" testID="WorkbenchReport">
           {habits.map(([habit, seen]) => (
-            <HabitRow key={habit} habit={habit} seen={seen} />
+            <HabitRow key={habit} habit={habit} seen={seen} leftOut={state.leftOut[habit]} />
+          ))}
+        </View>
+      )}
+      <View style={styles.headingRow}>
+        <Text style={styles.heading} role="heading" aria-level={2}>
+          Decisions of this run
+        </Text>
+        <button type="button" onClick={onClear} disabled={decisions.length === 0} style={clearStyle}>
+          Clear
+        </button>
+      </View>
+      {decisions.length === 0 ? (
+        <Text style={styles.quiet}>Each navigation the app decides shows here, newest first.</Text>
+      ) : (
+        <View role="list" testID="WorkbenchDecisions">
+          {decisions.map((entry, index) => (
+            <DecisionRow key={`${entry.at} ${state.decisions.length - index}`} entry={entry} />
           ))}
         </View>
       )}
@@ -50,11 +62,55 @@ export function WorkbenchPanel({ state }: { state: WorkbenchState }) {
   );
 }
 
-function DecisionRow({ entry }: { entry: DecisionEntry }) {
+/** The time of day a decision was heard of, in the owner's own clock. */
+function timeOf(at: string): string {
+  const time = new Date(at);
+  return Number.isNaN(time.getTime()) ? '' : time.toLocaleTimeString([], { hour12: false });
+}
+
+/** Which copy of the pages and tabs the app routes by in this start, and how the fetch of the site's went. */
+function RoutingRows({ status }: { status: RoutingStatus | undefined }) {
+  if (status === undefined) return <Text style={styles.quiet}>The app has not started yet.</Text>;
+  return (
+    <View testID="WorkbenchRouting" style={styles.row}>
+      <Text style={styles.body}>
+        <Text style={styles.title}>In force: </Text>
+        <Text testID="WorkbenchRoutingInForce">{status.inForce}</Text>
+      </Text>
+      {status.address !== '' && (
+        <Text style={styles.body}>
+          <Text style={styles.title}>{"The site's copy: "}</Text>
+          <Text style={styles.code}>{status.address}</Text>
+        </Text>
+      )}
+      {status.address !== '' && (
+        <Text style={styles.body}>
+          <Text style={styles.title}>Latest fetch: </Text>
+          <Text testID="WorkbenchRoutingLatest">{status.latest === '' ? 'under way' : status.latest}</Text>
+        </Text>
+      )}
+      {status.faults.map((fault) => (
+        <Text key={fault} style={styles.code} testID="WorkbenchRoutingFault">
+          {fault}
+        </Text>
+      ))}
+      {status.address !== '' && (
+        <Text style={styles.quiet}>
+          A copy fetched now is taken from the next start, so screens never change under the user.
+        </Text>
+      )}
+    </View>
+  );
+}
+
+function DecisionRow({ entry }: { entry: LoggedDecision }) {
   return (
     <View style={styles.row} testID="WorkbenchDecision" role="listitem">
       <Text style={styles.title}>
-        {entry.decision} <Text style={styles.quiet}>on {entry.screen}</Text>
+        {entry.decision} <Text style={styles.quiet}>on {entry.screen}</Text>{' '}
+        <Text style={styles.quiet} testID="WorkbenchDecisionTime">
+          at {timeOf(entry.at)}
+        </Text>
       </Text>
       <Text style={styles.code}>{entry.url}</Text>
       <Text style={styles.body}>{entry.rule}</Text>
@@ -62,8 +118,17 @@ function DecisionRow({ entry }: { entry: DecisionEntry }) {
   );
 }
 
-function HabitRow({ habit, seen }: { habit: SiteHabit; seen: readonly SiteFinding[] }) {
+function HabitRow({
+  habit,
+  seen,
+  leftOut,
+}: {
+  habit: SiteHabit;
+  seen: readonly SiteFinding[];
+  leftOut: number | undefined;
+}) {
   const { title, advice } = SITE_HABITS[habit];
+  const more = leftOutLine(leftOut);
   return (
     <View style={styles.row} testID="WorkbenchHabit" role="listitem">
       <Text style={styles.title}>{title}</Text>
@@ -74,6 +139,11 @@ function HabitRow({ habit, seen }: { habit: SiteHabit; seen: readonly SiteFindin
           <Text style={styles.code}>{finding.page}</Text>
         </Text>
       ))}
+      {more !== undefined && (
+        <Text style={styles.body} testID="WorkbenchLeftOut">
+          {more}
+        </Text>
+      )}
       <Text style={styles.quiet}>{advice}</Text>
     </View>
   );
@@ -90,6 +160,7 @@ const styles = StyleSheet.create({
   },
   content: { padding: 16, gap: 8 },
   heading: { fontFamily: font, fontSize: 17, fontWeight: '700', color: palette.accent, marginTop: 8 },
+  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   row: { paddingVertical: 8, borderBottomWidth: 1, borderBottomColor: palette.fieldBorder, gap: 4 },
   title: { fontFamily: font, fontSize: 14, fontWeight: '700', color: palette.inkDark },
   body: { fontFamily: font, fontSize: 13, color: palette.inkDark },
@@ -103,3 +174,14 @@ const styles = StyleSheet.create({
     ...({ wordBreak: 'break-all' } as object),
   },
 });
+
+const clearStyle = {
+  font: `13px ${font}`,
+  padding: '4px 10px',
+  marginTop: 8,
+  borderRadius: 6,
+  border: `1px solid ${palette.fieldBorder}`,
+  background: palette.white,
+  color: palette.inkDark,
+  cursor: 'pointer',
+};

@@ -1,19 +1,24 @@
 import { type CSSProperties, useEffect, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { bakedBuildSettings } from '../config/baked_build_settings';
 import { PREVIEW_BASE_PATH } from '../core/preview_base_path';
 import { tryParseAddress } from '../lib/address';
 import { WORKBENCH_CHANGED, WORKBENCH_PATHS, type WorkbenchState } from '../core/workbench_decisions';
 import { workbench } from '../services/workbench_notes.web';
 import { palette } from '../styles/palette';
+import { providedLanguages } from '../texts/text_table';
 import { keepAppWindow } from '../web_view/preview_frame/preview_single_window.web';
 import {
   DEVICES,
   type Device,
   fitScale,
   frameChoiceOf,
+  languageLabel,
+  languageOf,
   plainAppAddress,
   screenSize,
+  withLanguage,
   workbenchAddress,
 } from './workbench_frame';
 import { WorkbenchPanel } from './workbench_panel.web';
@@ -29,13 +34,17 @@ export function WorkbenchScreen() {
   const initial = frameChoiceOf(window.location.search, window.innerWidth);
   const [device, setDevice] = useState(initial.mode === 'frame' ? initial.device : (DEVICES[1] as Device));
   const [landscape, setLandscape] = useState(initial.mode === 'frame' && initial.landscape);
-  const [appAddress] = useState(() => plainAppAddress(window.location.href));
-  const state = useWorkbenchState();
+  const [plainAddress] = useState(() => plainAppAddress(window.location.href));
+  const [language, setLanguage] = useState(() => languageOf(window.location.href));
+  // A new language starts the app in the frame again: the phone's language is read at start.
+  const appAddress = withLanguage(plainAddress, language);
+  const [state, read] = useWorkbenchState();
   useTopWindowKept();
 
   useEffect(() => {
-    window.history.replaceState(null, '', workbenchAddress(window.location.href, device, landscape));
-  }, [device, landscape]);
+    const address = workbenchAddress(window.location.href, device, landscape);
+    window.history.replaceState(null, '', withLanguage(address, language));
+  }, [device, landscape, language]);
 
   return (
     <View style={styles.root} testID="PreviewWorkbench">
@@ -53,6 +62,7 @@ export function WorkbenchScreen() {
               </option>
             ))}
           </select>
+          <LanguageChooser language={language} onChange={setLanguage} />
           <button type="button" onClick={() => setLandscape(!landscape)} style={controlStyle}>
             {landscape ? 'Portrait' : 'Landscape'}
           </button>
@@ -66,12 +76,35 @@ export function WorkbenchScreen() {
             Open without the frame
           </a>
         </View>
-        <PhoneFrame address={appAddress} device={device} landscape={landscape} />
+        {/* A frame of its own for each address: the app keeps its window from any navigation, also this one. */}
+        <PhoneFrame key={appAddress} address={appAddress} device={device} landscape={landscape} />
       </View>
       <View style={styles.panel}>
-        <WorkbenchPanel state={state} />
+        <WorkbenchPanel state={state} onClear={() => void clearDecisions().then(read)} />
       </View>
     </View>
+  );
+}
+
+/** The phone's language: the browser's languages stand for it, unless one of the app's languages is chosen. */
+function LanguageChooser({ language, onChange }: { language: string; onChange(language: string): void }) {
+  const [languages] = useState(() => providedLanguages(bakedBuildSettings().strings));
+  return (
+    <select
+      aria-label="Phone language"
+      value={language}
+      onChange={(event) => onChange(event.target.value)}
+      style={controlStyle}
+    >
+      <option value="">
+        {"Browser's"} ({navigator.languages.join(', ') || navigator.language})
+      </option>
+      {languages.map((tag) => (
+        <option key={tag} value={tag}>
+          {languageLabel(tag)}
+        </option>
+      ))}
+    </select>
   );
 }
 
@@ -86,6 +119,8 @@ function PhoneFrame({ address, device, landscape }: { address: string; device: D
   const frame: CSSProperties = {
     width: screen.width,
     height: screen.height,
+    // The box around the frame is the scaled size: the frame itself keeps the device's, never shrunk to fit.
+    flexShrink: 0,
     border: 0,
     display: 'block',
     transform: `scale(${scale})`,
@@ -111,31 +146,47 @@ function PhoneFrame({ address, device, landscape }: { address: string; device: D
   );
 }
 
-/** The server's decisions and findings: read at once, whenever the app says it noted something, and now and then. */
-function useWorkbenchState(): WorkbenchState {
-  const [state, setState] = useState<WorkbenchState>({ decisions: [], findings: [] });
-  useEffect(() => {
+/** Starts the log of decisions of this preview run afresh. */
+function clearDecisions(): Promise<unknown> {
+  return fetch(`${PREVIEW_BASE_PATH}/${WORKBENCH_PATHS.clear}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{}',
+  }).catch(() => undefined);
+}
+
+/**
+ * The server's decisions and findings: read at once, whenever the app says it noted something, and now and
+ * then; with the step that reads them again.
+ */
+function useWorkbenchState(): [WorkbenchState, () => void] {
+  const [state, setState] = useState<WorkbenchState>({ decisions: [], findings: [], leftOut: {} });
+  const [read] = useState(() => {
     let alive = true;
-    const read = () =>
-      fetch(`${PREVIEW_BASE_PATH}/${WORKBENCH_PATHS.state}`)
+    const readNow = () => {
+      void fetch(`${PREVIEW_BASE_PATH}/${WORKBENCH_PATHS.state}`)
         .then((response) => (response.ok ? (response.json() as Promise<WorkbenchState>) : undefined))
         .then((next) => {
           if (alive && next) setState(next);
         })
         .catch(() => undefined);
+    };
+    return Object.assign(readNow, { stop: () => (alive = false) });
+  });
+  useEffect(() => {
     const onMessage = (event: MessageEvent) => {
-      if (event.origin === window.location.origin && event.data?.type === WORKBENCH_CHANGED) void read();
+      if (event.origin === window.location.origin && event.data?.type === WORKBENCH_CHANGED) read();
     };
     window.addEventListener('message', onMessage);
     const timer = setInterval(read, REFRESH_MS);
-    void read();
+    read();
     return () => {
-      alive = false;
+      read.stop();
       window.removeEventListener('message', onMessage);
       clearInterval(timer);
     };
-  }, []);
-  return state;
+  }, [read]);
+  return [state, read];
 }
 
 /**

@@ -49,6 +49,14 @@ describe('buildFingerprint', () => {
     expect(buildFingerprint(change(), project)).not.toBe(before);
   });
 
+  it('reads a configuration file that begins with a byte-order mark, as the checker does', () => {
+    write('owner/site.json', `\uFEFF${JSON.stringify(CONFIG)}`);
+    expect(siteConfigFiles(ENV, project).map((file) => file.name)).toContain('owner/branding/icon.png');
+    const before = buildFingerprint(ENV, project);
+    write('owner/branding/icon.png', 'a new icon');
+    expect(buildFingerprint(ENV, project)).not.toBe(before);
+  });
+
   it.each([
     ['a variable no build reads', () => ({ ...ENV, HOME: '/elsewhere' })],
     ['a file beside the configuration that it does not name', () => (write('owner/notes.txt', 'x'), ENV)],

@@ -52,6 +52,25 @@ describe('readBuildInputs', () => {
       { EAS_PROJECT_ID: 'my-project' },
       [expect.stringMatching(/^Invalid setting EAS_PROJECT_ID: "my-project" is not a project id/)],
     ],
+    [
+      'every malformed setting at once, and the site configuration file with them',
+      {
+        SITE_BASE_URL: 'https://shop.example.com',
+        STORE_APP_ID: 'shop',
+        ADS_IOS_APP_ID: 'ca-app-pub-1',
+        SITE_LOCATION: 'yes',
+        EAS_PROJECT_ID: 'my-project',
+        SITE_CONFIG: 'no/such/site.json',
+      },
+      [
+        expect.stringMatching(/^Invalid setting SITE_BASE_URL: .* must end with "\/"/),
+        expect.stringMatching(/^Invalid setting STORE_APP_ID: "shop" is not an application id/),
+        expect.stringMatching(/^Invalid setting ADS_IOS_APP_ID: /),
+        'Invalid setting SITE_LOCATION: "yes" must be 1 or 0',
+        'Invalid site configuration no/such/site.json: cannot be read (ENOENT)',
+        expect.stringMatching(/^Invalid setting EAS_PROJECT_ID: /),
+      ],
+    ],
   ])('reports %s', (_, env, lines) => {
     expect(problemOf(env)?.split('\n')).toEqual(lines);
   });

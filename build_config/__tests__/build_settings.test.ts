@@ -6,7 +6,13 @@ import { readSiteSettings } from '../../config/site_settings';
 
 const siteSettings = readSiteSettings({ SITE_BASE_URL: 'https://shop.example.com/' });
 const app = { ...SHELL_IDENTITY, name: 'Brindlewick' };
-const written = { siteSettings, siteFile: DEFAULT_SITE_CONFIG, appLinkScheme: 'com.example.shop', app };
+const written = {
+  siteSettings,
+  siteFile: DEFAULT_SITE_CONFIG,
+  strings: {},
+  appLinkScheme: 'com.example.shop',
+  app,
+};
 
 describe('readBuildSettings', () => {
   it.each([

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { DEFAULT_SITE_CONFIG, parseSiteConfig, SiteConfigError } from '../../config/site_config';
-import { installedFontAwesome6, readSiteConfigFile } from '../site_config_file';
+import { installedFontAwesome6 } from '../../config/icon_catalogue';
+import { readSiteConfigFile } from '../site_config_file';
 
 const FILE = 'shop.json';
 const icons = installedFontAwesome6();
@@ -86,7 +87,7 @@ describe('parseSiteConfig', () => {
     ['an unknown key in a tab', { tabs: withTab(1, { label: 'x' }) }, 'tabs[1].label'],
     ['tabs that are no list', { tabs: { home: {} } }, 'tabs'],
     ['four tabs', { tabs: shopTabs().slice(0, 4) }, 'tabs'],
-    ['six tabs', { tabs: [...shopTabs(), shopTabs()[1]] }, 'tabs'],
+    ['six tabs', { tabs: [...shopTabs(), { path: 'extra', title: 'Extra', icon: 'house' }] }, 'tabs'],
     ['a missing tab', { tabs: withTab(3, null) }, 'tabs[3]'],
     ['a tab without a path', { tabs: withTab(1, { path: undefined }) }, 'tabs[1].path'],
     ['homeIsSection as text', { homeIsSection: 'yes' }, 'homeIsSection'],
@@ -193,6 +194,26 @@ describe('parseSiteConfig', () => {
     ['text after the value', '{}\n{}', 'line 2, column 1: there is more text'],
   ])('says where the JSON breaks: %s', (_case, text, where) => {
     expect(() => parse(text)).toThrow(`${FILE}: is not JSON: ${where}`);
+  });
+
+  it('tells every fault of the tabs at once: the faults inside a list of the wrong length, a path given twice beside an unknown icon', () => {
+    const four = shopTabs()
+      .slice(0, 4)
+      .map((tab, index) =>
+        index === 1
+          ? { ...tab, icon: 'no-such-icon' }
+          : index === 3
+            ? { ...tab, path: 'catalog', title: '' }
+            : tab,
+      );
+    expect(() => parse({ tabs: four })).toThrow(
+      [
+        `${FILE}: tabs: has 4 tabs; the shell has exactly 5 (home, two, the middle, two)`,
+        `${FILE}: tabs[1].icon: Font Awesome 6 has no solid icon named "no-such-icon"`,
+        `${FILE}: tabs[3].title: is empty`,
+        `${FILE}: tabs[3].path: "catalog" is the address of tabs[1].path too`,
+      ].join('\n'),
+    );
   });
 
   it('says where each key given twice is, and where first, with the other faults', () => {

@@ -5,6 +5,7 @@ import { testSiteSettings } from '../../test_support/test_build_settings';
 const extra = {
   siteSettings: { ...testSiteSettings, siteBaseUrl: 'https://example.com/shop/' },
   siteFile: DEFAULT_SITE_CONFIG,
+  strings: {},
   deviceFeatures: { location: true, askForTracking: true },
   appLinkScheme: 'com.example.shell',
   app: { ...SHELL_IDENTITY, name: 'Brindlewick' },

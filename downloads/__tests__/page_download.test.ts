@@ -14,6 +14,7 @@ import { testBuildSettings } from '../../test_support/test_build_settings';
 import { checkStoragePermission } from '../storage_permission';
 import { createDownloadStartHandler } from '../page_download';
 import type { WebviewScreenContext } from '../../page/webview_screen_context';
+import { ENGLISH } from '../../texts/text_table';
 
 type Options = {
   /** Answers of the permission prompt, one per request; the status check always says "denied". */
@@ -69,6 +70,7 @@ function fakeScreen(options: Options = {}) {
     }),
   } as Partial<PlatformServices> as PlatformServices;
   const context = {
+    texts: ENGLISH,
     services,
     banners,
     redraw: () => effects.push('redraw'),

@@ -41,6 +41,7 @@ function fakeScreen(
     settings: {
       siteSettings: options.settings ?? settings,
       siteFile: options.siteFile ?? DEFAULT_SITE_CONFIG,
+      strings: {},
       deviceFeatures: { location: false, askForTracking: false },
       appLinkScheme: 'com.example.app',
       app: SHELL_IDENTITY,
@@ -82,6 +83,14 @@ describe('createUrlOverrideHandler', () => {
       expect.stringMatching(/^answer /),
     ]);
     expect(screen.events[2]).toBe(effect);
+  });
+
+  it('routes a redirect of the site as a link', async () => {
+    const screen = fakeScreen();
+    const redirect = { url: 'https://example.com/statistics', isMainFrame: true, isRedirect: true };
+    expect(screen.decide(redirect)).toBe('cancel');
+    await settle();
+    expect(screen.events).toEqual(['answer cancel', 'push 3']);
   });
 
   it.each<[string, number]>([

@@ -104,7 +104,7 @@ describe('SettingScreen', () => {
     const share = openSettings({ shareText: jest.fn(() => Promise.reject(new Error('dismissed'))) });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Share This App' })));
     expect(share.shareText).toHaveBeenCalledTimes(1);
-    expect(share.shareText).toHaveBeenCalledWith(LISTING_URL);
+    expect(share.shareText).toHaveBeenCalledWith(LISTING_URL, 'Link copied to clipboard');
     expect(routeNames()).toEqual(['Below', 'SettingScreen']);
   });
 

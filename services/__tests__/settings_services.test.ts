@@ -33,6 +33,7 @@ const request: StoreReviewRequest = {
   writeReview: true,
   iosBeta: false,
   showNotice: true,
+  noticeText: 'Please rate this app',
 };
 
 function setGlobal(name: string, value: unknown) {
@@ -125,7 +126,7 @@ describe('sharing', () => {
     const shareSheet = jest
       .spyOn(Share, 'share')
       .mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
-    await nativeShare.shareText('https://store.example.com/app');
+    await nativeShare.shareText('https://store.example.com/app', 'Link copied to clipboard');
     expect(shareSheet.mock.calls).toEqual([[{ message: 'https://store.example.com/app' }]]);
   });
 
@@ -133,7 +134,7 @@ describe('sharing', () => {
     const browserShare = jest.fn(async () => undefined);
     const writeText = jest.fn(async () => undefined);
     setGlobal('navigator', { share: browserShare, clipboard: { writeText } });
-    await webShare.shareText('https://store.example.com/app');
+    await webShare.shareText('https://store.example.com/app', 'Link copied to clipboard');
     expect(browserShare).toHaveBeenCalledWith({ text: 'https://store.example.com/app' });
     expect(writeText).not.toHaveBeenCalled();
   });
@@ -142,7 +143,7 @@ describe('sharing', () => {
     const show = jest.spyOn(appBanners, 'show').mockImplementation(() => undefined);
     const writeText = jest.fn(async () => undefined);
     setGlobal('navigator', { clipboard: { writeText } });
-    await webShare.shareText('https://store.example.com/app');
+    await webShare.shareText('https://store.example.com/app', 'Link copied to clipboard');
     expect(writeText).toHaveBeenCalledWith('https://store.example.com/app');
     expect(show.mock.calls).toEqual([['Link copied to clipboard']]);
   });
@@ -150,7 +151,7 @@ describe('sharing', () => {
   it('shows no banner when the clipboard refuses the text', async () => {
     const show = jest.spyOn(appBanners, 'show').mockImplementation(() => undefined);
     setGlobal('navigator', { clipboard: { writeText: () => Promise.reject(new Error('denied')) } });
-    await expect(webShare.shareText('x')).rejects.toThrow('denied');
+    await expect(webShare.shareText('x', 'Link copied to clipboard')).rejects.toThrow('denied');
     expect(show).not.toHaveBeenCalled();
   });
 });

@@ -5,6 +5,7 @@ import { Dimensions, Image, Platform, StyleSheet, View } from 'react-native';
 import type { SiteConfig } from '../../config/site_config';
 import { appBanners } from '../../core/banner_queue';
 import type { StoreReviewOpener } from '../../services/service_types';
+import { makeTexts } from '../../texts/text_table';
 import { navigationRef, renderStack, routeNames } from '../../test_support/navigation_harness';
 import { testBuildSettings } from '../../test_support/test_build_settings';
 
@@ -15,6 +16,7 @@ const STORE_REQUEST = {
   writeReview: true,
   iosBeta: false,
   showNotice: true,
+  noticeText: 'Please rate this app',
 };
 
 // Where the star row sits on the page, and its width: five stars of 36 each.
@@ -287,6 +289,25 @@ describe('the rating flow', () => {
     expect(routeNames()).toEqual(['Below', 'SettingScreen']);
     expect(log).not.toHaveBeenCalled();
     expect(storeReview.openReview).not.toHaveBeenCalled();
+  });
+
+  it("runs in the language of the run: the settings, the dialog, the stars, the store's notice and the apology", () => {
+    const storeReview = { openReview: jest.fn(async () => undefined) };
+    renderStack({ storeReview, share: { shareText: jest.fn() } }, { texts: makeTexts('vi') });
+    fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+    expect(screen.getByText('Cài đặt chung')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Bạn có thích ứng dụng này không?' }));
+    expect(screen.getByPlaceholderText('Nhập ý kiến của bạn')).toBeTruthy();
+    expect(screen.getByTestId('RatingStars').props['aria-label']).toBe('Đánh giá');
+    fireEvent.press(star('4 sao'));
+    fireEvent.press(button('Gửi'));
+    expect(storeReview.openReview).toHaveBeenCalledWith(
+      expect.objectContaining({ showNotice: true, noticeText: 'Hãy đánh giá ứng dụng này' }),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Bạn có thích ứng dụng này không?' }));
+    expect(litStars()).toBe(1);
+    fireEvent.press(button('Gửi'));
+    expect(screen.getByText('Rất tiếc vì bạn chưa hài lòng. Chúng tôi sẽ cải thiện.')).toBeTruthy();
   });
 
   it('closes the apology with the barrier back to the settings screen', () => {

@@ -19,6 +19,7 @@ import { longPressDialogName, TvwDialogLongPress } from '../dialog_popup_long_pr
 import { slottedDownloader, type TransferRequest } from '../../services/download_slots';
 import { createLongPressHandler } from '../../long_press/long_press_handler';
 import { type WebviewScreenContext, webviewScreens } from '../../page/webview_screen_context';
+import { ENGLISH } from '../../texts/text_table';
 
 const PNG_1X1 =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
@@ -294,7 +295,7 @@ describe('TvwDialogLongPress', () => {
     [8, 'Image'],
     [7, 'Link'],
   ])('names the dialog of kind %i "%s"', (type, name) => {
-    expect(longPressDialogName({ type, extra: NETWORK_IMAGE })).toBe(name);
+    expect(longPressDialogName({ type, extra: NETWORK_IMAGE }, ENGLISH)).toBe(name);
   });
 
   it('shows the broken-image icon for an image hit without an address', () => {

@@ -1,6 +1,6 @@
 import { parsePageMessage, readFocusNodeLink } from '../page_script';
 import { FrameLoad, OfflineFailure, reportLoadError, sameOriginDocument } from './preview_frame_load.web';
-import { frameNavigationHandler, leavingRedirectDecider } from './preview_frame_navigation.web';
+import { frameNavigationHandler, redirectDecider } from './preview_frame_navigation.web';
 import {
   escapeToApp,
   listen,
@@ -12,7 +12,7 @@ import {
   watchPullToRefresh,
 } from './preview_frame_page.web';
 import { liftHiding, surveyPage } from './preview_page_survey.web';
-import { mapSiteHistoryCalls } from './navigate_on_preview.web';
+import { leavingRedirectOf, mapSiteHistoryCalls } from './navigate_on_preview.web';
 import { onPreviewOrigin } from '../../services/site_origin_on_preview.web';
 import { holdToOneWindow } from './preview_single_window.web';
 import { dropPageDialogsOn, showPageDialogsOn } from './page_script_runners.web';
@@ -58,6 +58,7 @@ export function watchFrame(options: FrameWatchOptions): FrameWatch {
   let watched: Document | null = null;
   let releaseWatched: (() => void)[] = [];
   const live = whileAlive(() => !disposed);
+  const redirects = allowedRedirects();
 
   const load = new FrameLoad(props, () => restoreScroll(sameOriginDocument(frame), props().restoreScroll));
   const offline = new OfflineFailure(frame, load, props);
@@ -74,20 +75,11 @@ export function watchFrame(options: FrameWatchOptions): FrameWatch {
       onPreviewOrigin,
       beginLoad: (url) => load.begin(url, watched),
       onNavigationAllowed: options.onNavigationAllowed,
+      decidedAlready: redirects.decidedAlready,
     }),
   );
 
-  // A page may take a navigation over (the Navigation API's intercept) and stay the same document: no new
-  // document arrives to end the load that its navigate event began. Nor does one when the navigation was
-  // cancelled (by the page's script, a stop) or gave way to a step of the page's own history: its AbortError
-  // comes before any navigate event of what replaced it, which begins its own load.
-  const onNavigationSettled = live(() => {
-    const settledOn = watched;
-    setTimeout(() => {
-      if (settledOn === watched) observePage();
-    }, SURVEY_AFTER_ADDRESS_CHANGE_MS);
-    if (load.stayedOn(watched)) load.end(watched.URL);
-  });
+  const onNavigationSettled = live(() => settle(load, () => watched, observePage));
 
   const observePage = live(() => observeShownPage(frame, watched, props()));
 
@@ -115,8 +107,10 @@ export function watchFrame(options: FrameWatchOptions): FrameWatch {
     });
   };
 
-  const decideLeavingRedirect = leavingRedirectDecider(props, () =>
-    disposed ? null : sameOriginDocument(frame),
+  const decideRedirect = redirectDecider(
+    props,
+    () => (disposed ? null : sameOriginDocument(frame)),
+    redirects.allow,
   );
   const onFrameLoad = live(() => {
     tick();
@@ -127,7 +121,9 @@ export function watchFrame(options: FrameWatchOptions): FrameWatch {
       props().onLoadStart(undefined);
     }
     reportLoadError(sameOriginDocument(frame), props());
-    decideLeavingRedirect(load.end(sameOriginDocument(frame)?.URL));
+    // A redirect the app allows goes on to its target: the load is not over, as on a device.
+    if (decideRedirect() === 'followed') return;
+    load.end(sameOriginDocument(frame)?.URL);
     observePage();
   });
 
@@ -140,7 +136,10 @@ export function watchFrame(options: FrameWatchOptions): FrameWatch {
 
   return {
     controller: frameController(frame, frameWindow, () => disposed, reloadOffline),
-    downloadStarted: live((url: string) => load.endByDownload(url, watched)),
+    downloadStarted: live((url: string) => {
+      // A redirect the app followed led to a file, or to nothing: as on a device, the page before stays.
+      if (!leftStandIn(watched, url)) load.endByDownload(url, watched);
+    }),
     showPageDialogs: () => showPageDialogsOn(sameOriginDocument(frame)?.defaultView),
     dispose() {
       disposed = true;
@@ -150,6 +149,55 @@ export function watchFrame(options: FrameWatchOptions): FrameWatch {
       releaseWatched = [];
     },
   };
+}
+
+/** The redirect the app allowed, followed next without a second decision. */
+function allowedRedirects() {
+  let allowed: string | undefined;
+  return {
+    allow: (url: string) => {
+      allowed = url;
+    },
+    decidedAlready: (url: string) => {
+      const decided = allowed !== undefined && sameAddress(url, allowed);
+      allowed = undefined;
+      return decided;
+    },
+  };
+}
+
+/**
+ * A page may take a navigation over (the Navigation API's intercept) and stay the same document: no new
+ * document arrives to end the load that its navigate event began. Nor does one when the navigation was
+ * cancelled (by the page's script, a stop) or gave way to a step of the page's own history: its AbortError
+ * comes before any navigate event of what replaced it, which begins its own load.
+ */
+function settle(load: FrameLoad, watchedNow: () => Document | null, observePage: () => void): void {
+  const settledOn = watchedNow();
+  setTimeout(() => {
+    if (settledOn === watchedNow()) observePage();
+  }, SURVEY_AFTER_ADDRESS_CHANGE_MS);
+  if (load.stayedOn(settledOn)) load.end(settledOn.URL);
+}
+
+/**
+ * Steps back from the page that stood in for a redirect when the navigation to its target ended without a
+ * page: the frame shows the page the navigation began on again, whose load ends that of the redirect.
+ */
+function leftStandIn(watched: Document | null, url: string): boolean {
+  const target = watched ? leavingRedirectOf(watched) : undefined;
+  const navigation = watched?.defaultView?.navigation;
+  if (target === undefined || !sameAddress(url, target) || !navigation?.canGoBack) return false;
+  stepBack(navigation);
+  return true;
+}
+
+function sameAddress(a: string, b: string): boolean {
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return a === b;
+  }
 }
 
 /** What the page shows of the habits a phone treats otherwise; a page hidden while framed is shown. */

@@ -37,16 +37,13 @@ export class FrameLoad {
     this.report(this.meter.begin());
   }
 
-  /** Ends the load where `url` was shown; answers the address the load began with. */
-  end(url: string | undefined): string | undefined {
-    const begunAt = this.url;
+  end(url: string | undefined): void {
     this.report(this.meter.finish());
     this.props().onLoadStop(url);
     if (!this.firstLoadEnded) {
       this.firstLoadEnded = true;
       this.onFirstLoadEnd();
     }
-    return begunAt;
   }
 
   /** The progress of the load's own document, once it is there. */

@@ -53,7 +53,7 @@ export function frameNavigationStep(
   return { kind: 'decide', request: navigationRequestOf(event), url, newDocument };
 }
 
-/** The decision on a redirect of the frame's navigation off the preview's origin. */
+/** The decision on a redirect of the frame's navigation, as a device's web view asks for it. */
 export function leavingRedirectRequest(target: string): NavigationRequest {
   return { url: target, isMainFrame: true, isRedirect: true, navigationType: 'other', method: 'GET' };
 }
@@ -67,6 +67,8 @@ type NavigationHandlerOptions = {
   beginLoad(url: string): void;
   /** A navigation of the frame to this address was allowed to go ahead. */
   onNavigationAllowed(url: string): void;
+  /** The navigation to this address was decided already (a redirect the app allowed): it goes ahead. */
+  decidedAlready?(url: string): boolean;
 };
 
 /** Answers each navigate event of the watched page: takes its downloads, decides it, begins its load. */
@@ -89,7 +91,10 @@ export function frameNavigationHandler(options: NavigationHandlerOptions): (even
           navigateOnPreview(window, event, step.request.url);
         return;
       case 'decide':
-        if (props().onNavigationRequest(step.request) === 'cancel') {
+        if (
+          options.decidedAlready?.(step.url) !== true &&
+          props().onNavigationRequest(step.request) === 'cancel'
+        ) {
           event.preventDefault();
           return;
         }
@@ -104,55 +109,38 @@ export function frameNavigationHandler(options: NavigationHandlerOptions): (even
   };
 }
 
+/** What the decider did with a page that stands in for a redirect. */
+export type RedirectStep = 'no redirect' | 'followed' | 'stayed';
+
 /**
- * Puts a redirect of the frame's navigation to the decision once per page, as a device's web view asks for
- * each redirect. A redirect off the preview's origin came as the server's stand-in page, which names it:
- * allowed, the frame goes there, refused, it steps back. One on the preview's origin the frame has followed
- * already (its page is at another address than its load began with): allowed, the page stays, refused (a
- * section's address, which opens the tab shell), the frame steps back, as a device's web view stays on the
- * page it was on. Only an http(s) address is ever followed: any other is refused without a decision, as
- * the page's own link to it would be. The frame's first page, its initial load, is not put to the decision.
+ * Puts a redirect of the site (the server's stand-in page names its target) to the decision once per
+ * page, as a device's web view asks the app about a server redirect; allowed, the frame goes there without
+ * a second decision, refused, it steps back to the page it came from. Only an http(s) address is ever
+ * followed: any other is dropped or handed to the opener by the decision, never loaded.
  */
-export function leavingRedirectDecider(
+export function redirectDecider(
   props: () => PlatformWebViewProps,
   currentDocument: () => Document | null,
-): (loadBegunAt: string | undefined) => void {
+  expectDecided: (url: string) => void,
+): () => RedirectStep {
   const decided = new WeakSet<Document>();
-  let firstDocument: Document | undefined;
-  return (loadBegunAt) => {
+  return () => {
     const document = currentDocument();
     const window = document?.defaultView;
-    if (!document || !window || decided.has(document)) return;
+    const target = document ? leavingRedirectOf(document) : undefined;
+    if (!document || !window || target === undefined || decided.has(document)) return 'no redirect';
     decided.add(document);
-    firstDocument ??= document;
-    const leaving = leavingRedirectOf(document);
-    const landed =
-      leaving === undefined && document !== firstDocument && redirectedFrom(loadBegunAt, document.URL)
-        ? document.URL
-        : undefined;
-    const target = leaving ?? landed;
-    if (target === undefined) return;
-    const answer = isWebAddress(target)
-      ? props().onNavigationRequest(leavingRedirectRequest(target))
-      : 'cancel';
-    if (landed !== undefined && answer === 'allow') return;
+    const answer = props().onNavigationRequest(leavingRedirectRequest(target));
+    const follows = answer === 'allow' && isWebAddress(target);
+    if (follows) expectDecided(target);
     // Not from inside the load event that brought the page: a navigation begun there stalls its document.
     setTimeout(() => {
       if (currentDocument() !== document) return;
-      if (answer === 'allow') window.location.replace(target);
+      if (follows) window.location.replace(target);
       else if (window.navigation?.canGoBack) stepBack(window.navigation);
     }, 0);
+    return follows ? 'followed' : 'stayed';
   };
-}
-
-/** A load that began at one address and brought a page at another: the site redirected it. */
-function redirectedFrom(begunAt: string | undefined, shownAt: string): boolean {
-  const begun = tryParseAddress(begunAt);
-  const shown = tryParseAddress(shownAt);
-  if (!begun || !shown) return false;
-  begun.hash = '';
-  shown.hash = '';
-  return begun.href !== shown.href;
 }
 
 function navigationRequestOf(event: FrameNavigateFacts): NavigationRequest {

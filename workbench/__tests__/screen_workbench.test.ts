@@ -54,6 +54,18 @@ describe("a screen's workbench in the preview", () => {
     expect(decisions).toEqual([{ url, decision, rule, screen: 'Login' }]);
   });
 
+  it('says beside the rule that a decision was on a redirect of the site', () => {
+    const { workbench, decisions } = workbenchOf('TvwWebviewStack', 'Login');
+    const url = 'https://example.com/statistics';
+    workbench.noteDecision(
+      { url, isMainFrame: true, isRedirect: true },
+      { kind: 'pushTabs', tabIndex: 3, rule: { name: 'section', path: 'statistics' } },
+    );
+    expect(decisions[0]?.rule).toMatch(
+      /^exactly base \+ "statistics"; a redirect of the site, which Android's and iOS's web views put to the app's decision/,
+    );
+  });
+
   it('notes the habits that its pages show', () => {
     const { workbench, findings } = workbenchOf('TvwWebviewStack', 'Login');
     workbench.onPageObserved({ kind: 'frame busting', url: 'https://site.test/a?b=1#c' });
