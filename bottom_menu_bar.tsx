@@ -18,6 +18,8 @@ import { palette } from './styles/palette';
 import { useTexts } from './texts/texts_context';
 
 const BAR_HEIGHT = 60;
+/** A 22 glyph and one line of the label at this many times its size fill the 60-high bar. */
+const TAB_LABEL_MAX_FONT_SCALE = 1.5;
 /** How far the bump, and the middle circle in it, rise above the bar's top edge. */
 const BUMP_RISE = 10;
 const MIDDLE_CIRCLE_SIZE = BUMP_RISE + BAR_HEIGHT;
@@ -89,9 +91,15 @@ function TovaniBottomNavigationBar({ tabs, initialActiveIndex, bottomInset, onTa
 
 function TabGlyph({ icon, size, colour }: { icon: TabIcon; size: number; colour: string }) {
   return icon.iconSet === 'FontAwesome6' ? (
-    <FontAwesome6 name={icon.name} solid={icon.style === 'solid'} size={size} color={colour} />
+    <FontAwesome6
+      allowFontScaling={false}
+      name={icon.name}
+      solid={icon.style === 'solid'}
+      size={size}
+      color={colour}
+    />
   ) : (
-    <MaterialIcons name={icon.name} size={size} color={colour} />
+    <MaterialIcons allowFontScaling={false} name={icon.name} size={size} color={colour} />
   );
 }
 
@@ -114,6 +122,12 @@ const tabListKeys =
           // The browser's own keyboard event, which react-native-web hands on as it came.
           const event = keyDown as unknown as TabKeyEvent;
           const tabs = Array.from(event.currentTarget.querySelectorAll('[role="tab"]'));
+          // A tab is no button to the browser, which activates only those with Space: the tab list does.
+          if (event.key === ' ' && tabs.includes(event.target)) {
+            event.preventDefault();
+            (event.target as { click(): void }).click();
+            return;
+          }
           const target = tabKeyTarget(tabs.indexOf(event.target), tabs.length, event.key);
           if (target === undefined) return;
           event.preventDefault();
@@ -145,7 +159,15 @@ function SideCell({ index, item, active, onSelect }: CellProps & { index: number
         onPress={onSelect}
       >
         <TabGlyph icon={item.icon} size={22} colour={colour} />
-        <Text style={{ color: colour }}>{item.title}</Text>
+        {/* A tab bar keeps its height: the label grows only so far with the text size, and shrinks to its cell. */}
+        <Text
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          maxFontSizeMultiplier={TAB_LABEL_MAX_FONT_SCALE}
+          style={[styles.sideLabel, { color: colour }]}
+        >
+          {item.title}
+        </Text>
       </Pressable>
     </View>
   );
@@ -296,6 +318,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   sideTabPressed: { backgroundColor: palette.pressedOnDark },
+  sideLabel: { fontSize: 14, maxWidth: '100%', paddingHorizontal: 2 },
   middleCirclePressed: { opacity: 0.8 },
   middleCellArea: { position: 'absolute', top: BUMP_RISE, left: 0, right: 0, height: BAR_HEIGHT },
   middleCircle: {

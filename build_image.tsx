@@ -22,6 +22,7 @@ export function TvwBuildImage({ imageUri }: Props) {
 
   const getBrokenImage = () => (
     <MaterialIcons
+      allowFontScaling={false}
       testID="TvwBrokenImage"
       accessible
       accessibilityRole="image"

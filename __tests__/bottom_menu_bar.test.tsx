@@ -306,6 +306,20 @@ describe('TovaniBottomNavigationBar for assistive technology and at a glance', (
     expect(tabs.map((t) => t.props.accessibilityState?.selected)).toEqual([false, true, false, false, false]);
   });
 
+  // At the largest text sizes a label grows only so far: one line of it under its glyph fits the bar.
+  it('keeps each label on one line in its cell and the glyphs as drawn, at any text size', () => {
+    openShell(1);
+    for (const title of SIDE_TITLES) {
+      const label = within(tab(title)).getByText(title);
+      const { fontSize } = StyleSheet.flatten(label.props.style) as { fontSize: number };
+      expect([label.props.numberOfLines, label.props.adjustsFontSizeToFit]).toEqual([1, true]);
+      // The glyph (22) and a line of the label (about 1.2 times its size) at the most it grows, in the bar (60).
+      expect(22 + 1.2 * fontSize * label.props.maxFontSizeMultiplier).toBeLessThanOrEqual(60);
+      expect(within(tab(title)).UNSAFE_getByType(FontAwesome6).props.allowFontScaling).toBe(false);
+    }
+    expect(within(tab('Add Order')).UNSAFE_getByType(MaterialIcons).props.allowFontScaling).toBe(false);
+  });
+
   it('gives a side tab and the middle circle press feedback while they are held', () => {
     jest.useFakeTimers();
     openShell(1);

@@ -39,6 +39,8 @@ export type AppBranding = {
 /** What the app reads of its identity at run time. File paths stay on the build machine. */
 export type AppIdentity = {
   name: string;
+  /** The store version, which feedback names. */
+  version: string;
   colors: BrandColours;
   splashBackgroundColor: string;
   /** Changes whenever an owner's file does, so that anything keyed on the build's settings rebuilds. */
@@ -74,6 +76,7 @@ export function appIdentity(branding: AppBranding): AppIdentity {
     .join(';');
   return {
     name: branding.name,
+    version: branding.version,
     colors: branding.colors,
     splashBackgroundColor: branding.splashBackgroundColor,
     ownerFilesDigest: files,

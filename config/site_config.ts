@@ -6,6 +6,7 @@
  */
 import { type AppSection, NO_APP_SECTION, type OwnerFileReader, readAppSection } from './app_section';
 import { describe, Faults, objectWithKeys, SiteConfigError } from './config_faults';
+import type { FeedbackSetting } from '../core/feedback';
 import { JsonTextError, parseJsonText } from '../lib/json_text';
 
 export { SiteConfigError } from './config_faults';
@@ -23,7 +24,17 @@ export type SiteTab = SitePage & { icon: TabIcon };
 
 export type SiteTabs = readonly [SiteTab, SiteTab, SiteTab, SiteTab, SiteTab];
 
-export type SiteConfig = { loginPage: SitePage; tabs: SiteTabs };
+/**
+ * `homeIsSection`: a link (or a redirect) to exactly the home tab's address opens the tab shell at Home, as
+ * a section link does; off, that address loads in place like any page of the site.
+ */
+export type SiteConfig = {
+  loginPage: SitePage;
+  tabs: SiteTabs;
+  homeIsSection: boolean;
+  /** Where the rating dialog's comment goes: a page of the site, a mail address, or only the log. */
+  feedback: FeedbackSetting;
+};
 
 export const TAB_COUNT = 5;
 export const MIDDLE_TAB_INDEX = 2;
@@ -40,6 +51,8 @@ export const DEFAULT_SITE_CONFIG: SiteConfig = {
     { path: 'statistics', title: 'Statistics', icon: fontAwesome('user', 'regular') },
     { path: 'profile', title: 'Profile', icon: fontAwesome('address-card', 'regular') },
   ],
+  homeIsSection: false,
+  feedback: { kind: 'none' },
 };
 
 /** Whether the installed icon font has a glyph of this name in this style. */
@@ -74,17 +87,40 @@ export function parseSiteConfig(
 ): SiteConfigFile {
   const faults = new Faults();
   const root =
-    objectWithKeys(readJson(text, file, faults), '', [...ROUTING_KEYS, 'remoteConfig', 'app'], faults) ?? {};
-  const routing = readRouting(root, DEFAULT_SITE_CONFIG, hasIcon, faults);
+    objectWithKeys(
+      readJson(text, file, faults),
+      '',
+      [...ROUTING_KEYS, 'homeIsSection', 'feedback', 'remoteConfig', 'app'],
+      faults,
+    ) ?? {};
+  const homeIsSection = readSwitch(
+    root.homeIsSection,
+    'homeIsSection',
+    DEFAULT_SITE_CONFIG.homeIsSection,
+    faults,
+  );
+  const routing = readRouting(root, DEFAULT_SITE_CONFIG, hasIcon, faults, homeIsSection === true);
+  const feedback =
+    root.feedback === undefined ? DEFAULT_SITE_CONFIG.feedback : readFeedback(root.feedback, faults);
   const titles = [routing.loginPage, ...(routing.tabs ?? [])].map((page) => page?.title ?? '');
   const app = root.app === undefined ? NO_APP_SECTION : readAppSection(root.app, faults, files, titles);
   const remoteConfig =
     root.remoteConfig === undefined ? undefined : readRemoteConfig(root.remoteConfig, faults);
   const { loginPage, tabs } = routing;
-  if (faults.found.length > 0 || loginPage === undefined || tabs === undefined) {
+  if (
+    faults.found.length > 0 ||
+    loginPage === undefined ||
+    tabs === undefined ||
+    homeIsSection === undefined ||
+    feedback === undefined
+  ) {
     throw new SiteConfigError(file, faults.found, app);
   }
-  return { siteConfig: { loginPage, tabs }, app, ...(remoteConfig === undefined ? {} : { remoteConfig }) };
+  return {
+    siteConfig: { loginPage, tabs, homeIsSection, feedback },
+    app,
+    ...(remoteConfig === undefined ? {} : { remoteConfig }),
+  };
 }
 
 /**
@@ -100,11 +136,12 @@ export function parseRoutingCopy(
 ): SiteConfig {
   const faults = new Faults();
   const root = objectWithKeys(readJson(text, source, faults), '', ROUTING_KEYS, faults) ?? {};
-  const { loginPage, tabs } = readRouting(root, builtIn, hasIcon, faults);
+  const { loginPage, tabs } = readRouting(root, builtIn, hasIcon, faults, builtIn.homeIsSection);
   if (faults.found.length > 0 || loginPage === undefined || tabs === undefined) {
     throw new SiteConfigError(source, faults.found);
   }
-  return { loginPage, tabs };
+  // What the built-in file says beside the pages and tabs stays the build's.
+  return { ...builtIn, loginPage, tabs };
 }
 
 function readJson(text: string, file: string, faults: Faults): unknown {
@@ -125,6 +162,7 @@ function readRouting(
   defaults: SiteConfig,
   hasIcon: IconCatalogue,
   faults: Faults,
+  homeIsSection: boolean,
 ): Routing {
   const loginPage =
     root.loginPage === undefined ? defaults.loginPage : readPage(root.loginPage, 'loginPage', faults);
@@ -132,7 +170,7 @@ function readRouting(
     root.tabs === undefined
       ? { tabs: defaults.tabs, paths: defaults.tabs.map((tab) => tab.path) }
       : readTabs(root.tabs, hasIcon, faults);
-  checkTabAddresses(read.paths, loginPage, faults);
+  checkTabAddresses(read.paths, loginPage, homeIsSection, faults);
   return { loginPage, tabs: read.tabs };
 }
 
@@ -160,6 +198,7 @@ function placeOf({ line, column }: JsonTextError): string {
 function checkTabAddresses(
   paths: readonly (string | undefined)[],
   loginPage: SitePage | undefined,
+  homeIsSection: boolean,
   faults: Faults,
 ) {
   const seen = new Map<string, string>();
@@ -170,6 +209,11 @@ function checkTabAddresses(
     if (earlier !== undefined) faults.add(key, `"${path}" is the address of ${earlier} too`);
     else if (index > 0 && index < TAB_COUNT && path === loginPage?.path) {
       faults.add(key, `"${path}" is the login page's address; a section needs an address of its own`);
+    } else if (index === 0 && homeIsSection && path === loginPage?.path) {
+      faults.add(
+        key,
+        `"${path}" is the login page's address; with homeIsSection the home page is a section and needs an address of its own`,
+      );
     }
     seen.set(path, key);
   });
@@ -312,4 +356,39 @@ function readIcon(
     return faults.add(`${key}.icon`, `Font Awesome 6 has no ${style} icon named ${JSON.stringify(icon)}`);
   }
   return fontAwesome(icon, style);
+}
+
+// What a mail address may hold here: no white space, nothing that a mailto: address would read as more
+// than the address (a query, a fragment, a second address).
+const MAIL_ADDRESS = /^[^\s@<>()",;:\\[\]?&#%/]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
+
+/** `{ "post": path }` or `{ "mail": address }`: exactly one of them. */
+function readFeedback(value: unknown, faults: Faults): FeedbackSetting | undefined {
+  const feedback = objectWithKeys(value, 'feedback', ['post', 'mail'], faults);
+  if (feedback === undefined) return undefined;
+  const { post, mail } = feedback;
+  if ((post === undefined) === (mail === undefined)) {
+    return faults.add(
+      'feedback',
+      'give exactly one of "post" (the path of the site\'s page that receives the comment) and "mail" (an e-mail address)',
+    );
+  }
+  if (post !== undefined) {
+    const path = readPath(post, 'feedback.post', faults);
+    return path === undefined ? undefined : { kind: 'post', path };
+  }
+  if (typeof mail !== 'string' || !MAIL_ADDRESS.test(mail.trim())) {
+    return faults.add(
+      'feedback.mail',
+      `must be an e-mail address such as "help@shop.example", not ${describe(mail)}`,
+    );
+  }
+  return { kind: 'mail', address: mail.trim() };
+}
+
+/** A yes-or-no option: true or false, or left out for its default. */
+function readSwitch(value: unknown, key: string, fallback: boolean, faults: Faults): boolean | undefined {
+  if (value === undefined) return fallback;
+  if (typeof value === 'boolean') return value;
+  return faults.add(key, `must be true or false, not ${describe(value)}`);
 }

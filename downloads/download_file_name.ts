@@ -14,7 +14,7 @@ import { lastPathSegment } from '../lib/last_path_segment';
 import { mimeEssence } from '../lib/http_headers';
 import { nonBlank } from '../lib/text';
 
-type FileNameParts = { base: string; extension: string };
+export type FileNameParts = { base: string; extension: string };
 
 type DownloadFacts = {
   contentDisposition?: string;
@@ -93,6 +93,16 @@ export function downloadFileName(facts: DownloadFacts): FileNameParts {
 export function imageFileName(imageAddress: string): FileNameParts {
   const path = tryParseAddress(imageAddress)?.pathname ?? '';
   return safeFileName(splitFileName(path.slice(path.lastIndexOf('/') + 1)));
+}
+
+/**
+ * An image's name without an extension, given the type its response declared: the same name with that
+ * type's extension, or undefined when the name has an extension or the type has none.
+ */
+export function nameWithTypeExtension(name: FileNameParts, mimeType: string): FileNameParts | undefined {
+  if (name.extension !== '') return undefined;
+  const extension = extensionOfMimeType(mimeType);
+  return extension === '' ? undefined : safeFileName({ base: name.base, extension });
 }
 
 function extensionOfMimeType(mimeType: string | undefined): string {

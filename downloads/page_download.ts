@@ -7,22 +7,24 @@ import type {
 } from '../services/service_types';
 import type { DownloadStartRequest } from '../web_view/web_view_types';
 import { TovaniScaffoldDialog } from '../core/banner_queue';
-import { downloadFileName } from './download_file_name';
+import { downloadFileName, type FileNameParts } from './download_file_name';
 import { FileExistenceCheckError, getUniqueFileName } from '../src/download_helper_functions';
 import { isAttachment } from '../core/download_response_check';
 import type { WebviewScreenContext } from '../page/webview_screen_context';
 import { tryParseAddress } from '../lib/address';
 import type { TextKey } from '../texts/en';
+import type { TextValues } from '../texts/text_table';
 
 const NOTICE_PERMISSION_DENIED: TextKey = 'Permission Denied';
 const NOTICE_DOWNLOADING: TextKey = 'Downloading...';
 const NOTICE_DOWNLOAD_COMPLETE: TextKey = 'Download complete';
 const NOTICE_DOWNLOAD_ERROR: TextKey = 'Download file error';
+const NOTICE_SAVED_AS: TextKey = 'Download complete: saved as {name}';
 
 /** Where a download's notices go: the banner queue, and a redraw of the screen that started it. */
 export type DownloadNoticeTarget = {
-  /** Shows the notice in the words of the app's language. */
-  show(notice: TextKey): void;
+  /** Shows the notice in the words of the app's language, with its placeholders filled in. */
+  show(notice: TextKey, values?: TextValues): void;
   redraw(): void;
 };
 
@@ -47,9 +49,16 @@ function startDownloadWithNotices(
       }
       notices.redraw();
     },
-    onComplete: () => showLastNotice(notices, NOTICE_DOWNLOAD_COMPLETE),
+    onComplete: (_path, savedName) => showLastNotice(notices, completionNotice(savedName)),
     onError: () => showLastNotice(notices, NOTICE_DOWNLOAD_ERROR),
   });
+}
+
+/** "Download complete", naming the file where the system saved it under a name of its own. */
+function completionNotice(savedName: string | undefined): Notice {
+  return savedName === undefined
+    ? { key: NOTICE_DOWNLOAD_COMPLETE }
+    : { key: NOTICE_SAVED_AS, values: { name: savedName } };
 }
 
 /** Saves a file the page handed over itself, with the notices of a download that has nothing left to fetch. */
@@ -60,20 +69,23 @@ function saveFileWithNotices(
 ): void {
   saver.save({
     ...file,
-    onComplete: () => showLastNotice(notices, NOTICE_DOWNLOAD_COMPLETE),
+    onComplete: (_path, savedName) => showLastNotice(notices, completionNotice(savedName)),
     onError: () => showLastNotice(notices, NOTICE_DOWNLOAD_ERROR),
   });
 }
 
-function showLastNotice(notices: DownloadNoticeTarget, message: TextKey): void {
-  notices.show(message);
+type Notice = { key: TextKey; values?: TextValues };
+
+function showLastNotice(notices: DownloadNoticeTarget, notice: TextKey | Notice): void {
+  if (typeof notice === 'string') notices.show(notice);
+  else notices.show(notice.key, notice.values);
   notices.redraw();
 }
 
 /** The name to save under, or undefined when the folder could not be asked whether a name is free. */
 function uniqueFileNameIn(
   folder: { fileExists(fileName: string): boolean },
-  { base, extension }: { base: string; extension: string },
+  { base, extension }: FileNameParts,
 ): string | undefined {
   try {
     return getUniqueFileName(base, extension, (fileName) => folder.fileExists(fileName));
@@ -90,7 +102,9 @@ function addressText(url: string): string {
 
 /** What to download, and the name to save it under before the folder has been asked which is free. */
 type DownloadPlan = {
-  name: { base: string; extension: string };
+  name: FileNameParts;
+  /** The name for the type that the response declares, where that type may give the name its extension. */
+  typedName?: (mimeType: string) => FileNameParts | undefined;
   download: Omit<DownloadRequest, keyof DownloadCallbacks | 'fileName'>;
   /** The file's bytes in Base64 when the page already holds them: they are saved, not downloaded. */
   data?: string;
@@ -124,7 +138,19 @@ export function downloadWithNotices(
       notices,
     );
   } else {
-    startDownloadWithNotices(services.downloader, { ...plan.download, fileName }, notices);
+    const { typedName } = plan;
+    const nameForType = typedName
+      ? (mimeType: string) => {
+          const typed = typedName(mimeType);
+          // A folder that cannot be asked leaves the name that was free when the download started.
+          return typed === undefined ? undefined : uniqueFileNameIn(services.downloadFolder, typed);
+        }
+      : undefined;
+    startDownloadWithNotices(
+      services.downloader,
+      { ...plan.download, fileName, ...(nameForType ? { nameForType } : {}) },
+      notices,
+    );
   }
   return 'started';
 }
@@ -161,7 +187,8 @@ export function createDownloadStartHandler(
       },
       context.services,
       {
-        show: (notice) => TovaniScaffoldDialog.showScaffoldDialog(context, context.texts.text(notice)),
+        show: (notice, values) =>
+          TovaniScaffoldDialog.showScaffoldDialog(context, context.texts.text(notice, values)),
         redraw: () => context.redraw(),
       },
       NOTICE_PERMISSION_DENIED,

@@ -205,10 +205,59 @@ describe('the app for assistive technology in the preview', { timeout: 240_000 }
       ['1 star', '2 stars', '3 stars'].map((name) => boxOf(group.getByRole('radio', { name, exact: true }))),
     );
     for (const star of stars) assert.ok(star.width >= MIN_TARGET && star.height >= MIN_TARGET);
-    // The stars keep their drawn spacing of 36.
-    assert.equal(Math.round(stars[1]!.x - stars[0]!.x), 36);
+    // Side by side, no target over another.
+    assert.ok(stars[1]!.x >= stars[0]!.x + stars[0]!.width - 0.5, JSON.stringify(stars));
     await expectTarget(rating.getByRole('button', { name: 'Close' }));
     await expectTarget(rating.getByRole('button', { name: 'Submit' }));
+  });
+
+  it('keeps the stars inside the rating card, none over another, in a browser at 200 %', async () => {
+    // A phone 360 wide at twice the zoom: 180 CSS pixels across.
+    const app = await openAppAtLogin(browser, preview, { viewport: { width: 180, height: 422 } });
+    const settings = await openSettings(app);
+    await settings.getByRole('button', { name: 'Do You Like This App?' }).click();
+    const rating = app.page.locator(RATING);
+    await rating.waitFor();
+    await finishTransition(app.page);
+    const card = await boxOf(app.page.getByTestId('RatingDialog'));
+    const stars = await Promise.all(
+      [1, 2, 3, 4, 5].map((n) =>
+        boxOf(rating.getByRole('radio', { name: n === 1 ? '1 star' : `${n} stars` })),
+      ),
+    );
+    for (const [index, star] of stars.entries()) {
+      assert.ok(
+        star.x >= card.x - 0.5 && star.x + star.width <= card.x + card.width + 0.5,
+        `star ${index + 1}`,
+      );
+      for (const other of stars.slice(index + 1)) {
+        const apart =
+          other.x >= star.x + star.width - 0.5 ||
+          star.x >= other.x + other.width - 0.5 ||
+          other.y >= star.y + star.height - 0.5 ||
+          star.y >= other.y + other.height - 0.5;
+        assert.ok(apart, `star ${index + 1} lies over another: ${JSON.stringify([star, other])}`);
+      }
+    }
+  });
+
+  it("gives the documents' headings and lists their roles, the list markers only drawn", async () => {
+    const app = await openAppAtLogin(browser, preview);
+    const settings = await openSettings(app);
+    await settings.getByRole('button', { name: 'Privacy Policy' }).click();
+    const document = app.page.getByRole('dialog', { name: 'Privacy Policy' });
+    await document.getByRole('region', { name: 'Privacy Policy' }).waitFor();
+    await finishTransition(app.page);
+    await document.getByRole('heading', { name: 'Privacy Policy', level: 1 }).waitFor();
+    await document.getByRole('heading', { name: 'In short', level: 2 }).waitFor();
+    await document.getByRole('heading', { name: 'Downloads', level: 3 }).waitFor();
+    const firstList = document.getByRole('list').first();
+    const items = await firstList.getByRole('listitem').allInnerTexts();
+    assert.equal(items.length, 4, JSON.stringify(items));
+    assert.match(items[0] ?? '', /The app stores nothing about you/);
+    // A screen reader hears the list's length from its role; the bullet is no text of it.
+    const markers = await firstList.locator('[aria-hidden="true"]').allInnerTexts();
+    assert.deepEqual(markers, ['•', '•', '•', '•']);
   });
 
   it('gives every control of the title bar and the settings a target of 44, drawn as before', async () => {
@@ -231,16 +280,29 @@ describe('the app for assistive technology in the preview', { timeout: 240_000 }
         return {
           name: active.getAttribute('aria-label'),
           outline: style.outlineColor,
+          offset: style.outlineOffset,
           shadow: style.boxShadow,
+          top: active.getBoundingClientRect().top,
         };
       });
     await app.page.keyboard.press('Tab');
     await app.page.keyboard.press('Tab');
     const onBar = await ringOf();
     assert.equal(onBar.name, 'Settings');
-    // White next to the dark bar, the dark ring around it next to white.
+    // At the screen's edge the rings are drawn inside the target: the white one next to the dark bar.
     assert.equal(onBar.outline, 'rgb(255, 255, 255)');
-    assert.match(onBar.shadow, /rgb\(36, 39, 42\) 0px 0px 0px 4px/);
+    assert.equal(onBar.offset, '-4px');
+    assert.match(onBar.shadow, /rgb\(36, 39, 42\) 0px 0px 0px 2px inset/);
+    // The 2-wide outline 4 inside the target's edge: its outer edge 2 inside the target, which reaches 2 past the bar.
+    const ringTop = onBar.top + 4 - 2;
+    assert.ok(ringTop >= 0, `the white ring starts at y=${ringTop}, inside the screen`);
+
+    await openSettings(app);
+    await app.page.getByRole('button', { name: 'Privacy Policy' }).focus();
+    const onWhite = await ringOf();
+    // Elsewhere, white next to the control, the dark ring around it next to white.
+    assert.equal(onWhite.offset, '0px');
+    assert.match(onWhite.shadow, /rgb\(36, 39, 42\) 0px 0px 0px 4px/);
   });
 
   it("holds the tab shell's tabs in a tab list", async () => {

@@ -178,7 +178,7 @@ describe('the long-press dialog in the preview', { timeout: 240_000 }, () => {
 
   previewSession((started) => ({ preview, browser } = started));
 
-  const dialog = (app: App) => app.page.locator(DIALOG);
+  const dialog = (app: AppAtLogin) => app.page.locator(DIALOG);
 
   it('offers the image with "Download image", which saves it under its own name and closes', async () => {
     const app = await openDemoPage(browser, preview, 'link-images');
@@ -193,6 +193,16 @@ describe('the long-press dialog in the preview', { timeout: 240_000 }, () => {
     await dialog(app).waitFor({ state: 'detached' });
     assert.deepEqual(await bannersUntil(app, 'Download complete'), ['Download complete']);
     assert.deepEqual(app.pageErrors, []);
+    await app.context.close();
+  });
+
+  it('saves an image whose address has no extension under the extension of its type', async () => {
+    const app = await openDemoPage(browser, preview, 'link-images');
+    await longPress(app, app.site.locator('#image-no-extension'));
+    const saved = nextDownload(app);
+    await dialog(app).getByRole('button', { name: 'Download image' }).click();
+    assert.equal((await saved).suggestedFilename(), '2.png');
+    assert.deepEqual(await bannersUntil(app, 'Download complete'), ['Download complete']);
     await app.context.close();
   });
 
@@ -256,20 +266,37 @@ describe('the long-press dialog in the preview', { timeout: 240_000 }, () => {
     await app.context.close();
   });
 
-  it('opens an empty dialog for a link, closed by a tap outside it, by touch or mouse, and by the system back', async () => {
-    const app = await openDemoPage(browser, preview, 'link-images');
+  it('shows a link\'s address with "Share link", which shares the address; a tap outside, by touch or mouse, and the system back close it', async () => {
+    const app = await openAppAtLogin(browser, preview, {
+      prepare: (context) =>
+        context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: preview.origin }),
+    });
+    await clickInPage(app.page, app.loginFrame.locator('#link-images'));
+    await waitForWebViewLoad(app.page, LOGIN_SCREEN, app.loginFrameHandle, `${preview.origin}/images`);
+    const linkApp = { ...app, site: app.loginFrame };
+    const address = `${preview.origin}/long`;
     const closers: [string, () => Promise<void>][] = [
       ['a click outside', () => app.page.getByTestId('DialogBarrier').click({ position: { x: 10, y: 10 } })],
       ['a tap outside', () => app.page.touchscreen.tap(20, 300)],
       ['Escape', () => app.page.keyboard.press('Escape')],
     ];
     for (const [closer, close] of closers) {
-      await longPress(app, app.site.locator('#link-plain'));
-      await dialog(app).waitFor({ state: 'attached' });
-      assert.equal(await dialog(app).getByRole('button').count(), 0, closer);
+      await longPress(linkApp, app.loginFrame.locator('#link-plain'));
+      await dialog(app).getByTestId('TvwLinkTile').getByText(address).waitFor();
+      const buttons = await dialog(app)
+        .getByRole('button')
+        .evaluateAll((found) => found.map((button) => button.getAttribute('aria-label')));
+      assert.deepEqual(buttons, ['Share link'], closer);
       await close();
       await dialog(app).waitFor({ state: 'detached' });
     }
+
+    await longPress(linkApp, app.loginFrame.locator('#link-plain'));
+    await dialog(app).getByRole('button', { name: 'Share link' }).click();
+    await dialog(app).waitFor({ state: 'detached' });
+    assert.equal(await app.page.evaluate(() => navigator.clipboard.readText()), address);
+    // The link was not followed.
+    assert.equal(app.loginFrameHandle.url(), `${preview.origin}/images`);
     await app.context.close();
   });
 

@@ -192,7 +192,7 @@ describe('the app by keyboard alone in the preview', { timeout: 240_000 }, () =>
     await closeByEscape(app, apology, 'Do You Like This App?');
   });
 
-  it('takes the focus into a long-press dialog, which Escape closes, the empty one for a link too', async () => {
+  it("takes the focus into a long-press dialog, which Escape closes, a link's too", async () => {
     const app = await openAppAtLogin(browser, preview);
     await clickInPage(app.page, app.loginFrame.locator('#link-images'));
     await waitForWebViewLoad(app.page, LOGIN_SCREEN, app.loginFrameHandle, `${preview.origin}/images`);
@@ -205,10 +205,24 @@ describe('the app by keyboard alone in the preview', { timeout: 240_000 }, () =>
     await closeByEscape(app, 'Image', 'Site page');
 
     await longPress(app, '#link-plain');
-    // Empty, it has no size of its own.
-    await app.page.locator(dialogNamed('Link')).waitFor({ state: 'attached' });
-    assert.ok(await focusIsInside(app.page, dialogNamed('Link')));
+    const link = dialogNamed('Link');
+    await app.page.locator(link).waitFor();
+    assert.ok(await focusIsInside(app.page, link));
+    assert.deepEqual(await expectTabTrapped(app.page, link), ['Share link']);
     await closeByEscape(app, 'Link', 'Site page');
+  });
+
+  it('gives the focus back to the control that pushed a screen once it closes, by its Back or by Escape', async () => {
+    for (const close of ['Back', 'Escape'] as const) {
+      const app = await settingsByKeyboard(browser, preview);
+      if (close === 'Back') await app.page.keyboard.press('Enter');
+      else await app.page.keyboard.press('Escape');
+      await app.page.locator(SETTINGS).waitFor({ state: 'detached' });
+      await finishTransition(app.page);
+      assert.equal(await focusedName(app.page), 'Settings', close);
+      assert.ok(await focusIsInside(app.page, LOGIN_SCREEN), close);
+      await app.context.close();
+    }
   });
 
   it('moves between the tabs with the arrow keys and selects one with Enter', async () => {
@@ -236,6 +250,33 @@ describe('the app by keyboard alone in the preview', { timeout: 240_000 }, () =>
     assert.ok(await shell.getByRole('tab', { name: 'Statistics', selected: true }).isVisible());
     await app.page.keyboard.press('Enter');
     await shell.getByRole('tab', { name: 'Add Order', selected: true }).waitFor();
+    // Space selects as Enter does.
+    await app.page.keyboard.press('ArrowLeft');
+    assert.equal(await focusedName(app.page), 'Services');
+    await app.page.keyboard.press(' ');
+    await shell.getByRole('tab', { name: 'Services', selected: true }).waitFor();
+  });
+
+  it('plays the system back with Escape pressed inside a site page, as in the app around it', async () => {
+    const app = await openAppAtLogin(browser, preview);
+    await clickInPage(app.page, app.loginFrame.locator('#link-statistics'));
+    const shell = app.page.locator(SHELL);
+    await shell.getByRole('tab', { name: 'Statistics', selected: true }).waitFor();
+    await finishTransition(app.page);
+    const page = app.page.frameLocator(`${SHELL} iframe`).first();
+    await page.locator('#page-heading').click();
+    await page.locator('#page-heading').press('Escape');
+    await shell.waitFor({ state: 'detached' });
+    assert.ok(await app.page.locator(LOGIN_SCREEN).isVisible());
+  });
+
+  it("puts the rating's Close first in the order of Tab, where it is drawn", async () => {
+    const app = await settingsByKeyboard(browser, preview);
+    await openDialogByKeyboard(app, 'Do You Like This App?', 'Rate this app');
+    // The dialog took the focus itself: the first Tab is its first control.
+    await app.page.locator(dialogNamed('Rate this app')).focus();
+    await app.page.keyboard.press('Tab');
+    assert.equal(await focusedName(app.page), 'Close');
   });
 });
 

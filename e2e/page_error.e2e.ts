@@ -129,6 +129,34 @@ describe('the error view when the site cannot be reached', () => {
     }
   });
 
+  it('keeps the focus through a Retry by keyboard: on Retry while the site is down, in the page once it is up', async () => {
+    await stopSite();
+    const app = await openAppAtLogin(browser, preview);
+    try {
+      await expectErrorView(app.page, LOGIN_SCREEN);
+      const retry = app.page.locator(LOGIN_SCREEN).getByRole('button', { name: 'Retry' });
+      await retry.focus();
+      await app.page.keyboard.press('Enter');
+      await errorViewIn(app.page, LOGIN_SCREEN).getByText('Trying again…').waitFor();
+      await expectErrorView(app.page, LOGIN_SCREEN);
+      assert.equal(await retry.evaluate((button) => button === document.activeElement), true);
+
+      await startSite();
+      await app.page.keyboard.press('Enter');
+      await expectLoginPage(app);
+      // The view gave the focus to the page that took its place.
+      await eventually(
+        () => app.page.evaluate(() => document.activeElement?.tagName === 'IFRAME'),
+        () => 'the focus did not go to the page',
+      );
+      assert.ok(
+        await app.page.locator(LOGIN_SCREEN).evaluate((screen) => screen.contains(document.activeElement)),
+      );
+    } finally {
+      await app.context.close();
+    }
+  });
+
   it('leaves the floating home button working over the error view of the login screen', async () => {
     await stopSite();
     const app = await openAppAtLogin(browser, preview);

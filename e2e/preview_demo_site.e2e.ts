@@ -216,6 +216,7 @@ describe('the demo site in Chromium', () => {
       'image-data-jpeg': true,
       'image-broken': false,
       'image-in-link': true,
+      'image-no-extension': true,
       'image-escaped-name': true,
     });
     const sources = await page.evaluate(() => ({

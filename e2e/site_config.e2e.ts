@@ -133,6 +133,28 @@ describe('the preview with a site configuration file', { timeout: 240_000 }, () 
     assert.deepEqual(app.pageErrors, []);
   });
 
+  it('opens the tab shell at Start for a link to the home page and for a sign-in that redirects there', async () => {
+    const app = await openAppAtLogin(browser, preview, { loginPath: 'account/sign-in' });
+    const signIn = `${preview.origin}/account/sign-in`;
+    const openers: [string, () => Promise<void>][] = [
+      ['a link', () => clickInPage(app.page, app.loginFrame.locator('#shop-link-start'))],
+      ['a redirect', () => clickInPage(app.page, app.loginFrame.locator('#shop-sign-in-submit'))],
+    ];
+    for (const [opener, open] of openers) {
+      await open();
+      const shell = topShell(app.page);
+      await shell.getByRole('tab', { name: 'Start', selected: true }).waitFor();
+      await finishTransition(app.page);
+      await (await pageFrame(app.page, 'HomeScreen')).waitForURL(`${preview.origin}/`);
+      // The login screen stays on its page, as a device's web view stays where the decision stopped it.
+      await app.loginFrameHandle.waitForURL(signIn);
+      assert.equal(await app.page.locator(SHELL).count(), 1, opener);
+      await app.page.keyboard.press('Escape');
+      await shell.waitFor({ state: 'detached' });
+    }
+    assert.deepEqual(app.pageErrors, []);
+  });
+
   it("carries none of the shell's names or pictures in the build", () => {
     const ours = new Set(
       [...filesIn(path.join(ROOT, 'assets/images')), ...filesIn(path.join(ROOT, 'assets'))].map((file) =>
@@ -212,6 +234,20 @@ describe('the preview with a site configuration file', { timeout: 240_000 }, () 
     await rating.getByText('Brindlewick', { exact: true }).waitFor();
     const icon = (await imageSource(rating)) ?? '';
     assert.match(icon, new RegExp(`app-icon\\.${md5Of('example_branding/icon.png')}\\.png`));
+
+    // The file sends the comment to a page of the site, with the site's session.
+    await rating.getByRole('radio', { name: '2 stars' }).click();
+    await rating.getByTestId('RatingComment').fill('The cart forgets my seeds');
+    const posted = app.page.waitForRequest((request) => request.url() === `${preview.origin}/app/feedback`);
+    await rating.getByRole('button', { name: 'Submit' }).click();
+    const request = await posted;
+    assert.equal(request.method(), 'POST');
+    assert.equal(
+      request.postData(),
+      'rating=2&comment=The+cart+forgets+my+seeds&appVersion=2.3.0&platform=web',
+    );
+    assert.equal((await request.response())?.status(), 204);
+    assert.equal(await app.page.getByText('Your comment could not be sent').count(), 0);
   });
 
   it("draws the preview's consent form in the file's colours", async () => {

@@ -49,9 +49,14 @@ const CLOCK_START = new Date('2026-01-01T08:00:00Z').getTime();
 async function openApp(
   t: TestContext,
   query: Record<string, string> = {},
-  { on = preview, prepare }: { on?: Preview } & AppPageOptions = {},
+  {
+    on = preview,
+    prepare,
+    reducedMotion = false,
+  }: { on?: Preview; reducedMotion?: boolean } & AppPageOptions = {},
 ): Promise<AppPage & { historyAtLoad: number }> {
   const app = closeAfter(t, await newAppPage(browser, 'about:blank', { prepare }));
+  if (reducedMotion) await app.page.emulateMedia({ reducedMotion: 'reduce' });
   await app.page.clock.install({ time: CLOCK_START });
   await app.page.clock.pauseAt(CLOCK_START + 1000);
   await app.page.goto(on.appUrl(query));
@@ -131,6 +136,42 @@ describe('start-up in the preview', { concurrency: 4 }, () => {
     await assertOnlyLoginRemains(app);
     assertQuietConsole(app);
     await app.context.close();
+  });
+
+  it('with less motion asked for, shows the splash at once for its 6 s, and cross-fades the screens after it in place', async (t) => {
+    // The ads start keeps the waiting screen up for a while: long enough to watch both screens come in.
+    const app = await openApp(t, { adsStartMs: String(SLOW_ADS_MS) }, { reducedMotion: true });
+    const { page } = app;
+    const foreground = () =>
+      page.locator(FOREGROUND).evaluate((element) => Number(getComputedStyle(element).opacity));
+    await page.clock.runFor(50);
+    assert.equal(await foreground(), 1, 'no fade: the foreground is there at once');
+    await page.clock.runFor(5900 - 50);
+    assert.equal(await count(page, WAITING), 0, 'no waiting screen before 6 s');
+
+    // Each screen comes in where it stays, only its opacity changing, over a few frames.
+    for (const [screen, selector] of [
+      ['the waiting screen', WAITING],
+      ['the login screen', LOGIN],
+    ] as const) {
+      for (let step = 0; step < 200 && (await shown(page, selector)) === 0; step++)
+        await page.clock.runFor(16);
+      const frames: { opacity: number; box: string }[] = [];
+      for (let step = 0; step < 20; step++) {
+        const box = await page.locator(onTopScreen(selector)).first().boundingBox();
+        frames.push({
+          opacity: await page.locator(onTopScreen(selector)).first().evaluate(effectiveOpacity),
+          box: `${box?.x},${box?.y},${box?.width}`,
+        });
+        if (frames.at(-1)?.opacity === 1) break;
+        await page.clock.runFor(16);
+      }
+      assert.equal(frames.at(-1)?.opacity, 1, `${screen}: ${JSON.stringify(frames)}`);
+      assert.ok(frames.length <= 14, `${screen} faded in over ${frames.length} frames`);
+      assert.deepEqual(new Set(frames.map((frame) => frame.box)), new Set(['0,0,390']), screen);
+      if (selector === WAITING) await page.clock.runFor(SLOW_ADS_MS - 7000);
+    }
+    await assertOnlyLoginRemains(app);
   });
 
   it('is still the splash 4 s after it first showed, however fast the ads start', async (t) => {

@@ -7,7 +7,11 @@ const DIALOG_KINDS: ReadonlySet<number> = new Set([
   HIT_TEST_TYPE.image,
 ]);
 
-/** A long press on an image or a link opens the long-press dialog, once the web view confirms a focused node. */
+/**
+ * A long press on an image or a link opens the long-press dialog, once the web view confirms a focused node.
+ * A link's dialog shows its address: one that the hit test left out comes from the focused node, and a link
+ * without any opens nothing, since its dialog would have nothing to show.
+ */
 export function createLongPressHandler(context: WebviewScreenContext): (hit: HitTestResult) => Promise<void> {
   return async (hit) => {
     if (hit.type === undefined || !DIALOG_KINDS.has(hit.type)) return;
@@ -20,6 +24,15 @@ export function createLongPressHandler(context: WebviewScreenContext): (hit: Hit
       link = null;
     }
     if (!link) return;
-    context.showLongPressDialog(hit);
+    if (hit.type !== HIT_TEST_TYPE.anchor) {
+      context.showLongPressDialog(hit);
+      return;
+    }
+    const address = nonEmpty(hit.extra) ?? nonEmpty(link.url);
+    if (address !== undefined) context.showLongPressDialog({ type: hit.type, extra: address });
   };
+}
+
+function nonEmpty(text: string | undefined): string | undefined {
+  return text === undefined || text === '' ? undefined : text;
 }

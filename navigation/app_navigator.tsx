@@ -16,6 +16,7 @@ import { TovaniWebviewSplashAnimated } from '../screens/splash_screen';
 import { keepDeepRoutesBelow } from '../page/deep_routes_router';
 import { KeptScreen } from '../page/live_web_view';
 import { dialogOptions, dialogScreens } from './dialog_routes';
+import { useReducedMotion } from '../services/reduced_motion';
 import { ScreenFocusFrame } from './screen_focus';
 import { useSystemBack } from './system_back';
 import { TopRouteContext } from './top_route';
@@ -38,6 +39,19 @@ const slideUpFromBottom: StackNavigationOptions = {
   transitionSpec: {
     open: { animation: 'timing', config: { duration: 200, easing: Easing.linear } },
     close: { animation: 'timing', config: { duration: 200, easing: Easing.linear } },
+  },
+  gestureEnabled: false,
+};
+
+/** With less motion asked for, every screen comes in as a short cross-fade instead of a slide. */
+const REDUCED_MOTION_MS = 150;
+const crossFade: StackNavigationOptions = {
+  headerShown: false,
+  animation: 'fade',
+  cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
+  transitionSpec: {
+    open: { animation: 'timing', config: { duration: REDUCED_MOTION_MS, easing: Easing.linear } },
+    close: { animation: 'timing', config: { duration: REDUCED_MOTION_MS, easing: Easing.linear } },
   },
   gestureEnabled: false,
 };
@@ -110,16 +124,21 @@ function ScreenLayout({ route, children }: { route: { key: string }; children: R
 
 /** The application's one navigation stack; the splash is its first screen. */
 export function AppNavigator() {
+  const reduced = useReducedMotion();
   return (
     <Stack.Navigator
       initialRouteName="TovaniWebviewSplashAnimated"
-      screenOptions={standardPage}
+      screenOptions={reduced ? crossFade : standardPage}
       layout={StackLayout}
       screenLayout={ScreenLayout}
       UNSTABLE_router={keepDeepRoutesBelow}
     >
       <Stack.Screen name="TovaniWebviewSplashAnimated" component={SplashRoute} />
-      <Stack.Screen name="InitalizeScreen" component={WaitingRoute} options={slideUpFromBottom} />
+      <Stack.Screen
+        name="InitalizeScreen"
+        component={WaitingRoute}
+        options={reduced ? crossFade : slideUpFromBottom}
+      />
       <Stack.Screen name="TvwLoginScreen" component={LoginRoute} />
       <Stack.Screen name="HomeScreen" component={HomeRoute} />
       <Stack.Screen name="TovaniCreateBottomBar" component={TabShellRoute} />

@@ -1,7 +1,8 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { type ReactNode, useRef } from 'react';
-import { type HostInstance, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { type HostInstance, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { isNarrowScreen } from '../styles/narrow_screen';
 import { palette } from '../styles/palette';
 import { useDialogFocus } from './dialog_focus';
 
@@ -21,6 +22,7 @@ export function DialogFrame({ label, children, fillHeight = false }: Props) {
   const dialogRef = useRef<HostInstance>(null);
   useDialogFocus(dialogRef, useIsFocused());
   const close = () => navigation.goBack();
+  const narrow = isNarrowScreen(useWindowDimensions().width);
   return (
     <View style={StyleSheet.absoluteFill}>
       {/* Only for a pointer: a keyboard or a screen reader closes the dialog with the system back. */}
@@ -33,7 +35,7 @@ export function DialogFrame({ label, children, fillHeight = false }: Props) {
         style={[StyleSheet.absoluteFill, styles.barrier]}
         onPress={close}
       />
-      <View pointerEvents="box-none" style={styles.insets}>
+      <View pointerEvents="box-none" style={[styles.insets, narrow && styles.narrowInsets]}>
         <View
           ref={dialogRef}
           role="dialog"
@@ -68,6 +70,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  narrowInsets: { paddingHorizontal: 12 },
   dialog: { width: '100%', maxWidth: 560, maxHeight: '100%' },
   fill: { flex: 1 },
 });

@@ -14,6 +14,16 @@ function focusIsLost(): boolean {
   );
 }
 
+/** How long a screen back on top may take to be shown, in frames, before it gives up taking the focus. */
+const MAX_FRAMES_UNTIL_SHOWN = 30;
+
+/** The focus is in another screen of the stack or in a dialog: one that is leaving, since this one is on top. */
+function focusIsInLeavingScreen(frame: HTMLElement): boolean {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || frame.contains(active)) return false;
+  return active.closest('[data-focus-frame], [role="dialog"]') !== null;
+}
+
 /** The element that last took the focus in the app's own document (one out of reach takes none). */
 let lastFocusedInApp: HTMLElement | null = null;
 let focusKeeperInstalled = false;
@@ -76,12 +86,23 @@ export function ScreenFocusFrame({ routeKey, children }: { routeKey: string; chi
       return;
     }
     frame.inert = false;
-    // Once every screen of this change has taken its place, the one it left among them.
-    queueMicrotask(() => {
-      if (!focusIsLost()) return;
+    // Once every screen of this change has taken its place, the one it left among them. A screen on its
+    // way out (a pop's transition) still holds the focus until it goes: the focus comes back from it now.
+    // The stack shows a screen that comes back to the top a frame or so later: until then it takes no focus.
+    let frames = 0;
+    let left = false;
+    const giveBack = () => {
+      if (left || (!focusIsLost() && !focusIsInLeavingScreen(frame))) return;
       const last = lastFocused.current;
-      (last?.isConnected ? last : frame).focus({ preventScroll: true });
-    });
+      const target = last?.isConnected ? last : frame;
+      target.focus({ preventScroll: true });
+      if (document.activeElement !== target && frames++ < MAX_FRAMES_UNTIL_SHOWN)
+        requestAnimationFrame(giveBack);
+    };
+    queueMicrotask(giveBack);
+    return () => {
+      left = true;
+    };
   }, [onTop]);
 
   return (

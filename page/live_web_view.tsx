@@ -11,7 +11,7 @@ import { WEB_VIEW_BACKGROUND } from '../web_view/webview_settings';
 import { liveWebViews } from './live_web_view_limit';
 import { keepsLiveWebView, remakeDelayMs } from '../core/live_web_views';
 import { PageKeeper, ScreenMemory, type WebViewIncarnation } from './page_place_memory';
-import { TITLE_BAR_HEIGHT } from './tvw_title_bar';
+import { TITLE_BAR_HEIGHT, TITLE_MAX_FONT_SCALE, TITLE_MAX_LINES } from './tvw_title_bar';
 
 type LiveRule = { live: boolean; remakeDelayMs: number };
 
@@ -162,7 +162,11 @@ function KeptScreenPlaceholder({ route, title }: { route: string; title: string 
   return (
     <View testID={`KeptScreen-${route}`} style={[styles.screen, { paddingTop: top }]}>
       <View style={styles.titleBar}>
-        <Text numberOfLines={1} style={styles.title}>
+        <Text
+          numberOfLines={TITLE_MAX_LINES}
+          maxFontSizeMultiplier={TITLE_MAX_FONT_SCALE}
+          style={styles.title}
+        >
           {title}
         </Text>
       </View>
@@ -173,7 +177,7 @@ function KeptScreenPlaceholder({ route, title }: { route: string; title: string 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.barDark },
-  titleBar: { height: TITLE_BAR_HEIGHT, justifyContent: 'center', paddingHorizontal: 48 },
+  titleBar: { minHeight: TITLE_BAR_HEIGHT, justifyContent: 'center', paddingHorizontal: 48 },
   title: { ...TovaniWebviewTextFont.tvwHeading4, color: palette.accent, textAlign: 'center' },
   page: { flex: 1, backgroundColor: WEB_VIEW_BACKGROUND },
 });

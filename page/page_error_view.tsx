@@ -1,8 +1,9 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { useEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   type GestureResponderEvent,
+  type HostInstance,
   Platform,
   Pressable,
   RefreshControl,
@@ -41,6 +42,8 @@ export function PageErrorView({ reason, refreshing, retrying, onRetry, onPull }:
   const texts = useTexts();
   const browserPull = useBrowserPull(onPull);
   const busy = useBusyUntilBarEnds(retrying);
+  const retryRef = useRef<HostInstance>(null);
+  useFocusHandedToPage(retryRef);
   return (
     <ScrollView
       testID="TvwPageError"
@@ -56,7 +59,13 @@ export function PageErrorView({ reason, refreshing, retrying, onRetry, onPull }:
       ) : null}
       {/* A picture of the heading's words: read aloud it would be a stray private-use character. */}
       <View aria-hidden>
-        <FontAwesome6 name={PAGE_ERROR_GLYPH} solid size={48} color={palette.barDark} />
+        <FontAwesome6
+          allowFontScaling={false}
+          name={PAGE_ERROR_GLYPH}
+          solid
+          size={48}
+          color={palette.barDark}
+        />
       </View>
       {/* Under the title bar's heading. */}
       <Text accessibilityRole="header" aria-level={2} style={styles.heading}>
@@ -67,13 +76,16 @@ export function PageErrorView({ reason, refreshing, retrying, onRetry, onPull }:
         {busy ? texts.text(PAGE_RETRYING_TEXT) : reason}
       </Text>
       <Pressable
+        ref={retryRef}
         accessibilityRole="button"
-        disabled={busy}
+        // Busy, it says so but stays where it is, focus and all: a disabled button would drop the focus.
         aria-disabled={busy}
         aria-busy={busy}
         // The target reaches 2 past the drawn button on each side: 44 high.
         style={styles.buttonTarget}
-        onPress={onRetry}
+        onPress={() => {
+          if (!busy) onRetry();
+        }}
       >
         {({ pressed }) => (
           <View style={[styles.button, (pressed || busy) && styles.pressed]}>
@@ -83,6 +95,23 @@ export function PageErrorView({ reason, refreshing, retrying, onRetry, onPull }:
       </Pressable>
     </ScrollView>
   );
+}
+
+/**
+ * In the browser, Retry holding the focus as the view goes (the retry brought the page) hands it to the page
+ * that took the view's place, the screen's web view, instead of dropping it.
+ */
+function useFocusHandedToPage(retryRef: RefObject<HostInstance | null>): void {
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    // In the browser the button is its element.
+    const retry = retryRef.current as unknown as HTMLElement | null;
+    return () => {
+      if (!retry || retry !== document.activeElement) return;
+      const screen = retry.closest('[data-focus-frame]');
+      queueMicrotask(() => screen?.querySelector('iframe')?.focus({ preventScroll: true }));
+    };
+  }, [retryRef]);
 }
 
 /**

@@ -58,7 +58,7 @@ const PAGES: Record<string, Page> = {
   '/orders': { file: 'shop.html', title: 'Orders' },
   '/orders/7': { file: 'shop.html', title: 'Order 7' },
   '/account': { file: 'shop.html', title: 'Account' },
-  '/account/sign-in': { file: 'shop.html', title: 'Sign in' },
+  '/account/sign-in': { file: 'shop.html', title: 'Sign in', postable: true },
   // The routing part of a site configuration file that the site serves, and a page to change it.
   '/app-config': { file: 'app_config.html', title: 'Site configuration served', postable: true },
 };
@@ -140,6 +140,7 @@ async function handle(request: IncomingMessage, response: ServerResponse, state:
     return sendBody(response, 200, 'text/javascript; charset=utf-8', Buffer.from(OFFLINE_WORKER_SCRIPT));
   }
   if (rawPath === '/export') return sendExport(request, response);
+  if (rawPath === '/app/feedback') return takeFeedback(request, response);
   const redirect = REDIRECTS[rawPath];
   if (redirect !== undefined) return sendRedirect(response, 302, redirect);
   if (rawPath === '/app-config.json' && isReadOnly(request)) return sendRoutingCopy(response, state);
@@ -181,6 +182,9 @@ async function answerPage(
   }
 
   switch (rawPath) {
+    case '/account/sign-in':
+      if (method !== 'POST') return sendPage(response, 200, page, { heading: escapeHtml(page.title) });
+      return sendOnToHome(response);
     case '/auth/login': {
       if (method !== 'POST') return sendPage(response, 200, page, {});
       const user = form.get('user')?.trim() || 'guest';
@@ -335,6 +339,24 @@ async function sendPage(response: ServerResponse, status: number, page: Page, sl
   response.end(body);
 }
 
+/** The example site configuration's feedback page: it takes the app's form and answers with no content. */
+async function takeFeedback(request: IncomingMessage, response: ServerResponse): Promise<void> {
+  const taken = request.method === 'POST' && (await readForm(request)) !== undefined;
+  response.writeHead(taken ? 204 : 405, { 'Cache-Control': 'no-store', ...(taken ? {} : { Allow: 'POST' }) });
+  response.end();
+}
+
+/** The example's sign-in: as most sites do, the signed-in user is sent on to the home page. */
+function sendOnToHome(response: ServerResponse): void {
+  response.writeHead(303, {
+    Location: '/',
+    'Set-Cookie': 'demo_user=shopper; Path=/; SameSite=Lax',
+    'Content-Length': 0,
+    'Cache-Control': 'no-store',
+  });
+  response.end();
+}
+
 function sendBody(response: ServerResponse, status: number, contentType: string, body: Buffer): void {
   response.writeHead(status, {
     'Content-Type': contentType,
@@ -349,6 +371,8 @@ function sendImage(response: ServerResponse, decodedPath: string): void {
     '/img/Photo.PNG': ['image/png', PHOTO_PNG],
     '/img/photo.jpg': ['image/jpeg', () => SMALL_JPEG],
     '/img/ảnh.png': ['image/png', VIETNAMESE_NAMED_PNG],
+    // A thumbnail address of a tracker, without an extension: only the response tells the type.
+    '/img/thumbnail/2': ['image/png', PHOTO_PNG],
   };
   const image = images[decodedPath.normalize('NFC')];
   if (image === undefined) {

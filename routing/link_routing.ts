@@ -3,7 +3,8 @@ import type { SitePage } from '../config/site_config';
 import type { SiteSettings } from '../config/site_settings';
 import { tryParseAddress } from '../lib/address';
 
-export type SectionTabIndex = 1 | 2 | 3 | 4;
+/** The tabs whose addresses are section links: 1 to 4, and Home (0) where the owner makes it one. */
+export type SectionTabIndex = 0 | 1 | 2 | 3 | 4;
 
 /** How an address misses a section's exact address while it names the same page of the site's menu. */
 export type SectionMiss = 'trailing slash' | 'no trailing slash' | 'query' | 'fragment';
@@ -30,17 +31,27 @@ export type RoutingDecision = (
 
 export type RoutedRequest = { url?: string; isMainFrame: boolean };
 
-/** The site's settings and its tabs: tabs 1 to 4 are the section addresses, after the base address. */
+/**
+ * The site's settings and its tabs: tabs 1 to 4 are the section addresses, after the base address, and tab
+ * 0 too when `homeIsSection` is set.
+ */
 export type RoutingSite = Pick<SiteSettings, 'siteBaseUrl' | 'siteHost'> & {
   tabs: readonly Pick<SitePage, 'path'>[];
+  homeIsSection?: boolean;
 };
 
 /** The site that the build's settings name: the environment's address, the site configuration file's tabs. */
 export function routingSiteOf({ siteSettings, siteFile }: BuildSettings): RoutingSite {
-  return { siteBaseUrl: siteSettings.siteBaseUrl, siteHost: siteSettings.siteHost, tabs: siteFile.tabs };
+  return {
+    siteBaseUrl: siteSettings.siteBaseUrl,
+    siteHost: siteSettings.siteHost,
+    tabs: siteFile.tabs,
+    homeIsSection: siteFile.homeIsSection,
+  };
 }
 
 const SECTION_TAB_INDICES: readonly SectionTabIndex[] = [1, 2, 3, 4];
+const HOME_TAB_INDEX: SectionTabIndex = 0;
 
 /** Addresses that would run code in, or read from, the app's own context if handed to another app. */
 const NEVER_OPENED_SCHEMES: ReadonlySet<string> = new Set([
@@ -72,7 +83,8 @@ type SiteRoutes = {
 
 function siteRoutes(site: RoutingSite): SiteRoutes {
   const sections = new Map<string, Section>();
-  for (const tabIndex of SECTION_TAB_INDICES) {
+  const tabIndices = site.homeIsSection ? [HOME_TAB_INDEX, ...SECTION_TAB_INDICES] : SECTION_TAB_INDICES;
+  for (const tabIndex of tabIndices) {
     const tab = site.tabs[tabIndex];
     if (tab === undefined) continue;
     const address = site.siteBaseUrl + tab.path;

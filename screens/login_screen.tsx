@@ -51,7 +51,7 @@ export function TvwLoginScreen() {
           style={({ pressed }) => [styles.floatingButton, pressed && styles.pressed]}
           onPress={() => navigation.push('HomeScreen')}
         >
-          <FontAwesome6 name="house" solid size={28} color={palette.white} />
+          <FontAwesome6 allowFontScaling={false} name="house" solid size={28} color={palette.white} />
         </Pressable>
       </View>
     </View>

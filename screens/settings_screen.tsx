@@ -41,10 +41,22 @@ function SettingRow({ glyph, label, onPress }: { glyph: Glyph; label: string; on
       onPress={onPress}
     >
       <View style={styles.leadingGlyph}>
-        <FontAwesome6 name={glyph.name} solid={glyph.solid} size={GLYPH_SIZE} color={glyph.color} />
+        <FontAwesome6
+          allowFontScaling={false}
+          name={glyph.name}
+          solid={glyph.solid}
+          size={GLYPH_SIZE}
+          color={glyph.color}
+        />
       </View>
       <Text style={styles.rowLabel}>{label}</Text>
-      <FontAwesome6 name="angle-right" solid size={GLYPH_SIZE} color={palette.barDark} />
+      <FontAwesome6
+        allowFontScaling={false}
+        name="angle-right"
+        solid
+        size={GLYPH_SIZE}
+        color={palette.barDark}
+      />
     </Pressable>
   );
 }
@@ -136,7 +148,13 @@ export function SettingScreen() {
       <View style={styles.box}>
         <View style={styles.boxHeader}>
           <View aria-hidden style={styles.leadingGlyph}>
-            <FontAwesome6 name="gear" solid size={GLYPH_SIZE} color={palette.barDark} />
+            <FontAwesome6
+              allowFontScaling={false}
+              name="gear"
+              solid
+              size={GLYPH_SIZE}
+              color={palette.barDark}
+            />
           </View>
           {/* Under the title bar's heading, the screen's one top-level heading. */}
           <Text accessibilityRole="header" aria-level={2} style={styles.boxTitle}>

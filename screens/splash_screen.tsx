@@ -6,6 +6,7 @@ import { Animated, Easing, Platform, StyleSheet, useWindowDimensions, View } fro
 
 import type { RootStackParamList } from '../routing/routes';
 import { useBuildSettings } from '../services/build_settings_context';
+import { reducedMotionAsked } from '../services/reduced_motion';
 
 /** What requiring a bundled image gives: an asset id, or an address with the image's size. */
 type BundledImage = number | { uri: string; width: number; height: number };
@@ -64,7 +65,13 @@ export function TovaniWebviewSplashAnimated() {
   const { splashBackgroundColor } = useBuildSettings().app;
 
   useEffect(() => {
+    const startedAt = Date.now();
+    let alive = true;
     let hold: ReturnType<typeof setTimeout> | undefined;
+    const replaceIn = (ms: number) => {
+      clearTimeout(hold);
+      hold = setTimeout(() => navigation.replace('InitalizeScreen'), Math.max(0, ms));
+    };
     const entrance = Animated.timing(opacity, {
       toValue: 1,
       duration: SPLASH_ENTRANCE_MS,
@@ -72,10 +79,17 @@ export function TovaniWebviewSplashAnimated() {
       useNativeDriver: Platform.OS !== 'web',
     });
     entrance.start(({ finished }) => {
-      if (!finished) return;
-      hold = setTimeout(() => navigation.replace('InitalizeScreen'), SPLASH_HOLD_MS);
+      if (finished) replaceIn(SPLASH_HOLD_MS);
+    });
+    // With less motion asked for, the foreground is there at once, and the splash keeps its time.
+    void reducedMotionAsked().then((reduced) => {
+      if (!alive || !reduced) return;
+      entrance.stop();
+      opacity.setValue(1);
+      replaceIn(startedAt + SPLASH_ENTRANCE_MS + SPLASH_HOLD_MS - Date.now());
     });
     return () => {
+      alive = false;
       entrance.stop();
       clearTimeout(hold);
     };

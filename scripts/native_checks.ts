@@ -716,7 +716,13 @@ function patchedBehaviourProblems(): string[] {
   }).map(({ file, does }) => `${file}: the patch that makes sure ${does} is not applied`);
 }
 
-/** Native modules that the app never uses stay out of both builds (package.json `expo.autolinking.exclude`). */
+/** The app's own native modules (modules/), by the platforms whose builds must link them. */
+const OWN_MODULES: Record<string, readonly string[]> = { android: ['download-names'], apple: [] };
+
+/**
+ * Native modules that the app never uses stay out of both builds (package.json `expo.autolinking.exclude`);
+ * the app's own are in.
+ */
 function autolinkingProblems(): string[] {
   const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as {
     expo?: { autolinking?: { exclude?: string[] } };
@@ -736,9 +742,13 @@ function autolinkingProblems(): string[] {
     } catch (error) {
       return [`${platform}: autolinking could not be resolved: ${String(error)}`];
     }
-    return excluded
+    const stillLinked = excluded
       .filter((name) => linked.includes(name))
       .map((name) => `${platform}: ${name} is still linked`);
+    const missing = (OWN_MODULES[platform] ?? [])
+      .filter((name) => !linked.includes(name))
+      .map((name) => `${platform}: the app's own module ${name} is not linked`);
+    return [...stillLinked, ...missing];
   });
 }
 
@@ -798,7 +808,10 @@ async function main(): Promise<void> {
     results.push([`prebuild: ${DEVELOPMENT_SCENARIO.name}`, development ?? []]);
     results.push(['bundle: a build without ads holds no ads code', adsOffBundle ?? []]);
     results.push(['codegen: patched web view against its component definition', webViewInterfaceProblems()]);
-    results.push(['autolinking: the excluded native modules stay out', autolinkingProblems()]);
+    results.push([
+      "autolinking: the excluded native modules stay out, the app's own are in",
+      autolinkingProblems(),
+    ]);
     results.push(['patches: what the patched libraries must do', patchedBehaviourProblems()]);
     results.push([
       "eas.json: the build profiles, by the build service's reader",

@@ -58,8 +58,17 @@ export function downloadableAddress(text: string): URL | undefined {
   return url.pathname.startsWith('/') ? url : undefined;
 }
 
+/** A download as a platform's transfer gets it. */
+export type TransferRequest = Omit<DownloadRequest, 'nameForType'> & {
+  /**
+   * The name to save under, given the response's type once it is known: `fileName`, or for a name chosen
+   * without an extension the typed one the request asks for. The name stays taken until the download ends.
+   */
+  settleName(mimeType: string | undefined): string;
+};
+
 /** Moves one download's bytes; reports through the callbacks, each of which may come more than once. */
-export type Transfer = (request: DownloadRequest, url: URL) => void;
+export type Transfer = (request: TransferRequest, url: URL) => void;
 
 /** Where a download waits and which names it keeps taken meanwhile. */
 type DownloadBookkeeping = { slots?: DownloadSlots; names?: NameReservations };
@@ -81,12 +90,50 @@ export function slottedDownloader(
         request.onError(`Cannot download from this address: ${request.url}`);
         return;
       }
+      const name = new HeldName(names, request.fileName);
+      const { nameForType, ...download } = request;
       slots.acquire(
-        (release) => transfer(settlingOnce(request, release), url),
-        names.reserve(request.fileName),
+        (release) =>
+          transfer(
+            {
+              ...settlingOnce(download, release),
+              settleName: (mimeType) => {
+                const typed = mimeType === undefined ? undefined : nameForType?.(mimeType);
+                return typed === undefined ? name.current : name.change(typed);
+              },
+            },
+            url,
+          ),
+        () => name.release(),
       );
     },
   };
+}
+
+/** A download's name, taken from the start; it may change once, to the typed name, and stays taken. */
+class HeldName {
+  private releaseTaken: () => void;
+
+  constructor(
+    private readonly names: NameReservations,
+    public current: string,
+  ) {
+    this.releaseTaken = names.reserve(current);
+  }
+
+  change(fileName: string): string {
+    if (fileName !== this.current) {
+      const releasePrevious = this.releaseTaken;
+      this.releaseTaken = this.names.reserve(fileName);
+      releasePrevious();
+      this.current = fileName;
+    }
+    return fileName;
+  }
+
+  release(): void {
+    this.releaseTaken();
+  }
 }
 
 /** Writes the bytes of one file the app holds; reports through the callbacks, which may come more than once. */
@@ -124,7 +171,9 @@ function settlingOnce<Request extends Reporting>(request: Request, onSettled: ()
           },
         }
       : {}),
-    onComplete: settle((savedPath: string) => request.onComplete(savedPath)),
+    onComplete: settle((savedPath: string, savedName?: string) =>
+      savedName === undefined ? request.onComplete(savedPath) : request.onComplete(savedPath, savedName),
+    ),
     onError: settle((message: string) => request.onError(message)),
   };
 }

@@ -15,10 +15,18 @@ import {
 import { headerValue } from '../lib/http_headers';
 import { type OfferedFile, refusalOfResponse, refusalOfSavedStart } from '../core/download_response_check';
 import { NameReservations } from './download_name_reservations';
-import { settlingSaver, slottedDownloader, type Transfer, type Write } from './download_slots';
+import { followRedirects, type Hop } from '../lib/redirect_hops';
+import { androidResponseHead } from './download_hops';
+import { downloadNames } from './download_names';
+import {
+  settlingSaver,
+  slottedDownloader,
+  type Transfer,
+  type TransferRequest,
+  type Write,
+} from './download_slots';
 import type {
   DownloadFolder,
-  DownloadRequest,
   FileDownloader,
   FileSaver,
   FileSaveRequest,
@@ -59,7 +67,7 @@ function uniqueSuffix(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 }
 
-function offeredFile(download: DownloadRequest): OfferedFile {
+function offeredFile(download: TransferRequest): OfferedFile {
   return {
     fileName: download.fileName,
     ...(download.mimeType ? { mimeType: download.mimeType } : {}),
@@ -93,51 +101,98 @@ async function savedStart(path: string): Promise<string> {
   }
 }
 
-function reportProgress(download: DownloadRequest) {
+function reportProgress(download: TransferRequest, fileName: string) {
   return (received: number | string, total: number | string) => {
     const done = Number(received);
     const size = Number(total);
-    if (size > 0 && done >= 0) download.onProgress(download.fileName, Math.min(100, (done / size) * 100));
+    if (size > 0 && done >= 0) download.onProgress(fileName, Math.min(100, (done / size) * 100));
   };
 }
 
 /**
- * The download manager sends the web view's cookies for the full address (the library is patched so) and
- * the page's user agent; it fails on an error status itself. A web page saved in place of the file is
+ * The head of the response comes first, its redirects followed by the library's own client with each
+ * hop's own cookies, so that the name can take the type's extension and an answer that is not the file (an
+ * error status, the login page) leaves nothing in Downloads. The download manager then gets the address
+ * the redirects ended at, with the web view's cookies for it (the library is patched so) and the page's
+ * user agent; it fails on an error status itself. A web page saved in place of the file after all is
  * found by its first bytes and taken back.
  */
 const androidTransfer: Transfer = (download, url) => {
   const headers: Record<string, string> = download.userAgent ? { 'User-Agent': download.userAgent } : {};
-  ReactNativeBlobUtil.config(androidConfig(download.fileName, download.mimeType))
-    .fetch('GET', url.href, headers)
-    .progress({ interval: 250 }, reportProgress(download))
-    .then(async (response) => {
-      const savedPath = response.path();
-      const refusal = refusalOfSavedStart(offeredFile(download), await savedStart(savedPath).catch(() => ''));
+  const scratchPath = `${ReactNativeBlobUtil.fs.dirs.CacheDir}/head-${uniqueSuffix()}`;
+  androidResponseHead(url, headers, scratchPath)
+    .finally(() => removeQuietly(scratchPath))
+    .then(async (head) => {
+      const refusal = refusalOfResponse(offeredFile(download), head);
       if (refusal !== undefined) {
-        await removeFromDownloads(savedPath);
         download.onError(refusal);
         return;
       }
-      download.onComplete(savedPath);
+      const fileName = download.settleName(head.contentType);
+      // The address the redirects ended at: the download manager keeps the Cookie header that it is given
+      // on any redirect of its own, so it is given only the address whose cookies it may carry.
+      const response = await ReactNativeBlobUtil.config(androidConfig(fileName, download.mimeType))
+        .fetch('GET', head.url.href, headers)
+        .progress({ interval: 250 }, reportProgress(download, fileName));
+      const savedPath = response.path();
+      const saved = { ...offeredFile(download), fileName };
+      const start = await savedStart(savedPath).catch(() => '');
+      const savedRefusal = refusalOfSavedStart(saved, start);
+      if (savedRefusal !== undefined) {
+        await removeFromDownloads(savedPath);
+        download.onError(savedRefusal);
+        return;
+      }
+      const renamed = await renamedTo(savedPath, fileName);
+      if (renamed === undefined) download.onComplete(savedPath);
+      else download.onComplete(savedPath, renamed);
     })
     .catch((error: unknown) => download.onError(String(error)));
 };
 
 /**
- * The downloader's session on iOS reads the app's cookie store, not the web view's: the request carries the
- * web view's cookies for the address and the page's user agent. Bytes go to a temporary file, which takes
- * the chosen name only once the whole file has arrived and proved to be the file, so that a failure leaves
- * nothing under that name.
+ * Android 10 and later: the name the system gave a saved file, where it is not the name asked for. A file
+ * of that name that the app cannot see (another app's) makes the system number its own.
+ */
+async function renamedTo(entry: string, asked: string): Promise<string | undefined> {
+  if (!hasScopedStorage || downloadNames === null) return undefined;
+  const saved = await downloadNames.savedNameOf(entry).catch(() => null);
+  return saved !== null && saved !== '' && saved !== asked ? saved : undefined;
+}
+
+/**
+ * The downloader's session on iOS reads the app's cookie store, not the web view's, and keeps a request's
+ * headers on the redirects it follows, to any host: the app follows the redirects itself, each request
+ * with the web view's cookies for its own address and the page's user agent. Bytes go to a temporary
+ * file, which takes the chosen name only once the whole file has arrived and proved to be the file, so
+ * that a failure leaves nothing under that name.
  */
 const iosTransfer: Transfer = (download, url) => {
-  const finalPath = `${downloadFolderPath()}/${download.fileName}`;
-  const temporaryPath = `${ReactNativeBlobUtil.fs.dirs.CacheDir}/download-${uniqueSuffix()}`;
+  // The file of the latest request, which a failure takes away.
+  let latestPath: string | undefined;
   const fail = async (message: string) => {
-    await removeQuietly(temporaryPath);
+    if (latestPath !== undefined) await removeQuietly(latestPath);
     download.onError(message);
   };
-  const finish = async (response: FetchBlobResponse) => {
+  const requestHop = async (hopUrl: URL): Promise<Hop<SavedAnswer>> => {
+    const cookie = await webViewCookieHeader(hopUrl);
+    const headers: Record<string, string> = {
+      ...(cookie ? { Cookie: cookie } : {}),
+      ...(download.userAgent ? { 'User-Agent': download.userAgent } : {}),
+    };
+    const path = `${ReactNativeBlobUtil.fs.dirs.CacheDir}/download-${uniqueSuffix()}`;
+    latestPath = path;
+    const response = await ReactNativeBlobUtil.config({ path, followRedirect: false })
+      .fetch('GET', hopUrl.href, headers)
+      .progress({ interval: 250 }, reportProgress(download, download.fileName));
+    const info = response.info();
+    return {
+      answer: { response, path },
+      ...(typeof info?.status === 'number' ? { status: info.status } : {}),
+      ...optional('location', headerValue(info?.headers, 'location')),
+    };
+  };
+  const finish = async ({ response, path }: SavedAnswer) => {
     const info = response.info();
     const refusal = refusalOfResponse(offeredFile(download), {
       ...(typeof info?.status === 'number' ? { status: info.status } : {}),
@@ -145,22 +200,18 @@ const iosTransfer: Transfer = (download, url) => {
       ...optional('contentDisposition', headerValue(info?.headers, 'content-disposition')),
     });
     if (refusal !== undefined) return fail(refusal);
-    await ReactNativeBlobUtil.fs.mv(temporaryPath, finalPath);
+    const fileName = download.settleName(headerValue(info?.headers, 'content-type'));
+    const finalPath = `${downloadFolderPath()}/${fileName}`;
+    await ReactNativeBlobUtil.fs.mv(path, finalPath);
     download.onComplete(finalPath);
   };
-  webViewCookieHeader(url)
-    .then((cookie) => {
-      const headers: Record<string, string> = {
-        ...(cookie ? { Cookie: cookie } : {}),
-        ...(download.userAgent ? { 'User-Agent': download.userAgent } : {}),
-      };
-      return ReactNativeBlobUtil.config({ path: temporaryPath })
-        .fetch('GET', url.href, headers)
-        .progress({ interval: 250 }, reportProgress(download))
-        .then(finish);
-    })
+  followRedirects(url, requestHop, (redirect) => removeQuietly(redirect.path))
+    .then(({ answer }) => finish(answer))
     .catch((error: unknown) => fail(String(error)));
 };
+
+/** A response and the file its body went to. */
+type SavedAnswer = { response: FetchBlobResponse; path: string };
 
 /** Keeps the name exactly as given: for any other type the media store may append an extension of its own. */
 const MEDIA_STORE_TYPE = 'application/octet-stream';
@@ -207,8 +258,13 @@ function optional<Key extends string>(key: Key, value: string | undefined): { [K
   return (value === undefined ? {} : { [key]: value }) as { [K in Key]?: string };
 }
 
+/**
+ * Android 10 and later give no path into the public Downloads folder (from 11 on, only to the app's own
+ * files): there the media store is asked for the app's own entries. Elsewhere the path is tested.
+ */
 const diskFolder = {
   fileExists(fileName: string): boolean {
+    if (hasScopedStorage && downloadNames !== null) return downloadNames.existsInDownloads(fileName);
     return new File(`file://${downloadFolderPath()}`, fileName).exists;
   },
 } satisfies DownloadFolder;
@@ -220,7 +276,13 @@ export const downloader = slottedDownloader(isAndroid ? androidTransfer : iosTra
 }) satisfies FileDownloader;
 
 const write: Write = (request) => {
-  writeIntoDownloads(request).then(request.onComplete, (error: unknown) => request.onError(String(error)));
+  writeIntoDownloads(request)
+    .then(async (path) => {
+      const renamed = await renamedTo(path, request.fileName);
+      if (renamed === undefined) request.onComplete(path);
+      else request.onComplete(path, renamed);
+    })
+    .catch((error: unknown) => request.onError(String(error)));
 };
 
 export const fileSaver = settlingSaver(write, names) satisfies FileSaver;

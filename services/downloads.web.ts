@@ -82,12 +82,25 @@ function saveWithBrowser(bytes: Blob, fileName: string): void {
 // A typed blob would make the browser add an extension of its own to a name without one.
 const SAVED_TYPE = 'application/octet-stream';
 
-async function fetchWithProgress(url: URL, onProgress: (percent: number) => void): Promise<Blob> {
+/** The response of a download once its head has arrived: its declared type, and its body still to read. */
+type ArrivingFile = {
+  mimeType: string | undefined;
+  body(onProgress: (percent: number) => void): Promise<Blob>;
+};
+
+async function startFetch(url: URL): Promise<ArrivingFile> {
   // The site's session goes only to the preview's own origin, where the site is served; any other
   // address (an image of another host) is fetched as a stranger would.
   const ownOrigin = url.origin === window.location.origin;
   const response = await fetch(url.href, { credentials: ownOrigin ? 'same-origin' : 'omit' });
   if (!response.ok) throw new Error(`The server answered ${response.status}`);
+  return {
+    mimeType: response.headers.get('Content-Type') ?? undefined,
+    body: (onProgress) => readBody(response, onProgress),
+  };
+}
+
+async function readBody(response: Response, onProgress: (percent: number) => void): Promise<Blob> {
   const declaredLength = Number(response.headers.get('Content-Length'));
   const total = Number.isFinite(declaredLength) && declaredLength > 0 ? declaredLength : undefined;
   if (!response.body) return new Blob([await response.arrayBuffer()], { type: SAVED_TYPE });
@@ -105,9 +118,12 @@ async function fetchWithProgress(url: URL, onProgress: (percent: number) => void
 }
 
 const transfer: Transfer = (download, url) => {
-  const { fileName } = download;
-  fetchWithProgress(url, (percent) => download.onProgress(fileName, percent))
-    .then((bytes) => handOver(bytes, fileName, () => download.onComplete(fileName)))
+  startFetch(url)
+    .then(async (arriving) => {
+      const fileName = download.settleName(arriving.mimeType);
+      const bytes = await arriving.body((percent) => download.onProgress(fileName, percent));
+      handOver(bytes, fileName, () => download.onComplete(fileName));
+    })
     .catch((error: unknown) => download.onError(error instanceof Error ? error.message : String(error)));
 };
 

@@ -2,6 +2,7 @@ import { assets } from './asset_text';
 import { connectivity } from './connectivity';
 import { consentAdsService } from './consent_ads';
 import { downloader, downloadFolder, fileSaver, storagePermission } from './downloads';
+import { feedback } from './feedback';
 import { incomingLinks } from './incoming_link_events';
 import { opener } from './opener';
 import { share } from './share';
@@ -18,6 +19,7 @@ export const platformServices: PlatformServices = {
   opener,
   share,
   storeReview,
+  feedback,
   assets,
   incomingLinks,
   connectivity,

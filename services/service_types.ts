@@ -35,7 +35,8 @@ export interface StoragePermissionService {
 
 export type DownloadCallbacks = {
   onProgress(fileName: string, progress: number): void;
-  onComplete(savedPath: string): void;
+  /** `savedName`: the name the system saved the file under, where that is not the name asked for. */
+  onComplete(savedPath: string, savedName?: string): void;
   onError(message: string): void;
 };
 
@@ -47,6 +48,11 @@ export type DownloadRequest = DownloadCallbacks & {
   userAgent?: string;
   /** The page's response marked the file as an attachment. */
   announcedAttachment?: boolean;
+  /**
+   * For a name chosen without an extension: the name to save under instead once the response's type is
+   * known (a free one, as `fileName` was), or undefined to keep `fileName`.
+   */
+  nameForType?(mimeType: string): string | undefined;
 };
 
 export interface FileDownloader {
@@ -58,7 +64,8 @@ export type FileSaveRequest = {
   /** The file's bytes in Base64 (RFC 4648). */
   base64: string;
   mimeType?: string;
-  onComplete(savedPath: string): void;
+  /** `savedName`: the name the system saved the file under, where that is not the name asked for. */
+  onComplete(savedPath: string, savedName?: string): void;
   onError(message: string): void;
 };
 
@@ -91,6 +98,14 @@ export type StoreReviewRequest = {
   /** The words of the notice, in the app's language. */
   noticeText: string;
 };
+
+export interface FeedbackPoster {
+  /**
+   * Sends a form to a page of the site with the site's session; resolves once the site has taken it (a
+   * success or a redirect answer), rejects otherwise.
+   */
+  post(url: string, body: string, contentType: string): Promise<void>;
+}
 
 export interface StoreReviewOpener {
   openReview(request: StoreReviewRequest): Promise<void>;
@@ -138,6 +153,7 @@ export type PlatformServices = {
   opener: AddressOpener;
   share: ShareService;
   storeReview: StoreReviewOpener;
+  feedback: FeedbackPoster;
   assets: AssetTextStore;
   incomingLinks: IncomingLinkSource;
   connectivity: ConnectivityService;

@@ -7,6 +7,7 @@ import {
   Text,
   type TextStyle,
   View,
+  type ViewStyle,
 } from 'react-native';
 import Markdown, { Renderer, type RendererInterface } from 'react-native-marked';
 
@@ -38,8 +39,48 @@ class DocumentRenderer extends Renderer implements RendererInterface {
     return super.text(joinedText(text), styles);
   }
 
-  override heading(text: string | ReactNode[], styles?: TextStyle): ReactNode {
-    return super.heading(joinedText(text), styles);
+  // Screen readers walk a document by its headings and tell a list's length: both carry their roles.
+  override heading(text: string | ReactNode[], styles?: TextStyle, depth = 1): ReactNode {
+    return (
+      <Text key={this.getKey()} selectable={false} role="heading" aria-level={depth} style={styles}>
+        {joinedText(text)}
+      </Text>
+    );
+  }
+
+  override listItem(children: ReactNode[], styles?: ViewStyle): ReactNode {
+    return (
+      <View key={this.getKey()} style={styles}>
+        {children}
+      </View>
+    );
+  }
+
+  /** Each item after its marker, which is drawn only: the list's role tells that it is a list. */
+  override list(
+    ordered: boolean,
+    items: ReactNode[],
+    listStyle?: ViewStyle,
+    textStyle?: TextStyle,
+    startIndex = 1,
+  ): ReactNode {
+    return (
+      <View key={this.getKey()} role="list" style={listStyle}>
+        {items.map((item, index) => (
+          <View key={index} role="listitem" style={documentStyles.listItem}>
+            <Text
+              aria-hidden
+              importantForAccessibility="no"
+              selectable={false}
+              style={[textStyle, documentStyles.marker]}
+            >
+              {ordered ? `${startIndex + index}.` : '\u2022'}
+            </Text>
+            <View style={documentStyles.itemBody}>{item}</View>
+          </View>
+        ))}
+      </View>
+    );
   }
 
   override strong(children: string | ReactNode[], styles?: TextStyle): ReactNode {
@@ -76,6 +117,12 @@ class DocumentRenderer extends Renderer implements RendererInterface {
     );
   }
 }
+
+const documentStyles = StyleSheet.create({
+  listItem: { flexDirection: 'row' },
+  marker: { minWidth: 20, paddingRight: 6, textAlign: 'right' },
+  itemBody: { flex: 1 },
+});
 
 // The app's light theme, whatever the device's colour scheme: the dialog card is always white.
 const documentTheme = {

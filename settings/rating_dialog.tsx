@@ -13,10 +13,12 @@ import {
   Text,
   TextInput,
   type TextStyle,
+  useWindowDimensions,
   View,
   type ViewProps,
 } from 'react-native';
 
+import { isNarrowScreen } from '../styles/narrow_screen';
 import { palette } from '../styles/palette';
 import type { Texts } from '../texts/text_table';
 import { useTexts } from '../texts/texts_context';
@@ -64,9 +66,6 @@ const DRAG_SLOP = 8;
 const COMMENT_LINE_HEIGHT = 20;
 const MAX_COMMENT_ROWS = 5;
 const COMMENT_PADDING = 8;
-// The field's border adds a pixel above and below the lines and their padding.
-const COMMENT_MIN_HEIGHT = COMMENT_LINE_HEIGHT + 2 * COMMENT_PADDING + 2;
-const COMMENT_MAX_HEIGHT = MAX_COMMENT_ROWS * COMMENT_LINE_HEIGHT + 2 * COMMENT_PADDING + 2;
 
 /**
  * A multiline field grows with its text by itself on devices, between its least and greatest height. A
@@ -75,6 +74,14 @@ const COMMENT_MAX_HEIGHT = MAX_COMMENT_ROWS * COMMENT_LINE_HEIGHT + 2 * COMMENT_
 function commentRows(comment: string): { rows?: number } {
   if (Platform.OS !== 'web') return {};
   return { rows: Math.min(MAX_COMMENT_ROWS, comment.split('\n').length) };
+}
+
+/** The field holds one line to five, of the line's height at the system's text size. */
+function commentHeights(fontScale: number): { minHeight: number; maxHeight: number } {
+  const line = COMMENT_LINE_HEIGHT * Math.max(1, fontScale);
+  // The field's border adds a pixel above and below the lines and their padding.
+  const chrome = 2 * COMMENT_PADDING + 2;
+  return { minHeight: line + chrome, maxHeight: MAX_COMMENT_ROWS * line + chrome };
 }
 
 const starPositions = Array.from({ length: STAR_COUNT }, (_, index) => index + 1);
@@ -191,6 +198,7 @@ function StarRow({ lit, size, litColor, unlitColor, rowProps, onKey, onTap }: St
           onPress={() => onTap(position)}
         >
           <MaterialIcons
+            allowFontScaling={false}
             name={position <= lit ? 'star' : 'star-border'}
             size={size}
             color={position <= lit ? litColor : unlitColor}
@@ -203,6 +211,7 @@ function StarRow({ lit, size, litColor, unlitColor, rowProps, onKey, onTap }: St
 
 /** A star-rating dialog with a comment field; it closes itself before calling the handler of its outcome. */
 export function RatingDialog(props: RatingDialogProps) {
+  const { width, fontScale } = useWindowDimensions();
   const [stars, setStars] = useState<StarState>(() => ({ rating: props.initialRating }));
   const [comment, setComment] = useState('');
   const texts = useTexts();
@@ -228,7 +237,22 @@ export function RatingDialog(props: RatingDialogProps) {
 
   return (
     <View testID="RatingDialog" style={styles.card}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      {/* Drawn in the corner over the content, and first in the order of keys and screen readers. */}
+      {props.showCloseButton ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={texts.text('Close')}
+          hitSlop={8}
+          style={({ pressed }) => [styles.close, pressed && styles.pressed]}
+          onPress={cancel}
+        >
+          <MaterialIcons allowFontScaling={false} name="close" size={18} color={palette.inkDark} />
+        </Pressable>
+      ) : null}
+      <ScrollView
+        contentContainerStyle={[styles.content, isNarrowScreen(width) && styles.narrowContent]}
+        keyboardShouldPersistTaps="handled"
+      >
         <Image
           // Decorative: the title under it names the app.
           aria-hidden
@@ -258,7 +282,7 @@ export function RatingDialog(props: RatingDialogProps) {
           textAlign="center"
           textAlignVertical="top"
           {...commentRows(comment)}
-          style={styles.comment}
+          style={[styles.comment, commentHeights(fontScale)]}
         />
         <Pressable
           accessibilityRole="button"
@@ -273,17 +297,6 @@ export function RatingDialog(props: RatingDialogProps) {
           </Text>
         </Pressable>
       </ScrollView>
-      {props.showCloseButton ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={texts.text('Close')}
-          hitSlop={8}
-          style={({ pressed }) => [styles.close, pressed && styles.pressed]}
-          onPress={cancel}
-        >
-          <MaterialIcons name="close" size={18} color={palette.inkDark} />
-        </Pressable>
-      ) : null}
     </View>
   );
 }
@@ -291,15 +304,24 @@ export function RatingDialog(props: RatingDialogProps) {
 const styles = StyleSheet.create({
   card: { flexShrink: 1, backgroundColor: palette.white, borderRadius: 8, overflow: 'hidden' },
   content: { alignItems: 'stretch', paddingHorizontal: 24, paddingTop: 28, paddingBottom: 12 },
+  narrowContent: { paddingHorizontal: 12 },
   image: { alignSelf: 'center', marginBottom: 12 },
   centred: { textAlign: 'center' },
   message: { marginTop: 8 },
-  stars: { flexDirection: 'row', alignSelf: 'center', marginVertical: 16 },
-  // The touch target grows past the star's drawn box, which the negative margin keeps in its place.
-  star: { padding: STAR_PADDING + STAR_TARGET_GROWTH, margin: -STAR_TARGET_GROWTH },
+  // Too narrow for the row (a browser at 200 %), the stars go on in a second row inside the card.
+  stars: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    maxWidth: '100%',
+    // A second row's targets start below the first's.
+    rowGap: 2 * STAR_TARGET_GROWTH,
+    marginVertical: 16,
+  },
+  // Targets of 44 side by side, none over another; the row's height stays where the drawn stars put it.
+  star: { padding: STAR_PADDING + STAR_TARGET_GROWTH, marginVertical: -STAR_TARGET_GROWTH },
   comment: {
-    minHeight: COMMENT_MIN_HEIGHT,
-    maxHeight: COMMENT_MAX_HEIGHT,
     textAlign: 'center',
     fontSize: 15,
     lineHeight: COMMENT_LINE_HEIGHT,
@@ -314,5 +336,5 @@ const styles = StyleSheet.create({
   submit: { alignSelf: 'center', marginTop: 8, marginBottom: -4, paddingHorizontal: 16, paddingVertical: 12 },
   pressed: { opacity: 0.6 },
   // A 44 target around the 18 glyph, which stays where a padding of 4 at 8 from the corner puts it.
-  close: { position: 'absolute', top: -1, right: -1, padding: 13 },
+  close: { position: 'absolute', top: -1, right: -1, padding: 13, zIndex: 1 },
 });

@@ -8,7 +8,7 @@ import { useServices } from '../services/services_context';
 import { palette } from '../styles/palette';
 import { TovaniWebviewTextFont } from '../styles/tvw_text';
 import { HIT_TEST_TYPE, type HitTestResult } from '../web_view/web_view_types';
-import { imageFileName } from '../downloads/download_file_name';
+import { imageFileName, nameWithTypeExtension } from '../downloads/download_file_name';
 import { appBannerContext, TovaniScaffoldDialog } from '../core/banner_queue';
 import { type DownloadNoticeTarget, downloadWithNotices } from '../downloads/page_download';
 import { checkStoragePermission } from '../downloads/storage_permission';
@@ -48,7 +48,10 @@ function useMounted() {
   return mounted;
 }
 
-/** What a long press on an image offers: a preview, saving the image, sharing its address. */
+/**
+ * What a long press offers: for an image a preview, saving the image and sharing its address; for a link its
+ * address and sharing it.
+ */
 export function TvwDialogLongPress({ hitTestResult, ownerKey }: Props) {
   const navigation = useNavigation();
   const services = useServices();
@@ -58,7 +61,8 @@ export function TvwDialogLongPress({ hitTestResult, ownerKey }: Props) {
 
   // Banners belong to the app: they still show when the screen that opened the dialog has gone.
   const notices: DownloadNoticeTarget = {
-    show: (notice) => TovaniScaffoldDialog.showScaffoldDialog(appBannerContext, texts.text(notice)),
+    show: (notice, values) =>
+      TovaniScaffoldDialog.showScaffoldDialog(appBannerContext, texts.text(notice, values)),
     redraw: () => webviewScreens.find(ownerKey)?.redraw(),
   };
 
@@ -72,7 +76,10 @@ export function TvwDialogLongPress({ hitTestResult, ownerKey }: Props) {
     const granted = await _checkPermission();
     const address = hitTestResult.extra;
     if (address !== undefined) {
-      const plan = { name: imageFileName(address), download: { url: address } };
+      const name = imageFileName(address);
+      // An address without an extension (".../thumbnail/2") takes the one of the type the image arrives as.
+      const typedName = (mimeType: string) => nameWithTypeExtension(name, mimeType);
+      const plan = { name, typedName, download: { url: address } };
       const outcome = downloadWithNotices(granted, plan, services, notices, NOTICE_IMAGE_PERMISSION_DENIED);
       // Without a free name nothing was saved or said: the dialog stays for another try.
       if (outcome === 'no name') return;
@@ -80,7 +87,7 @@ export function TvwDialogLongPress({ hitTestResult, ownerKey }: Props) {
     closeIfOpen();
   };
 
-  const shareImage = () => {
+  const shareAddress = () => {
     const text = hitTestResult.extra;
     const copied = texts.text('Link copied to clipboard');
     if (text !== undefined) void services.share.shareText(text, copied).catch(() => undefined);
@@ -112,22 +119,14 @@ export function TvwDialogLongPress({ hitTestResult, ownerKey }: Props) {
     </Pressable>
   );
 
-  const _buildShareImage = () => (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={texts.text('Share image')}
-      android_ripple={{ color: palette.ripple }}
-      style={[styles.row, styles.shareRow]}
-      onPress={shareImage}
-    >
-      <Text style={styles.rowText}>{texts.text('Share image')}</Text>
-      <MaterialIcons name="share" size={20} color={palette.barDark} />
-    </Pressable>
-  );
+  const _buildShareImage = () => <ShareRow label={texts.text('Share image')} onPress={shareAddress} />;
 
   const _buildDialogLongPressHitTestResult = () => {
-    // A link alone opens the dialog empty.
-    if (!holdsImage(hitTestResult)) return null;
+    if (!holdsImage(hitTestResult)) {
+      return (
+        <LinkEntries address={hitTestResult.extra} label={texts.text('Share link')} onShare={shareAddress} />
+      );
+    }
     return (
       <>
         {_buildImageTile()}
@@ -145,12 +144,48 @@ export function TvwDialogLongPress({ hitTestResult, ownerKey }: Props) {
   );
 }
 
+/** A row that hands an address to the share sheet. */
+function ShareRow({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      android_ripple={{ color: palette.ripple }}
+      style={[styles.row, styles.shareRow]}
+      onPress={onPress}
+    >
+      <Text style={[styles.rowText, styles.shareLabel]}>{label}</Text>
+      <MaterialIcons allowFontScaling={false} name="share" size={20} color={palette.barDark} />
+    </Pressable>
+  );
+}
+
+type LinkEntriesProps = { address: string | undefined; label: string; onShare: () => void };
+
+/** What a long press on a link offers: its address, and sharing it. */
+function LinkEntries({ address, label, onShare }: LinkEntriesProps) {
+  return (
+    <>
+      <View testID="TvwLinkTile" style={styles.linkTile}>
+        <Text selectable style={styles.linkAddress}>
+          {address}
+        </Text>
+      </View>
+      <View testID="TvwDialogDivider" style={styles.divider} />
+      <ShareRow label={label} onPress={onShare} />
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
   content: { flexGrow: 0, width: '100%', backgroundColor: palette.white, borderRadius: 4 },
   entries: { padding: 0 },
   imageTile: { minHeight: 56, paddingHorizontal: 16, paddingVertical: 8, justifyContent: 'center' },
   divider: { height: 1, backgroundColor: palette.inkDark },
   row: { minHeight: 48, paddingHorizontal: 16, paddingVertical: 12, justifyContent: 'center' },
-  shareRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  shareRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  shareLabel: { flexShrink: 1 },
   rowText: TovaniWebviewTextFont.tvwHeading4,
+  linkTile: { minHeight: 56, paddingHorizontal: 16, paddingVertical: 12, justifyContent: 'center' },
+  linkAddress: TovaniWebviewTextFont.tvwHeading5,
 });

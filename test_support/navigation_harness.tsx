@@ -10,6 +10,7 @@ import { Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { dialogOptions, dialogScreens } from '../navigation/dialog_routes';
+import type { SiteConfig } from '../config/site_config';
 import type { SiteSettings } from '../config/site_settings';
 import type { DialogRouteName, RootStackParamList } from '../routing/routes';
 import { SettingScreen } from '../screens/settings_screen';
@@ -56,11 +57,13 @@ export function renderStack(
     initialRouteName = 'Below',
     dialogs = {},
     settings = testSiteSettings,
+    siteFile = testBuildSettings.siteFile,
     texts = ENGLISH,
   }: {
     initialRouteName?: keyof HarnessRoutes;
     dialogs?: DialogRoutes;
     settings?: SiteSettings;
+    siteFile?: SiteConfig;
     texts?: Texts;
   } = {},
 ) {
@@ -72,7 +75,7 @@ export function renderStack(
       }}
     >
       <ServicesProvider services={services as PlatformServices}>
-        <BuildSettingsProvider settings={{ ...testBuildSettings, siteSettings: settings }}>
+        <BuildSettingsProvider settings={{ ...testBuildSettings, siteSettings: settings, siteFile }}>
           <TextsProvider texts={texts}>
             <NavigationContainer ref={navigationRef}>
               <Stack.Navigator initialRouteName={initialRouteName} screenOptions={immediate}>

@@ -35,6 +35,7 @@ export const ENGLISH_TEXTS = [
   'Permission denied',
   'Downloading...',
   'Download complete',
+  'Download complete: saved as {name}',
   'Download file error',
   'Image',
   'Link',
@@ -42,6 +43,7 @@ export const ENGLISH_TEXTS = [
   'Image could not be loaded',
   'Download image',
   'Share image',
+  'Share link',
   'Link copied to clipboard',
   // The settings screen and its documents.
   'Setting',
@@ -67,6 +69,11 @@ export const ENGLISH_TEXTS = [
   "You didn't like this app. We will improve.",
   'OK',
   'Please rate this app',
+  // Where the rating's comment goes: the notice when it could not be sent, and the owner's mail.
+  'Your comment could not be sent',
+  '{app}: feedback',
+  'Rating: {rating} of 5',
+  'App version: {version} ({platform})',
 ] as const;
 
 export type TextKey = (typeof ENGLISH_TEXTS)[number];

@@ -90,6 +90,30 @@ describe('parseSiteConfig', () => {
     ['six tabs', { tabs: [...shopTabs(), { path: 'extra', title: 'Extra', icon: 'house' }] }, 'tabs'],
     ['a missing tab', { tabs: withTab(3, null) }, 'tabs[3]'],
     ['a tab without a path', { tabs: withTab(1, { path: undefined }) }, 'tabs[1].path'],
+    ['homeIsSection as text', { homeIsSection: 'yes' }, 'homeIsSection'],
+    ['feedback as text', { feedback: 'help@shop.example' }, 'feedback'],
+    ['feedback with both ways', { feedback: { post: 'feedback', mail: 'help@shop.example' } }, 'feedback'],
+    ['feedback with neither', { feedback: {} }, 'feedback'],
+    [
+      'feedback with another key',
+      { feedback: { url: 'https://x.example/', mail: 'help@shop.example' } },
+      'feedback.url',
+    ],
+    ['a feedback page on another host', { feedback: { post: '//evil.example/collect' } }, 'feedback.post'],
+    ['a feedback page with a scheme', { feedback: { post: 'https://evil.example/' } }, 'feedback.post'],
+    [
+      'a mail address with a query',
+      { feedback: { mail: 'help@shop.example?cc=x@evil.example' } },
+      'feedback.mail',
+    ],
+    ['two mail addresses', { feedback: { mail: 'a@shop.example,b@evil.example' } }, 'feedback.mail'],
+    ['no mail address', { feedback: { mail: 'help' } }, 'feedback.mail'],
+    ['homeIsSection as a number', { homeIsSection: 1 }, 'homeIsSection'],
+    [
+      'homeIsSection with the home tab at the login address',
+      { homeIsSection: true, loginPage: { path: '', title: 'Login' }, tabs: shopTabs() },
+      'tabs[0].path',
+    ],
     ['a path that is no text', { tabs: withTab(1, { path: 7 }) }, 'tabs[1].path'],
     ['a path with a scheme', { tabs: withTab(1, { path: 'https://shop.example/catalog' }) }, 'tabs[1].path'],
     [
@@ -229,6 +253,22 @@ describe('parseSiteConfig', () => {
 
   it('allows the home tab at the login address', () => {
     expect(parse({ loginPage: { path: '', title: 'Login' }, tabs: shopTabs() }).tabs[0].path).toBe('');
+  });
+
+  it.each<[unknown, unknown]>([
+    [undefined, { kind: 'none' }],
+    [{ post: 'app/feedback?from=app' }, { kind: 'post', path: 'app/feedback?from=app' }],
+    [{ mail: ' help+app@shop.example ' }, { kind: 'mail', address: 'help+app@shop.example' }],
+  ])('reads feedback %j as %j', (feedback, expected) => {
+    expect(parse({ feedback, tabs: shopTabs() }).feedback).toEqual(expected);
+  });
+
+  it.each<[unknown, boolean]>([
+    [undefined, false],
+    [false, false],
+    [true, true],
+  ])('reads homeIsSection %p as %p', (homeIsSection, expected) => {
+    expect(parse({ homeIsSection, tabs: shopTabs() }).homeIsSection).toBe(expected);
   });
 });
 

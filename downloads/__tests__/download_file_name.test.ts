@@ -1,7 +1,13 @@
 import * as fc from 'fast-check';
 
 import { dispositionFileName, parseContentDisposition } from '../../lib/content_disposition';
-import { downloadFileName, FORMAT_CHARACTERS, imageFileName, splitFileName } from '../download_file_name';
+import {
+  downloadFileName,
+  FORMAT_CHARACTERS,
+  imageFileName,
+  nameWithTypeExtension,
+  splitFileName,
+} from '../download_file_name';
 import {
   getUniqueFileName,
   MAX_FILE_NAME_BYTES,
@@ -209,6 +215,26 @@ describe('the name of an image download', () => {
     ['https://site.test/a/b/..', 'download'],
   ])('%j is saved as %j', (address, expected) => {
     expect(nameOf(imageFileName(address))).toBe(expected);
+  });
+
+  // A tracker's thumbnail address has no extension; the type of the image it answers with gives one.
+  it.each<[string, string, string | undefined]>([
+    ['https://site.test/attachments/thumbnail/2', 'image/png', '2.png'],
+    ['https://site.test/attachments/thumbnail/2', 'IMAGE/JPEG; charset=binary', '2.jpg'],
+    ['https://site.test/avatar/Ảnh', 'image/webp', '%e1%ba%a2nh.webp'],
+    ['https://site.test/', 'image/gif', 'download.gif'],
+    ['https://site.test/img/photo.PNG', 'image/jpeg', undefined],
+    ['https://site.test/attachments/thumbnail/2', 'application/x-unheard-of', undefined],
+    ['https://site.test/attachments/thumbnail/2', '', undefined],
+  ])('%j answered as %j is saved as %j', (address, mimeType, expected) => {
+    const typed = nameWithTypeExtension(imageFileName(address), mimeType);
+    expect(typed && nameOf(typed)).toBe(expected);
+  });
+
+  it('keeps a long name within the limit with the extension of its type', () => {
+    const typed = nameWithTypeExtension(imageFileName(`https://site.test/${'n'.repeat(400)}`), 'image/png');
+    expect(typed?.extension).toBe('.png');
+    expect(utf8ByteLength(nameOf(typed!))).toBeLessThanOrEqual(MAX_FILE_NAME_BYTES);
   });
 
   it('gives a data address a safe name', () => {

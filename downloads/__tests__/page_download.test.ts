@@ -228,6 +228,12 @@ describe('the notices of a download', () => {
     expect(effects).toEqual(['redraw', 'notice Download complete', 'redraw']);
   });
 
+  it('names the file in "Download complete" where the system saved it under a name of its own', async () => {
+    const { download, effects } = await startedDownload();
+    download.onComplete('content://downloads/all_downloads/12', 'get-1');
+    expect(effects).toEqual(['notice Download complete: saved as get-1', 'redraw']);
+  });
+
   it('reports an error after 100 % as "Download file error" only', async () => {
     const { download, effects } = await startedDownload();
     download.onProgress('get', 3);
@@ -297,6 +303,11 @@ describe('a file that the page handed over itself', () => {
 
   it.each([
     ['completion', (file: FileSaveRequest) => file.onComplete('/saved'), 'notice Download complete'],
+    [
+      "completion under a name of the system's",
+      (file: FileSaveRequest) => file.onComplete('content://media/external/downloads/9', 'download (1)'),
+      'notice Download complete: saved as download (1)',
+    ],
     ['an error', (file: FileSaveRequest) => file.onError('disk full'), 'notice Download file error'],
   ])('reports %s once, and nothing after it', async (_name, settle, notice) => {
     const { handler, effects, saves } = fakeScreen();

@@ -56,8 +56,29 @@ describe('TvwTitleBar', () => {
     render(<TvwTitleBar title="Setting" topInset={24} onBack={jest.fn()} onSettings={jest.fn()} />);
     expect(screen.getByRole('header', { name: 'Setting' })).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('TvwTitleBar').props.style)).toMatchObject({
-      height: 64,
+      minHeight: 64,
       paddingTop: 24,
     });
+  });
+
+  it('at the largest text sizes lets a long title take two lines at twice its size, the bar growing, its glyphs as drawn', () => {
+    render(
+      <TvwTitleBar
+        title="Terms & Conditions of the Brindlewick garden shop"
+        onBack={jest.fn()}
+        onSettings={jest.fn()}
+      />,
+    );
+    const title = screen.getByRole('header');
+    const bar = StyleSheet.flatten(screen.getByTestId('TvwTitleBar').props.style);
+    expect([title.props.numberOfLines, title.props.maxFontSizeMultiplier]).toEqual([2, 2]);
+    // No fixed height: at two lines of twice 17 the bar is as high as its title.
+    expect([bar.height, bar.minHeight]).toEqual([undefined, 40]);
+    for (const label of ['Back', 'Settings']) {
+      const glyph = screen.getByTestId(`TvwTitleBarAction-${label}`).children[0] as {
+        props: { allowFontScaling?: boolean };
+      };
+      expect(glyph.props.allowFontScaling).toBe(false);
+    }
   });
 });

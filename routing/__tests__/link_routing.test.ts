@@ -25,7 +25,7 @@ const defaultTabs = DEFAULT_SITE_CONFIG.tabs;
 
 const site = { siteBaseUrl: 'https://example.com/', siteHost: 'example.com', tabs: defaultTabs };
 
-const tabs = (tabIndex: 1 | 2 | 3 | 4): Decision => ({ kind: 'pushTabs', tabIndex });
+const tabs = (tabIndex: 0 | 1 | 2 | 3 | 4): Decision => ({ kind: 'pushTabs', tabIndex });
 const inPlace: Decision = { kind: 'loadInPlace' };
 const cancel: Decision = { kind: 'cancel' };
 const outside = (url: string): Decision => ({ kind: 'openOutside', url });
@@ -245,6 +245,34 @@ describe('decideNavigation with other site settings', () => {
     expect(decideNavigation(mainFrame('https://example.com/shop'), shop)).toEqual(inPlace);
     expect(decideNavigation(mainFrame('https://example.com/statistics'), shop)).toEqual(inPlace);
     expect(decideNavigation(mainFrame('https://example.com/statistics'), site)).toEqual(tabs(3));
+  });
+
+  // Most sites send a signed-in user to their home page: with the owner's option that opens the tabs too.
+  it.each<[string, boolean | undefined, Decision]>([
+    ['https://example.com/', true, tabs(0)],
+    ['https://example.com/', false, inPlace],
+    ['https://example.com/', undefined, inPlace],
+    // Compared as the exact text, as every section address is; web views write the "/" themselves.
+    ['https://example.com', true, inPlace],
+    ['https://example.com/?from=login', true, inPlace],
+    ['https://example.com/#top', true, inPlace],
+    ['https://example.com/index.html', true, inPlace],
+    ['http://example.com/', true, inPlace],
+    ['https://example.com/statistics', true, tabs(3)],
+    ['https://example.com/statistics', false, tabs(3)],
+  ])('%s with homeIsSection %p', (url, homeIsSection, expected) => {
+    const routed = homeIsSection === undefined ? site : { ...site, homeIsSection };
+    expect(decideNavigation(mainFrame(url), routed)).toEqual(expected);
+  });
+
+  it("makes tab 0's own address the home section link, whatever its path", () => {
+    const shop = {
+      ...site,
+      homeIsSection: true,
+      tabs: ['shop', 'catalog', '/cart', 'orders', 'me'].map((path) => ({ path })),
+    };
+    expect(decideNavigation(mainFrame('https://example.com/shop'), shop)).toEqual(tabs(0));
+    expect(decideNavigation(mainFrame('https://example.com/'), shop)).toEqual(inPlace);
   });
 
   it('never takes an empty site host for a match', () => {

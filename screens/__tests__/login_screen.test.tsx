@@ -1,7 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { DEFAULT_SITE_CONFIG } from '../../config/site_config';
 import { appIncomingLinks } from '../../routing/app_incoming_links';
@@ -49,6 +50,23 @@ describe('TvwLoginScreen', () => {
     expect(fakeWebViews.mounts).toBe(2);
     fireEvent.press(screen.getByLabelText('Open home page'));
     expect(fakeWebViews.mounts).toBe(3);
+  });
+
+  it("draws the home button's glyph whole inside its circle at any text size", () => {
+    render(
+      withPageProviders(
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="TvwLoginScreen" component={TvwLoginScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>,
+      ),
+    );
+    const button = screen.getByLabelText('Open home page');
+    const glyph = within(button).UNSAFE_getByType(FontAwesome6).props;
+    const circle = StyleSheet.flatten(button.props.style) as { width: number };
+    // A glyph is text to the system: scaled with the text size, a 28 glyph would fill the 56 circle twice.
+    expect([glyph.allowFontScaling, glyph.size <= circle.width / 2]).toEqual([false, true]);
   });
 
   it('lets links from outside through once it has been shown, not before', async () => {

@@ -1,3 +1,6 @@
+import { adsConsentLibrary, type LibraryStatus } from '../../test_support/ads_consent_library';
+import { consentAdsService } from '../consent_ads.native';
+
 type ConsentAds = typeof import('../consent_ads.native');
 
 const mockTracking = { asked: 0, answer: 'denied' };
@@ -9,12 +12,13 @@ jest.mock('expo-tracking-transparency', () => ({
     return { status: mockTracking.answer, granted: mockTracking.answer === 'granted' };
   },
 }));
-jest.mock('react-native-google-mobile-ads', () => ({
-  __esModule: true,
-  default: () => ({ initialize: async () => [] }),
-  AdsConsent: {},
-  AdsConsentStatus: { UNKNOWN: 0, REQUIRED: 1, NOT_REQUIRED: 2, OBTAINED: 3 },
-}));
+jest.mock(
+  'react-native-google-mobile-ads',
+  () =>
+    jest.requireActual<typeof import('../../test_support/ads_consent_library')>(
+      '../../test_support/ads_consent_library',
+    ).adsConsentLibrary.module,
+);
 
 /** The module reads the platform once, when it loads. */
 function loadFor(os: 'android' | 'ios'): ConsentAds {
@@ -29,6 +33,7 @@ function loadFor(os: 'android' | 'ios'): ConsentAds {
 
 beforeEach(() => {
   mockTracking.asked = 0;
+  adsConsentLibrary.reset();
   jest.restoreAllMocks();
 });
 
@@ -45,5 +50,38 @@ describe('the device tracking question', () => {
     await expect(loadFor('ios').consentAdsService.requestTrackingPermission()).resolves.toMatchObject({
       status: 'denied',
     });
+  });
+});
+
+describe('the device consent service, at the ads library', () => {
+  it.each<[LibraryStatus, string]>([
+    ['UNKNOWN', 'unknown'],
+    ['REQUIRED', 'required'],
+    ['NOT_REQUIRED', 'not_required'],
+    ['OBTAINED', 'obtained'],
+  ])('reads the status %s as %s', async (status, read) => {
+    adsConsentLibrary.state.status = status;
+    await expect(consentAdsService.getConsentStatus()).resolves.toBe(read);
+  });
+
+  it('tells a dismissal from a form that could not be shown', async () => {
+    adsConsentLibrary.state.showings = [
+      { closesWith: 'REQUIRED' },
+      { failsWith: ['consent-form-error', 'Publisher misconfiguration: no form'] },
+    ];
+    const dismissals: unknown[] = [];
+    const show = () =>
+      new Promise<void>((resolve) =>
+        consentAdsService.showConsentForm({ handle: undefined }, (error) => {
+          dismissals.push(error);
+          resolve();
+        }),
+      );
+    await show();
+    await show();
+    expect(dismissals).toEqual([
+      undefined,
+      { code: 0, message: 'consent-form-error: Publisher misconfiguration: no form' },
+    ]);
   });
 });

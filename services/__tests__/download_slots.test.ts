@@ -6,6 +6,7 @@ import {
   settlingSaver,
   slottedDownloader,
   type Transfer,
+  type TransferRequest,
 } from '../download_slots';
 
 function recordingRequest(url: string, fileName = 'f.bin') {
@@ -166,6 +167,30 @@ describe('the names of downloads and saves under way', () => {
     slottedDownloader(transfer, { names }).start(recordingRequest(url, 'a.pdf').request);
     expect(names.takenIn(emptyFolder).fileExists('a.pdf')).toBe(false);
   });
+
+  it.each<[string, string | undefined, (mimeType: string) => string | undefined, string]>([
+    ['a typed name', 'image/png', () => '2.png', '2.png'],
+    ['no typed name for the type', 'image/x-odd', () => undefined, '2'],
+    ['a response without a type', undefined, () => '2.png', '2'],
+  ])(
+    'settles the name with %s, keeping the name in effect taken until the end',
+    (_case, type, typed, kept) => {
+      const names = new NameReservations();
+      const taken = (name: string) => names.takenIn(emptyFolder).fileExists(name);
+      const transfers: TransferRequest[] = [];
+      const { request, events } = recordingRequest('https://site.test/thumbnail/2', '2');
+      slottedDownloader((download) => transfers.push(download), { names }).start({
+        ...request,
+        nameForType: typed,
+      });
+      expect(taken('2')).toBe(true);
+      expect(transfers[0]?.settleName(type)).toBe(kept);
+      expect([taken('2'), taken('2.png')]).toEqual([kept === '2', kept === '2.png']);
+      transfers[0]?.onComplete(`/saved/${kept}`);
+      expect([taken('2'), taken('2.png')]).toEqual([false, false]);
+      expect(events).toEqual([`complete /saved/${kept}`]);
+    },
+  );
 
   it('asks the folder itself for a name nobody has reserved', () => {
     const folder = new NameReservations().takenIn({ fileExists: (name) => name === 'on-disk.pdf' });

@@ -22,6 +22,10 @@ const mockBlobUtil = {
   unremovable: new Set<string>(),
   /** The library's copy into the media store as it was before its patch: the entry opened again, and emptied. */
   emptiesCopy: false,
+  /** Requests that only ask for a response's head (into a scratch file), and how they were stopped. */
+  probes: [] as { url: string; headers?: Record<string, string>; cancelled: boolean }[],
+  /** The head that an address answers a probe with, as the library reports a response's state. */
+  probeAnswer: (url: string): Record<string, unknown> => ({ status: 200, headers: {}, redirects: [url] }),
 };
 
 const MEDIA_STORE_ENTRY = 'content://media/external/downloads/9';
@@ -80,7 +84,8 @@ jest.mock('react-native-blob-util', () => ({
     },
     android: { addCompleteDownload: mockRecord('addCompleteDownload') },
     MediaCollection: { copyToMediaStore: mockRecord('copyToMediaStore') },
-    config(options: unknown) {
+    config(options: { path?: string }) {
+      if (options.path?.startsWith('/var/app/Caches/head-')) return { fetch: mockProbe };
       mockBlobUtil.configs.push(options);
       return {
         fetch(method: string, url: string, headers?: Record<string, string>) {
@@ -102,6 +107,68 @@ jest.mock('react-native-blob-util', () => ({
           return promise;
         },
       };
+    },
+  },
+}));
+
+let mockTaskCount = 0;
+
+/**
+ * ReactNativeBlobUtilReq on Android: the response's state (status, headers, the addresses requested) is
+ * reported to every task's listener once the head has arrived; cancelling rejects the task.
+ */
+function mockProbe(method: string, url: string, headers?: Record<string, string>) {
+  if (method !== 'GET') throw new Error(`unexpected probe ${method}`);
+  const probe = { url, ...(headers && Object.keys(headers).length ? { headers } : {}), cancelled: false };
+  mockBlobUtil.probes.push(probe);
+  const taskId = `task-${++mockTaskCount}`;
+  let listener: ((info: unknown) => void) | undefined;
+  let rejectTask: (error: unknown) => void = () => undefined;
+  const promise = new Promise((_resolve, reject) => {
+    rejectTask = reject;
+  }) as Promise<unknown> & Record<string, unknown>;
+  Object.assign(promise, {
+    taskId,
+    stateChange: (fn: (info: unknown) => void) => {
+      listener = fn;
+      return promise;
+    },
+    cancel: () => {
+      probe.cancelled = true;
+      rejectTask(new Error('canceled'));
+    },
+  });
+  setTimeout(() => {
+    // Another task's state reaches this listener too.
+    listener?.({ taskId: 'another-task', status: 500, headers: {}, redirects: [] });
+    const answer = mockBlobUtil.probeAnswer(url);
+    if (answer.fails) rejectTask(new Error(String(answer.fails)));
+    else listener?.({ taskId, state: '2', ...answer });
+  }, 0);
+  return promise;
+}
+
+/**
+ * The app's own module on Android (modules/download-names): the media store's downloads collection as the
+ * app sees it (its own entries), and the names the system gave saved entries.
+ */
+const mockDownloadNames = {
+  ownEntries: new Set<string>(),
+  savedNames: new Map<string, string>(),
+  asked: [] as string[],
+  unreadable: false,
+};
+jest.mock('../download_names', () => ({
+  downloadNames: {
+    existsInDownloads: (fileName: string) => {
+      mockDownloadNames.asked.push(fileName);
+      if (mockDownloadNames.unreadable) throw new Error('The media store did not answer');
+      return mockDownloadNames.ownEntries.has(fileName);
+    },
+    savedNameOf: async (entry: string) => {
+      const saved = mockDownloadNames.savedNames.get(entry);
+      if (saved === undefined) throw new Error(`No entry ${entry}`);
+      return saved;
     },
   },
 }));
@@ -167,7 +234,7 @@ function recordingRequest(
     ...(mimeType ? { mimeType } : {}),
     ...facts,
     onProgress: (_name, progress) => events.push(`progress ${progress}`),
-    onComplete: (path) => events.push(`complete ${path}`),
+    onComplete: (path, savedName) => events.push(`complete ${path}${savedName ? ` as ${savedName}` : ''}`),
     onError: (message) => events.push(`error ${message}`),
   };
   return { request, events };
@@ -187,9 +254,15 @@ beforeEach(() => {
   mockBlobUtil.sliced.clear();
   mockBlobUtil.unremovable.clear();
   mockBlobUtil.emptiesCopy = false;
+  mockBlobUtil.probes = [];
+  mockBlobUtil.probeAnswer = (url) => ({ status: 200, headers: {}, redirects: [url] });
   mockCookies.stored = [];
   mockCookies.asked = [];
   mockExisting.clear();
+  mockDownloadNames.ownEntries.clear();
+  mockDownloadNames.savedNames.clear();
+  mockDownloadNames.asked = [];
+  mockDownloadNames.unreadable = false;
   mockPermissions.checked = [];
   mockPermissions.requested = [];
   jest.restoreAllMocks();
@@ -204,6 +277,10 @@ describe('the device downloader', () => {
       'application/pdf',
     );
     downloader.start(request);
+    await settle();
+    // The response's head came first, asked for with nothing but the page's facts, and stopped there.
+    expect(mockBlobUtil.probes).toEqual([{ url: 'https://site.test/f?id=1', cancelled: true }]);
+    expect(mockBlobUtil.unlinked).toEqual([expect.stringMatching(/^\/var\/app\/Caches\/head-/)]);
     expect(mockBlobUtil.configs).toEqual([
       {
         addAndroidDownloads: {
@@ -227,9 +304,10 @@ describe('the device downloader', () => {
     expect(events).toEqual(['progress 50', 'complete content://downloads/public_downloads/7']);
   });
 
-  it('before Android 10 writes to the path in the public Downloads folder', () => {
+  it('before Android 10 writes to the path in the public Downloads folder', async () => {
     const { downloader } = loadFor('android', 28);
     downloader.start(recordingRequest('https://site.test/a.pdf', 'a.pdf').request);
+    await settle();
     expect(mockBlobUtil.configs[0]).toMatchObject({
       addAndroidDownloads: { path: '/storage/emulated/0/Download/a.pdf', title: 'a.pdf' },
     });
@@ -243,6 +321,8 @@ describe('the device downloader', () => {
     const login = recordingRequest('https://site.test/b', 'b.pdf', 'application/pdf');
     const page = recordingRequest('https://site.test/c', 'c.html', 'text/html');
     for (const { request } of [pdf, login, page]) downloader.start(request);
+    await settle();
+    expect(mockBlobUtil.probes[0]?.headers).toEqual({ 'User-Agent': 'Page/1.0' });
     expect(mockBlobUtil.fetches[0]?.headers).toEqual({ 'User-Agent': 'Page/1.0' });
     const saved = ['content://downloads/1', 'content://downloads/2', 'content://downloads/3'];
     mockBlobUtil.heads.set(saved[0]!, '%PDF-1.7\n');
@@ -260,6 +340,26 @@ describe('the device downloader', () => {
     ]);
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['an error status', { status: 403, headers: {}, redirects: [] }, 'error The server answered 403'],
+    [
+      'the login page',
+      { status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8' }, redirects: [] },
+      'error The server answered with a web page instead of the file',
+    ],
+    ['no answer', { fails: 'Unable to resolve host' }, 'error Error: Unable to resolve host'],
+  ])('on Android hands the download manager nothing when the head is %s', async (_case, answer, event) => {
+    mockBlobUtil.probeAnswer = () => answer;
+    const { downloader, downloadFolder } = loadFor('android', 33);
+    const { request, events } = recordingRequest('https://site.test/b', 'b.pdf', 'application/pdf');
+    downloader.start(request);
+    await settle();
+    await settle();
+    expect(events).toEqual([event]);
+    expect(mockBlobUtil.fetches).toEqual([]);
+    expect(downloadFolder.fileExists('b.pdf')).toBe(false);
+  });
+
   it.each<[number, string, boolean]>([
     [33, 'content://downloads/all_downloads/12', true],
     [33, 'content://downloads/all_downloads/12', false],
@@ -272,6 +372,7 @@ describe('the device downloader', () => {
       const { downloader } = loadFor('android', version);
       const { request, events } = recordingRequest('https://site.test/b', 'b.pdf', 'application/pdf');
       downloader.start(request);
+      await settle();
       mockBlobUtil.heads.set(savedPath, '<!DOCTYPE html><html><body>Sign in');
       if (!removable) mockBlobUtil.unremovable.add(savedPath);
       mockBlobUtil.tasks[0]?.resolve({ info: () => ({}), path: () => savedPath });
@@ -399,10 +500,80 @@ describe('the device downloader', () => {
     expect(downloadFolder.fileExists('a.pdf')).toBe(false);
   });
 
+  describe('a name without an extension', () => {
+    function imageRequest() {
+      const recorded = recordingRequest('https://site.test/attachments/thumbnail/2', '2');
+      const asked: string[] = [];
+      recorded.request.nameForType = (mimeType) => {
+        asked.push(mimeType);
+        return mimeType.startsWith('image/png') ? '2.png' : undefined;
+      };
+      return { ...recorded, asked };
+    }
+
+    it('on Android takes the extension of the type in the head before the download manager names the file', async () => {
+      mockBlobUtil.probeAnswer = (url) => ({
+        status: 200,
+        headers: { 'Content-Type': 'image/png' },
+        redirects: [url],
+      });
+      const { downloader, downloadFolder } = loadFor('android', 33);
+      const { request, events, asked } = imageRequest();
+      downloader.start(request);
+      expect(downloadFolder.fileExists('2')).toBe(true);
+      await settle();
+      expect(asked).toEqual(['image/png']);
+      expect(mockBlobUtil.configs).toEqual([
+        { addAndroidDownloads: expect.objectContaining({ title: '2.png' }) as unknown },
+      ]);
+      expect([downloadFolder.fileExists('2'), downloadFolder.fileExists('2.png')]).toEqual([false, true]);
+      mockBlobUtil.heads.set('content://downloads/4', '\x89PNG');
+      mockBlobUtil.tasks[0]?.resolve({ info: () => ({}), path: () => 'content://downloads/4' });
+      await settle();
+      expect(events).toEqual(['complete content://downloads/4']);
+      expect(downloadFolder.fileExists('2.png')).toBe(false);
+    });
+
+    it('on iOS takes the extension of the type the response declares when it moves the file into place', async () => {
+      const { downloader, downloadFolder } = loadFor('ios', 17);
+      const { request, events } = imageRequest();
+      downloader.start(request);
+      await settle();
+      const temporary = (mockBlobUtil.configs[0] as { path: string }).path;
+      mockBlobUtil.tasks[0]?.resolve({
+        info: () => ({ status: 200, headers: { 'content-type': 'image/png' } }),
+        path: () => temporary,
+      });
+      await settle();
+      expect(mockBlobUtil.moved).toEqual([[temporary, '/var/app/Documents/2.png']]);
+      expect(events).toEqual(['complete /var/app/Documents/2.png']);
+      expect(downloadFolder.fileExists('2.png')).toBe(false);
+    });
+
+    it.each<['android' | 'ios', number]>([
+      ['android', 33],
+      ['ios', 17],
+    ])('on %s keeps the name as it is for a response without a type', async (os, version) => {
+      const { downloader } = loadFor(os, version);
+      const { request, asked } = imageRequest();
+      downloader.start(request);
+      await settle();
+      if (os === 'ios') {
+        mockBlobUtil.tasks[0]?.resolve({ info: () => ({ status: 200, headers: {} }), path: () => '/tmp/x' });
+        await settle();
+        expect(mockBlobUtil.moved[0]?.[1]).toBe('/var/app/Documents/2');
+      } else {
+        expect(mockBlobUtil.configs[0]).toMatchObject({ addAndroidDownloads: { title: '2' } });
+      }
+      expect(asked).toEqual([]);
+    });
+  });
+
   it('reports a failed transfer once, and nothing after it', async () => {
     const { downloader } = loadFor('android', 33);
     const { request, events } = recordingRequest('https://site.test/a.pdf', 'a.pdf');
     downloader.start(request);
+    await settle();
     mockBlobUtil.tasks[0]?.reject(new Error('Download manager failed to download'));
     await settle();
     mockBlobUtil.tasks[0]?.progressListener?.(1, 2);
@@ -499,19 +670,79 @@ describe('the device file saver', () => {
 });
 
 describe('the device downloads folder', () => {
-  it.each<['android' | 'ios', string]>([
-    ['android', 'file:///storage/emulated/0/Download/report.pdf'],
-    ['ios', 'file:///var/app/Documents/report.pdf'],
-  ])('on %s tests names in the folder downloads are saved into', (os, uri) => {
-    const { downloadFolder } = loadFor(os, os === 'android' ? 33 : 17);
+  it.each<['android' | 'ios', number, string]>([
+    ['android', 28, 'file:///storage/emulated/0/Download/report.pdf'],
+    ['ios', 17, 'file:///var/app/Documents/report.pdf'],
+  ])('on %s %i tests names by their path in the folder downloads are saved into', (os, version, uri) => {
+    const { downloadFolder } = loadFor(os, version);
     expect(downloadFolder.fileExists('report.pdf')).toBe(false);
     mockExisting.add(uri);
     expect(downloadFolder.fileExists('report.pdf')).toBe(true);
+    expect(mockDownloadNames.asked).toEqual([]);
   });
 
-  it('passes on a folder that cannot be read', () => {
-    const { downloadFolder } = loadFor('android', 33);
-    expect(() => downloadFolder.fileExists('unreadable.pdf')).toThrow('no access');
+  it.each([29, 30, 34])(
+    "on Android %i asks the media store for the app's own entries, not a path",
+    (version) => {
+      const { downloadFolder } = loadFor('android', version);
+      // A path test sees nothing there (no path access on 10, only the app's own files from 11 on).
+      mockExisting.add('file:///storage/emulated/0/Download/report.pdf');
+      expect(downloadFolder.fileExists('report.pdf')).toBe(false);
+      mockDownloadNames.ownEntries.add('report.pdf');
+      expect(downloadFolder.fileExists('report.pdf')).toBe(true);
+      expect(mockDownloadNames.asked).toEqual(['report.pdf', 'report.pdf']);
+    },
+  );
+
+  it.each<[number, string]>([
+    [28, 'unreadable.pdf'],
+    [33, 'any.pdf'],
+  ])('on Android %i passes on a folder that cannot be read', (version, fileName) => {
+    mockDownloadNames.unreadable = true;
+    const { downloadFolder } = loadFor('android', version);
+    expect(() => downloadFolder.fileExists(fileName)).toThrow();
+  });
+});
+
+describe('the name the system gave a saved file', () => {
+  const ENTRY = 'content://downloads/all_downloads/12';
+
+  async function downloadOn(version: number) {
+    const { downloader } = loadFor('android', version);
+    const { request, events } = recordingRequest('https://site.test/r', 'report.pdf', 'application/pdf');
+    downloader.start(request);
+    await settle();
+    const saved = version >= 29 ? ENTRY : '/storage/emulated/0/Download/report.pdf';
+    mockBlobUtil.heads.set(saved, '%PDF-1.7');
+    mockBlobUtil.tasks[0]?.resolve({ info: () => ({}), path: () => saved });
+    await settle();
+    await settle();
+    return events;
+  }
+
+  it.each<[string, number, string | undefined, string]>([
+    ['numbered by the system', 33, 'report-1.pdf', `complete ${ENTRY} as report-1.pdf`],
+    ['the name asked for', 33, 'report.pdf', `complete ${ENTRY}`],
+    ['not to be read back', 33, undefined, `complete ${ENTRY}`],
+    ['written to its path (Android 9)', 28, 'other.pdf', 'complete /storage/emulated/0/Download/report.pdf'],
+  ])('on Android is reported when it is %s', async (_case, version, savedName, event) => {
+    if (savedName !== undefined) mockDownloadNames.savedNames.set(ENTRY, savedName);
+    expect(await downloadOn(version)).toEqual([event]);
+  });
+
+  it("reports the media store's own name for a file the page handed over", async () => {
+    mockDownloadNames.savedNames.set(MEDIA_STORE_ENTRY, 'ghi_chu (1).txt');
+    const downloads = loadFor('android', 33);
+    const events: string[] = [];
+    downloads.fileSaver.save({
+      fileName: 'ghi_chu.txt',
+      base64: 'aGk=',
+      onComplete: (path, savedName) => events.push(`complete ${path} as ${savedName}`),
+      onError: (message) => events.push(`error ${message}`),
+    });
+    await settle();
+    await settle();
+    expect(events).toEqual([`complete ${MEDIA_STORE_ENTRY} as ghi_chu (1).txt`]);
   });
 });
 

@@ -1,10 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Image, Platform, StyleSheet, View } from 'react-native';
+import { Dimensions, Image, Platform, StyleSheet, View } from 'react-native';
 
+import type { SiteConfig } from '../../config/site_config';
+import { appBanners } from '../../core/banner_queue';
 import type { StoreReviewOpener } from '../../services/service_types';
 import { makeTexts } from '../../texts/text_table';
 import { navigationRef, renderStack, routeNames } from '../../test_support/navigation_harness';
+import { testBuildSettings } from '../../test_support/test_build_settings';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 const STORE_REQUEST = {
@@ -125,6 +128,89 @@ describe('the rating flow', () => {
     expect(storeReview.openReview).toHaveBeenCalledWith(STORE_REQUEST);
     expect(routeNames()).toEqual(['Below', 'SettingScreen']);
     expect(screen.queryByTestId('TvwApologyDialog')).toBeNull();
+  });
+
+  describe('the comment, where the owner sends it', () => {
+    const POST = { kind: 'post', path: 'app/feedback' } as const;
+    const MAIL = { kind: 'mail', address: 'help@example.com' } as const;
+    const NONE = { kind: 'none' } as const;
+
+    function openWith(feedback: SiteConfig['feedback'], fails: boolean) {
+      const effects: string[] = [];
+      const answer = () => (fails ? Promise.reject(new Error('offline')) : Promise.resolve());
+      const services = {
+        storeReview: { openReview: jest.fn(async () => void effects.push('store review')) },
+        share: { shareText: jest.fn() },
+        feedback: {
+          post: jest.fn((url: string, body: string, type: string) => {
+            effects.push(`post ${url} ${type} ${body}`);
+            return answer();
+          }),
+        },
+        opener: {
+          open: jest.fn((url: string) => {
+            effects.push(`open ${url}`);
+            return answer();
+          }),
+        },
+      };
+      jest.spyOn(appBanners, 'show').mockImplementation((message) => void effects.push(`notice ${message}`));
+      renderStack(services, { siteFile: { ...testBuildSettings.siteFile, feedback } });
+      fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Do You Like This App?' }));
+      return effects;
+    }
+
+    const BODY = 'rating=4&comment=Slow+on+3G%0Aotherwise+fine&appVersion=1.0.0&platform=ios';
+    const MAILTO =
+      'mailto:help@example.com?subject=Example%20Shop%3A%20feedback&body=' +
+      encodeURIComponent('Rating: 4 of 5\nApp version: 1.0.0 (ios)\n\nSlow on 3G\notherwise fine');
+
+    it.each<[string, SiteConfig['feedback'], boolean, string[]]>([
+      [
+        'posted to the site',
+        POST,
+        false,
+        [`post https://example.com/app/feedback application/x-www-form-urlencoded ${BODY}`, 'store review'],
+      ],
+      [
+        'not taken by the site',
+        POST,
+        true,
+        [
+          `post https://example.com/app/feedback application/x-www-form-urlencoded ${BODY}`,
+          'store review',
+          'notice Your comment could not be sent',
+        ],
+      ],
+      ['drafted as a mail', MAIL, false, [`open ${MAILTO}`, 'store review']],
+      [
+        'a mail no app takes',
+        MAIL,
+        true,
+        [`open ${MAILTO}`, 'notice Your comment could not be sent', 'store review'],
+      ],
+      ['not set: only in the log', NONE, false, ['store review']],
+    ])('is %s', async (_case, feedback, fails, effects) => {
+      const seen = openWith(feedback, fails);
+      fireEvent.press(star('4 stars'));
+      fireEvent.changeText(screen.getByTestId('RatingComment'), 'Slow on 3G\notherwise fine');
+      await act(async () => submit());
+      expect(seen).toEqual(effects);
+      expect(log.mock.calls).toEqual([['rating : 4.0, comment: Slow on 3G\notherwise fine']]);
+    });
+
+    it.each([POST, MAIL])(
+      'sends nothing without a comment (%p), and the apology still comes',
+      async (feedback) => {
+        const seen = openWith(feedback, false);
+        fireEvent.press(star('2 stars'));
+        fireEvent.changeText(screen.getByTestId('RatingComment'), '  \n ');
+        await act(async () => submit());
+        expect(seen).toEqual([]);
+        expect(routeNames()).toEqual(['Below', 'SettingScreen', 'TvwApologyDialog']);
+      },
+    );
   });
 
   it('stays on the settings screen when the store cannot be opened', async () => {
@@ -248,9 +334,28 @@ describe('the rating flow', () => {
       submitBehavior: 'newline',
     });
     const style = Object.assign({}, ...[comment.props.style].flat(3));
-    const lines = (height: number) => (height - 2 * style.paddingVertical - 2) / style.lineHeight;
+    // Lines are drawn at the line height times the system's text size.
+    const line = style.lineHeight * Dimensions.get('window').fontScale;
+    const lines = (height: number) => (height - 2 * style.paddingVertical - 2) / line;
     expect([lines(style.minHeight), lines(style.maxHeight), style.textAlign]).toEqual([1, 5, 'center']);
   });
+
+  // The largest text sizes: iOS's largest accessibility size is about 3.1 times the default.
+  it.each([2, 3.1])(
+    'holds a whole line of its hint at %p times the text size, and the stars inside',
+    (fontScale) => {
+      jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 360, height: 640, scale: 2, fontScale });
+      openRating();
+      const style = Object.assign({}, ...[screen.getByTestId('RatingComment').props.style].flat(3));
+      // Lines are drawn at the scaled line height; the field's least height holds one of them with its padding.
+      expect(style.minHeight).toBeGreaterThanOrEqual(
+        style.lineHeight * fontScale + 2 * style.paddingVertical + 2,
+      );
+      expect(style.maxHeight).toBeGreaterThanOrEqual(5 * style.lineHeight * fontScale);
+      // Glyphs keep their drawn size: their boxes are fixed.
+      for (const icon of starIcons()) expect(icon.props.allowFontScaling).toBe(false);
+    },
+  );
 
   it("gives the browser's text area as many rows as the comment has lines, up to five", () => {
     const os = Platform.OS;
@@ -280,14 +385,6 @@ describe('the rating flow', () => {
 });
 
 describe('the rating dialog for assistive technology', () => {
-  const sizeOf = (element: ReturnType<typeof button>, glyphSize: number) => {
-    const { padding, margin = 0 } = StyleSheet.flatten(element.props.style) as {
-      padding: number;
-      margin?: number;
-    };
-    return { target: glyphSize + 2 * padding, glyphInset: padding + margin };
-  };
-
   it('is a modal dialog whose stars are a radio group, the rating the checked one', () => {
     openRating();
     const [modal] = screen.UNSAFE_getAllByProps({ role: 'dialog', 'aria-modal': true });
@@ -316,9 +413,21 @@ describe('the rating dialog for assistive technology', () => {
     ]);
   });
 
-  it('gives the stars and the close button targets of at least 44, drawing their glyphs where they were', () => {
+  it('gives the stars and the close button targets of at least 44, the stars side by side, none over another', () => {
     openRating();
-    for (const star of starButtons()) expect(sizeOf(star, 24)).toEqual({ target: 44, glyphInset: 6 });
+    for (const star of starButtons()) {
+      const style = StyleSheet.flatten(star.props.style) as {
+        padding: number;
+        margin?: number;
+        marginVertical?: number;
+      };
+      // Each star's target is 44 wide and takes its own 44 of the row; only its height reaches past the row.
+      expect([
+        24 + 2 * style.padding,
+        style.margin ?? 0,
+        style.padding + (style.marginVertical ?? 0),
+      ]).toEqual([44, 0, 6]);
+    }
     // The close button's glyph stays 12 from the corner: 8 away, with a padding of 4.
     const close = StyleSheet.flatten(button('Close').props.style) as { top: number; padding: number };
     expect(18 + 2 * close.padding).toBeGreaterThanOrEqual(44);

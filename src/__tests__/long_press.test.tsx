@@ -12,11 +12,11 @@ import { Text } from 'react-native';
 
 import { TvwBuildImage } from '../../build_image';
 import { ServicesProvider } from '../../services/services_context';
-import type { DownloadRequest, PermissionStatus, PlatformServices } from '../../services/service_types';
+import type { PermissionStatus, PlatformServices } from '../../services/service_types';
 import type { FocusNodeLink, HitTestResult, WebViewController } from '../../web_view/web_view_types';
 import { appBanners } from '../../core/banner_queue';
 import { longPressDialogName, TvwDialogLongPress } from '../dialog_popup_long_press';
-import { slottedDownloader } from '../../services/download_slots';
+import { slottedDownloader, type TransferRequest } from '../../services/download_slots';
 import { createLongPressHandler } from '../../long_press/long_press_handler';
 import { type WebviewScreenContext, webviewScreens } from '../../page/webview_screen_context';
 import { ENGLISH } from '../../texts/text_table';
@@ -47,6 +47,22 @@ describe('the long-press handler', () => {
       expect(opened).toEqual([{ type, extra: 'https://site.test/img/a.png' }]);
     },
   );
+
+  it.each<[string, string | undefined, FocusNodeLink, HitTestResult[]]>([
+    [
+      'its own address',
+      'https://site.test/a',
+      { url: 'https://site.test/b' },
+      [{ type: 7, extra: 'https://site.test/a' }],
+    ],
+    ['the focused link for a missing address', undefined, link, [{ type: 7, extra: 'https://site.test/a' }]],
+    ['the focused link for an empty address', '', link, [{ type: 7, extra: 'https://site.test/a' }]],
+    ['nothing when neither has an address', undefined, { title: 'x' }, []],
+  ])('shows a link with %s', async (_case, extra, focused, dialogs) => {
+    const { handler, opened } = screenWith({ requestFocusNodeHref: async () => focused });
+    await handler({ type: 7, ...(extra === undefined ? {} : { extra }) });
+    expect(opened).toEqual(dialogs);
+  });
 
   it.each([0, 2, 4, 9, 6, undefined])('ignores kind %p without asking the web view', async (type) => {
     const requestFocusNodeHref = jest.fn(async () => link);
@@ -155,7 +171,7 @@ describe('TvwDialogLongPress', () => {
 
   function setup({ hit, prompt = 'granted', fileExists = () => false, ownerGone = false }: Setup) {
     const effects: string[] = [];
-    const started: DownloadRequest[] = [];
+    const started: TransferRequest[] = [];
     let resolvePrompt: ((status: PermissionStatus) => void) | undefined;
     const services = {
       storagePermission: {
@@ -242,26 +258,37 @@ describe('TvwDialogLongPress', () => {
 
   afterEach(() => jest.restoreAllMocks());
 
-  it.each([
-    [5, 'an image'],
-    [8, 'an image inside a link'],
-  ])('offers a preview, a divider, "Download image" and "Share image" for kind %i, %s', (type) => {
-    setup({ hit: { type, extra: NETWORK_IMAGE } });
-    const dialog = screen.getByTestId('TvwDialogLongPress');
-    expect(dialog).toBeTruthy();
-    expect(screen.getByTestId('TvwImageTile')).toBeTruthy();
-    expect(screen.getByTestId('TvwDialogDivider')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Download image' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Share image' })).toBeTruthy();
-    expect(screen.getByTestId('TvwPreviewImage').props.source).toEqual({ uri: NETWORK_IMAGE });
-  });
+  const LINK = 'https://site.test/orders/7?tab=items#top';
 
-  it('opens empty for a link', () => {
-    setup({ hit: { type: 7, extra: 'https://site.test/page' } });
-    expect(dialogIsOpen()).toBe(true);
-    expect(screen.queryByRole('button')).toBeNull();
-    expect(screen.queryByTestId('TvwImageTile')).toBeNull();
-  });
+  // What each kind shows, top to bottom, and what its share row hands to the share sheet.
+  it.each<[number, string, HitTestResult, string[], string]>([
+    [5, 'an image', { type: 5, extra: NETWORK_IMAGE }, ['Download image', 'Share image'], NETWORK_IMAGE],
+    [7, 'a link', { type: 7, extra: LINK }, ['Share link'], LINK],
+    [
+      8,
+      'an image inside a link',
+      { type: 8, extra: NETWORK_IMAGE },
+      ['Download image', 'Share image'],
+      NETWORK_IMAGE,
+    ],
+  ])(
+    'kind %i, %s: shows its entries and shares its address as text',
+    async (type, _what, hit, rows, shared) => {
+      const { effects } = setup({ hit });
+      const holdsImage = type !== 7;
+      expect(screen.queryByTestId('TvwImageTile') !== null).toBe(holdsImage);
+      expect(screen.queryByTestId('TvwLinkTile') !== null).toBe(!holdsImage);
+      if (holdsImage)
+        expect(screen.getByTestId('TvwPreviewImage').props.source).toEqual({ uri: NETWORK_IMAGE });
+      else expect(screen.getByText(LINK)).toBeTruthy();
+      expect(screen.getByTestId('TvwDialogDivider')).toBeTruthy();
+      expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(rows);
+
+      fireEvent.press(screen.getByRole('button', { name: rows[rows.length - 1] }));
+      expect(effects).toEqual([`share ${shared}`]);
+      await waitFor(() => expect(dialogIsOpen()).toBe(false));
+    },
+  );
 
   it.each([
     [5, 'Image'],
@@ -301,6 +328,18 @@ describe('TvwDialogLongPress', () => {
       ]);
     },
   );
+
+  it('gives an image address without an extension the extension of the type it arrives as, a free name', async () => {
+    const thumbnail = 'https://site.test/attachments/thumbnail/2';
+    const { effects, started, answerPrompt } = setup({
+      hit: { type: 5, extra: thumbnail },
+      fileExists: (fileName) => fileName === '2.png',
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Download image' }));
+    await answerPrompt('granted');
+    expect(effects).toEqual(['permission request', `start ${thumbnail} as 2`]);
+    expect(started[0]?.settleName('image/png')).toBe('2(1).png');
+  });
 
   it('says "Permission denied" and closes when the prompt is refused', async () => {
     const { effects, answerPrompt } = setup({ hit: { type: 5, extra: NETWORK_IMAGE } });
@@ -342,7 +381,7 @@ describe('TvwDialogLongPress', () => {
     expect(navigationRef.getCurrentRoute()?.name).toBe('Owner');
   });
 
-  it.each([5, 8])('shares the image address of kind %i as text, then closes', async (type) => {
+  it.each([5, 8])('shares the whole data address of an image of kind %i', async (type) => {
     const dataAddress = `data:image/png;base64,${PNG_1X1}`;
     const { effects } = setup({ hit: { type, extra: dataAddress } });
     fireEvent.press(screen.getByRole('button', { name: 'Share image' }));

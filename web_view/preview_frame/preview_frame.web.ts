@@ -2,7 +2,9 @@ import { parsePageMessage, readFocusNodeLink } from '../page_script';
 import { FrameLoad, OfflineFailure, reportLoadError, sameOriginDocument } from './preview_frame_load.web';
 import { frameNavigationHandler, redirectDecider } from './preview_frame_navigation.web';
 import {
+  escapeToApp,
   listen,
+  listenForEscape,
   restoreScroll,
   runPageScript,
   stepBack,
@@ -100,6 +102,7 @@ export function watchFrame(options: FrameWatchOptions): FrameWatch {
       onRefresh: live(() => props().onRefresh()),
       onPageMessage: live((data: string) => hearPageMessage(data, props(), watched, frame.ownerDocument)),
       decide: (url) => void props().onNavigationRequest({ url, isMainFrame: true }),
+      onEscape: live(() => escapeToApp(frame.ownerDocument)),
       observed: live((observation) => props().onPageObserved?.({ ...observation, url: document.URL })),
     });
   };
@@ -219,6 +222,8 @@ type DocumentHandlers = {
   onPageMessage(data: string): void;
   /** A navigation the page aimed at another window, put to the app's decision. */
   decide(url: string): void;
+  /** Escape pressed in the page, which the page left alone: the system back. */
+  onEscape(): void;
   /** The page's script opened a window, or tried to load itself into the window above. */
   observed(
     observation: DistributiveOmit<PageObservation & { kind: 'window open' | 'frame busting' }, 'url'>,
@@ -234,6 +239,7 @@ function watchDocument(window: Window, document: Document, handlers: DocumentHan
     listen(window.navigation, 'navigatesuccess', handlers.onNavigationSettled),
     listen(window.navigation, 'navigateerror', handlers.onNavigationSettled),
     listen(document, 'readystatechange', handlers.tick),
+    listenForEscape(window, handlers.onEscape),
     ...watchPullToRefresh(window, document, handlers.onRefresh),
     runPageScript(window, document, handlers.onPageMessage),
     holdToOneWindow(window, document, {

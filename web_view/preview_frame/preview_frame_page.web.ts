@@ -111,6 +111,24 @@ export function stepBack(navigation: Navigation): void {
   finished?.catch(ignore);
 }
 
+/**
+ * Escape pressed in the page and not taken by it (its own script, a form's IME, a dialog of its own that
+ * Escape closes): the system back's key. The page's own handlers hear it first.
+ */
+export function listenForEscape(window: Window, onEscape: () => void): () => void {
+  return listen(window, 'keydown', (event) => {
+    const key = event as KeyboardEvent;
+    if (key.key !== 'Escape' || key.defaultPrevented || key.isComposing) return;
+    if (window.document.querySelector('dialog[open]') !== null) return;
+    onEscape();
+  });
+}
+
+/** Keys pressed in the page stay in its document: the app's, which plays the system back, hears Escape so. */
+export function escapeToApp(appDocument: Document): void {
+  appDocument.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+}
+
 export function listen(
   target: EventTarget | undefined,
   type: string,
