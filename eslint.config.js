@@ -27,6 +27,7 @@ const FLOORS = [
   ['bottom_menu_bar.tsx'],
   ['navigation', 'main.tsx'],
   ['test_support', '__tests__'],
+  ['tooling'],
   ['app.config.ts', 'native_checks'],
   ['preview_driver'],
   ['e2e'],

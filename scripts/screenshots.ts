@@ -28,7 +28,7 @@ import {
   startPreview,
   waitForWebViewLoad,
 } from '../preview_driver/harness.ts';
-import { runStep } from './run_step.ts';
+import { runStep } from '../tooling/run_step.ts';
 
 const ROOT = path.resolve(__dirname, '..');
 /** The README's pictures, tracked: written only when asked for with --docs. */

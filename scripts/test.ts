@@ -9,7 +9,13 @@ import {
   SITE_CONFIG_APP_DIR,
   siteConfigExport,
 } from '../preview_driver/site_config_build.ts';
-import { exportWeb, runStep, type StepOptions, type StepResult } from './run_step.ts';
+import { webExportArgs, webExportEnv } from '../preview/web_export.ts';
+import { runStep, type StepOptions, type StepResult } from '../tooling/run_step.ts';
+
+/** The web build that the browser tests run against: the project's defaults, not an owner's .env files. */
+function exportWeb(options: StepOptions = {}): Promise<StepResult> {
+  return runStep('npx', webExportArgs(), { ...webExportEnv, EXPO_NO_DOTENV: '1' }, options);
+}
 
 /** What a stage adds to the closing line: its own tests where it counts them, else one check. */
 type StageResult = { ok: boolean; passed: number; failed: number; output: string };

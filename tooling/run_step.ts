@@ -1,8 +1,6 @@
 import { spawn } from 'node:child_process';
 import { setPriority } from 'node:os';
 
-import { webExportArgs, webExportEnv } from '../preview/web_export.ts';
-
 export type StepResult = { code: number; output: string };
 
 export type StepOptions = {
@@ -17,7 +15,7 @@ export type StepOptions = {
 export function runStep(
   command: string,
   args: string[],
-  env: NodeJS.ProcessEnv = {},
+  env: Record<string, string | undefined> = {},
   options: StepOptions = {},
 ): Promise<StepResult> {
   return new Promise((resolve) => {
@@ -46,9 +44,4 @@ function lowerPriority(pid: number, niceness: number): void {
   } catch {
     // Only a matter of speed: the command runs at the normal priority.
   }
-}
-
-/** The web build that the browser tests run against: the project's defaults, not an owner's .env files. */
-export function exportWeb(options: StepOptions = {}): Promise<StepResult> {
-  return runStep('npx', webExportArgs(), { ...webExportEnv, EXPO_NO_DOTENV: '1' }, options);
 }
