@@ -4,6 +4,7 @@
  * fault at once: each malformed setting, the site configuration file's faults and, for a release, what the
  * stores would refuse.
  */
+import type { AppSection } from '../config/app_section';
 import { SiteConfigError } from '../config/config_faults';
 import { nativeReleaseRefusals, readNativeFeatures } from './native_features';
 import {
@@ -91,7 +92,9 @@ function onePerProblem(problems: readonly unknown[]): unknown[] {
 
 /** The warnings of what could be read of a faulty site configuration file. */
 function readableWarnings(env: Environment, problems: readonly unknown[]): string[] {
-  const fileError = problems.find((problem) => problem instanceof SiteConfigError);
+  const fileError = problems.find(
+    (problem): problem is SiteConfigError<AppSection> => problem instanceof SiteConfigError,
+  );
   return fileError?.readable ? configWarnings(env, fileError.readable) : [];
 }
 

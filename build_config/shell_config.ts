@@ -73,7 +73,7 @@ function addStoreRefusals(
   problems: unknown[],
 ): void {
   const at = problems.findIndex((problem) => problem instanceof SiteConfigError);
-  const fileError = at < 0 ? undefined : (problems[at] as SiteConfigError);
+  const fileError = at < 0 ? undefined : (problems[at] as SiteConfigError<AppSection>);
   const section = read ?? fileError?.readable;
   if (section === undefined) return;
   const file = env.SITE_CONFIG?.trim() || undefined;

@@ -1,5 +1,3 @@
-import type { AppSection } from './app_section';
-
 /**
  * The faults found in one site configuration file. Reading goes on past a fault, so that the owner learns
  * of every fault of the file in one run instead of one per run.
@@ -21,14 +19,14 @@ export function faultLine(file: string, { key, problem }: Fault): string {
   return key === '' ? `${file}: ${problem}` : `${file}: ${key}: ${problem}`;
 }
 
-export class SiteConfigError extends Error {
+export class SiteConfigError<Readable = unknown> extends Error {
   readonly faults: readonly Fault[];
 
   /** `readable`: what could be read of the file's app section despite its faults, for further checks. */
   constructor(
     readonly file: string,
     faults: readonly Fault[],
-    readonly readable?: AppSection,
+    readonly readable?: Readable,
   ) {
     super(faults.map((fault) => faultLine(file, fault)).join('\n'));
     this.name = 'SiteConfigError';
