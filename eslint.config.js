@@ -34,8 +34,16 @@ const FLOORS = [
   ['scripts'],
 ];
 
-/** Folders of pictures, documents and other files that any floor may use. */
-const NOT_CODE = new Set(['assets', 'docs', 'demo_site', 'example_branding', 'patches', 'node_modules']);
+/** Folders of pictures, documents, native code and other files that any floor may use. */
+const NOT_CODE = new Set([
+  'assets',
+  'docs',
+  'demo_site',
+  'example_branding',
+  'patches',
+  'modules',
+  'node_modules',
+]);
 
 const named = new Set(FLOORS.flat().map((entry) => entry.split('/')[0]));
 const unnamed = fs
