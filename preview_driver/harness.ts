@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { accessSync, constants, existsSync } from 'node:fs';
 import path from 'node:path';
 import { after, afterEach, before } from 'node:test';
@@ -17,6 +16,7 @@ import {
 } from 'playwright-core';
 
 import { WEB_EXPORT_COMMAND, webExportArgs, webExportEnv } from '../preview/web_export.ts';
+import { runWebBuild } from './site_config_build.ts';
 import { DEFAULT_APP_DIR, PREVIEW_BASE_PATH, startPreviewServer } from '../preview/server.ts';
 import type { DownloadEvent } from '../preview/download_detection.ts';
 import type { DownloadNotice } from '../preview/download_events.ts';
@@ -72,20 +72,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
 
 /** The web app built into a folder of its own with more environment (a site configuration file). */
 export function exportWebApp(outputDir: string, env: Record<string, string>): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', webExportArgs(outputDir), {
-      cwd: path.resolve(__dirname, '..'),
-      env: { ...process.env, ...webExportEnv, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0 ? resolve() : reject(new Error(`The web build into ${outputDir} failed:\n${output}`)),
-    );
-  });
+  return runWebBuild(webExportArgs(outputDir), { ...webExportEnv, ...env }, `into ${outputDir}`);
 }
 
 export type PreviewSession = {

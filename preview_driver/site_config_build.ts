@@ -1,7 +1,7 @@
-import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { webExportArgs, webExportEnv } from '../preview/web_export.ts';
+import { runStep } from '../tooling/run_step.ts';
 
 const ROOT = path.resolve(__dirname, '..');
 export const EXAMPLE_SITE_CONFIG = 'site_config.example.json';
@@ -22,24 +22,15 @@ export const siteConfigExport = {
   env: { ...webExportEnv, SITE_CONFIG: EXAMPLE_SITE_CONFIG, EXPO_NO_DOTENV: '1' },
 };
 
+/** A web build of the app, its output kept for the error that says why it failed. */
+export async function runWebBuild(args: string[], env: Record<string, string>, what: string): Promise<void> {
+  const result = await runStep('npx', args, env, { cwd: ROOT, quiet: true });
+  if (result.code !== 0) throw new Error(`The web build ${what} failed:\n${result.output}`);
+}
+
 /** The web app built with the example site configuration, into a folder of its own. */
 export function exportWithSiteConfig(): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', siteConfigExport.args, {
-      cwd: ROOT,
-      env: { ...process.env, ...siteConfigExport.env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0
-        ? resolve()
-        : reject(new Error(`The web build with ${EXAMPLE_SITE_CONFIG} failed:\n${output}`)),
-    );
-  });
+  return runWebBuild(siteConfigExport.args, siteConfigExport.env, `with ${EXAMPLE_SITE_CONFIG}`);
 }
 
 /** The folder of the app built with the example site configuration, built now unless `npm test` did. */
