@@ -7,3 +7,8 @@ export function tryParseAddress(text: string | undefined, base?: string): URL | 
     return undefined;
   }
 }
+
+/** Whether an address is a web one, `http:` or `https:`: the only kind a page, a download or a redirect may go to. */
+export function isWebUrl(url: URL): boolean {
+  return url.protocol === 'http:' || url.protocol === 'https:';
+}

@@ -4,7 +4,7 @@
  * hop, also on a hop to another host.
  */
 
-import { tryParseAddress } from './address';
+import { isWebUrl, tryParseAddress } from './address';
 
 /** As many as a browser's download would follow, give or take; a loop ends here. */
 export const MAX_REDIRECTS = 10;
@@ -25,7 +25,7 @@ export function redirectTarget(
 ): URL | undefined {
   if (status === undefined || !REDIRECT_STATUSES.has(status) || location === undefined) return undefined;
   const target = tryParseAddress(location.trim(), from.href);
-  if (!target || (target.protocol !== 'http:' && target.protocol !== 'https:')) {
+  if (!target || !isWebUrl(target)) {
     throw new RedirectError(
       `The server redirected the download to an address that cannot be downloaded: ${location}`,
     );

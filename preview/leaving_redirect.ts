@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
-import { tryParseAddress } from '../lib/address.ts';
+import { isWebUrl, tryParseAddress } from '../lib/address.ts';
 import type { HeaderPair } from '../lib/http_headers.ts';
 import { WEB_VIEW_FRAME_MARK } from '../core/preview_base_path.ts';
 import { pagePalette as palette } from './page_palette.ts';
@@ -14,10 +14,6 @@ export const LEAVING_REDIRECT_META = 'preview-redirect';
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 /** Redirects that keep the method and the body of the request they answer. */
 const METHOD_KEEPING = new Set([307, 308]);
-
-function isWebAddress(url: URL): boolean {
-  return url.protocol === 'http:' || url.protocol === 'https:';
-}
 
 /** A redirect as the preview sees it: the request, the answer and who asked. */
 export type RedirectFacts = {
@@ -56,7 +52,7 @@ export function redirectAnswerOf(facts: RedirectFacts): RedirectAnswer {
   }
   const target = location.trim() === '' ? undefined : tryParseAddress(location, facts.requestUrl);
   if (target === undefined) return { kind: 'refuse', location };
-  if (!isWebAddress(target)) {
+  if (!isWebUrl(target)) {
     return facts.appFrame ? { kind: 'stand in', target: target.href } : { kind: 'refuse', location };
   }
   if (target.origin !== new URL(facts.requestUrl).origin) return { kind: 'leave', target: target.href };
@@ -112,7 +108,7 @@ export function sendRedirectStandIn(
   const address = tryParseAddress(target);
   if (address === undefined) throw new Error(`Not an address: ${target}`);
   const text = escapeHtml(target);
-  const follow = isWebAddress(address)
+  const follow = isWebUrl(address)
     ? `<script>if (!window.frameElement || !window.frameElement.hasAttribute('${WEB_VIEW_FRAME_MARK}')) location.replace(${JSON.stringify(target).replace(/</g, '\\u003c')});</script>`
     : '';
   const where = leaving ? ', outside the app' : '';

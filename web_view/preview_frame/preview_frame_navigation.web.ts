@@ -2,7 +2,7 @@ import { takeDownloadNavigation } from './preview_page_downloads.web';
 import { leavingRedirectOf, navigateOnPreview } from './navigate_on_preview.web';
 import { stepBack } from './preview_frame_page.web';
 import type { NavigationRequest, PlatformWebViewProps } from '../web_view_types';
-import { tryParseAddress } from '../../lib/address';
+import { isWebUrl, tryParseAddress } from '../../lib/address';
 
 /** What the decision reads of a frame's navigate event. */
 export type FrameNavigateFacts = Pick<
@@ -131,7 +131,8 @@ export function redirectDecider(
     if (!document || !window || target === undefined || decided.has(document)) return 'no redirect';
     decided.add(document);
     const answer = props().onNavigationRequest(leavingRedirectRequest(target));
-    const follows = answer === 'allow' && isWebAddress(target);
+    const targetUrl = tryParseAddress(target);
+    const follows = answer === 'allow' && targetUrl !== undefined && isWebUrl(targetUrl);
     if (follows) expectDecided(target);
     // Not from inside the load event that brought the page: a navigation begun there stalls its document.
     setTimeout(() => {
@@ -151,9 +152,4 @@ function navigationRequestOf(event: FrameNavigateFacts): NavigationRequest {
     navigationType: event.formData ? 'formsubmit' : event.userInitiated ? 'click' : 'other',
     method: event.formData ? 'POST' : 'GET',
   };
-}
-
-function isWebAddress(address: string): boolean {
-  const protocol = tryParseAddress(address)?.protocol;
-  return protocol === 'http:' || protocol === 'https:';
 }

@@ -1,4 +1,4 @@
-import { tryParseAddress } from '../../lib/address';
+import { isWebUrl, tryParseAddress } from '../../lib/address';
 
 /**
  * A device's web view is the page's only window: the page is its own top window, and with multiple windows
@@ -60,10 +60,6 @@ function closestLink(target: EventTarget | null): HTMLAnchorElement | HTMLAreaEl
   return element?.closest<HTMLAnchorElement | HTMLAreaElement>('a[href], area[href]') ?? null;
 }
 
-function isWebAddress(url: URL): boolean {
-  return url.protocol === 'http:' || url.protocol === 'https:';
-}
-
 type PageWindowHooks = {
   /** Loads a web address in the frame itself, where the frame's navigation watch decides on it. */
   navigateFrame(url: string): void;
@@ -81,7 +77,7 @@ export function holdToOneWindow(window: Window, document: Document, hooks: PageW
   const open = (address: string) => {
     const url = tryParseAddress(address, document.baseURI);
     if (url === undefined) return;
-    if (isWebAddress(url)) hooks.navigateFrame(url.href);
+    if (isWebUrl(url)) hooks.navigateFrame(url.href);
     else hooks.decide(url.href);
   };
 
