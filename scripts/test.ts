@@ -138,10 +138,23 @@ function browserTestFiles(): string[] {
     .map((file) => `e2e/${file}`);
 }
 
+/**
+ * Each browser test waits for signals with limits of its own; this bound only keeps a test that waits on
+ * something that never comes (a request a server leaves unanswered) from holding the run for ever.
+ */
+const BROWSER_TEST_LIMIT_MS = 10 * 60 * 1000;
+
 /** One file's tests in a runner of their own, counted from its TAP summary; a file that ends without one fails. */
 async function browserTestFile(file: string, env: NodeJS.ProcessEnv): Promise<StageResult> {
   const startedAt = performance.now();
-  const args = ['--import', 'tsx', '--test', '--test-reporter=tap', file];
+  const args = [
+    '--import',
+    'tsx',
+    '--test',
+    `--test-timeout=${BROWSER_TEST_LIMIT_MS}`,
+    '--test-reporter=tap',
+    file,
+  ];
   const result = await runStep('node', args, env, FULL_SPEED);
   const passed = /^# pass (\d+)$/m.exec(result.output);
   const failed = /^# fail (\d+)$/m.exec(result.output);
